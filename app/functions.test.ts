@@ -1,4 +1,6 @@
-import { extractDomain, FormatError, getColorInt, iconFromCode, isNonEmptyItem, parseTolerantReal, splitItems } from './functions';
+import { extractDomain, getColorInt } from './functions';
+import { FormatError, parseTolerantReal } from './value_encodings';
+import { iconFromCode, isNonEmptyItem, splitItems } from './setting_values';
 import { init_settings, settings } from './settings';
 
 describe('getColorInt', () => {

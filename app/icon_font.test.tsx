@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { resetReportedPieceErrors } from './contained';
-import { ICON_FONT_FAMILY } from './functions';
+import { ICON_FONT_FAMILY } from './setting_values';
 import { IconFontGate, itemIcon, MENU_ICON } from './icon_font';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));

@@ -7,7 +7,8 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useFonts, type FontSource } from 'expo-font';
 import { reportPieceError } from './contained';
-import { FormatError, ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './functions';
+import { FormatError } from './value_encodings';
+import { ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './setting_values';
 
 export const ICON_FONTS: Record<typeof ICON_FONT_FAMILY, FontSource> = {
   [ICON_FONT_FAMILY]: require('../assets/fonts/MaterialIconsOutlined.otf'),

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { settings as appSettings, type Settings } from './settings';
-import { settingIs } from './functions';
+import { settingIs } from './setting_values';
 import { createDevice, type Device } from '../platform/device';
 import { IconFontGate } from './icon_font';
 import { SplashScreen } from './splash_screen';

@@ -1,7 +1,9 @@
 /**
  * The built-in settings table of one site. A build for another site changes
- * this table and the images in assets/, nothing else.
+ * this table and the images in assets/, nothing else. The keys, their kinds
+ * and defaults are in settings_schema.ts; a misspelled key fails the type check.
  */
+import type { SettingKey } from './settings_schema';
 
 /** Read-only map from setting key to setting value; both are always text. */
 export type Settings = ReadonlyMap<string, string>;
@@ -15,7 +17,7 @@ const APP_URL = 'https://example.com';
 export const BUILDER_HOST = 'builder.example.com';
 
 /** The table, in its order. */
-export const SITE_TABLE: ReadonlyArray<readonly [string, string]> = [
+export const SITE_TABLE: ReadonlyArray<readonly [SettingKey, string]> = [
   ['app_url', APP_URL],
   ['app_key', 'abcdefghij0123456789klmnopqrst0123456789'],
   ['module_status_deeplink', '0'],

@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { Settings } from './settings';
 import type { Device } from '../platform/device';
-import { parseStrictInt, parseTolerantReal, settingColor, settingIs, settingText } from './functions';
+import { parseStrictInt, parseTolerantReal } from './value_encodings';
+import { settingColor, settingIs, settingText } from './setting_values';
 import { contained, reportPieceError } from './contained';
 import { StatusBarStrip } from './status_bar_strip';
 

@@ -2,6 +2,7 @@
  * In-memory Device for tests: records every call in `calls` and lets a test
  * answer each port (replace a method, or set the plain fields below).
  */
+import type { SettingKey } from '../app/settings_schema';
 import type {
   Device,
   DevicePermission,
@@ -212,7 +213,7 @@ export class FakeDevice implements Device {
 }
 
 /** A settings map: the default table with some entries replaced (undefined removes a key). */
-export function settingsWith(overrides: Record<string, string | undefined> = {}): Map<string, string> {
+export function settingsWith(overrides: Partial<Record<SettingKey, string | undefined>> = {}): Map<string, string> {
   // Loaded lazily so a test can mock the module first.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { init_settings } = require('../app/settings') as typeof import('../app/settings');

@@ -1,5 +1,5 @@
 /** Back key: web history, the double-press exit dialog, and what the hardware key closes first. */
-import { settingIs } from '../functions';
+import { settingIs } from '../setting_values';
 import type { ExitDialog, HomeScreenState } from './state';
 
 /** Two presses closer together than this (in microseconds) ask before the app closes. */

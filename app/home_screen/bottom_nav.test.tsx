@@ -4,7 +4,7 @@ import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { renderHome } from '../../test/render_home';
 import { resetReportedPieceErrors } from '../contained';
-import { ICON_FONT_FAMILY } from '../functions';
+import { ICON_FONT_FAMILY } from '../setting_values';
 import { bottomNavItems } from './bottom_nav';
 
 beforeEach(() => resetReportedPieceErrors());

@@ -5,7 +5,7 @@
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import type { Settings } from '../settings';
-import { isNonEmptyItem, settingColor, settingIs, settingText, type Icon } from '../functions';
+import { isNonEmptyItem, settingColor, settingIs, settingText, type Icon } from '../setting_values';
 import { IconView } from '../icon_font';
 import { zipNavItems } from './drawer_nav';
 import type { HomeScreenState } from './state';

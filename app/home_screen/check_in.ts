@@ -1,6 +1,6 @@
 /** Screenshot protection and the check-in with the builder service. */
 import { BUILDER_HOST } from '../settings';
-import { settingText } from '../functions';
+import { settingText } from '../setting_values';
 import type { Preferences, PushTokens } from '../../platform/device';
 import type { HomeScreenState } from './state';
 

@@ -1,7 +1,8 @@
 import { HomeScreenState } from './state';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
-import { deeplinkToUrl, FormatError } from '../functions';
+import { deeplinkToUrl } from '../functions';
+import { FormatError } from '../value_encodings';
 
 describe('deeplinkToUrl', () => {
   test.each([

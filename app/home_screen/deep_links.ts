@@ -1,5 +1,7 @@
 /** Deep links into the site. */
-import { deeplinkToUrl, parseUrl, settingIs } from '../functions';
+import { deeplinkToUrl } from '../functions';
+import { parseUrl } from '../urls';
+import { settingIs } from '../setting_values';
 import { reportError, type HomeScreenState } from './state';
 
 /**

@@ -2,7 +2,8 @@ import { HomeScreenState } from './state';
 import { cookieHeader, savedFileName } from './downloads';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
-import { downloadBlob, FormatError } from '../functions';
+import { downloadBlob } from '../functions';
+import { FormatError } from '../value_encodings';
 import { TEXT_ASSETS } from '../../platform/text_assets';
 
 function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {

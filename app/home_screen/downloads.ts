@@ -1,6 +1,8 @@
 /** Downloads started by pages. */
 import type { Cookie, DownloadRequest, WebViewController } from '../../platform/webview/types';
-import { downloadBlob, savedFileName, settingIs, settingText } from '../functions';
+import { downloadBlob } from '../functions';
+import { savedFileName } from '../../platform/downloads/names';
+import { settingIs, settingText } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 export { savedFileName };

@@ -7,7 +7,8 @@ import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../settings';
-import { parseTolerantReal, settingColor, settingIs, settingText, splitItems, type Icon } from '../functions';
+import { parseTolerantReal } from '../value_encodings';
+import { settingColor, settingIs, settingText, splitItems, type Icon } from '../setting_values';
 import { IconView, itemIcon } from '../icon_font';
 import type { HomeScreenState } from './state';
 

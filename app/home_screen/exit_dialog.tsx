@@ -1,6 +1,6 @@
 /** The exit confirmation: no title, the message, cancel then confirm. */
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { settingText } from '../functions';
+import { settingText } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 export function exitDialogView(state: HomeScreenState) {

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
-import { settingColor, settingIs, settingText } from '../functions';
+import { settingColor, settingIs, settingText } from '../setting_values';
 import { contained, containedValue } from '../contained';
 import type { HomeScreenState } from './state';
 import { myWebView } from './web_view';

@@ -1,5 +1,5 @@
 /** The action of a drawer row or a bottom-bar item, shared by both. */
-import { parseUrl } from '../functions';
+import { parseUrl } from '../urls';
 import { COMMAND_PREFIX } from './navigation';
 import type { HomeScreenState } from './state';
 

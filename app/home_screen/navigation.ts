@@ -15,7 +15,8 @@ import type {
   WebViewController,
 } from '../../platform/webview/types';
 import type { ShareOrigin } from '../../platform/device';
-import { schemeOf, settingIs } from '../functions';
+import { schemeOf } from '../urls';
+import { settingIs } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 /** The schemes a web view of the shell may load; any other goes to the phone. */

@@ -1,6 +1,7 @@
 /** Page events of the main web view: loader, error view, script injection. */
 import type { WebViewController } from '../../platform/webview/types';
-import { parseStrictInt, settingIs, settingText } from '../functions';
+import { parseStrictInt } from '../value_encodings';
+import { settingIs, settingText } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 /** Makes everything but form fields unselectable. */

@@ -1,6 +1,7 @@
 /** Camera, microphone and location requests of pages. */
 import type { GeolocationAnswer, PermissionAnswer, PermissionRequest, WebViewController } from '../../platform/webview/types';
-import { requestPermission, settingIs } from '../functions';
+import { requestPermission } from '../functions';
+import { settingIs } from '../setting_values';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../platform/page_scripts/resources';
 import type { HomeScreenState } from './state';
 

@@ -18,7 +18,8 @@ import type {
   WebViewController,
   WebViewOptions,
 } from '../../platform/webview/types';
-import { extractDomain, isNonEmptyItem, settingIs, settingText, splitItems } from '../functions';
+import { extractDomain } from '../functions';
+import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
 import { buildWebViewOptions, createPullToRefreshController, onWebViewCreated } from './web_view_setup';
 import * as lifecycle from './page_lifecycle';
 import * as navigation from './navigation';

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { FormatError } from '../functions';
+import { FormatError } from '../value_encodings';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { latestWebView, mountedWebViews } from '../../test/mock_webview';
 import { renderHome } from '../../test/render_home';

@@ -1,7 +1,8 @@
 /** The main web view: start request, options, pull-to-refresh and the event table. */
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents } from '../../platform/webview/types';
-import { parseUrl, settingIs, settingText } from '../functions';
+import { parseUrl } from '../urls';
+import { settingIs, settingText } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 interface MainWebViewSetup {

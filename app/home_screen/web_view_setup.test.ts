@@ -1,4 +1,4 @@
-import { FormatError } from '../functions';
+import { FormatError } from '../value_encodings';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { nativeOptionProps } from '../../platform/webview/native_options';

@@ -2,7 +2,7 @@
 import type { Settings } from '../settings';
 import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import { settingColor, settingIs, settingText } from '../functions';
+import { settingColor, settingIs, settingText } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 /** Built once by `initState`; never rebuilt. */
