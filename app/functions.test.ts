@@ -20,6 +20,9 @@ describe('getColorInt', () => {
     ['123456789', 0x23456789],
     ['FFFFFFFFFFFFFFFF', 0xffffffff],
     ['1234567890ABCDEF', 0x90abcdef],
+    // Leading zeros do not make a number bigger: it still fits in 64 bits.
+    ['00000000012345678', 0x12345678],
+    ['0000000000000000000000ff', 0x000000ff],
   ])('%s gives %d', (text, argb) => {
     expect(getColorInt(text)).toBe(argb);
   });

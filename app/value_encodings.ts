@@ -15,8 +15,8 @@ const HEX_DIGITS = /^[0-9a-fA-F]+$/;
 
 /** Parses hexadecimal digits (no prefix) as a 64-bit literal; `source` names the text in the error. */
 export function parseHexLiteral(digits: string, source: string = digits): bigint {
-  // A 64-bit integer holds at most 16 hex digits; anything longer does not fit.
-  if (!HEX_DIGITS.test(digits) || digits.length > 16) {
+  // The number must fit in 64 bits: at most 16 significant digits, leading zeros aside.
+  if (!HEX_DIGITS.test(digits) || digits.replace(/^0+/, '').length > 16) {
     throw new FormatError(`Invalid radix-16 number: "${source}"`);
   }
   return BigInt('0x' + digits);
