@@ -21,10 +21,10 @@ function exportEnv(settingsModule) {
   return env;
 }
 
-/** Runs `expo export` and resolves with its output, or rejects with it. */
-function runExpoExport(platform, outDir, settingsModule) {
+/** Runs `expo export` (with any further arguments) and resolves with its output, or rejects with it. */
+function runExpoExport(platform, outDir, settingsModule, extraArgs = []) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir], {
+    const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir, ...extraArgs], {
       cwd: ROOT,
       env: exportEnv(settingsModule),
       stdio: ['ignore', 'pipe', 'pipe'],
