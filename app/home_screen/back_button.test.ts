@@ -1,7 +1,6 @@
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { HomeScreenState } from './state';
-import { onBackKey } from './back_button';
 
 const T0 = 1_700_000_000_000_000;
 
@@ -111,7 +110,7 @@ describe('the hardware back key', () => {
     device.nowMicros = T0;
     state.lastBackPressTime = T0;
     const answer = state._handleBackButton();
-    await onBackKey(state);
+    await state.onBackKey();
     await expect(answer).resolves.toBe(false);
     expect(device.exited).toBe(0);
   });
@@ -120,7 +119,7 @@ describe('the hardware back key', () => {
     const { state, device, controller } = newState({ allow_opening_popup_window: '1' }, 0);
     state.onCreateWindow(controller, { url: null, windowId: 1 });
     state.onCreateWindow(controller, { url: null, windowId: 2 });
-    await onBackKey(state);
+    await state.onBackKey();
     expect(state.popups.map((p) => p.windowId)).toEqual([1]);
     expect(device.exited).toBe(0);
   });
@@ -130,7 +129,7 @@ describe('the hardware back key', () => {
     [1, 0],
   ])('with history %s leaves the app %s time(s)', async (history, exits) => {
     const { state, device } = newState({}, history);
-    await onBackKey(state);
+    await state.onBackKey();
     expect(device.exited).toBe(exits);
   });
 });

@@ -1,16 +1,19 @@
-import { checkInUrl, loadRestApi, storePushToken } from './check_in';
-import { HomeScreenState } from './state';
+import { checkInUrl, createCheckIn, storePushToken } from './check_in';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 
 const HOUR_MS = 3_600_000;
 const NOW_MS = 1_800_000_000_000;
 
-function setup(prefs: Record<string, string | number> = {}, overrides: Record<string, string | undefined> = {}) {
+function setup(
+  prefs: Record<string, string | number> = {},
+  overrides: Record<string, string | undefined> = {},
+  screen = { latestToken: '' },
+) {
   const device = new FakeDevice();
   device.nowMicros = NOW_MS * 1000 + 999;
   for (const [k, v] of Object.entries(prefs)) device.prefs.set(k, v);
-  const state = new HomeScreenState(settingsWith({ app_key: 'k3y', ...overrides }), device, () => undefined);
-  return { device, state, run: () => loadRestApi(state, 'builder.test') };
+  const checkIn = createCheckIn({ settings: settingsWith({ app_key: 'k3y', ...overrides }), device, screen, host: 'builder.test' });
+  return { device, run: () => checkIn.loadRestApi() };
 }
 
 describe('check-in', () => {
@@ -39,6 +42,12 @@ describe('check-in', () => {
     await run();
     expect(String(device.callsOf('http.get')[0][0])).toContain('&old_token=tok-1');
     expect(device.prefs.get('firebase_token')).toBe('');
+  });
+
+  test('the latest token of the screen goes out beside the stored one', async () => {
+    const { device, run } = setup({ firebase_token: 'old' }, {}, { latestToken: 'new' });
+    await run();
+    expect(String(device.callsOf('http.get')[0][0])).toContain('&latest_token=new&old_token=old');
   });
 
   test('a 500 stores nothing, so the next start tries again', async () => {

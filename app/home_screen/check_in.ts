@@ -1,8 +1,8 @@
 /** Screenshot protection and the check-in with the builder service. */
 import { BUILDER_HOST } from '../settings';
 import { settingText } from '../setting_values';
-import type { Preferences, PushTokens } from '../../platform/device';
-import type { HomeScreenState } from './state';
+import type { Settings } from '../settings';
+import type { Device, Preferences, PushTokens } from '../../platform/device';
 
 export const CHECK_IN_INTERVAL_MS = 172_800_000;
 export const CHECK_IN_DELAY_MS = 10_000;
@@ -18,31 +18,50 @@ export function checkInUrl(host: string, appKey: string, latestToken: string, ol
   return `https://${host}/api/app_load.php?key=${q(appKey)}&latest_token=${q(latestToken)}&old_token=${q(oldToken)}`;
 }
 
-export async function disableScreenshot(state: HomeScreenState): Promise<void> {
-  await state.device.screenCapture.preventScreenshots();
+export interface CheckInScreen {
+  /** The push token to report as "latest_token". */
+  readonly latestToken: string;
 }
 
-/** Reports the push token at most once every 48 hours, 10 seconds after start. */
-export async function loadRestApi(state: HomeScreenState, host: string = BUILDER_HOST): Promise<void> {
-  const { timers, preferences, clock, http } = state.device;
-  await timers.delay(CHECK_IN_DELAY_MS);
-  const oldToken = (await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '';
-  const lastTime = (await preferences.getInt(LAST_LOAD_TIME_KEY)) ?? 0;
-  const now = Math.trunc(clock.nowMicros() / 1000);
-  if (now - lastTime <= CHECK_IN_INTERVAL_MS) return;
-  const url = new URL(checkInUrl(host, settingText(state.settings, 'app_key'), state.latestToken, oldToken)).toString();
-  const response = await http.get(url);
-  if (response.status !== 200) return;
-  // Empty the token only if it is still the one we sent: one the push side
-  // stored meanwhile has not been reported yet.
-  if (((await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '') === oldToken) {
-    await preferences.setString(FIREBASE_TOKEN_KEY, '');
+export interface CheckInInputs {
+  settings: Settings;
+  device: Pick<Device, 'screenCapture' | 'timers' | 'preferences' | 'clock' | 'http'>;
+  screen: CheckInScreen;
+  /** The builder service; tests point it elsewhere. */
+  host?: string;
+}
+
+export type CheckIn = ReturnType<typeof createCheckIn>;
+
+export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }: CheckInInputs) {
+  async function disableScreenshot(): Promise<void> {
+    await device.screenCapture.preventScreenshots();
   }
-  await preferences.setInt(LAST_LOAD_TIME_KEY, now);
-  const body: unknown = JSON.parse(response.body);
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new SyntaxError('Check-in answer is not a JSON object');
+
+  /** Reports the push token at most once every 48 hours, 10 seconds after start. */
+  async function loadRestApi(): Promise<void> {
+    const { timers, preferences, clock, http } = device;
+    await timers.delay(CHECK_IN_DELAY_MS);
+    const oldToken = (await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '';
+    const lastTime = (await preferences.getInt(LAST_LOAD_TIME_KEY)) ?? 0;
+    const now = Math.trunc(clock.nowMicros() / 1000);
+    if (now - lastTime <= CHECK_IN_INTERVAL_MS) return;
+    const url = new URL(checkInUrl(host, settingText(settings, 'app_key'), screen.latestToken, oldToken)).toString();
+    const response = await http.get(url);
+    if (response.status !== 200) return;
+    // Empty the token only if it is still the one we sent: one the push side
+    // stored meanwhile has not been reported yet.
+    if (((await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '') === oldToken) {
+      await preferences.setString(FIREBASE_TOKEN_KEY, '');
+    }
+    await preferences.setInt(LAST_LOAD_TIME_KEY, now);
+    const body: unknown = JSON.parse(response.body);
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new SyntaxError('Check-in answer is not a JSON object');
+    }
   }
+
+  return { disableScreenshot, loadRestApi };
 }
 
 /**

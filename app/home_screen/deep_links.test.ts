@@ -80,7 +80,7 @@ describe('checkForDeeplink', () => {
     await state.checkForDeeplink();
     device.deepLinkListener?.('https://example.com/later');
     expect(controller.loaded).toEqual(['https://example.com/later']);
-    expect(report).toHaveBeenCalledWith(expect.any(FormatError));
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('FormatError'));
     report.mockRestore();
   });
 

@@ -103,7 +103,7 @@ describe('download-start handler', () => {
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await state.onDownloadStart(controller, { url: 'https://example.com/f' });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(report).toHaveBeenCalledWith(error);
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('step failed'));
     report.mockRestore();
   });
 });
@@ -226,7 +226,7 @@ describe('blobToBase64Handler and downloadBlob', () => {
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(state.blobToBase64Handler(['JVBE\r\nRgo=', 'application/pdf'])).toBeUndefined();
     await settle();
-    expect(report).toHaveBeenCalledWith(expect.any(FormatError));
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('FormatError'));
     expect(device.saved).toEqual([]);
     report.mockRestore();
   });

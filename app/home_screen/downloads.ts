@@ -1,9 +1,10 @@
 /** Downloads started by pages. */
-import type { Cookie, DownloadRequest, WebViewController } from '../../platform/webview/types';
+import type { Settings } from '../settings';
+import type { Device } from '../../platform/device';
+import type { Cookie, DownloadRequest, WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { downloadBlob } from '../functions';
 import { savedFileName } from '../../platform/downloads/names';
 import { settingIs, settingText } from '../setting_values';
-import type { HomeScreenState } from './state';
 
 export { savedFileName };
 
@@ -34,39 +35,52 @@ function scriptStringText(text: string): string {
   return JSON.stringify(text).slice(1, -1).split('<').join('\\u003c');
 }
 
-/** A page starts a download: outside the app, read out of the page (blob:), or to the download step. */
-export async function onDownloadStart(
-  state: HomeScreenState,
-  controller: WebViewController,
-  request: DownloadRequest,
-): Promise<void> {
-  const s = state.settings;
-  const url = urlText(request.url);
-  if (!settingIs(s, 'allow_in_app_file_downloading', '1')) {
-    if (!(await state.device.launcher.openExternal(url))) throw new Error('Could not launch url');
-    return;
-  }
-  if (url.startsWith('blob:')) {
-    const reader = await state.device.assets.readText(BLOB_READER_ASSET);
-    await controller.evaluateJavascript(reader.split(BLOB_URL_PLACEHOLDER).join(scriptStringText(url)));
-    return;
-  }
-  const cookies = cookieHeader(await controller.getCookies(url));
-  void state.runDetached(
-    state.device.downloads.start({
-      url,
-      cookieHeader: cookies,
-      userAgent: state.webViewOptions?.general.userAgent ?? settingText(s, 'custom_user_agent'),
-      notificationsFlag: settingText(s, 'enable_file_download_notification'),
-      startedText: settingText(s, 'file_download_notification_started_text'),
-      completedText: settingText(s, 'file_download_notification_completed_text'),
-      openButtonText: settingText(s, 'file_download_notification_open_btn_text'),
-    }),
-  );
+export interface DownloadsScreen {
+  readonly webViewOptions?: WebViewOptions;
+  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
-/** Page bridge handler: the blob reader hands over [Base64 text, MIME type]. The page gets nothing back. */
-export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): undefined {
-  if (args.length > 0) void state.runDetached(downloadBlob(state.device, args));
-  return undefined;
+export interface DownloadsInputs {
+  settings: Settings;
+  /** The whole device: `downloadBlob` takes it. */
+  device: Device;
+  screen: DownloadsScreen;
+}
+
+export type PageDownloads = ReturnType<typeof createDownloads>;
+
+export function createDownloads({ settings: s, device, screen }: DownloadsInputs) {
+  /** A page starts a download: outside the app, read out of the page (blob:), or to the download step. */
+  async function onDownloadStart(controller: WebViewController, request: DownloadRequest): Promise<void> {
+    const url = urlText(request.url);
+    if (!settingIs(s, 'allow_in_app_file_downloading', '1')) {
+      if (!(await device.launcher.openExternal(url))) throw new Error('Could not launch url');
+      return;
+    }
+    if (url.startsWith('blob:')) {
+      const reader = await device.assets.readText(BLOB_READER_ASSET);
+      await controller.evaluateJavascript(reader.split(BLOB_URL_PLACEHOLDER).join(scriptStringText(url)));
+      return;
+    }
+    const cookies = cookieHeader(await controller.getCookies(url));
+    void screen.runDetached(
+      device.downloads.start({
+        url,
+        cookieHeader: cookies,
+        userAgent: screen.webViewOptions?.general.userAgent ?? settingText(s, 'custom_user_agent'),
+        notificationsFlag: settingText(s, 'enable_file_download_notification'),
+        startedText: settingText(s, 'file_download_notification_started_text'),
+        completedText: settingText(s, 'file_download_notification_completed_text'),
+        openButtonText: settingText(s, 'file_download_notification_open_btn_text'),
+      }),
+    );
+  }
+
+  /** Page bridge handler: the blob reader hands over [Base64 text, MIME type]. The page gets nothing back. */
+  function blobToBase64Handler(args: unknown[]): undefined {
+    if (args.length > 0) void screen.runDetached(downloadBlob(device, args));
+    return undefined;
+  }
+
+  return { onDownloadStart, blobToBase64Handler };
 }

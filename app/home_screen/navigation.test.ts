@@ -123,7 +123,7 @@ describe('the main web view navigation handler', () => {
       };
       expect(state.shouldOverrideUrlLoading(controller, { url: 'https://other.example/' })).toBe('cancel');
       await settle();
-      expect(error).toHaveBeenCalledWith(failure);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(failure.message));
       error.mockRestore();
     },
   );
@@ -181,7 +181,7 @@ describe('the main web view navigation handler', () => {
     };
     expect(state.shouldOverrideUrlLoading(controller, { url: 'vantiro-share://hi' })).toBe('cancel');
     await settle();
-    expect(error).toHaveBeenCalledWith(failure);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(failure.message));
     error.mockRestore();
   });
 });

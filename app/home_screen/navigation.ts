@@ -14,10 +14,9 @@ import type {
   ServerTrustChallenge,
   WebViewController,
 } from '../../platform/webview/types';
-import type { ShareOrigin } from '../../platform/device';
+import type { Device, ShareOrigin } from '../../platform/device';
 import { schemeOf } from '../urls';
 import { settingIs } from '../setting_values';
-import type { HomeScreenState } from './state';
 
 /** The schemes a web view of the shell may load; any other goes to the phone. */
 export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
@@ -85,81 +84,93 @@ export function shouldLoadURLinPopup(settings: Settings, allowedDomains: readonl
   return true;
 }
 
-/** Opens the URL outside; a failure of the launch is ignored. */
-function openOutsideIgnoringFailure(state: HomeScreenState, url: string): void {
-  state.device.launcher.openExternal(url).catch(() => undefined);
+/** What navigation asks of the screen: detached work, and showing a page's new window. */
+export interface NavigationScreen {
+  runDetached(work: Promise<unknown>): Promise<void>;
+  openPopup(windowId: number, url: string | null): void;
 }
 
-/** Opens the URL outside when the phone says something can take it; failures are not caught. */
-async function openIfLaunchable(state: HomeScreenState, url: string): Promise<void> {
-  if (await state.device.launcher.canLaunch(url)) await state.device.launcher.openExternal(url);
+export interface NavigationInputs {
+  settings: Settings;
+  /** The entries of the link policy; filled in place when the screen starts. */
+  allowedDomains: readonly string[];
+  device: Pick<Device, 'launcher' | 'share'>;
+  screen: NavigationScreen;
 }
 
-export function shouldOverrideUrlLoading(
-  state: HomeScreenState,
-  _controller: WebViewController,
-  action: NavigationAction,
-): NavigationAnswer {
-  const url = urlText(action.url);
-  const decision = navigationDecision(state.settings, state.allowedDomains, url);
-  switch (decision.action) {
-    case 'command':
-      void state.runDetached(state.handleCustomCommand(url));
-      break;
-    case 'openOutside':
-      openOutsideIgnoringFailure(state, url);
-      break;
-    case 'openIfLaunchable':
-      void state.runDetached(openIfLaunchable(state, url));
-      break;
-    case 'none':
-      break;
+export type Navigation = ReturnType<typeof createNavigation>;
+
+export function createNavigation({ settings, allowedDomains, device, screen }: NavigationInputs) {
+  /** Opens the URL outside; a failure of the launch is ignored. */
+  function openOutsideIgnoringFailure(url: string): void {
+    device.launcher.openExternal(url).catch(() => undefined);
   }
-  return decision.answer;
-}
 
-/** A page's new window: shown in the pop-up dialog, opened outside, or refused. */
-export function onCreateWindow(state: HomeScreenState, _controller: WebViewController, action: CreateWindowAction): boolean {
-  if (!settingIs(state.settings, 'allow_opening_popup_window', '1')) return false;
-  const url = urlText(action.url);
-  if (shouldLoadURLinPopup(state.settings, state.allowedDomains, url)) {
-    state.setState(() => {
-      state.popups = [...state.popups, { id: state.newId(), windowId: action.windowId, url: action.url }];
-    });
-    return true;
+  /** Opens the URL outside when the phone says something can take it; failures are not caught. */
+  async function openIfLaunchable(url: string): Promise<void> {
+    if (await device.launcher.canLaunch(url)) await device.launcher.openExternal(url);
   }
-  openOutsideIgnoringFailure(state, url);
-  return false;
-}
 
-/** Certificates the platform rejected are never accepted. */
-export function onReceivedServerTrustAuthRequest(
-  _state: HomeScreenState,
-  _controller: WebViewController,
-  _challenge: ServerTrustChallenge,
-): ServerTrustAnswer {
-  return 'cancel';
-}
+  function shouldOverrideUrlLoading(_controller: WebViewController, action: NavigationAction): NavigationAnswer {
+    const url = urlText(action.url);
+    const decision = navigationDecision(settings, allowedDomains, url);
+    switch (decision.action) {
+      case 'command':
+        void screen.runDetached(handleCustomCommand(url));
+        break;
+      case 'openOutside':
+        openOutsideIgnoringFailure(url);
+        break;
+      case 'openIfLaunchable':
+        void screen.runDetached(openIfLaunchable(url));
+        break;
+      case 'none':
+        break;
+    }
+    return decision.answer;
+  }
 
-/** Navigation inside a pop-up: it stays when the pop-up rules allow it, else it goes outside (commands too). */
-export function popupShouldOverrideUrlLoading(state: HomeScreenState, _popupId: number, action: NavigationAction): NavigationAnswer {
-  const url = urlText(action.url);
-  if (shouldLoadURLinPopup(state.settings, state.allowedDomains, url)) return 'allow';
-  openOutsideIgnoringFailure(state, url);
-  return 'cancel';
-}
+  /** A page's new window: shown in the pop-up dialog, opened outside, or refused. */
+  function onCreateWindow(_controller: WebViewController, action: CreateWindowAction): boolean {
+    if (!settingIs(settings, 'allow_opening_popup_window', '1')) return false;
+    const url = urlText(action.url);
+    if (shouldLoadURLinPopup(settings, allowedDomains, url)) {
+      screen.openPopup(action.windowId, action.url);
+      return true;
+    }
+    openOutsideIgnoringFailure(url);
+    return false;
+  }
 
-export function closePopup(state: HomeScreenState, popupId: number): void {
-  if (!state.popups.some((p) => p.id === popupId)) return;
-  state.setState(() => {
-    state.popups = state.popups.filter((p) => p.id !== popupId);
-  });
-}
+  /** Certificates the platform rejected are never accepted. */
+  function onReceivedServerTrustAuthRequest(
+    _controller: WebViewController,
+    _challenge: ServerTrustChallenge,
+  ): ServerTrustAnswer {
+    return 'cancel';
+  }
 
-/** Runs a custom command link; only share is defined, any other command link does nothing. */
-export async function handleCustomCommand(state: HomeScreenState, link: string): Promise<void> {
-  if (!link.includes(SHARE_COMMAND)) return;
-  // Shared as it is: no decoding of what is left.
-  const text = link.split(SHARE_COMMAND).join('');
-  await state.device.share.shareText(text, SHARE_ORIGIN);
+  /** Navigation inside a pop-up: it stays when the pop-up rules allow it, else it goes outside (commands too). */
+  function popupShouldOverrideUrlLoading(_popupId: number, action: NavigationAction): NavigationAnswer {
+    const url = urlText(action.url);
+    if (shouldLoadURLinPopup(settings, allowedDomains, url)) return 'allow';
+    openOutsideIgnoringFailure(url);
+    return 'cancel';
+  }
+
+  /** Runs a custom command link; only share is defined, any other command link does nothing. */
+  async function handleCustomCommand(link: string): Promise<void> {
+    if (!link.includes(SHARE_COMMAND)) return;
+    // Shared as it is: no decoding of what is left.
+    const text = link.split(SHARE_COMMAND).join('');
+    await device.share.shareText(text, SHARE_ORIGIN);
+  }
+
+  return {
+    shouldOverrideUrlLoading,
+    onCreateWindow,
+    onReceivedServerTrustAuthRequest,
+    popupShouldOverrideUrlLoading,
+    handleCustomCommand,
+  };
 }

@@ -189,7 +189,7 @@ describe('page scripts', () => {
     await settle();
     await settle();
     expect(controller.evaluated).toHaveLength(1);
-    expect(error).toHaveBeenCalledWith(controller.evaluationError);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('evaluation failed'));
     error.mockRestore();
   });
 

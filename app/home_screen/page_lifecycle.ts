@@ -1,8 +1,9 @@
 /** Page events of the main web view: loader, error view, script injection. */
+import type { Settings } from '../settings';
 import type { WebViewController } from '../../platform/webview/types';
+import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import { parseStrictInt } from '../value_encodings';
 import { settingIs, settingText } from '../setting_values';
-import type { HomeScreenState } from './state';
 
 /** Makes everything but form fields unselectable. */
 export const textSelectionRestrictionScript = [
@@ -41,78 +42,101 @@ export function customJsScript(js: string): string {
   return `  ${js}\n`;
 }
 
-function loaderThreshold(state: HomeScreenState): number {
-  return parseStrictInt(settingText(state.settings, 'hide_loader_on_percent_loaded'));
+/** What the page lifecycle reads and writes on the screen. */
+export interface PageLifecycleScreen {
+  currentUrl: string;
+  isLoading: boolean;
+  hasError: boolean;
+  loaderRetired: boolean;
+  readonly webViewController?: WebViewController;
+  readonly pullToRefreshController?: PullToRefreshController;
+  setState(update?: () => void): void;
+  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
-export function onProgressChanged(state: HomeScreenState, _controller: WebViewController, progress: number): void {
-  const threshold = loaderThreshold(state);
-  if (progress >= threshold) state.pullToRefreshController?.endRefreshing();
-  if (state.loaderRetired) return;
-  state.setState(() => {
-    state.isLoading = progress < loaderThreshold(state);
-    if (!state.isLoading && !settingIs(state.settings, 'circle_loader_appearance', '1')) state.loaderRetired = true;
-  });
+export interface PageLifecycleInputs {
+  settings: Settings;
+  screen: PageLifecycleScreen;
 }
 
-export function onLoadStart(state: HomeScreenState, controller: WebViewController, url: string | null): void {
-  // A plain write: the title follows at the next rebuild.
-  state.currentUrl = url === null ? 'null' : url;
-  injectPageScripts(state, controller);
-}
+export type PageLifecycle = ReturnType<typeof createPageLifecycle>;
 
-export function onLoadStop(state: HomeScreenState, controller: WebViewController, _url: string | null): void {
-  injectPageScripts(state, controller);
-}
+export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
+  const loaderThreshold = (): number => parseStrictInt(settingText(settings, 'hide_loader_on_percent_loaded'));
 
-function injectPageScripts(state: HomeScreenState, controller: WebViewController): void {
-  void state.runDetached(state.handleTextSelectionRestriction(controller));
-  void state.runDetached(state.handleModuleCustomCSSandJS(controller));
-}
-
-export function onLoadError(
-  state: HomeScreenState,
-  controller: WebViewController,
-  url: string | null,
-  code: number,
-  _message: string,
-): void {
-  if (code === -999) {
-    // A cancelled load: load it again, the error view stays hidden. Without a
-    // URL there is nothing to load ("null" is no address).
-    state.setState(() => {
-      if (url !== null) controller.loadUrl(url);
-    });
-  } else if (code === 102) {
-    return;
-  } else {
-    state.setState(() => {
-      state.hasError = true;
+  function onProgressChanged(_controller: WebViewController, progress: number): void {
+    const threshold = loaderThreshold();
+    if (progress >= threshold) screen.pullToRefreshController?.endRefreshing();
+    if (screen.loaderRetired) return;
+    screen.setState(() => {
+      screen.isLoading = progress < loaderThreshold();
+      if (!screen.isLoading && !settingIs(settings, 'circle_loader_appearance', '1')) screen.loaderRetired = true;
     });
   }
-}
 
-export async function handleTextSelectionRestriction(state: HomeScreenState, controller: WebViewController): Promise<void> {
-  if (settingIs(state.settings, 'enable_text_selection', '0')) {
-    await controller.evaluateJavascript(textSelectionRestrictionScript);
+  function onLoadStart(controller: WebViewController, url: string | null): void {
+    // A plain write: the title follows at the next rebuild.
+    screen.currentUrl = url === null ? 'null' : url;
+    injectPageScripts(controller);
   }
-}
 
-export async function handleModuleCustomCSSandJS(state: HomeScreenState, controller: WebViewController): Promise<void> {
-  if (!settingIs(state.settings, 'module_status_custom_css_js', '1')) return;
-  await controller.evaluateJavascript(customCssScript(settingText(state.settings, 'custom_css')));
-  await controller.evaluateJavascript(customJsScript(settingText(state.settings, 'custom_js')));
-}
+  function onLoadStop(controller: WebViewController, _url: string | null): void {
+    injectPageScripts(controller);
+  }
 
-/**
- * The error view's button. It also un-retires the loader, so the reloaded
- * page's progress hides the overlay again at the threshold.
- */
-export function tryAgain(state: HomeScreenState): void {
-  state.setState(() => {
-    state.isLoading = true;
-    state.hasError = false;
-    state.loaderRetired = false;
-    state.webViewController?.reload();
-  });
+  function injectPageScripts(controller: WebViewController): void {
+    void screen.runDetached(handleTextSelectionRestriction(controller));
+    void screen.runDetached(handleModuleCustomCSSandJS(controller));
+  }
+
+  function onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {
+    if (code === -999) {
+      // A cancelled load: load it again, the error view stays hidden. Without a
+      // URL there is nothing to load ("null" is no address).
+      screen.setState(() => {
+        if (url !== null) controller.loadUrl(url);
+      });
+    } else if (code === 102) {
+      return;
+    } else {
+      screen.setState(() => {
+        screen.hasError = true;
+      });
+    }
+  }
+
+  async function handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    if (settingIs(settings, 'enable_text_selection', '0')) {
+      await controller.evaluateJavascript(textSelectionRestrictionScript);
+    }
+  }
+
+  async function handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    if (!settingIs(settings, 'module_status_custom_css_js', '1')) return;
+    await controller.evaluateJavascript(customCssScript(settingText(settings, 'custom_css')));
+    await controller.evaluateJavascript(customJsScript(settingText(settings, 'custom_js')));
+  }
+
+  /**
+   * The error view's button. It also un-retires the loader, so the reloaded
+   * page's progress hides the overlay again at the threshold.
+   */
+  function tryAgain(): void {
+    screen.setState(() => {
+      screen.isLoading = true;
+      screen.hasError = false;
+      screen.loaderRetired = false;
+      screen.webViewController?.reload();
+    });
+  }
+
+  return {
+    onProgressChanged,
+    onLoadStart,
+    onLoadStop,
+    onLoadError,
+    handleTextSelectionRestriction,
+    handleModuleCustomCSSandJS,
+    tryAgain,
+  };
 }

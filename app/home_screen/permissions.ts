@@ -1,9 +1,10 @@
 /** Camera, microphone and location requests of pages. */
+import type { Settings } from '../settings';
+import type { Device } from '../../platform/device';
 import type { GeolocationAnswer, PermissionAnswer, PermissionRequest, WebViewController } from '../../platform/webview/types';
 import { requestPermission } from '../functions';
 import { settingIs } from '../setting_values';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../platform/page_scripts/resources';
-import type { HomeScreenState } from './state';
 
 const SNACK_BAR_MS = 4000;
 
@@ -18,35 +19,44 @@ const CAPTURE_DEVICES = [
   },
 ] as const;
 
-/** A page asks for capture resources: the whole list is granted or denied, or left undecided (null). */
-export async function onPermissionRequest(
-  state: HomeScreenState,
-  _controller: WebViewController,
-  request: PermissionRequest,
-): Promise<PermissionAnswer> {
-  const resources = request.resources;
-  for (const device of CAPTURE_DEVICES) {
-    if (!resources.includes(device.resource)) continue;
-    if (!settingIs(state.settings, device.flag, '1')) {
-      state.showSnackBar(device.text, SNACK_BAR_MS);
-      return null;
-    }
-    const granted = await requestPermission(state.device, device.permission);
-    return { resources, action: granted ? 'grant' : 'deny' };
-  }
-  return { resources, action: 'grant' };
+export interface PermissionsScreen {
+  showSnackBar(text: string, durationMs: number): void;
 }
 
-/** A page asks for the location; a granted answer is kept for the origin. */
-export async function onGeolocationPermissionsShowPrompt(
-  state: HomeScreenState,
-  _controller: WebViewController,
-  origin: string,
-): Promise<GeolocationAnswer> {
-  if (!settingIs(state.settings, 'allow_in_app_location_access', '1')) {
-    state.showSnackBar('Location permission is required.', SNACK_BAR_MS);
-    return { origin, allow: false, retain: false };
+export interface PermissionsInputs {
+  settings: Settings;
+  /** The whole device: `requestPermission` takes it. */
+  device: Device;
+  screen: PermissionsScreen;
+}
+
+export type PagePermissions = ReturnType<typeof createPermissions>;
+
+export function createPermissions({ settings, device, screen }: PermissionsInputs) {
+  /** A page asks for capture resources: the whole list is granted or denied, or left undecided (null). */
+  async function onPermissionRequest(_controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
+    const resources = request.resources;
+    for (const capture of CAPTURE_DEVICES) {
+      if (!resources.includes(capture.resource)) continue;
+      if (!settingIs(settings, capture.flag, '1')) {
+        screen.showSnackBar(capture.text, SNACK_BAR_MS);
+        return null;
+      }
+      const granted = await requestPermission(device, capture.permission);
+      return { resources, action: granted ? 'grant' : 'deny' };
+    }
+    return { resources, action: 'grant' };
   }
-  const granted = await requestPermission(state.device, 'location');
-  return { origin, allow: granted, retain: granted };
+
+  /** A page asks for the location; a granted answer is kept for the origin. */
+  async function onGeolocationPermissionsShowPrompt(_controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+    if (!settingIs(settings, 'allow_in_app_location_access', '1')) {
+      screen.showSnackBar('Location permission is required.', SNACK_BAR_MS);
+      return { origin, allow: false, retain: false };
+    }
+    const granted = await requestPermission(device, 'location');
+    return { origin, allow: granted, retain: granted };
+  }
+
+  return { onPermissionRequest, onGeolocationPermissionsShowPrompt };
 }

@@ -1,34 +1,27 @@
 /**
  * HomeScreenState: every value of the home screen and its event handlers. A
  * plain class: no React and no Expo here; the phone comes through `device`.
+ * The handlers come from the feature modules, each given only the settings,
+ * the device ports and the screen fields it works with.
  */
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import type {
-  CreateWindowAction,
-  DownloadRequest,
-  GeolocationAnswer,
-  NavigationAction,
-  NavigationAnswer,
-  PermissionAnswer,
-  PermissionRequest,
-  ServerTrustAnswer,
-  ServerTrustChallenge,
-  WebViewController,
-  WebViewOptions,
-} from '../../platform/webview/types';
+import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
+import { reportError } from '../../platform/log';
 import { extractDomain } from '../functions';
 import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
-import { buildWebViewOptions, createPullToRefreshController, onWebViewCreated } from './web_view_setup';
-import * as lifecycle from './page_lifecycle';
-import * as navigation from './navigation';
-import * as navAction from './nav_action';
-import * as back from './back_button';
-import * as permissions from './permissions';
-import * as downloads from './downloads';
-import * as deepLinks from './deep_links';
-import * as checkIn from './check_in';
+import { buildWebViewOptions, createPullToRefreshController, createWebViewSetup, type WebViewSetup } from './web_view_setup';
+import { createPageLifecycle, type PageLifecycle } from './page_lifecycle';
+import { createNavigation, type Navigation } from './navigation';
+import { createNavAction, type NavAction } from './nav_action';
+import { createBackButton, type BackButton, type ExitDialog } from './back_button';
+import { createPermissions, type PagePermissions } from './permissions';
+import { createDownloads, type PageDownloads } from './downloads';
+import { createDeepLinks, type DeepLinkHandling } from './deep_links';
+import { createCheckIn, type CheckIn } from './check_in';
+
+export type { ExitDialog };
 
 /** A snack bar message on the home screen. */
 export interface SnackBarMessage {
@@ -42,11 +35,6 @@ export interface PopupWindow {
   id: number;
   windowId: number;
   url: string | null;
-}
-
-/** The exit dialog while it is showing; `close` ends that showing with the exit choice. */
-export interface ExitDialog {
-  close(choice: boolean): void;
 }
 
 export type FrameScheduler = (callback: () => void) => void;
@@ -83,11 +71,95 @@ export class HomeScreenState {
   private rebuildScheduled = false;
   private listeners = new Set<() => void>();
 
-  constructor(
-    readonly settings: Settings,
-    readonly device: Device,
-    private readonly scheduleFrame: FrameScheduler = defaultScheduler,
-  ) {}
+  readonly settings: Settings;
+  readonly device: Device;
+  private readonly scheduleFrame: FrameScheduler;
+
+  // Web view setup.
+  onWebViewCreated: WebViewSetup['onWebViewCreated'];
+
+  // Page lifecycle.
+  onProgressChanged: PageLifecycle['onProgressChanged'];
+  onLoadStart: PageLifecycle['onLoadStart'];
+  onLoadStop: PageLifecycle['onLoadStop'];
+  onLoadError: PageLifecycle['onLoadError'];
+  handleTextSelectionRestriction: PageLifecycle['handleTextSelectionRestriction'];
+  handleModuleCustomCSSandJS: PageLifecycle['handleModuleCustomCSSandJS'];
+  /** The error view's button. */
+  tryAgain: PageLifecycle['tryAgain'];
+
+  // Navigation policy, pop-ups, custom commands.
+  shouldOverrideUrlLoading: Navigation['shouldOverrideUrlLoading'];
+  onCreateWindow: Navigation['onCreateWindow'];
+  onReceivedServerTrustAuthRequest: Navigation['onReceivedServerTrustAuthRequest'];
+  popupShouldOverrideUrlLoading: Navigation['popupShouldOverrideUrlLoading'];
+  handleCustomCommand: Navigation['handleCustomCommand'];
+  handleNavAction: NavAction['handleNavAction'];
+
+  // Back key.
+  _handleBackButton: BackButton['handleBackButton'];
+  /** The hardware back key: closes the exit dialog or the top pop-up first. */
+  onBackKey: BackButton['onBackKey'];
+
+  // Device services.
+  onPermissionRequest: PagePermissions['onPermissionRequest'];
+  onGeolocationPermissionsShowPrompt: PagePermissions['onGeolocationPermissionsShowPrompt'];
+  onDownloadStart: PageDownloads['onDownloadStart'];
+  blobToBase64Handler: PageDownloads['blobToBase64Handler'];
+  checkForDeeplink: DeepLinkHandling['checkForDeeplink'];
+  disableScreenshot: CheckIn['disableScreenshot'];
+  loadRestApi: CheckIn['loadRestApi'];
+
+  constructor(settings: Settings, device: Device, scheduleFrame: FrameScheduler = defaultScheduler) {
+    this.settings = settings;
+    this.device = device;
+    this.scheduleFrame = scheduleFrame;
+    // Calls from one feature to another go through the state, so a handler
+    // replaced on the state is the one that runs.
+    const setup = createWebViewSetup({
+      screen: this,
+      blobToBase64Handler: (args) => this.blobToBase64Handler(args),
+      checkForDeeplink: () => this.checkForDeeplink(),
+    });
+    this.onWebViewCreated = setup.onWebViewCreated;
+
+    const lifecycle = createPageLifecycle({ settings, screen: this });
+    this.onProgressChanged = lifecycle.onProgressChanged;
+    this.onLoadStart = lifecycle.onLoadStart;
+    this.onLoadStop = lifecycle.onLoadStop;
+    this.onLoadError = lifecycle.onLoadError;
+    this.handleTextSelectionRestriction = lifecycle.handleTextSelectionRestriction;
+    this.handleModuleCustomCSSandJS = lifecycle.handleModuleCustomCSSandJS;
+    this.tryAgain = lifecycle.tryAgain;
+
+    const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, screen: this });
+    this.shouldOverrideUrlLoading = navigation.shouldOverrideUrlLoading;
+    this.onCreateWindow = navigation.onCreateWindow;
+    this.onReceivedServerTrustAuthRequest = navigation.onReceivedServerTrustAuthRequest;
+    this.popupShouldOverrideUrlLoading = navigation.popupShouldOverrideUrlLoading;
+    this.handleCustomCommand = navigation.handleCustomCommand;
+
+    const navAction = createNavAction({ screen: this, runCommand: (link) => this.handleCustomCommand(link) });
+    this.handleNavAction = navAction.handleNavAction;
+
+    const back = createBackButton({ settings, device, screen: this });
+    this._handleBackButton = back.handleBackButton;
+    this.onBackKey = back.onBackKey;
+
+    const permissions = createPermissions({ settings, device, screen: this });
+    this.onPermissionRequest = permissions.onPermissionRequest;
+    this.onGeolocationPermissionsShowPrompt = permissions.onGeolocationPermissionsShowPrompt;
+
+    const downloads = createDownloads({ settings, device, screen: this });
+    this.onDownloadStart = downloads.onDownloadStart;
+    this.blobToBase64Handler = downloads.blobToBase64Handler;
+
+    this.checkForDeeplink = createDeepLinks({ settings, device, screen: this }).checkForDeeplink;
+
+    const checkIn = createCheckIn({ settings, device, screen: this });
+    this.disableScreenshot = checkIn.disableScreenshot;
+    this.loadRestApi = checkIn.loadRestApi;
+  }
 
   /** Runs once, before the first build. */
   initState(): void {
@@ -142,6 +214,20 @@ export class HomeScreenState {
     });
   }
 
+  /** Shows a page's new window in the pop-up window dialog, above any already open. */
+  openPopup(windowId: number, url: string | null): void {
+    this.setState(() => {
+      this.popups = [...this.popups, { id: this.newId(), windowId, url }];
+    });
+  }
+
+  closePopup = (popupId: number): void => {
+    if (!this.popups.some((p) => p.id === popupId)) return;
+    this.setState(() => {
+      this.popups = this.popups.filter((p) => p.id !== popupId);
+    });
+  };
+
   /**
    * Work started without waiting: a failure is reported like any unhandled
    * error of the step and never reaches the caller.
@@ -154,56 +240,4 @@ export class HomeScreenState {
       },
     );
   }
-
-  // Web view setup.
-  onWebViewCreated = (controller: WebViewController): void => onWebViewCreated(this, controller);
-
-  // Page lifecycle.
-  onProgressChanged = (controller: WebViewController, progress: number): void =>
-    lifecycle.onProgressChanged(this, controller, progress);
-  onLoadStart = (controller: WebViewController, url: string | null): void => lifecycle.onLoadStart(this, controller, url);
-  onLoadStop = (controller: WebViewController, url: string | null): void => lifecycle.onLoadStop(this, controller, url);
-  onLoadError = (controller: WebViewController, url: string | null, code: number, message: string): void =>
-    lifecycle.onLoadError(this, controller, url, code, message);
-  handleTextSelectionRestriction = (controller: WebViewController): Promise<void> =>
-    lifecycle.handleTextSelectionRestriction(this, controller);
-  handleModuleCustomCSSandJS = (controller: WebViewController): Promise<void> =>
-    lifecycle.handleModuleCustomCSSandJS(this, controller);
-  /** The error view's button. */
-  tryAgain = (): void => lifecycle.tryAgain(this);
-
-  // Navigation policy, pop-ups, custom commands.
-  shouldOverrideUrlLoading = (controller: WebViewController, action: NavigationAction): NavigationAnswer =>
-    navigation.shouldOverrideUrlLoading(this, controller, action);
-  onCreateWindow = (controller: WebViewController, action: CreateWindowAction): boolean =>
-    navigation.onCreateWindow(this, controller, action);
-  onReceivedServerTrustAuthRequest = (
-    controller: WebViewController,
-    challenge: ServerTrustChallenge,
-  ): ServerTrustAnswer => navigation.onReceivedServerTrustAuthRequest(this, controller, challenge);
-  popupShouldOverrideUrlLoading = (popupId: number, action: NavigationAction): NavigationAnswer =>
-    navigation.popupShouldOverrideUrlLoading(this, popupId, action);
-  closePopup = (popupId: number): void => navigation.closePopup(this, popupId);
-  handleCustomCommand = (link: string): Promise<void> => navigation.handleCustomCommand(this, link);
-  handleNavAction = (action: string): void => navAction.handleNavAction(this, action);
-
-  // Back key.
-  _handleBackButton = (): Promise<boolean> => back.handleBackButton(this);
-
-  // Device services.
-  onPermissionRequest = (controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> =>
-    permissions.onPermissionRequest(this, controller, request);
-  onGeolocationPermissionsShowPrompt = (controller: WebViewController, origin: string): Promise<GeolocationAnswer> =>
-    permissions.onGeolocationPermissionsShowPrompt(this, controller, origin);
-  onDownloadStart = (controller: WebViewController, request: DownloadRequest): Promise<void> =>
-    downloads.onDownloadStart(this, controller, request);
-  blobToBase64Handler = (args: unknown[]): undefined => downloads.blobToBase64Handler(this, args);
-  checkForDeeplink = (): Promise<void> => deepLinks.checkForDeeplink(this);
-  disableScreenshot = (): Promise<void> => checkIn.disableScreenshot(this);
-  loadRestApi = (): Promise<void> => checkIn.loadRestApi(this);
-}
-
-/** The toolkit's default error reporting, for failures of steps nobody waits for. */
-export function reportError(error: unknown): void {
-  console.error(error);
 }

@@ -3,7 +3,6 @@ import type { Settings } from '../settings';
 import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import { settingColor, settingIs, settingText } from '../setting_values';
-import type { HomeScreenState } from './state';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -96,9 +95,28 @@ export function createPullToRefreshController(settings: Settings, reload: () => 
   return new PullToRefreshController({ enabled: true, color, backgroundColor }, reload);
 }
 
-/** The web view exists: publish its controller, offer the bridge handler, look for a deep link. */
-export function onWebViewCreated(state: HomeScreenState, controller: WebViewController): void {
-  state.webViewController = controller;
-  controller.addJavaScriptHandler('blobToBase64Handler', (args) => state.blobToBase64Handler(args));
-  void state.runDetached(state.checkForDeeplink());
+export interface WebViewSetupScreen {
+  webViewController?: WebViewController;
+  runDetached(work: Promise<unknown>): Promise<void>;
+}
+
+export interface WebViewSetupInputs {
+  screen: WebViewSetupScreen;
+  /** The page bridge handler of blob downloads. */
+  blobToBase64Handler: (args: unknown[]) => undefined;
+  /** The deep-link check, started once the web view exists. */
+  checkForDeeplink: () => Promise<void>;
+}
+
+export type WebViewSetup = ReturnType<typeof createWebViewSetup>;
+
+export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink }: WebViewSetupInputs) {
+  /** The web view exists: publish its controller, offer the bridge handler, look for a deep link. */
+  function onWebViewCreated(controller: WebViewController): void {
+    screen.webViewController = controller;
+    controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
+    void screen.runDetached(checkForDeeplink());
+  }
+
+  return { onWebViewCreated };
 }
