@@ -42,6 +42,8 @@ export function IconView({ icon, size, color, testID }: IconViewProps) {
       testID={testID}
       selectable={false}
       allowFontScaling={false}
+      // A glyph is a private-use character: the item's title names it instead.
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       style={[

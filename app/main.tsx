@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { settings as appSettings, type Settings } from './settings';
 import { settingIs } from './setting_values';
 import { createDevice, type Device } from '../platform/device';
+import { reportError } from '../platform/log';
 import { IconFontGate } from './icon_font';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
@@ -31,7 +32,7 @@ export function applySystemChrome(settings: Settings, device: Device): void {
 }
 
 function reportStartupError(error: unknown): void {
-  console.error(error);
+  reportError(error, 'system chrome');
 }
 
 export interface AppProps {

@@ -5,7 +5,7 @@ import type { Settings } from './settings';
 import type { Device } from '../platform/device';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
 import { settingColor, settingIs, settingText } from './setting_values';
-import { contained, reportPieceError } from './contained';
+import { contained, reportPieceError, RouteBoundary } from './contained';
 import { StatusBarStrip } from './status_bar_strip';
 
 export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
@@ -59,6 +59,15 @@ export function SplashScreen({ settings, device, navigation }: SplashScreenProps
     };
   }, [settings, device]);
 
+  // The timer runs outside the boundary: a splash that fails to draw still moves on.
+  return (
+    <RouteBoundary route="splash screen" settings={settings}>
+      <SplashView settings={settings} />
+    </RouteBoundary>
+  );
+}
+
+function SplashView({ settings }: { settings: Settings }) {
   const background = contained('splash background', () => settingColor(settings, 'splashscreen_bg_color'), undefined) as
     | string
     | undefined;

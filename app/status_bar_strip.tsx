@@ -3,6 +3,7 @@
  * shade. On Android 15 and later apps draw edge to edge, so the status bar's
  * area is coloured by a strip of its height.
  */
+import { memo } from 'react';
 import { View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,11 +16,11 @@ export interface StatusBarStripProps {
   testID?: string;
 }
 
-export function StatusBarStrip({ color, lightIcons, testID }: StatusBarStripProps) {
+export const StatusBarStrip = memo(function StatusBarStrip({ color, lightIcons, testID }: StatusBarStripProps) {
   const insets = useSafeAreaInsets();
   return (
     <View testID={testID ?? 'status-bar-strip'} style={{ height: insets.top, backgroundColor: color }}>
       <StatusBar style={lightIcons ? 'light' : 'dark'} />
     </View>
   );
-}
+});

@@ -10,6 +10,9 @@ import type { WebViewProps } from 'react-native-webview';
 
 export const mountedWebViews: MockWebView[] = [];
 
+/** Runs as each native view mounts, before its parents' effects: a page that reports at once. */
+export const mockWebViewHooks: { onMount?: (view: MockWebView) => void } = {};
+
 export class MockWebView extends Component<WebViewProps> {
   mounted = false;
   injected: string[] = [];
@@ -19,6 +22,7 @@ export class MockWebView extends Component<WebViewProps> {
   componentDidMount(): void {
     this.mounted = true;
     mountedWebViews.push(this);
+    mockWebViewHooks.onMount?.(this);
   }
   componentWillUnmount(): void {
     this.mounted = false;

@@ -1,4 +1,5 @@
 /** Renders the home screen with its providers and a rebuild scheduler the test drives. */
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,12 +21,27 @@ export function Providers({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function renderHome(settings: Settings, device: FakeDevice = new FakeDevice()) {
+export interface RenderHomeOptions {
+  /** Runs rebuilds at once instead of at `flush`. */
+  immediateFrames?: boolean;
+  /** Told of every commit of the screen. */
+  onCommit?: ProfilerOnRenderCallback;
+}
+
+export function renderHome(settings: Settings, device: FakeDevice = new FakeDevice(), options: RenderHomeOptions = {}) {
   const frames: (() => void)[] = [];
   let state: HomeScreenState | undefined;
+  const schedule = options.immediateFrames ? (cb: () => void) => cb() : (cb: () => void) => frames.push(cb);
+  const home = <HomeScreen settings={settings} device={device} scheduleFrame={schedule} onState={(s) => (state = s)} />;
   const view = render(
     <Providers>
-      <HomeScreen settings={settings} device={device} scheduleFrame={(cb) => frames.push(cb)} onState={(s) => (state = s)} />
+      {options.onCommit ? (
+        <Profiler id="home" onRender={options.onCommit}>
+          {home}
+        </Profiler>
+      ) : (
+        home
+      )}
     </Providers>,
   );
   /** Runs the pending rebuilds, as the next frame would. */

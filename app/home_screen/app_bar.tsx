@@ -2,6 +2,7 @@
  * App bar and status bar: the full bar, no bar (full-screen), or a bar of no
  * height that only styles the status bar.
  */
+import { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
@@ -58,7 +59,7 @@ export function statusBarLightIcons(settings: Settings): boolean {
   return settingIs(settings, 'status_bar_icon_color_dark', '2');
 }
 
-interface FullAppBarProps {
+export interface AppBarProps {
   title: string;
   fontSize: number;
   alignment: TitleAlignment;
@@ -78,7 +79,8 @@ const ROW_ALIGNMENT: Record<TitleAlignment, ViewStyle> = {
 // One function for every build: the button cross-fades whenever its icon changes identity.
 const menuIcon = ({ size, color }: { size: number; color: string }) => <IconView icon={MENU_ICON} size={size} color={color} />;
 
-function FullAppBar({ title, fontSize, alignment, titleColor, background, lightIcons, onMenu }: FullAppBarProps) {
+/** The full bar: status bar style, optional menu button, the title as the screen's header. */
+export const AppBar = memo(function AppBar({ title, fontSize, alignment, titleColor, background, lightIcons, onMenu }: AppBarProps) {
   return (
     <>
       <StatusBar style={lightIcons ? 'light' : 'dark'} />
@@ -117,7 +119,7 @@ function FullAppBar({ title, fontSize, alignment, titleColor, background, lightI
       </Appbar.Header>
     </>
   );
-}
+});
 
 /** The bar for the top slot of the home screen, or null for none. */
 export function appBarView(state: HomeScreenState) {
@@ -129,16 +131,15 @@ export function appBarView(state: HomeScreenState) {
       return <StatusBarStrip testID="home-status-bar" color={settingColor(s, 'status_bar_bg_color')} lightIcons={statusBarLightIcons(s)} />;
     case 'full': {
       // Everything that can fail converts here, so a bad setting is contained with this piece.
-      const openDrawer = () => state.setState(() => (state.drawerOpen = true));
       return (
-        <FullAppBar
+        <AppBar
           title={appBarTitle(s, state.currentUrl)}
           fontSize={appBarTitleFontSize(s)}
           alignment={appBarTitleAlignment(s)}
           titleColor={settingColor(s, 'app_bar_title_color')}
           background={settingColor(s, 'app_bar_bg_color')}
           lightIcons={statusBarLightIcons(s)}
-          onMenu={hasDrawer(s) ? openDrawer : null}
+          onMenu={hasDrawer(s) ? () => state.setState(() => (state.drawerOpen = true)) : null}
         />
       );
     }

@@ -2,6 +2,7 @@
  * Bottom navigation bar: fixed items whose taps run their actions. The first
  * item is always the selected one; taps never move the mark.
  */
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import type { Settings } from '../settings';
@@ -38,14 +39,14 @@ export function bottomNavItems(settings: Settings): BottomNavItems | null {
   return { items, labeled: items.some((item) => isNonEmptyItem(item.label)) };
 }
 
-interface BottomBarProps extends BottomNavItems {
+export interface BottomBarProps extends BottomNavItems {
   background: string;
   activeColor: string;
   itemColor: string;
   onItem: (index: number) => void;
 }
 
-function BottomBar({ items, labeled, background, activeColor, itemColor, onItem }: BottomBarProps) {
+export const BottomBar = memo(function BottomBar({ items, labeled, background, activeColor, itemColor, onItem }: BottomBarProps) {
   const routes = items.map((item, i) => ({ key: String(i), title: item.label }));
   return (
     <BottomNavigation.Bar
@@ -59,6 +60,8 @@ function BottomBar({ items, labeled, background, activeColor, itemColor, onItem 
       // The configured colours alone mark the selected item.
       activeIndicatorStyle={styles.noIndicator}
       getTestID={({ route }) => `bottom-nav-item-${route.key}`}
+      // Named by its label alone: the glyph is hidden and the bar draws the label in two layers.
+      getAccessibilityLabel={({ route }) => route.title}
       renderIcon={({ route, color }) => <IconView icon={items[Number(route.key)].icon} size={ICON_SIZE} color={color} />}
       renderLabel={({ route, color }) => (
         <Text
@@ -72,7 +75,7 @@ function BottomBar({ items, labeled, background, activeColor, itemColor, onItem 
       onTabPress={({ route }) => onItem(Number(route.key))}
     />
   );
-}
+});
 
 /** The bar for the bottom slot of the home screen, or null for none. */
 export function bottomNavView(state: HomeScreenState) {

@@ -45,6 +45,13 @@ describe('drawerItems', () => {
 describe('the drawer on the home screen', () => {
   const drawerSettings = (overrides: Record<string, string | undefined> = {}) =>
     settingsWith({ module_status_drawer_nav: '1', ...overrides });
+  // A closed drawer is hidden from accessibility, and so from the queries: open it first.
+  const renderOpenDrawer = (settings: ReturnType<typeof settingsWith>) => {
+    const home = renderHome(settings);
+    home.state.setState(() => (home.state.drawerOpen = true));
+    home.flush();
+    return home;
+  };
 
   test('module off: no drawer and no menu button', () => {
     renderHome(settingsWith({ module_status_drawer_nav: '0' }));
@@ -53,7 +60,7 @@ describe('the drawer on the home screen', () => {
   });
 
   test('header and rows with their texts, icons and colours', () => {
-    renderHome(
+    renderOpenDrawer(
       drawerSettings({
         drawer_nav_bg_color: '#eeeeee',
         drawer_nav_header_bg_color: '#010203',
@@ -88,12 +95,12 @@ describe('the drawer on the home screen', () => {
     ['abc', 120],
     [' 64.5 ', 64.5],
   ])('with the logo on, width %j draws it %d wide', (width, expected) => {
-    renderHome(drawerSettings({ drawer_nav_header_show_logo: '1', drawer_nav_header_logo_width: width }));
+    renderOpenDrawer(drawerSettings({ drawer_nav_header_show_logo: '1', drawer_nav_header_logo_width: width }));
     expect(screen.getByTestId('drawer-logo')).toHaveStyle({ width: expected });
   });
 
   test('unequal lists: the header alone', () => {
-    renderHome(drawerSettings({ drawer_nav_item_actions: 'https://example.com' }));
+    renderOpenDrawer(drawerSettings({ drawer_nav_item_actions: 'https://example.com' }));
     expect(screen.getByTestId('drawer-header')).toBeTruthy();
     expect(screen.queryByTestId('drawer-item-0')).toBeNull();
   });
@@ -119,7 +126,7 @@ describe('the drawer on the home screen', () => {
   });
 
   test('a row with an empty title shows its icon and still runs its action; a share row shares', () => {
-    const home = renderHome(
+    const home = renderOpenDrawer(
       drawerSettings({ drawer_nav_item_titles: '<=>Share', drawer_nav_item_icons: 'e88a<=>e80d', drawer_nav_item_actions: 'https://a.test/<=>vantiro-share://hello' }),
     );
     const controller = new FakeWebViewController();

@@ -2,7 +2,7 @@
  * Drawer menu: an account-style header and one row per configured item. A
  * row's tap closes the drawer, then runs the row's action.
  */
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,7 +54,7 @@ const PICTURE_SIZE = 72;
 const DETAILS_HEIGHT = 56;
 const ICON_SIZE = 24;
 
-interface DrawerContentProps {
+export interface DrawerNavProps {
   open: boolean;
   onClose: () => void;
   background: string;
@@ -82,12 +82,18 @@ function useBackClosesDrawer(open: boolean, close: () => void): void {
   }, [open, close]);
 }
 
-function DrawerContent(props: DrawerContentProps) {
+/** The drawer's content; while closed it is hidden from accessibility, so its rows are not reachable. */
+export const DrawerNav = memo(function DrawerNav(props: DrawerNavProps) {
   const { top } = useSafeAreaInsets();
   useBackClosesDrawer(props.open, props.onClose);
   const lineStyle = { color: props.headerTitleColor, fontWeight: '700' as const };
   return (
-    <View testID="drawer" style={[styles.drawer, { backgroundColor: props.background }]}>
+    <View
+      testID="drawer"
+      style={[styles.drawer, { backgroundColor: props.background }]}
+      aria-hidden={!props.open}
+      importantForAccessibility={props.open ? 'auto' : 'no-hide-descendants'}
+    >
       <ScrollView contentContainerStyle={styles.list}>
         {/* The header runs under the status bar, as the platform's drawer header does. */}
         <View
@@ -121,6 +127,7 @@ function DrawerContent(props: DrawerContentProps) {
             key={i}
             testID={`drawer-item-${i}`}
             title={item.title}
+            accessibilityLabel={item.title}
             titleStyle={{ color: props.itemTitleColor }}
             left={({ style }) => (
               <View style={style}>
@@ -133,7 +140,7 @@ function DrawerContent(props: DrawerContentProps) {
       </ScrollView>
     </View>
   );
-}
+});
 
 /** The drawer's content, or null when the home screen has no drawer. */
 export function drawerNavView(state: HomeScreenState) {
@@ -147,7 +154,7 @@ export function drawerNavView(state: HomeScreenState) {
     state.setState(() => state.handleNavAction(items[index].action));
   };
   return (
-    <DrawerContent
+    <DrawerNav
       open={state.drawerOpen}
       onClose={close}
       background={settingColor(s, 'drawer_nav_bg_color')}

@@ -1,28 +1,49 @@
 /** The exit confirmation: no title, the message, cancel then confirm. */
+import { memo } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { settingText } from '../setting_values';
+import { BUTTON_HIT_SLOP } from '../contained';
 import type { HomeScreenState } from './state';
+
+export interface ExitDialogProps {
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  /** Ends this showing: true leaves the app. */
+  onChoice: (exit: boolean) => void;
+}
+
+export const ExitDialogView = memo(function ExitDialogView({ message, cancelText, confirmText, onChoice }: ExitDialogProps) {
+  return (
+    <Portal>
+      {/* A tap outside or the back key dismisses it without a choice. */}
+      <Dialog testID="exit-dialog" visible onDismiss={() => onChoice(false)}>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="exit-dialog-cancel" hitSlop={BUTTON_HIT_SLOP} onPress={() => onChoice(false)}>
+            {cancelText}
+          </Button>
+          <Button testID="exit-dialog-confirm" hitSlop={BUTTON_HIT_SLOP} onPress={() => onChoice(true)}>
+            {confirmText}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+});
 
 export function exitDialogView(state: HomeScreenState) {
   const dialog = state.exitDialog;
   if (!dialog) return null;
   const s = state.settings;
   return (
-    <Portal>
-      {/* A tap outside or the back key dismisses it without a choice. */}
-      <Dialog testID="exit-dialog" visible onDismiss={() => dialog.close(false)}>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{settingText(s, 'exit_on_double_click_message')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="exit-dialog-cancel" onPress={() => dialog.close(false)}>
-            {settingText(s, 'exit_on_double_click_cancel_btn_text')}
-          </Button>
-          <Button testID="exit-dialog-confirm" onPress={() => dialog.close(true)}>
-            {settingText(s, 'exit_on_double_click_confirm_btn_text')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ExitDialogView
+      message={settingText(s, 'exit_on_double_click_message')}
+      cancelText={settingText(s, 'exit_on_double_click_cancel_btn_text')}
+      confirmText={settingText(s, 'exit_on_double_click_confirm_btn_text')}
+      onChoice={(exit) => dialog.close(exit)}
+    />
   );
 }

@@ -1,8 +1,8 @@
-/** HomeScreen: owns one HomeScreenState and renders its layout at every rebuild. */
-import { useEffect, useReducer, useState } from 'react';
+/** HomeScreen: owns one HomeScreenState; its pieces follow the state's rebuilds themselves. */
+import { useCallback, useEffect, useState } from 'react';
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
-import { reportPieceError } from '../contained';
+import { reportPieceError, RouteBoundary, RouteErrorView } from '../contained';
 import { HomeScreenState, type FrameScheduler } from './state';
 import { HomeLayout } from './layout';
 import { useBackKey } from './use_back_key';
@@ -16,31 +16,46 @@ export interface HomeScreenProps {
   onState?: (state: HomeScreenState) => void;
 }
 
-function createState(props: HomeScreenProps): HomeScreenState | null {
+type Setup = { state: HomeScreenState; error?: undefined } | { state: null; error: unknown };
+
+function createState(props: HomeScreenProps): Setup {
   const state = new HomeScreenState(props.settings, props.device, props.scheduleFrame);
   try {
     state.initState();
   } catch (error) {
-    // A setting that does not convert must not take the app down.
-    reportPieceError('home screen', error);
-    return null;
+    // A setting that does not convert must not take the app down: the route shows its error view.
+    return { state: null, error };
   }
-  return state;
+  return { state };
+}
+
+function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRetry: () => void }) {
+  // Made once: later props do not replace the state.
+  const [setup] = useState(() => createState(props));
+  const { state } = setup;
+  useEffect(() => {
+    if (state) onState?.(state);
+  }, [state, onState]);
+  useBackKey(state);
+  if (!state) return <SetupFailed settings={props.settings} error={setup.error} onTryAgain={onRetry} />;
+  return <HomeLayout state={state} />;
+}
+
+/** A state that could not be set up: reported once, and the route's error view in place of the screen. */
+function SetupFailed({ settings, error, onTryAgain }: { settings: Settings; error: unknown; onTryAgain: () => void }) {
+  useEffect(() => reportPieceError('home screen', error), [error]);
+  return <RouteErrorView settings={settings} onTryAgain={onTryAgain} />;
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const [state] = useState(() => createState(props));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!state) return;
-    props.onState?.(state);
-    return state.subscribe(rebuild);
-    // The state is made once; later props do not replace it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  useBackKey(state);
-  if (!state) return null;
-  return <HomeLayout state={state} />;
+  // Trying again sets the screen up anew.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return (
+    <RouteBoundary route="home screen" settings={props.settings}>
+      <HomeScreenBody key={attempt} {...props} onRetry={retry} />
+    </RouteBoundary>
+  );
 }
 
 export { HomeScreenState };

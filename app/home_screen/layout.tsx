@@ -1,15 +1,17 @@
 /**
  * The home screen: background, web view with the ad slot, cover, loader,
- * error view, and the slots of app bar, drawer and bottom bar.
+ * error view, and the slots of app bar, drawer and bottom bar. Each piece is a
+ * slot of its own, so a rebuild renders only the pieces it changed.
  */
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Snackbar } from 'react-native-paper';
+import { memo, useCallback, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { Drawer } from 'react-native-drawer-layout';
 import { settingColor, settingIs, settingText } from '../setting_values';
-import { contained, containedValue } from '../contained';
+import { containedValue, ErrorView } from '../contained';
 import type { HomeScreenState } from './state';
+import { Slot, useRebuiltValue, type PieceView } from './slot';
 import { myWebView } from './web_view';
 import { appBarView } from './app_bar';
 import { drawerNavView } from './drawer_nav';
@@ -17,69 +19,90 @@ import { bottomNavView } from './bottom_nav';
 import { exitDialogView } from './exit_dialog';
 import { popupWindowsView } from './popup_window';
 
-const INDIGO = '#3F51B5';
+/** What TalkBack says for the loader. */
+export const LOADER_LABEL = 'Loading';
 
 /** The empty ad slot: draws nothing, holds nothing. */
-function adSlot() {
+function AdSlot() {
   return <View testID="ad-slot" pointerEvents="none" />;
 }
 
-export function adsOverWebView(state: HomeScreenState) {
+function WebViewLayout({ state }: { state: HomeScreenState }) {
+  const webView = <Slot piece="web view" source={state} view={myWebView} fixed />;
+  if (settingIs(state.settings, 'banner_ad_appearance', '2')) {
+    return (
+      <View testID="web-view-layout" style={styles.fill}>
+        <View style={styles.fill}>{webView}</View>
+        <AdSlot />
+      </View>
+    );
+  }
   return (
     <View testID="web-view-layout" style={styles.fill}>
-      {myWebView(state)}
+      {webView}
       <View testID="ad-over-web-view" style={styles.adOver} pointerEvents="box-none">
-        {adSlot()}
+        <AdSlot />
       </View>
     </View>
   );
 }
 
-export function adsBelowWebView(state: HomeScreenState) {
+const Cover = memo(function Cover({ background }: { background: string | undefined }) {
+  return <View testID="cover" style={[StyleSheet.absoluteFill, background !== undefined && { backgroundColor: background }]} />;
+});
+
+const Loader = memo(function Loader({ color }: { color: string }) {
   return (
-    <View testID="web-view-layout" style={styles.fill}>
-      <View style={styles.fill}>{myWebView(state)}</View>
-      {adSlot()}
+    <View testID="loader" style={styles.centred} pointerEvents="none">
+      <ActivityIndicator testID="loader-indicator" size={40} color={color} accessibilityLabel={LOADER_LABEL} />
     </View>
+  );
+});
+
+interface SnackBarViewProps {
+  id: number;
+  text: string;
+  durationMs: number;
+  onDismiss: (id: number) => void;
+}
+
+const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismiss }: SnackBarViewProps) {
+  return (
+    <Snackbar key={id} testID="snack-bar" visible duration={durationMs} onDismiss={() => onDismiss(id)}>
+      {text}
+    </Snackbar>
+  );
+});
+
+function homeBackground(state: HomeScreenState): string | undefined {
+  return containedValue<string | undefined>('home background', () => settingColor(state.settings, 'home_screen_bg_color'), undefined);
+}
+
+export function coverView(state: HomeScreenState) {
+  if (!state.isLoading && !state.hasError) return null;
+  return <Cover background={homeBackground(state)} />;
+}
+
+export function loaderView(state: HomeScreenState) {
+  if (!state.isLoading) return null;
+  return <Loader color={settingColor(state.settings, 'circle_loader_color')} />;
+}
+
+export function errorView(state: HomeScreenState) {
+  if (!state.hasError) return null;
+  return (
+    <ErrorView
+      message={settingText(state.settings, 'error_message')}
+      buttonText={settingText(state.settings, 'try_again_btn_text')}
+      onTryAgain={state.tryAgain}
+    />
   );
 }
 
-function errorView(state: HomeScreenState) {
-  return (
-    <View testID="error-view" style={styles.errorView}>
-      <Text style={styles.errorMessage}>{settingText(state.settings, 'error_message')}</Text>
-      <View style={styles.gap} />
-      <Button
-        testID="try-again"
-        mode="elevated"
-        buttonColor={INDIGO}
-        textColor="#ffffff"
-        onPress={state.tryAgain}
-      >
-        {settingText(state.settings, 'try_again_btn_text')}
-      </Button>
-    </View>
-  );
-}
-
-/** The stacked body: web view layout, cover, loader overlay, error view. */
-function body(state: HomeScreenState, background: string | undefined) {
-  const webViewLayout = settingIs(state.settings, 'banner_ad_appearance', '2') ? adsBelowWebView(state) : adsOverWebView(state);
-  return (
-    <View style={styles.fill}>
-      {webViewLayout}
-      {(state.isLoading || state.hasError) && (
-        <View testID="cover" style={[StyleSheet.absoluteFill, background !== undefined && { backgroundColor: background }]} />
-      )}
-      {state.isLoading &&
-        contained('loader', () => (
-          <View testID="loader" style={styles.centred} pointerEvents="none">
-            <ActivityIndicator size={40} color={settingColor(state.settings, 'circle_loader_color')} />
-          </View>
-        ))}
-      {state.hasError && contained('error view', () => errorView(state))}
-    </View>
-  );
+export function snackBarView(state: HomeScreenState) {
+  const snack = state.snackBar;
+  if (!snack) return null;
+  return <SnackBarView id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => state.dismissSnackBar(id)} />;
 }
 
 /** Safe-area edges of the body; a bar present at the top or bottom keeps that inset. */
@@ -90,58 +113,66 @@ function bodyEdges(hasTopBar: boolean, hasBottomBar: boolean): Edge[] {
   return edges;
 }
 
-export function HomeLayout({ state }: { state: HomeScreenState }) {
-  const background = containedValue<string | undefined>(
-    'home background',
-    () => settingColor(state.settings, 'home_screen_bg_color'),
-    undefined,
-  );
-  // Asked for in this order; none depends on another.
-  const bottomBar = contained('bottom bar', () => bottomNavView(state));
-  const appBar = contained('app bar', () => appBarView(state));
-  const drawer = contained('drawer', () => drawerNavView(state)) as ReactNode | null;
+/** Whether a bar's view gives a piece; one that fails counts as none. Bars follow the settings alone. */
+function hasPiece(state: HomeScreenState, view: PieceView<HomeScreenState>): boolean {
+  try {
+    return view(state) !== null;
+  } catch {
+    // Its slot reports the error.
+    return false;
+  }
+}
 
-  const snack = state.snackBar;
-  const screen = (
-    <View testID="home-screen" style={[styles.fill, background !== undefined && { backgroundColor: background }]}>
-      {appBar}
-      {/* The app bar and the bottom bar keep the status bar's and the navigation bar's insets themselves. */}
-      <View style={styles.fill}>
-        <SafeAreaView style={styles.fill} edges={bodyEdges(appBar !== null, bottomBar !== null)}>
-          {body(state, background)}
-        </SafeAreaView>
-        {/* In the body's box, so a snack bar shows above the bottom bar, not over it. */}
-        {snack && (
-          <Snackbar key={snack.id} testID="snack-bar" visible duration={snack.durationMs} onDismiss={() => state.dismissSnackBar(snack.id)}>
-            {snack.text}
-          </Snackbar>
-        )}
-      </View>
-      {bottomBar}
-      {/* Portals: drawn over the whole screen, pop-ups in the order they opened. */}
-      {popupWindowsView(state)}
-      {exitDialogView(state)}
-    </View>
-  );
+const selectDrawerOpen = (state: HomeScreenState) => state.drawerOpen;
 
-  if (drawer === null || drawer === undefined) return screen;
+/** The drawer around the screen; only the open flag renders it again. */
+function DrawerFrame({ state, children }: { state: HomeScreenState; children: ReactNode }) {
+  const open = useRebuiltValue(state, selectDrawerOpen);
+  const onOpen = useCallback(() => state.setState(() => (state.drawerOpen = true)), [state]);
+  const onClose = useCallback(() => state.setState(() => (state.drawerOpen = false)), [state]);
+  const content = useCallback(() => <Slot piece="drawer" source={state} view={drawerNavView} />, [state]);
   return (
-    <Drawer
-      open={state.drawerOpen}
-      onOpen={() => state.setState(() => (state.drawerOpen = true))}
-      onClose={() => state.setState(() => (state.drawerOpen = false))}
-      renderDrawerContent={() => drawer}
-    >
-      {screen}
+    <Drawer open={open} onOpen={onOpen} onClose={onClose} renderDrawerContent={content}>
+      {children}
     </Drawer>
   );
 }
+
+/** Built once per state: every part that changes is a slot of its own. */
+export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScreenState }) {
+  const background = homeBackground(state);
+  const hasTopBar = hasPiece(state, appBarView);
+  const hasBottomBar = hasPiece(state, bottomNavView);
+  const hasDrawer = hasPiece(state, drawerNavView);
+
+  const screen = (
+    <View testID="home-screen" style={[styles.fill, background !== undefined && { backgroundColor: background }]}>
+      <Slot piece="app bar" source={state} view={appBarView} />
+      {/* The app bar and the bottom bar keep the status bar's and the navigation bar's insets themselves. */}
+      <View style={styles.fill}>
+        <SafeAreaView style={styles.fill} edges={bodyEdges(hasTopBar, hasBottomBar)}>
+          <View style={styles.fill}>
+            <WebViewLayout state={state} />
+            <Slot piece="cover" source={state} view={coverView} />
+            <Slot piece="loader" source={state} view={loaderView} />
+            <Slot piece="error view" source={state} view={errorView} />
+          </View>
+        </SafeAreaView>
+        {/* In the body's box, so a snack bar shows above the bottom bar, not over it. */}
+        <Slot piece="snack bar" source={state} view={snackBarView} />
+      </View>
+      <Slot piece="bottom bar" source={state} view={bottomNavView} />
+      {/* Portals: drawn over the whole screen, pop-ups in the order they opened. */}
+      <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
+      <Slot piece="exit dialog" source={state} view={exitDialogView} />
+    </View>
+  );
+
+  return hasDrawer ? <DrawerFrame state={state}>{screen}</DrawerFrame> : screen;
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   adOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  errorView: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  errorMessage: { fontSize: 15, fontWeight: '700', textAlign: 'center', paddingHorizontal: 20 },
-  gap: { height: 10 },
 });

@@ -1,43 +1,50 @@
 /** The pop-up window dialog: a page's new window in a second web view over the home screen. */
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
-import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
+import type { NavigationAction, NavigationAnswer, ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import type { HomeScreenState, PopupWindow } from './state';
 
 /** What a window opened without a URL shows: the page that opened it gets no handle to write into it. */
 export const EMPTY_WINDOW_URL = 'about:blank';
 
-interface PopupWindowDialogProps {
-  state: HomeScreenState;
-  popup: PopupWindow;
+interface PopupHandlers {
+  shouldOverrideUrlLoading: (popupId: number, action: NavigationAction) => NavigationAnswer;
+  onClose: (popupId: number) => void;
+}
+
+interface PopupWindowDialogProps extends PopupHandlers {
+  id: number;
+  windowId: number;
+  url: string | null;
   options: WebViewOptions;
 }
 
-function PopupWindowDialog({ state, popup, options }: PopupWindowDialogProps) {
+const PopupWindowDialog = memo(function PopupWindowDialog({
+  id,
+  windowId,
+  url,
+  options,
+  shouldOverrideUrlLoading,
+  onClose,
+}: PopupWindowDialogProps) {
   // Only these two: no loader, error view, scripts, downloads, permissions or further windows here.
   const events = useMemo<ShellWebViewEvents>(
     () => ({
-      shouldOverrideUrlLoading: (_controller, action) => state.popupShouldOverrideUrlLoading(popup.id, action),
-      onCloseWindow: () => state.closePopup(popup.id),
+      shouldOverrideUrlLoading: (_controller, action) => shouldOverrideUrlLoading(id, action),
+      onCloseWindow: () => onClose(id),
     }),
-    [state, popup.id],
+    [shouldOverrideUrlLoading, onClose, id],
   );
   return (
     <Portal>
       {/* A tap outside and the back key close it, as for any dialog. */}
-      <Modal
-        visible
-        testID={`popup-window-${popup.id}`}
-        onDismiss={() => state.closePopup(popup.id)}
-        style={styles.inset}
-        contentContainerStyle={styles.content}
-      >
+      <Modal visible testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentContainerStyle={styles.content}>
         <ShellWebView
-          testID={`popup-web-view-${popup.id}`}
-          windowId={popup.windowId}
-          initialUrl={popup.url ?? EMPTY_WINDOW_URL}
+          testID={`popup-web-view-${id}`}
+          windowId={windowId}
+          initialUrl={url ?? EMPTY_WINDOW_URL}
           options={options}
           pullToRefresh={null}
           events={events}
@@ -45,13 +52,29 @@ function PopupWindowDialog({ state, popup, options }: PopupWindowDialogProps) {
       </Modal>
     </Portal>
   );
+});
+
+export interface PopupWindowsProps extends PopupHandlers {
+  popups: readonly PopupWindow[];
+  options: WebViewOptions;
 }
 
 /** Every open pop-up, the newest on top. */
+export const PopupWindows = memo(function PopupWindows({ popups, ...rest }: PopupWindowsProps) {
+  return popups.map((popup) => <PopupWindowDialog key={popup.id} id={popup.id} windowId={popup.windowId} url={popup.url} {...rest} />);
+});
+
 export function popupWindowsView(state: HomeScreenState) {
   const options = state.webViewOptions;
   if (!options || state.popups.length === 0) return null;
-  return state.popups.map((popup) => <PopupWindowDialog key={popup.id} state={state} popup={popup} options={options} />);
+  return (
+    <PopupWindows
+      popups={state.popups}
+      options={options}
+      shouldOverrideUrlLoading={state.popupShouldOverrideUrlLoading}
+      onClose={state.closePopup}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

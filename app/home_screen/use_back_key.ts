@@ -2,7 +2,6 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import type { HomeScreenState } from './state';
-import { onBackKey } from './back_button';
 
 /**
  * Takes every back press on the home screen: the handler answers
@@ -13,7 +12,7 @@ export function useBackKey(state: HomeScreenState | null): void {
   useEffect(() => {
     if (!state) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void state.runDetached(onBackKey(state));
+      void state.runDetached(state.onBackKey());
       return true;
     });
     return () => subscription.remove();

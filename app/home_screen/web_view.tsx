@@ -1,59 +1,119 @@
 /** The main web view: start request, options, pull-to-refresh and the event table. */
+import { memo, useMemo } from 'react';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
-import type { ShellWebViewEvents } from '../../platform/webview/types';
+import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
+import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import { parseUrl } from '../urls';
 import { settingIs, settingText } from '../setting_values';
 import type { HomeScreenState } from './state';
 
-interface MainWebViewSetup {
-  startUrl: string;
-  events: ShellWebViewEvents;
+type MainWebViewHandlers = Required<
+  Pick<
+    ShellWebViewEvents,
+    | 'onWebViewCreated'
+    | 'onLoadStart'
+    | 'onLoadStop'
+    | 'onLoadError'
+    | 'onProgressChanged'
+    | 'shouldOverrideUrlLoading'
+    | 'onDownloadStart'
+    | 'onCreateWindow'
+    | 'onReceivedServerTrustAuthRequest'
+    | 'onPermissionRequest'
+    | 'onGeolocationPermissionsShowPrompt'
+  >
+>;
+
+export interface MainWebViewProps extends MainWebViewHandlers {
+  /** Used only when the web view is created. */
+  initialUrl: string;
+  options: WebViewOptions;
+  pullToRefresh: PullToRefreshController | null;
+  downloadingMessage: string;
 }
 
-// Per state, made at its first build: the start request is used only when the
-// web view is created, and a stable event table keeps the native view's
-// callbacks unchanged across rebuilds.
-const setups = new WeakMap<HomeScreenState, MainWebViewSetup>();
-
-function setupOf(state: HomeScreenState): MainWebViewSetup {
-  const known = setups.get(state);
-  if (known) return known;
-  const setup: MainWebViewSetup = {
-    // A text that does not parse fails this build with a FormatError.
-    startUrl: parseUrl(state.currentUrl).href,
-    // The handlers of the main web view, and no others.
-    events: {
-      onWebViewCreated: state.onWebViewCreated,
-      onLoadStart: state.onLoadStart,
-      onLoadStop: state.onLoadStop,
-      onLoadError: state.onLoadError,
-      onProgressChanged: state.onProgressChanged,
-      shouldOverrideUrlLoading: state.shouldOverrideUrlLoading,
-      // The web view does not wait for a download; its failure is reported like any step nobody waits for.
-      onDownloadStart: (controller, request) => void state.runDetached(state.onDownloadStart(controller, request)),
-      onCreateWindow: state.onCreateWindow,
-      onReceivedServerTrustAuthRequest: state.onReceivedServerTrustAuthRequest,
-      onPermissionRequest: state.onPermissionRequest,
-      onGeolocationPermissionsShowPrompt: state.onGeolocationPermissionsShowPrompt,
-    },
-  };
-  setups.set(state, setup);
-  return setup;
-}
-
-export function myWebView(state: HomeScreenState) {
-  const { startUrl, events } = setupOf(state);
-  const options = state.webViewOptions;
-  if (!options) throw new Error('myWebView before initState');
-  const pullToRefresh = settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null;
+/** The site's web view; the handlers of the main web view, and no others. */
+export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
+  const {
+    initialUrl,
+    options,
+    pullToRefresh,
+    downloadingMessage,
+    onWebViewCreated,
+    onLoadStart,
+    onLoadStop,
+    onLoadError,
+    onProgressChanged,
+    shouldOverrideUrlLoading,
+    onDownloadStart,
+    onCreateWindow,
+    onReceivedServerTrustAuthRequest,
+    onPermissionRequest,
+    onGeolocationPermissionsShowPrompt,
+  } = props;
+  // One table while the handlers stay: the native view's callbacks do not change across rebuilds.
+  const events = useMemo<ShellWebViewEvents>(
+    () => ({
+      onWebViewCreated,
+      onLoadStart,
+      onLoadStop,
+      onLoadError,
+      onProgressChanged,
+      shouldOverrideUrlLoading,
+      onDownloadStart,
+      onCreateWindow,
+      onReceivedServerTrustAuthRequest,
+      onPermissionRequest,
+      onGeolocationPermissionsShowPrompt,
+    }),
+    [
+      onWebViewCreated,
+      onLoadStart,
+      onLoadStop,
+      onLoadError,
+      onProgressChanged,
+      shouldOverrideUrlLoading,
+      onDownloadStart,
+      onCreateWindow,
+      onReceivedServerTrustAuthRequest,
+      onPermissionRequest,
+      onGeolocationPermissionsShowPrompt,
+    ],
+  );
   return (
     <ShellWebView
       testID="main-web-view"
-      initialUrl={startUrl}
+      initialUrl={initialUrl}
       options={options}
       pullToRefresh={pullToRefresh}
       events={events}
+      downloadingMessage={downloadingMessage}
+    />
+  );
+});
+
+export function myWebView(state: HomeScreenState) {
+  const options = state.webViewOptions;
+  if (!options) throw new Error('myWebView before initState');
+  return (
+    <MainWebView
+      // A text that does not parse fails this build with a FormatError.
+      initialUrl={parseUrl(state.currentUrl).href}
+      options={options}
+      pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
       downloadingMessage={settingText(state.settings, 'file_download_notification_started_text')}
+      onWebViewCreated={state.onWebViewCreated}
+      onLoadStart={state.onLoadStart}
+      onLoadStop={state.onLoadStop}
+      onLoadError={state.onLoadError}
+      onProgressChanged={state.onProgressChanged}
+      shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
+      // The web view does not wait for a download; its failure is reported like any step nobody waits for.
+      onDownloadStart={(controller, request) => void state.runDetached(state.onDownloadStart(controller, request))}
+      onCreateWindow={state.onCreateWindow}
+      onReceivedServerTrustAuthRequest={state.onReceivedServerTrustAuthRequest}
+      onPermissionRequest={state.onPermissionRequest}
+      onGeolocationPermissionsShowPrompt={state.onGeolocationPermissionsShowPrompt}
     />
   );
 }
