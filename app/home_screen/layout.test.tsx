@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { setLogSink } from '../../platform/log';
 import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
-import { renderHome } from '../../test/render_home';
-import { resetReportedPieceErrors } from '../contained';
+import { Providers, renderHome } from '../../test/render_home';
+import { resetReportedPieceErrors, RouteBoundary } from '../contained';
 
 beforeEach(() => resetReportedPieceErrors());
 
@@ -78,10 +80,39 @@ test('a piece that throws renders nothing, is reported once, and the rest stays 
   error.mockRestore();
 });
 
-test('a bad colour at start-up leaves the app up without a home screen', () => {
+test('a bad colour at start-up leaves the app up, showing the configured error message instead of a home screen', () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  renderHome(settingsWith({ pull_to_refresh_bg_color: '#zz' }));
+  renderHome(settingsWith({ pull_to_refresh_bg_color: '#zz', error_message: 'Cannot start', try_again_btn_text: 'Again' }));
   expect(screen.queryByTestId('home-screen')).toBeNull();
+  expect(screen.getByTestId('route-error-view')).toHaveTextContent('Cannot start', { exact: false });
+  // Trying again sets the screen up anew; the same error is not reported twice.
+  fireEvent.press(screen.getByText('Again'));
+  expect(screen.getByTestId('route-error-view')).toBeTruthy();
   expect(error).toHaveBeenCalledTimes(1);
   error.mockRestore();
+});
+
+test('a route whose screen throws while rendering shows the error view, reported once, and can try again', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  let broken = true;
+  function Screen() {
+    if (broken) throw new Error('cannot draw');
+    return <Text>drawn</Text>;
+  }
+  render(
+    <Providers>
+      <RouteBoundary route="some route" settings={settingsWith({ error_message: 'Broken page' })}>
+        <Screen />
+      </RouteBoundary>
+    </Providers>,
+  );
+  expect(screen.getByText('Broken page')).toBeTruthy();
+  expect(lines).toEqual([expect.stringMatching(/^some route: .*cannot draw/)]);
+  broken = false;
+  fireEvent.press(screen.getByTestId('try-again'));
+  expect(screen.getByText('drawn')).toBeTruthy();
+  setLogSink(null);
+  jest.restoreAllMocks();
 });
