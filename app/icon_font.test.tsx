@@ -1,43 +1,52 @@
 import { readFileSync } from 'fs';
-import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
+import { act, render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import { resetReportedPieceErrors } from './contained';
 import { ICON_FONT_FAMILY } from './setting_values';
-import { IconFontGate, itemIcon, MENU_ICON } from './icon_font';
+import { IconView, itemIcon, loadIconFont, MENU_ICON, resetIconFont } from './icon_font';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
-const useFontsMock = useFonts as jest.MockedFunction<typeof useFonts>;
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
+const loadAsyncMock = loadAsync as jest.MockedFunction<typeof loadAsync>;
 
-beforeEach(() => resetReportedPieceErrors());
+beforeEach(() => {
+  resetReportedPieceErrors();
+  resetIconFont();
+  loadAsyncMock.mockReset();
+});
 
-describe('IconFontGate', () => {
-  const gate = () =>
-    render(
-      <IconFontGate>
-        <Text>first screen</Text>
-      </IconFontGate>,
-    );
+describe('the icon font', () => {
+  /** A load the test settles; the glyph view rendered meanwhile. */
+  const pendingLoad = () => {
+    let settle!: { resolve: () => void; reject: (error: Error) => void };
+    loadAsyncMock.mockReturnValue(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+    const done = loadIconFont();
+    render(<IconView testID="glyph" icon={MENU_ICON} size={24} color="#000" />);
+    return { settle, done };
+  };
+  const glyph = () => screen.getByTestId('glyph', { includeHiddenElements: true });
 
-  test('asks for the icon font under its family name and shows nothing until it is loaded', () => {
-    useFontsMock.mockReturnValue([false, null]);
-    const view = gate();
-    expect(Object.keys(useFontsMock.mock.calls[0][0] as object)).toEqual([ICON_FONT_FAMILY]);
-    expect(screen.queryByText('first screen')).toBeNull();
-    useFontsMock.mockReturnValue([true, null]);
-    view.rerender(
-      <IconFontGate>
-        <Text>first screen</Text>
-      </IconFontGate>,
-    );
-    expect(screen.getByText('first screen')).toBeTruthy();
+  test('loads once under its family name; the glyph is blank until the font is in, and then drawn', async () => {
+    const { settle, done } = pendingLoad();
+    expect(loadIconFont()).toBe(done);
+    expect(loadAsyncMock).toHaveBeenCalledTimes(1);
+    expect(Object.keys(loadAsyncMock.mock.calls[0][0] as object)).toEqual([ICON_FONT_FAMILY]);
+    expect(glyph()).toHaveTextContent('');
+    expect(glyph()).toHaveStyle({ width: 24, height: 24 });
+    await act(async () => {
+      settle.resolve();
+      await done;
+    });
+    expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
   });
 
-  test('a font that fails to load is reported and the app starts without it', () => {
+  test('a font that fails to load is reported once and the glyphs are drawn without it', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    useFontsMock.mockReturnValue([false, new Error('bad font file')]);
-    gate();
-    expect(screen.getByText('first screen')).toBeTruthy();
+    const { settle, done } = pendingLoad();
+    await act(async () => {
+      settle.reject(new Error('bad font file'));
+      await done;
+    });
+    expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });

@@ -1,11 +1,11 @@
 /**
  * The icon font and the glyph view. The font file is made at install time
- * (scripts/build_icon_font.js) and loaded with expo-font before the first
- * screen, under the family name the icons carry.
+ * (scripts/build_icon_font.js) and loaded with expo-font under the family
+ * name the icons carry, beside the first screen rather than before it.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useFonts, type FontSource } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 import { reportPieceError } from './contained';
 import { FormatError } from './value_encodings';
 import { ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './setting_values';
@@ -35,8 +35,52 @@ export interface IconViewProps {
   testID?: string;
 }
 
-/** One glyph of the icon font in a square of `size`. */
+type FontState = 'not asked' | 'loading' | 'loaded' | 'failed';
+
+let fontState: FontState = 'not asked';
+let fontLoad: Promise<void> | null = null;
+const fontListeners = new Set<() => void>();
+
+function setFontState(next: FontState): void {
+  fontState = next;
+  for (const listener of [...fontListeners]) listener();
+}
+
+/**
+ * Starts loading the icon font, once; the screens do not wait for it. A font
+ * that fails to load is reported and the icons are drawn without it.
+ */
+export function loadIconFont(): Promise<void> {
+  if (!fontLoad) {
+    setFontState('loading');
+    fontLoad = loadAsync(ICON_FONTS).then(
+      () => setFontState('loaded'),
+      (error: unknown) => {
+        reportPieceError('icon font', error);
+        setFontState('failed');
+      },
+    );
+  }
+  return fontLoad;
+}
+
+/** For tests: forget the load, as at start-up. */
+export function resetIconFont(): void {
+  fontLoad = null;
+  setFontState('not asked');
+}
+
+function subscribeFont(listener: () => void): () => void {
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
+}
+
+const readFontState = () => fontState;
+
+/** One glyph of the icon font in a square of `size`; blank while the font is still loading. */
 export function IconView({ icon, size, color, testID }: IconViewProps) {
+  // A glyph drawn before its font is an empty box or a stray letter.
+  const loading = useSyncExternalStore(subscribeFont, readFontState, readFontState) === 'loading';
   return (
     <Text
       testID={testID}
@@ -51,7 +95,7 @@ export function IconView({ icon, size, color, testID }: IconViewProps) {
         { fontFamily: icon?.fontFamily ?? ICON_FONT_FAMILY, fontSize: size, lineHeight: size, width: size, height: size, color },
       ]}
     >
-      {icon === null ? '' : iconGlyph(icon)}
+      {icon === null || loading ? '' : iconGlyph(icon)}
     </Text>
   );
 }
@@ -60,16 +104,3 @@ const styles = StyleSheet.create({
   // Icons are not mirrored for right-to-left text and carry no font padding.
   glyph: { textAlign: 'center', includeFontPadding: false, writingDirection: 'ltr', fontWeight: 'normal', fontStyle: 'normal' },
 });
-
-/**
- * Holds its children back until the icon font is loaded, so no screen shows
- * empty icons first. A font that fails to load is reported and the app goes
- * on without icons rather than not starting.
- */
-export function IconFontGate({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts(ICON_FONTS);
-  useEffect(() => {
-    if (error) reportPieceError('icon font', error);
-  }, [error]);
-  return loaded || error ? children : null;
-}

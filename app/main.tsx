@@ -4,12 +4,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { settings as appSettings, type Settings } from './settings';
 import { settingIs } from './setting_values';
 import { createDevice, type Device } from '../platform/device';
 import { reportError } from '../platform/log';
-import { IconFontGate } from './icon_font';
+import { loadIconFont } from './icon_font';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
@@ -44,22 +43,20 @@ export interface AppProps {
 /** The app: default Material theme, two named routes without stack headers, no title. */
 export function App({ settings, device, initialRoute }: AppProps) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider>
-          <NavigationContainer documentTitle={{ formatter: () => '' }}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, title: '' }}>
-              <Stack.Screen name="/splash">
-                {({ navigation }: NativeStackScreenProps<Routes, '/splash'>) => (
-                  <SplashScreen settings={settings} device={device} navigation={{ replace: (r) => navigation.replace(r) }} />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="/home">{() => <HomeScreen settings={settings} device={device} />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer documentTitle={{ formatter: () => '' }}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, title: '' }}>
+            <Stack.Screen name="/splash">
+              {({ navigation }: NativeStackScreenProps<Routes, '/splash'>) => (
+                <SplashScreen settings={settings} device={device} navigation={{ replace: (r) => navigation.replace(r) }} />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="/home">{() => <HomeScreen settings={settings} device={device} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -68,10 +65,7 @@ export function main(device: Device = createDevice()): void {
   const initialRoute = initialRouteName(settings);
   applySystemChrome(settings, device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);
-  // The icons are glyphs of a font: load it before the first screen.
-  registerRootComponent(() => (
-    <IconFontGate>
-      <App settings={settings} device={device} initialRoute={initialRoute} />
-    </IconFontGate>
-  ));
+  // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
+  void loadIconFont();
+  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
 }

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Dimensions, DrawerLayoutAndroid } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
@@ -13,6 +13,11 @@ beforeEach(() => resetReportedPieceErrors());
 const iconOf = (row: number) => screen.getByTestId(`drawer-item-${row}-icon`, { includeHiddenElements: true });
 
 const icon = (codePoint: number) => ({ codePoint, fontFamily: ICON_FONT_FAMILY });
+
+/** The platform's drawer view, which reports its own opening and closing. */
+const nativeDrawer = () => screen.UNSAFE_root.find((node) => node.type === ('AndroidDrawerLayout' as never));
+/** What the platform's drawer does once a command or a swipe has opened it: rows take touches from then on. */
+const nativeDrawerOpened = () => act(() => nativeDrawer().props.onDrawerOpen());
 
 describe('drawerItems', () => {
   const lists = (titles: string, icons: string, actions: string) =>
@@ -50,6 +55,7 @@ describe('the drawer on the home screen', () => {
     const home = renderHome(settings);
     home.state.setState(() => (home.state.drawerOpen = true));
     home.flush();
+    nativeDrawerOpened();
     return home;
   };
 
@@ -111,6 +117,7 @@ describe('the drawer on the home screen', () => {
     home.state.onWebViewCreated(controller);
     home.state.setState(() => (home.state.drawerOpen = true));
     home.flush();
+    nativeDrawerOpened();
     const openWhenLoaded: boolean[] = [];
     const load = controller.loadUrl.bind(controller);
     controller.loadUrl = (url) => {
@@ -136,6 +143,28 @@ describe('the drawer on the home screen', () => {
     fireEvent.press(screen.getByTestId('drawer-item-1'));
     expect(controller.loaded).toEqual(['https://a.test/']);
     expect(home.device.callsOf('share.shareText').map((args) => args[0])).toEqual(['hello']);
+  });
+
+  test('the platform drawer follows the open flag, and a swipe or the scrim reports back into it', () => {
+    const open = jest.spyOn(DrawerLayoutAndroid.prototype, 'openDrawer');
+    const close = jest.spyOn(DrawerLayoutAndroid.prototype, 'closeDrawer');
+    const home = renderHome(drawerSettings());
+    expect(open).not.toHaveBeenCalled();
+    home.state.setState(() => (home.state.drawerOpen = true));
+    home.flush();
+    expect(open).toHaveBeenCalledTimes(1);
+    // A swipe closes it, then another opens it again: the state hears of both.
+    act(() => nativeDrawer().props.onDrawerClose());
+    home.flush();
+    expect(home.state.drawerOpen).toBe(false);
+    nativeDrawerOpened();
+    home.flush();
+    expect(home.state.drawerOpen).toBe(true);
+    expect(screen.getByTestId('drawer')).toHaveProp('aria-hidden', false);
+    // From start-edge to the app bar's height short of the far edge, as Material draws it.
+    expect(nativeDrawer().props.drawerWidth).toBe(Math.min(Dimensions.get('window').width - 56, 360));
+    expect(close).toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 
   test('the back key closes an open drawer and goes no further; with the drawer closed it is the home screen\'s again', () => {

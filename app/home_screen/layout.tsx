@@ -7,7 +7,6 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import { Drawer } from 'react-native-drawer-layout';
 import { settingColor, settingIs, settingText } from '../setting_values';
 import { containedValue, ErrorView } from '../contained';
 import type { HomeScreenState } from './state';
@@ -16,6 +15,7 @@ import { myWebView } from './web_view';
 import { appBarView } from './app_bar';
 import { drawerNavView } from './drawer_nav';
 import { bottomNavView } from './bottom_nav';
+import { DrawerHost } from './drawer_host';
 import { exitDialogView } from './exit_dialog';
 import { popupWindowsView } from './popup_window';
 
@@ -132,9 +132,9 @@ function DrawerFrame({ state, children }: { state: HomeScreenState; children: Re
   const onClose = useCallback(() => state.setState(() => (state.drawerOpen = false)), [state]);
   const content = useCallback(() => <Slot piece="drawer" source={state} view={drawerNavView} />, [state]);
   return (
-    <Drawer open={open} onOpen={onOpen} onClose={onClose} renderDrawerContent={content}>
+    <DrawerHost open={open} onOpen={onOpen} onClose={onClose} renderDrawerContent={content}>
       {children}
-    </Drawer>
+    </DrawerHost>
   );
 }
 
