@@ -21,8 +21,9 @@ export const TEMPLATE_IDENTITY: SiteIdentity;
 export const TEMPLATE_SETTINGS: string;
 export const TEMPLATE_ASSETS: string;
 export class SiteChoiceError extends Error {}
-export function chosenSite(env?: NodeJS.ProcessEnv | Record<string, string | undefined>, options?: { root?: string }): Site;
-export function envWithSite(argv: readonly string[], env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+export type Env = Readonly<Record<string, string | undefined>>;
+export function chosenSite(env?: Env, options?: { root?: string }): Site;
+export function envWithSite(argv: readonly string[], env?: Env): Record<string, string | undefined>;
 export function option(argv: readonly string[], name: string): string | undefined;
 export function packageIdProblem(id: unknown): string | null;
 export function pngSize(file: string): { width: number; height: number; error?: undefined } | { error: string };
