@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { solidPng } from '../test/fixtures/sites/solid_png';
-import { ROOT, chosenSite, envWithSite, siteProblems } from './site';
+import { ROOT, chosenSite, envWithSite, siteNames, siteProblems } from './site';
 
 const ALPHA = path.join(ROOT, 'test/fixtures/sites/alpha');
 const rel = (file: string) => path.relative(ROOT, file);
@@ -78,10 +78,9 @@ describe('siteProblems', () => {
   };
   const image = (file: string, bytes: Buffer | string) => (dir: string) => fs.writeFileSync(path.join(dir, file), bytes);
 
-  test('the fixture sites and the template have none', () => {
-    for (const env of [{ VANTIRO_SITE: 'test/fixtures/sites/alpha' }, { VANTIRO_SITE: 'test/fixtures/sites/beta' }, {}]) {
-      expect(siteProblems(chosenSite(env))).toEqual([]);
-    }
+  test('the sites in sites/, the fixture sites and the template have none', () => {
+    const envs = [...siteNames(), 'test/fixtures/sites/alpha', 'test/fixtures/sites/beta'].map((site) => ({ VANTIRO_SITE: site }));
+    for (const env of [...envs, {}]) expect({ env, problems: siteProblems(chosenSite(env)) }).toEqual({ env, problems: [] });
   });
 
   test.each<[string, (dir: string) => void, string]>([
