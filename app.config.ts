@@ -48,7 +48,8 @@ if (fs.existsSync(site.settingsModule)) {
   }
 }
 if (settings) {
-  // The checks of the table's entries join this list here.
+  // The table's own checks: each entry against its kind (validateSettings) belongs here, beside
+  // what the manifest needs of it.
   try {
     androidManifestPlan(settings);
   } catch (error) {
