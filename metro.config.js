@@ -1,31 +1,34 @@
-// Metro for the app and the browser preview. VANTIRO_SETTINGS (a module path,
-// relative to the project) swaps the built-in settings table for another one
-// at build time: the browser tests build the preview against fixture tables
-// this way. The app itself never reads configuration at run time.
-const fs = require('fs');
+// Metro for the app and the browser preview. The site chosen for the build
+// (VANTIRO_SITE, or a fixture table through VANTIRO_SETTINGS; see
+// scripts/site.js) swaps in its settings table for app/settings.ts and its
+// images for those in assets/, at build time: app.config.ts reads the same
+// choice, so the manifest and the bundle always agree. The app itself never
+// reads configuration at run time.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/site');
 
 const config = getDefaultConfig(__dirname);
-const SETTINGS_MODULE = path.join(__dirname, 'app', 'settings.ts');
+const site = chosenSite();
 
-function settingsTable() {
-  const chosen = process.env.VANTIRO_SETTINGS;
-  if (!chosen) return null;
-  const file = path.resolve(__dirname, chosen);
-  if (!fs.existsSync(file)) throw new Error(`VANTIRO_SETTINGS names ${chosen}, which does not exist.`);
-  return file;
+const table = site.settingsModule === TEMPLATE_SETTINGS ? null : site.settingsModule;
+const images = new Map();
+if (!site.template) {
+  for (const [file, replacement] of Object.entries(site.images)) images.set(path.join(TEMPLATE_ASSETS, file), replacement);
 }
 
-const table = settingsTable();
-if (table) {
+if (table || images.size > 0) {
   // Modules beside the table may build on the real one (its defaults plus overrides).
-  const tableDir = path.dirname(table);
+  const tableDir = table ? path.dirname(table) : null;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
-    const fromTableDir = path.dirname(context.originModulePath) === tableDir;
-    if (resolution.type === 'sourceFile' && resolution.filePath === SETTINGS_MODULE && !fromTableDir) {
-      return { type: 'sourceFile', filePath: table };
+    if (resolution.type === 'sourceFile' && table && resolution.filePath === TEMPLATE_SETTINGS) {
+      const fromTableDir = path.dirname(context.originModulePath) === tableDir;
+      return fromTableDir ? resolution : { type: 'sourceFile', filePath: table };
+    }
+    if (resolution.type === 'assetFiles' && resolution.filePaths.length > 0 && images.has(resolution.filePaths[0])) {
+      // Scale variants (@2x, ...) of the template's images do not carry over: the site's file stands alone.
+      return { type: 'assetFiles', filePaths: [images.get(resolution.filePaths[0])] };
     }
     return resolution;
   };

@@ -8,7 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest } from './test_support';
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json', 'app/settings.ts', 'plugins', 'assets'];
+const COPIED = ['app.config.ts', 'package.json', 'app/settings.ts', 'plugins', 'assets', 'scripts/site.js'];
 
 /** A copy of the project whose table has `overrides` applied after it is built. */
 function projectCopy(overrides: Record<string, string>): string {

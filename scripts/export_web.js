@@ -1,32 +1,36 @@
-// Builds the browser preview with `expo export -p web`, optionally against
-// another settings table (VANTIRO_SETTINGS, see metro.config.js), and keeps
-// one build per table and source state in a cache folder so the browser
+// Builds the browser preview with `expo export -p web`, optionally for a site
+// folder (VANTIRO_SITE) or against another settings table (VANTIRO_SETTINGS,
+// see scripts/site.js), and keeps one build per site or table and source state in a cache folder so the browser
 // tests and the benchmark pay for each build once.
 const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { spawn } = require('child_process');
+const { chosenSite } = require('./site');
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Whatever goes into the bundle; a change to any of it makes a new build. */
-const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', __filename];
+const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'scripts/site.js', 'package-lock.json', __filename];
 
-function exportEnv(settingsModule) {
+// The build's choice alone: nothing inherited from the caller's shell mixes in.
+function exportEnv(settingsModule, site) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.VANTIRO_SETTINGS;
+  delete env.VANTIRO_SITE;
   if (settingsModule) env.VANTIRO_SETTINGS = settingsModule;
-  else delete env.VANTIRO_SETTINGS;
+  if (site) env.VANTIRO_SITE = site;
   return env;
 }
 
 /** Runs `expo export` (with any further arguments) and resolves with its output, or rejects with it. */
-function runExpoExport(platform, outDir, settingsModule, extraArgs = []) {
+function runExpoExport(platform, outDir, settingsModule, site = null, extraArgs = []) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir, ...extraArgs], {
       cwd: ROOT,
-      env: exportEnv(settingsModule),
+      env: exportEnv(settingsModule, site),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -41,9 +45,9 @@ function runExpoExport(platform, outDir, settingsModule, extraArgs = []) {
 }
 
 /** Exports the web preview into outDir. */
-async function exportWeb(outDir, settingsModule) {
+async function exportWeb(outDir, settingsModule, site = null) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  await runExpoExport('web', outDir, settingsModule);
+  await runExpoExport('web', outDir, settingsModule, site);
   return outDir;
 }
 
@@ -70,13 +74,16 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The web export for a settings module (a path relative to the project, or
- * null for the built-in table), built on first use. Concurrent callers for
+ * null for the built-in table), or with `site` for a site folder (a name under
+ * sites/ or a path), built on first use. Concurrent callers for
  * the same build wait for one another through a lock folder.
  */
-async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(), 'vantiro-web-builds') } = {}) {
-  const name = settingsModule ? path.basename(settingsModule).replace(/\.[jt]sx?$/, '') : 'app';
+async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(), 'vantiro-web-builds'), site = null } = {}) {
+  const siteDir = site ? chosenSite({ VANTIRO_SITE: site }).dir : null;
+  let name = settingsModule ? path.basename(settingsModule).replace(/\.[jt]sx?$/, '') : 'app';
+  if (siteDir) name = `site-${path.basename(siteDir)}`;
   // A table may build on its neighbours (a shared helper), so its whole folder counts.
-  const extra = settingsModule ? [path.dirname(settingsModule)] : [];
+  const extra = settingsModule ? [path.dirname(settingsModule)] : siteDir ? [siteDir] : [];
   const dir = path.join(cacheDir, `${name}-${hashInputs(extra)}`);
   const done = path.join(dir, '.done');
   const lock = `${dir}.lock`;
@@ -100,7 +107,7 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
     try {
       if (fs.existsSync(done)) return dir;
       pruneOtherBuilds(cacheDir, name, dir);
-      await exportWeb(dir, settingsModule);
+      await exportWeb(dir, settingsModule, site);
       fs.writeFileSync(done, new Date().toISOString());
       return dir;
     } finally {

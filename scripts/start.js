@@ -5,10 +5,12 @@
 //   npm start                      http://127.0.0.1:8080/ (the next free port if taken)
 //   npm start -- --port 9000       another port
 //   npm start -- --host 0.0.0.0    reachable from other machines on the network
+//   npm start -- --site shop       the site in sites/shop (or VANTIRO_SITE=shop)
 //
-// VANTIRO_SETTINGS=<module> previews another settings table (see metro.config.js).
+// VANTIRO_SETTINGS=<module> previews another settings table (see scripts/site.js).
 const { cachedWebExport } = require('./export_web');
 const { createPreviewServer } = require('./preview_server');
+const { chosenSite, envWithSite } = require('./site');
 
 function option(name, fallback) {
   const args = process.argv.slice(2);
@@ -32,8 +34,10 @@ async function main() {
   const host = option('host', '127.0.0.1');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${option('port', process.env.PORT)}`);
 
-  console.log('Building the browser preview (expo export -p web)...');
-  const root = await cachedWebExport(process.env.VANTIRO_SETTINGS || null);
+  const env = envWithSite(process.argv.slice(2));
+  const site = chosenSite(env); // a wrong choice stops here, before the build
+  console.log(`Building the browser preview of ${site.template ? 'the template' : `site "${site.name}"`} (expo export -p web)...`);
+  const root = await cachedWebExport(env.VANTIRO_SETTINGS || null, { site: env.VANTIRO_SITE || null });
   const preview = createPreviewServer({ root });
   const address = await listen(preview, port, host);
   const shown = host === '0.0.0.0' ? `http://127.0.0.1:${address.port}/` : address.url;

@@ -52,6 +52,11 @@ export function buildPreview(table: string): Promise<string> {
   return cachedWebExport(fixtureModule(table));
 }
 
+/** The web export of a site folder (a path relative to the project), built on first use. */
+export function buildSitePreview(siteDir: string): Promise<string> {
+  return cachedWebExport(null, { site: siteDir });
+}
+
 type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
 /** The test server: preview + fixture site, with routes a case can break or hold. */
@@ -166,6 +171,11 @@ export function byTestId(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"]`);
 }
 
+export interface PreviewOptions {
+  query?: string;
+  hash?: string;
+}
+
 export interface E2E {
   readonly browser: Browser;
   readonly server: FixtureServer;
@@ -175,7 +185,9 @@ export interface E2E {
    * Opens the preview built with a fixture table in a fresh phone-sized
    * context; `query` is appended to the preview's address (e.g. "deeplink=...").
    */
-  openPreview(table: string, options?: { query?: string; hash?: string }): Promise<Page>;
+  openPreview(table: string, options?: PreviewOptions): Promise<Page>;
+  /** The same for the preview of a site folder (a path relative to the project). */
+  openSitePreview(siteDir: string, options?: PreviewOptions): Promise<Page>;
   /** The fixture site inside the preview's web view. */
   site(page: Page): FrameLocator;
   /** The address of a fixture site page. */
@@ -213,6 +225,20 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
     await server.stop();
   });
 
+  /** Serves an export and opens it in a fresh phone-sized context. */
+  async function open(exportDir: string, options: PreviewOptions): Promise<Page> {
+    if (!browser) throw new Error('useE2E: the browser starts in beforeAll');
+    server.serve(exportDir);
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error));
+    const query = options.query ? `?${options.query}` : '';
+    const hash = options.hash ? `#${options.hash}` : '';
+    await page.goto(`${FIXTURE_ORIGIN}/${query}${hash}`);
+    return page;
+  }
+
   return {
     get browser() {
       if (!browser) throw new Error('useE2E: the browser starts in beforeAll');
@@ -221,15 +247,10 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
     server,
     pageErrors,
     async openPreview(table, options = {}) {
-      server.serve(await buildPreview(table));
-      const context = await this.browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error));
-      const query = options.query ? `?${options.query}` : '';
-      const hash = options.hash ? `#${options.hash}` : '';
-      await page.goto(`${FIXTURE_ORIGIN}/${query}${hash}`);
-      return page;
+      return open(await buildPreview(table), options);
+    },
+    async openSitePreview(siteDir, options = {}) {
+      return open(await buildSitePreview(siteDir), options);
     },
     site(page) {
       return page.frameLocator('iframe').first();
