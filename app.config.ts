@@ -1,13 +1,18 @@
 import path from 'node:path';
-import { loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
+import { loadTsModule } from './scripts/load_ts_module';
 
 // Expo evaluates this file on its own; the TypeScript modules it needs go
-// through Expo's own loader (Node cannot require .ts files by itself).
+// through Expo's own compiler (Node cannot require .ts files by itself).
 function load<T>(file: string): T {
-  return loadModuleSync(path.join(__dirname, file)) as T;
+  return loadTsModule<T>(path.join(__dirname, file));
 }
-const { settings } = load<typeof import('./app/settings')>('app/settings.ts');
+const { settings, BUILDER_HOST } = load<typeof import('./app/settings')>('app/settings.ts');
+const { validateSettings, settingsReport } = load<typeof import('./app/settings_check')>('app/settings_check.ts');
+
+// A bad table stops every build (prebuild, export, run, EAS, the preview) before anything is made of it.
+const problems = validateSettings(settings, { builderHost: BUILDER_HOST });
+if (problems.length > 0) throw new Error(settingsReport(problems));
 const { appNameOf, withSettingsManifest } = load<typeof import('./plugins/settings_manifest')>(
   'plugins/settings_manifest.ts',
 );
