@@ -1,32 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { evalModule, loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
 import type { Settings } from './app/settings';
 import * as sites from './scripts/site';
+import { loadTsModule } from './scripts/load_ts_module';
 
 // Expo evaluates this file on its own; the TypeScript modules it needs go
-// through Expo's own loader (Node cannot require .ts files by itself).
+// through Expo's own compiler (Node cannot require .ts files by itself), with
+// the TypeScript modules they import (a site's table may build on the template's).
 function load<T>(file: string): T {
-  return loadModuleSync(path.resolve(__dirname, file)) as T;
-}
-/**
- * Loads a settings table with the TypeScript modules it imports (a site's
- * table may build on the template's). Node resolves `.ts` files only while a
- * handler for them is registered, so there is one for the duration of the load.
- */
-function loadTable(file: string): { settings: Settings } {
-  const extensions = require.extensions;
-  const previous = extensions['.ts'];
-  extensions['.ts'] = (module, filename) => {
-    module.exports = evalModule(fs.readFileSync(filename, 'utf8'), filename);
-  };
-  try {
-    return loadModuleSync(file) as { settings: Settings };
-  } finally {
-    if (previous) extensions['.ts'] = previous;
-    else delete extensions['.ts'];
-  }
+  return loadTsModule<T>(path.resolve(__dirname, file));
 }
 
 const { androidManifestPlan, appNameOf, withSettingsManifest } = load<typeof import('./plugins/settings_manifest')>(
@@ -40,16 +23,18 @@ const site = sites.chosenSite();
 // Every problem of the site in one list, so one failed build names them all.
 const problems: string[] = sites.siteProblems(site);
 let settings: Settings | null = null;
+let builderHost: string | undefined;
 if (fs.existsSync(site.settingsModule)) {
   try {
-    settings = loadTable(site.settingsModule).settings;
+    ({ settings, BUILDER_HOST: builderHost } = load<typeof import('./app/settings')>(site.settingsModule));
   } catch (error) {
     problems.push(`its settings table does not load: ${(error as Error).message}`);
   }
 }
 if (settings) {
-  // The table's own checks: each entry against its kind (validateSettings) belongs here, beside
-  // what the manifest needs of it.
+  // The table's own checks: each entry against its kind, and what the manifest needs of it.
+  const { validateSettings } = load<typeof import('./app/settings_check')>('app/settings_check.ts');
+  problems.push(...validateSettings(settings, { builderHost }).map((problem) => problem.text));
   try {
     androidManifestPlan(settings);
   } catch (error) {

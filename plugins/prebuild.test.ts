@@ -1,35 +1,13 @@
 // The real thing: `expo prebuild` on a copy of the project, once with the
-// default table and once with every flag on, and the manifest it writes.
-import { spawnSync } from 'node:child_process';
+// default table and once with every flag on, and the manifest it writes; and
+// a bad table, which stops the build.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest } from './test_support';
-
-const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json', 'app/settings.ts', 'plugins', 'assets', 'scripts/site.js'];
-
-/** A copy of the project whose table has `overrides` applied after it is built. */
-function projectCopy(overrides: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-prebuild-'));
-  for (const entry of COPIED) {
-    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const lines = Object.entries(overrides).map(
-    ([key, value]) => `(settings as Map<string, string>).set(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
-  );
-  fs.appendFileSync(path.join(dir, 'app/settings.ts'), `\n${lines.join('\n')}\n`);
-  return dir;
-}
+import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest, projectCopy, runExpo } from './test_support';
 
 function prebuild(dir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install'],
-    { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8', timeout: 120_000 },
-  );
+  const result = runExpo(dir, ['prebuild', '-p', 'android', '--no-install']);
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
 }
 
@@ -60,5 +38,22 @@ describe('expo prebuild -p android', () => {
     expect(digest(manifest)).toEqual(EVERY_FLAG_ON_MANIFEST);
     prebuild(dir);
     expect(fs.readFileSync(manifestPath(dir), 'utf8')).toBe(first);
+  });
+
+  test('a bad table stops prebuild and export before anything is written, naming every bad entry', () => {
+    const dir = projectCopy({ app_url: 'example.com', allow_in_app_camera_access: 'yes', hide_loader_on_percent_loaded: '80%' });
+    dirs.push(dir);
+    const lines = [
+      'app_url: "example.com", expected an http(s) URL with a host',
+      'hide_loader_on_percent_loaded: "80%", expected an integer (decimal digits)',
+      'allow_in_app_camera_access: "yes", expected "0" or "1"',
+    ];
+    for (const args of [['prebuild', '-p', 'android', '--no-install'], ['export', '-p', 'web', '--output-dir', 'dist']]) {
+      const result = runExpo(dir, args);
+      expect({ args, status: result.status }).toEqual({ args, status: 1 });
+      for (const line of lines) expect(result.stderr).toContain(line);
+    }
+    expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'dist'))).toBe(false);
   });
 });

@@ -1,5 +1,38 @@
-// Fixture tables and a readable digest of a manifest, shared by the manifest tests.
+// Fixture tables, a readable digest of a manifest, and throw-away copies of
+// the project for real Expo CLI runs, shared by the manifest and build tests.
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { AndroidConfig } from 'expo/config-plugins';
+
+const ROOT = path.resolve(__dirname, '..');
+// What app.config.ts needs: the table, the check and the modules it reads with, the plugins.
+const COPIED = ['app.config.ts', 'package.json', 'app', 'platform', 'plugins', 'scripts', 'assets'];
+
+/** A copy of the project whose table has `overrides` applied after it is built. */
+export function projectCopy(overrides: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-prebuild-'));
+  for (const entry of COPIED) {
+    fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const lines = Object.entries(overrides).map(
+    ([key, value]) => `(settings as Map<string, string>).set(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
+  );
+  fs.appendFileSync(path.join(dir, 'app/settings.ts'), `\n${lines.join('\n')}\n`);
+  return dir;
+}
+
+/** Runs the Expo CLI (offline) in `dir` with `args`, e.g. ['prebuild', '-p', 'android']. */
+export function runExpo(dir: string, args: readonly string[]): SpawnSyncReturns<string> {
+  return spawnSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), ...args], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+}
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 

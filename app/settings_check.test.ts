@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { BUILDER_HOST, SITE_TABLE } from './settings';
+import type { SettingKey } from './settings_schema';
+import { settingsReport, validateSettings } from './settings_check';
+import { settingsWith } from '../test/fake_device';
+import { EVERY_FLAG_ON } from '../plugins/test_support';
+import { defineTable } from '../test/browser/e2e/fixtures/table';
+
+const table = (overrides: Partial<Record<SettingKey, string | undefined>>) => settingsWith(overrides);
+const problemsOf = (overrides: Partial<Record<SettingKey, string | undefined>>) =>
+  validateSettings(table(overrides)).map((p) => `${p.key}: ${p.expected}`);
+
+describe('tables that pass', () => {
+  test('the built-in table and its builder host', () => {
+    expect(validateSettings(SITE_TABLE, { builderHost: BUILDER_HOST })).toEqual([]);
+  });
+
+  const FIXTURES = path.join(__dirname, '../test/browser/e2e/fixtures');
+  const fixtureFiles = fs.readdirSync(FIXTURES).filter((name) => name.endsWith('.ts') && name !== 'table.ts');
+  test.each(fixtureFiles)('browser fixture table %s', (name) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fixture = require(path.join(FIXTURES, name)) as typeof import('./settings');
+    expect(validateSettings(fixture.SITE_TABLE, { builderHost: fixture.BUILDER_HOST })).toEqual([]);
+  });
+
+  test('the manifest tests table with every flag on', () => {
+    expect(validateSettings(settingsWith(EVERY_FLAG_ON))).toEqual([]);
+  });
+
+  // Values the shell reads without trouble must not be refused.
+  test.each<[SettingKey, string]>([
+    ['splashscreen_bg_color', '##633AE5'],
+    ['splashscreen_bg_color', '#abcd'], // transparent, but a colour
+    ['splashscreen_bg_color', '633ae580'],
+    ['splashscreen_icon_width', ' 120.5 '], // read tolerantly
+    ['splashscreen_icon_width', '1e2'],
+    ['splashscreen_timeout', '+3000'],
+    ['app_url', 'http://Shop.Example.com:8443/start?x=1'],
+    ['drawer_nav_item_icons', 'E88A<=>e88e<=>0'],
+    ['drawer_nav_item_actions', 'vantiro-share://x<=>mailto:a@example.com<=>https://example.com/b'],
+    ['app_bar_dynamic_titles', ''],
+    ['open_external_url_only', '3'],
+  ])('%s = %j', (key, value) => {
+    expect(problemsOf({ [key]: value })).toEqual([]);
+  });
+
+  test('empty item lists of one menu agree: no items at all', () => {
+    expect(problemsOf({ drawer_nav_item_titles: '', drawer_nav_item_icons: '', drawer_nav_item_actions: '' })).toEqual([]);
+  });
+});
+
+describe('one bad value of each kind', () => {
+  test.each<[SettingKey, string, string]>([
+    ['allow_in_app_camera_access', 'yes', '"0" or "1"'],
+    ['allow_in_app_camera_access', ' 1', '"0" or "1"'],
+    ['app_bar_title_alignment', '4', 'one of "1", "2", "3"'],
+    ['status_bar_bg_color', 'red', 'a hexadecimal colour such as "#633AE5"'],
+    ['status_bar_bg_color', '#', 'a hexadecimal colour such as "#633AE5"'],
+    ['status_bar_bg_color', '#12345678901234567', 'a hexadecimal colour such as "#633AE5"'],
+    ['hide_loader_on_percent_loaded', '80%', 'an integer (decimal digits)'],
+    ['hide_loader_on_percent_loaded', ' 80', 'an integer (decimal digits)'],
+    ['splashscreen_timeout', '', 'an integer (decimal digits)'],
+    ['app_bar_title_font_size', 'large', 'a decimal number'],
+    ['app_bar_title_font_size', '20px', 'a decimal number'],
+    ['app_url', 'example.com', 'an http(s) URL with a host'],
+    ['app_url', 'file:///sdcard/index.html', 'an http(s) URL with a host'],
+    ['app_url', 'javascript:alert(1)', 'an http(s) URL with a host'],
+    ['bottom_nav_item_icons', 'e88a<=>home<=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
+    ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
+    ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'URLs or "vantiro-" command links (item 2 is neither)'],
+  ])('%s = %j', (key, value, expected) => {
+    expect(validateSettings(table({ [key]: value }))).toEqual([
+      expect.objectContaining({ key, value, expected }),
+    ]);
+  });
+});
+
+describe('the table as a whole', () => {
+  test.each<[string, Partial<Record<SettingKey, string>>, string[]]>([
+    ['a drawer list one short', { drawer_nav_item_icons: 'e88a<=>e88e' }, ['drawer_nav_item_icons: 3 items like drawer_nav_item_titles (it has 2)']],
+    [
+      'bottom-bar actions emptied, titles kept',
+      { bottom_nav_item_actions: '' },
+      ['bottom_nav_item_actions: 3 items like bottom_nav_item_titles (it has 0)'],
+    ],
+    [
+      'dynamic titles without their URL fragments',
+      { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop' },
+      ['app_bar_dynamic_urls: 2 items like app_bar_dynamic_titles (it has 1)'],
+    ],
+  ])('parallel lists: %s', (_name, overrides, expected) => {
+    expect(problemsOf(overrides)).toEqual(expected);
+  });
+
+  test('every problem at once, in table order, then the missing keys and the builder host', () => {
+    const entries: (readonly [string, string])[] = [
+      ...SITE_TABLE.filter(([key]) => key !== 'fullscreen_mode'),
+      ['colour_of_links', '#ff0000'],
+    ];
+    const bad = new Map(entries);
+    bad.set('app_url', 'www.example.com');
+    bad.set('module_status_deeplink', 'true');
+    bad.set('pull_to_refresh_loader_color', 'red');
+    const problems = validateSettings(bad, { builderHost: 'https://builder.example.com/' });
+    expect(problems.map((p) => p.key)).toEqual([
+      'app_url',
+      'module_status_deeplink',
+      'pull_to_refresh_loader_color',
+      'colour_of_links',
+      'fullscreen_mode',
+      'BUILDER_HOST',
+    ]);
+    expect(settingsReport(problems)).toBe(
+      [
+        'settings: 6 problems',
+        '  app_url: "www.example.com", expected an http(s) URL with a host',
+        '  module_status_deeplink: "true", expected "0" or "1"',
+        '  pull_to_refresh_loader_color: "red", expected a hexadecimal colour such as "#633AE5"',
+        '  colour_of_links: "#ff0000", expected a key of the settings table (this one is unknown)',
+        '  fullscreen_mode: absent, expected a value (the key is missing from the table)',
+        '  BUILDER_HOST: "https://builder.example.com/", expected a host name such as "builder.example.com"',
+      ].join('\n'),
+    );
+  });
+
+  test('a long value is shortened and a line break stays inside its line', () => {
+    const [problem] = validateSettings(table({ app_url: `not a url\n${'x'.repeat(200)}` }));
+    expect(Array.from(problem.value ?? '')).toHaveLength(40);
+    expect(problem.value?.endsWith('…')).toBe(true);
+    expect(problem.text).toBe(`app_url: ${JSON.stringify(problem.value)}, expected an http(s) URL with a host`);
+    expect(problem.text).not.toContain('\n');
+  });
+
+  test('a key written twice, and a value that is not text', () => {
+    const entries: (readonly [string, unknown])[] = [...SITE_TABLE, ['app_url', 'https://other.example.com'], ['app_url_2', 7]];
+    expect(validateSettings(entries).map((p) => p.text)).toEqual([
+      'app_url: "https://other.example.com", expected each key once (it is in the table more than once)',
+      'app_url_2: "7", expected a text value',
+    ]);
+  });
+
+  test.each(['builder.example.com', 'localhost', '10.0.2.2', 'a-b.example'])('builder host %j passes', (host) => {
+    expect(validateSettings(SITE_TABLE, { builderHost: host })).toEqual([]);
+  });
+
+  test.each(['', 'builder.example.com:443', 'builder.example.com/api', '-builder.example.com', 'builder..example.com', 'bü.example'])(
+    'builder host %j is refused',
+    (host) => {
+      expect(validateSettings(SITE_TABLE, { builderHost: host }).map((p) => p.key)).toEqual(['BUILDER_HOST']);
+    },
+  );
+});
+
+test('a fixture table with a bad value is refused when it is defined, naming the entry', () => {
+  expect(() => defineTable({ circle_loader_color: 'black', app_url: null })).toThrow(
+    [
+      'settings: 2 problems',
+      '  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"',
+      '  app_url: absent, expected a value (the key is missing from the table)',
+    ].join('\n'),
+  );
+});

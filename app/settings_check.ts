@@ -1,0 +1,167 @@
+/**
+ * Checks a settings table against the schema before it is built into an app:
+ * every value against its kind, read with the same conversions the shell
+ * uses, so a table that passes converts without error at run time. Every
+ * problem is reported at once, so one build run lists them all.
+ */
+import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type SettingKind } from './settings_schema';
+import { getColorInt } from './functions';
+import { iconFromCode, splitItems } from './setting_values';
+import { parseStrictInt, parseTolerantReal } from './value_encodings';
+import { parseUrl } from './urls';
+import { COMMAND_PREFIX } from './home_screen/navigation';
+
+export interface SettingProblem {
+  /** The setting key, or "BUILDER_HOST" for the builder host. */
+  readonly key: string;
+  /** The value, shortened; null when the key is absent. */
+  readonly value: string | null;
+  /** What the value should be. */
+  readonly expected: string;
+  /** One line naming the key, the value and what is expected. */
+  readonly text: string;
+}
+
+export type SettingsTable = ReadonlyMap<string, unknown> | Iterable<readonly [string, unknown]>;
+
+export interface CheckOptions {
+  /** The builder host the table module sets beside the table; checked when given. */
+  readonly builderHost?: unknown;
+}
+
+const SHOWN_LENGTH = 40;
+
+/** The first characters of a value, enough to find it in the table. */
+export function shorten(value: string): string {
+  const chars = Array.from(value);
+  return chars.length <= SHOWN_LENGTH ? value : chars.slice(0, SHOWN_LENGTH - 1).join('') + '…';
+}
+
+function problem(key: string, value: string | null, expected: string): SettingProblem {
+  const shown = value === null ? null : shorten(value);
+  // JSON quoting keeps a value with line breaks on one line.
+  const text = `${key}: ${shown === null ? 'absent' : JSON.stringify(shown)}, expected ${expected}`;
+  return { key, value: shown, expected, text };
+}
+
+function converts(read: () => unknown): boolean {
+  try {
+    read();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isWebUrlWithHost(text: string): boolean {
+  try {
+    const url = parseUrl(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+// Labels of letters, digits and inner hyphens, dot-separated, 253 characters at most.
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/**
+ * The items of a list as a table means them: an empty value is a bar or menu
+ * with no items (the readers show none), not one empty item.
+ */
+function itemsOf(value: string): string[] {
+  return value === '' ? [] : splitItems(value);
+}
+
+/** What a value of `kind` must look like, or null when it does. */
+function kindProblem(kind: SettingKind, value: string): string | null {
+  switch (kind.kind) {
+    case 'flag':
+      return value === '0' || value === '1' ? null : '"0" or "1"';
+    case 'enum':
+      return kind.values.includes(value) ? null : `one of ${kind.values.map((v) => `"${v}"`).join(', ')}`;
+    case 'colour':
+      return converts(() => getColorInt(value)) ? null : 'a hexadecimal colour such as "#633AE5"';
+    case 'integer':
+      return converts(() => parseStrictInt(value)) ? null : 'an integer (decimal digits)';
+    case 'real':
+      // The reader falls back to a fixed size for text that is not a number: that is never what the table meant.
+      return Number.isNaN(parseTolerantReal(value, Number.NaN)) ? 'a decimal number' : null;
+    case 'url':
+      return isWebUrlWithHost(value) ? null : 'an http(s) URL with a host';
+    case 'icon_list': {
+      const bad = itemsOf(value).findIndex((item) => !converts(() => iconFromCode(item)));
+      return bad < 0 ? null : `hexadecimal icon codes such as "e88a" (item ${bad + 1} is not)`;
+    }
+    case 'action_list': {
+      const isAction = (item: string) => item.startsWith(COMMAND_PREFIX) || converts(() => parseUrl(item));
+      const bad = itemsOf(value).findIndex((item) => !isAction(item));
+      return bad < 0 ? null : `URLs or "${COMMAND_PREFIX}" command links (item ${bad + 1} is neither)`;
+    }
+    case 'key':
+    case 'text':
+    case 'item_list':
+      return null;
+  }
+}
+
+function entriesOf(table: SettingsTable): (readonly [string, unknown])[] {
+  return Array.from(table instanceof Map ? table.entries() : (table as Iterable<readonly [string, unknown]>));
+}
+
+/** Every problem of `table`, in table order, then the missing keys, then the builder host. */
+export function validateSettings(table: SettingsTable, options: CheckOptions = {}): SettingProblem[] {
+  const problems: SettingProblem[] = [];
+  const values = new Map<string, string>();
+  for (const [key, value] of entriesOf(table)) {
+    if (typeof value !== 'string') {
+      problems.push(problem(key, String(value), 'a text value'));
+      continue;
+    }
+    if (values.has(key)) {
+      problems.push(problem(key, value, 'each key once (it is in the table more than once)'));
+      continue;
+    }
+    values.set(key, value);
+    if (!isSettingKey(key)) {
+      problems.push(problem(key, value, 'a key of the settings table (this one is unknown)'));
+      continue;
+    }
+    const expected = kindProblem(SETTINGS_SCHEMA[key], value);
+    if (expected !== null) problems.push(problem(key, value, expected));
+  }
+  for (const group of PARALLEL_ITEM_LISTS) {
+    const [first, ...rest] = group;
+    const firstValue = values.get(first);
+    if (firstValue === undefined) continue;
+    const count = itemsOf(firstValue).length;
+    for (const key of rest) {
+      const value = values.get(key);
+      if (value === undefined) continue;
+      const own = itemsOf(value).length;
+      if (own !== count) problems.push(problem(key, value, `${count} items like ${first} (it has ${own})`));
+    }
+  }
+  for (const key of SETTING_KEYS) {
+    if (!values.has(key)) problems.push(problem(key, null, `a value (the key is missing from the table)`));
+  }
+  if ('builderHost' in options) {
+    const host = options.builderHost;
+    if (typeof host !== 'string' || !HOST_NAME.test(host)) {
+      problems.push(problem('BUILDER_HOST', String(host), 'a host name such as "builder.example.com"'));
+    }
+  }
+  return problems;
+}
+
+/** The report of a table with problems: a heading and one line per problem. */
+export function settingsReport(problems: readonly SettingProblem[]): string {
+  const heading = `settings: ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`;
+  return [heading, ...problems.map((p) => `  ${p.text}`)].join('\n');
+}
+
+/** Throws one error listing every problem of `table`; returns quietly for a good one. */
+export function assertValidSettings(table: SettingsTable, options: CheckOptions = {}): void {
+  const problems = validateSettings(table, options);
+  if (problems.length > 0) throw new Error(settingsReport(problems));
+}

@@ -1,0 +1,43 @@
+#!/usr/bin/env node
+// `npm run check`: checks the settings table alone, without building
+// anything: app/settings.ts, or the module VANTIRO_SETTINGS names (a path
+// relative to the project). Prints "settings: no problems" or one line per
+// problem, and exits 1 when there are any.
+const fs = require('fs');
+const path = require('path');
+const { loadTsModule } = require('./load_ts_module');
+
+const ROOT = path.resolve(__dirname, '..');
+
+function main() {
+  const chosen = process.env.VANTIRO_SETTINGS || 'app/settings.ts';
+  const file = path.resolve(ROOT, chosen);
+  if (!fs.existsSync(file)) {
+    console.error(`settings: ${chosen} does not exist`);
+    return 1;
+  }
+  const { validateSettings, settingsReport } = loadTsModule(path.join(ROOT, 'app/settings_check.ts'));
+  let table;
+  try {
+    table = loadTsModule(file);
+  } catch (error) {
+    // A fixture table checks itself as it is built; its error lists the problems.
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+  // The entries as written, so a key given twice shows; else the map the app reads.
+  const entries = table.SITE_TABLE ?? (typeof table.init_settings === 'function' ? table.init_settings() : table.settings);
+  if (entries === undefined) {
+    console.error(`settings: ${chosen} exports no SITE_TABLE, init_settings or settings`);
+    return 1;
+  }
+  const problems = validateSettings(entries, { builderHost: table.BUILDER_HOST });
+  if (problems.length === 0) {
+    console.log('settings: no problems');
+    return 0;
+  }
+  console.error(settingsReport(problems));
+  return 1;
+}
+
+process.exitCode = main();

@@ -1,0 +1,51 @@
+// `npm run check` as a user runs it, on the built-in table and on others.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function check(settingsModule?: string) {
+  const env = { ...process.env };
+  if (settingsModule === undefined) delete env.VANTIRO_SETTINGS;
+  else env.VANTIRO_SETTINGS = settingsModule;
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/check_settings.js')], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { status: result.status, out: result.stdout + result.stderr };
+}
+
+test.each([
+  ['the built-in table', undefined],
+  ['a browser fixture table built on it', 'test/browser/e2e/fixtures/home.ts'],
+])('%s: no problems, exit 0', (_name, module) => {
+  expect(check(module)).toEqual({ status: 0, out: 'settings: no problems\n' });
+});
+
+test('a bad table: every problem on its own line, exit 1', () => {
+  expect(check('test/fixtures/bad_table.ts')).toEqual({
+    status: 1,
+    out: [
+      'settings: 6 problems',
+      '  app_url: "example.com", expected an http(s) URL with a host',
+      '  splashscreen_bg_color: "purple", expected a hexadecimal colour such as "#633AE5"',
+      '  allow_in_app_camera_access: "yes", expected "0" or "1"',
+      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
+      '  error_message: absent, expected a value (the key is missing from the table)',
+      '  BUILDER_HOST: "builder.example.com/api", expected a host name such as "builder.example.com"',
+      '',
+    ].join('\n'),
+  });
+});
+
+test.each([
+  [
+    'test/fixtures/bad_fixture.ts', // fails its own check as it is built
+    'settings: 1 problem\n  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"\n',
+  ],
+  ['app/no_such_settings.ts', 'settings: app/no_such_settings.ts does not exist\n'],
+])('%s: exit 1 with the reason', (module, out) => {
+  expect(check(module)).toEqual({ status: 1, out });
+});

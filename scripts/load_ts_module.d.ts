@@ -1,0 +1,1 @@
+export function loadTsModule<T = unknown>(file: string): T;
