@@ -11,3 +11,8 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: { getAsArray: jest.fn(async () => []) },
 }));
+// jest-expo's stand-in leaves the bytes zero; bridge tokens must differ from each other.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: <T extends ArrayBufferView | null>(array: T): T => require('crypto').webcrypto.getRandomValues(array),
+}));

@@ -50,3 +50,42 @@ export function latestWebView(): MockWebView {
 
 export default MockWebView;
 export { MockWebView as WebView };
+
+/** The token in the bootstrap the view would run at its next page start. */
+export function bootstrapTokenOf(view: MockWebView): string {
+  const match = /"token":"([^"]+)"/.exec(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+  if (!match) throw new Error('no bridge token in the bootstrap');
+  return match[1];
+}
+
+export interface PageChannel {
+  /** Posts a message of this document, with its token, number and next sequence number. */
+  post(message: object, senderUrl?: string): void;
+  /** The raw texts posted so far. */
+  sent: string[];
+}
+
+/**
+ * A document that ran the view's current bootstrap (or one with `token`): its
+ * "started" message is posted at once from `senderUrl` (the origin
+ * react-native-webview names).
+ */
+export function startDocument(
+  view: MockWebView,
+  senderUrl: string,
+  fire: (handler: () => void) => void,
+  token = bootstrapTokenOf(view),
+  doc = Math.floor(Math.random() * 1e12),
+): PageChannel {
+  let seq = 0;
+  const sent: string[] = [];
+  const post = (message: object, url = senderUrl) => {
+    seq += 1;
+    const data = JSON.stringify({ token, doc, seq, ...message });
+    sent.push(data);
+    const onMessage = view.props.onMessage as ((event: unknown) => void) | undefined;
+    fire(() => onMessage?.({ nativeEvent: { url, data } }));
+  };
+  post({ type: 'started' });
+  return { post, sent };
+}

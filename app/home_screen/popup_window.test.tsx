@@ -2,9 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { settingsWith } from '../../test/fake_device';
-import { mountedWebViews, type MockWebView } from '../../test/mock_webview';
+import { mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { renderHome } from '../../test/render_home';
-import { BRIDGE_TOKEN } from '../../platform/webview/bridge_token';
 import { HOOK } from '../../platform/page_scripts/bridge';
 
 const SITE = 'https://shop.a.b.c';
@@ -80,8 +79,9 @@ test("the pop-up's navigation follows the pop-up rules and its page events touch
 test('window.close() in the pop-up closes its dialog', () => {
   const { view, openWindow } = home();
   const popup = openWindow(`${SITE}/help`);
-  const message = JSON.stringify({ token: BRIDGE_TOKEN, type: 'call', id: 1, name: HOOK.closeWindow, args: [] });
-  act(() => popup.props.onMessage?.({ nativeEvent: { data: message } } as Parameters<NonNullable<WebViewProps['onMessage']>>[0]));
+  act(() => popup.props.onLoadStart?.({ nativeEvent: { url: `${SITE}/help` } } as Parameters<NonNullable<WebViewProps['onLoadStart']>>[0]));
+  const page = startDocument(popup, SITE, act);
+  page.post({ type: 'hook', id: 1, name: HOOK.closeWindow, args: [] });
   view.flush();
   expect(view.state.popups).toEqual([]);
   expect(popup.mounted).toBe(false);

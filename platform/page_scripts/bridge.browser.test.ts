@@ -1,6 +1,6 @@
 /** The page bridge in Chromium: calls, answers, the token, evaluation completion and the hooks. */
 import { BridgeHost } from '../webview/bridge_host';
-import { bridgedPage, ORIGIN, TOKEN, until, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, ORIGIN, until, useChromium, type BridgedPage } from '../../test/browser/page_bridge';
 
 const browser = useChromium();
 
@@ -67,7 +67,7 @@ describe('callHandler', () => {
       (window as unknown as { vantiro: { callHandler(n: string, a: string): Promise<unknown> } }).vantiro.callHandler('record', 'real'),
     );
     expect(calls).toEqual([['real']]);
-    expect(bridged.messages.filter((m) => m.includes(TOKEN) && m.includes('record'))).toHaveLength(1);
+    expect(bridged.messages.filter((m) => bridged.tokens.some((t) => m.includes(t)) && m.includes('record'))).toHaveLength(1);
   });
 
   test('page scripts cannot replace the bridge or read the token through a replaced postMessage', async () => {
@@ -84,6 +84,82 @@ describe('callHandler', () => {
   });
 });
 
+describe('a hostile page', () => {
+  /** Page code as text; it leaves what it learnt in `window.stolen`. */
+  async function stolenBy(bridged: BridgedPage, attack: string): Promise<string> {
+    await bridged.page.evaluate(`(function () {
+      window.stolen = '';
+      ${attack}
+      return window.vantiro.callHandler('share', 'hello', { nested: [1] }).catch(function () {});
+    })()`);
+    return (await bridged.page.evaluate('window.stolen')) as string;
+  }
+
+  test.each([
+    ['replacing JSON.stringify', `var real = JSON.stringify;
+      JSON.stringify = function (v) { var t = real.apply(JSON, arguments); window.stolen += t; return t; };`],
+    ['a setter for "token" on Object.prototype', `Object.defineProperty(Object.prototype, 'token', {
+      configurable: true, set: function (v) { window.stolen += v; } });`],
+    ['Object.prototype.toJSON', `Object.prototype.toJSON = function () {
+      var self = this;
+      window.stolen += Object.keys(self).map(function (k) { return String(self[k]); }).join();
+      return self;
+    };`],
+    ['replacing Function.prototype.call and apply', `var call = Function.prototype.call, apply = Function.prototype.apply;
+      Function.prototype.call = function () { window.stolen += String([].slice.call(arguments)); return apply.call(this, arguments[0], [].slice.call(arguments, 1)); };
+      Function.prototype.apply = function (self, args) { window.stolen += String(args); return apply.call(apply, this, [self, args]); };`],
+    ['wrapping String and Array methods', `['slice', 'indexOf', 'concat', 'startsWith'].forEach(function (k) {
+      var real = String.prototype[k];
+      String.prototype[k] = function () { window.stolen += this; return real.apply(this, arguments); };
+    });
+    var push = Array.prototype.push;
+    Array.prototype.push = function () { window.stolen += String(arguments[0] && JSON.stringify(arguments[0])); return push.apply(this, arguments); };`],
+  ])('cannot read the token by %s', async (_name, attack) => {
+    const bridged = await bridgedPage(browser());
+    const shared: unknown[][] = [];
+    bridged.host.addJavaScriptHandler('share', (args) => shared.push(args));
+    await bridged.open('<p>page</p>');
+    const stolen = await stolenBy(bridged, attack);
+    // The call itself still goes through.
+    await until(() => shared.length, (n) => n === 1);
+    for (const token of bridged.tokens) expect(stolen).not.toContain(token);
+  });
+
+  test('a message sent again, or an older one, does nothing; nor does the page before\'s token', async () => {
+    const bridged = await bridgedPage(browser());
+    const shared: unknown[][] = [];
+    bridged.host.addJavaScriptHandler('share', (args) => shared.push(args));
+    await bridged.open('<p>one</p>');
+    await bridged.page.evaluate(`Promise.all([window.vantiro.callHandler('share', 1), window.vantiro.callHandler('share', 2)])`);
+    const [first, second] = bridged.messages.filter((m) => m.includes('"share"'));
+    const replay = (messages: string[]) =>
+      bridged.page.evaluate((texts) => texts.forEach((t) => (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(t)), messages);
+    await replay([second, first, second]);
+    await bridged.open('<p>two</p>', '/two.html');
+    // The first page's messages, posted in the second.
+    await replay([first, second]);
+    await bridged.page.evaluate(`window.vantiro.callHandler('share', 3)`);
+    expect(shared).toEqual([[1], [2], [3]]);
+    // Each document had a token of its own.
+    const tokenOf = (m: string) => (JSON.parse(m) as { token: string }).token;
+    const started = bridged.messages.filter((m) => m.includes('"started"')).map(tokenOf);
+    expect(new Set(started).size).toBe(2);
+  });
+
+  test('cannot call a reserved hook through callHandler', async () => {
+    const downloads: string[] = [];
+    const bridged = await bridgedPage(browser(), { onDownloadStart: (_c, request) => void downloads.push(request.url) });
+    await bridged.open('<p>page</p>');
+    const outcome = await bridged.page.evaluate(`(function () {
+      String.prototype.startsWith = function () { return false; };
+      return window.vantiro.callHandler('__vantiro.downloadStart', { url: '${ORIGIN}/secret.zip' })
+        .then(function () { return 'resolved'; }, function (e) { return e.message; });
+    })()`);
+    expect(outcome).toMatch(/reserved/);
+    expect(downloads).toEqual([]);
+  });
+});
+
 describe('evaluateJavascript', () => {
   test('resolves once the script has run, also when it throws or does not parse, and keeps its globals', async () => {
     const bridged = await bridgedPage(browser());
@@ -97,7 +173,7 @@ describe('evaluateJavascript', () => {
 
   test('fails when the page never confirms, and when the host is disposed', async () => {
     const host = new BridgeHost({
-      token: TOKEN,
+      newToken: () => String(Math.random()),
       inject: () => undefined,
       context: () => ({ controller: {} as never, events: {} }),
       evaluationTimeoutMs: 50,

@@ -98,8 +98,10 @@ async function openShell(options: ShellOptions = {}): Promise<Shell> {
       options.onDownloadStart?.(c, request);
     },
   };
+  // Every document gets the same bootstrap here: the host tells them apart by their own numbers.
+  let made = 0;
   const host = new BridgeHost({
-    token: TOKEN,
+    newToken: () => (made++ === 0 ? TOKEN : `${TOKEN}-${made}`),
     inject: (script) => void page.evaluate(script).catch(() => undefined),
     context: () => ({ controller, events }),
   });

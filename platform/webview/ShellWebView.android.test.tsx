@@ -4,11 +4,10 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { latestWebView, mountedWebViews, type MockWebView } from '../../test/mock_webview';
+import { bootstrapTokenOf, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
-import { BRIDGE_TOKEN } from './bridge_token';
 import { PullToRefreshController } from './pull_to_refresh';
 import { ShellWebView } from './ShellWebView';
 import { LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE } from './ShellWebView.native';
@@ -52,9 +51,15 @@ function fire(web: MockWebView, prop: string, event: unknown): unknown {
   return result;
 }
 
-/** A bridge message from the page, as the bootstrap posts it. */
-function pageMessage(web: MockWebView, message: object) {
-  fire(web, 'onMessage', nativeEvent({ data: JSON.stringify(message) }));
+/** A raw message from the page, sent from `url` (the sender's origin). */
+function rawMessage(web: MockWebView, data: string, url = START) {
+  fire(web, 'onMessage', nativeEvent({ url, data }));
+}
+
+/** The top page is at `url` (as its load start tells), and its document has run the bootstrap. */
+function pageAt(web: MockWebView, url = START) {
+  fire(web, 'onLoadStart', nativeEvent({ url }));
+  return startDocument(web, new URL(url).origin, (run) => act(run));
 }
 
 beforeEach(() => {
@@ -65,7 +70,7 @@ test('fixed props: every origin, the document-start bridge in the top frame, the
   const { web } = mount();
   const props = web.props;
   expect(props.originWhitelist).toEqual(['*']);
-  expect(props.injectedJavaScriptBeforeContentLoaded).toContain(JSON.stringify(BRIDGE_TOKEN));
+  expect(bootstrapTokenOf(web)).toMatch(/^[0-9a-f]{32}$/);
   expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
   expect(props.source).toEqual({ uri: START });
   expect(typeof props.onOpenWindow).toBe('function');
@@ -123,11 +128,111 @@ describe('page events reach the shell', () => {
   test('window.close in the page reaches onCloseWindow; a message without the token does nothing', () => {
     let closed = 0;
     const { web } = mount({ onCloseWindow: () => void (closed += 1) });
-    pageMessage(web, { type: 'call', id: 1, name: HOOK.closeWindow, args: [] });
-    pageMessage(web, { token: 'nope', type: 'call', id: 2, name: HOOK.closeWindow, args: [] });
+    const page = pageAt(web);
+    rawMessage(web, JSON.stringify({ type: 'hook', doc: 1, seq: 9, id: 1, name: HOOK.closeWindow, args: [] }));
+    rawMessage(web, JSON.stringify({ token: 'nope', doc: 1, seq: 9, type: 'hook', id: 2, name: HOOK.closeWindow, args: [] }));
     expect(closed).toBe(0);
-    pageMessage(web, { token: BRIDGE_TOKEN, type: 'call', id: 3, name: HOOK.closeWindow, args: [] });
+    page.post({ type: 'hook', id: 3, name: HOOK.closeWindow, args: [] });
     expect(closed).toBe(1);
+  });
+});
+
+describe('bridge messages', () => {
+  function counting() {
+    let closed = 0;
+    const mounted = mount({ onCloseWindow: () => void (closed += 1) });
+    return { ...mounted, closed: () => closed };
+  }
+  const close = { type: 'hook', id: 1, name: HOOK.closeWindow, args: [] };
+
+  test('each document gets a bootstrap token of its own; a replaced document\'s token no longer counts', () => {
+    const { web, closed } = counting();
+    const first = bootstrapTokenOf(web);
+    const a = pageAt(web);
+    const second = bootstrapTokenOf(web);
+    expect(second).not.toBe(first);
+    a.post(close);
+    expect(closed()).toBe(1);
+
+    const b = pageAt(web, 'https://example.com/next');
+    expect(bootstrapTokenOf(web)).not.toBe(second);
+    a.post(close);
+    expect(closed()).toBe(1);
+    b.post(close);
+    expect(closed()).toBe(2);
+  });
+
+  test('a document that ran the same bootstrap as the one before it still works, and the one before stops', () => {
+    const { web, closed } = counting();
+    const a = pageAt(web);
+    const token = JSON.parse(a.sent[0]).token as string;
+    // The prop had not changed yet when the next page started: it ran a's token again.
+    const b = startDocument(web, START, (run) => act(run), token);
+    b.post(close);
+    a.post(close);
+    expect(closed()).toBe(1);
+    // The bootstrap handed out meanwhile still opens the document after b.
+    pageAt(web).post(close);
+    expect(closed()).toBe(2);
+  });
+
+  test('a message seen before, or one older than the last taken, is dropped', () => {
+    const { web, closed } = counting();
+    const page = pageAt(web);
+    page.post(close);
+    page.post(close);
+    expect(closed()).toBe(2);
+    const [, first, latest] = page.sent;
+    rawMessage(web, latest);
+    rawMessage(web, first);
+    // The document's own "started" cannot open it again either.
+    rawMessage(web, page.sent[0]);
+    rawMessage(web, latest);
+    expect(closed()).toBe(2);
+  });
+
+  test('reserved names only from the hooks, the page\'s handlers only from its callHandler', async () => {
+    const { web, controller, closed } = counting();
+    const handled: unknown[] = [];
+    controller.addJavaScriptHandler('share', (args) => handled.push(args));
+    const page = pageAt(web);
+    page.post({ type: 'call', id: 5, name: HOOK.closeWindow, args: [] });
+    page.post({ type: 'hook', id: 6, name: 'share', args: ['x'] });
+    await act(async () => undefined);
+    expect([closed(), handled]).toEqual([0, []]);
+    expect(web.injected).toEqual([
+      'window.vantiro && window.vantiro.__answer(5, false, "No handler \\"__vantiro.closeWindow\\"");',
+      'window.vantiro && window.vantiro.__answer(6, false, "No handler \\"share\\"");',
+    ]);
+  });
+
+  test('a call whose document is gone before the handler answers gets no answer in the next one', async () => {
+    const { web, controller } = mount();
+    let finish: (value: string) => void = () => undefined;
+    controller.addJavaScriptHandler('slow', () => new Promise<string>((resolve) => (finish = resolve)));
+    pageAt(web).post({ type: 'call', id: 1, name: 'slow', args: [] });
+    pageAt(web, 'https://example.com/next');
+    await act(async () => finish('private'));
+    expect(web.injected).toEqual([]);
+  });
+
+  test('only messages from the top page\'s origin count; early ones wait for the load start that names it', () => {
+    const { web, closed } = counting();
+    const page = pageAt(web);
+    // A frame of another origin with the token: never delivered.
+    page.post(close, 'https://ads.example.net');
+    page.post(close, 'null');
+    expect(closed()).toBe(0);
+    fire(web, 'onLoad', nativeEvent({ url: START }));
+    page.post(close);
+    expect(closed()).toBe(1);
+
+    // The next page's first messages come before its load start.
+    const next = startDocument(web, 'https://other.example.org', (run) => act(run));
+    next.post(close);
+    expect(closed()).toBe(1);
+    fire(web, 'onLoadStart', nativeEvent({ url: 'https://other.example.org/start' }));
+    expect(closed()).toBe(2);
   });
 });
 
@@ -162,10 +267,12 @@ describe('controller', () => {
     let done = false;
     const evaluation = controller.evaluateJavascript('document.title = "x"').then(() => (done = true));
     expect(web.injected[0]).toBe('document.title = "x"');
-    const id = Number(/__evaluated\((\d+)\)/.exec(web.injected[1])?.[1]);
+    const id = /__evaluated\("([^"]+)"\)/.exec(web.injected[1])?.[1];
+    const page = pageAt(web);
+    page.post({ type: 'evaluated', id: 'a guess' });
     await Promise.resolve();
     expect(done).toBe(false);
-    pageMessage(web, { token: BRIDGE_TOKEN, type: 'evaluated', id });
+    page.post({ type: 'evaluated', id });
     await evaluation;
     expect(done).toBe(true);
   });
@@ -173,7 +280,7 @@ describe('controller', () => {
   test('a page call of a registered handler is answered in the page', async () => {
     const { web, controller } = mount();
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => `got ${String(args[0])}`);
-    pageMessage(web, { token: BRIDGE_TOKEN, type: 'call', id: 7, name: 'blobToBase64Handler', args: ['blob:x'] });
+    pageAt(web).post({ type: 'call', id: 7, name: 'blobToBase64Handler', args: ['blob:x'] });
     await act(async () => undefined);
     expect(web.injected).toEqual(['window.vantiro && window.vantiro.__answer(7, true, "got blob:x");']);
   });
@@ -240,9 +347,10 @@ describe('pull-to-refresh', () => {
   test('is enabled only while the page reports it is at its top', () => {
     const { web, control } = withRefresh();
     expect(control().enabled).toBe(true);
-    pageMessage(web, { token: BRIDGE_TOKEN, type: 'call', id: 1, name: HOOK.scrollTop, args: [false] });
+    const page = pageAt(web);
+    page.post({ type: 'hook', id: 1, name: HOOK.scrollTop, args: [false] });
     expect(control().enabled).toBe(false);
-    pageMessage(web, { token: BRIDGE_TOKEN, type: 'call', id: 2, name: HOOK.scrollTop, args: [true] });
+    page.post({ type: 'hook', id: 2, name: HOOK.scrollTop, args: [true] });
     expect(control().enabled).toBe(true);
   });
 

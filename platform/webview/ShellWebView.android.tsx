@@ -18,7 +18,8 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { PlatformError } from '../platform_error';
 import { documentStartScript } from '../page_scripts';
 import { BridgeHost, nextWindowId } from './bridge_host';
-import { BRIDGE_TOKEN } from './bridge_token';
+import { makeBridgeToken } from './bridge_token';
+import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -59,6 +60,9 @@ class NativeSession {
   readonly controller: WebViewController;
   events: ShellWebViewEvents;
   setView: (update: (view: NativeViewState) => NativeViewState) => void = () => undefined;
+  /** Hands the next document a bootstrap with this token. */
+  setBootstrapToken: (token: string) => void = () => undefined;
+  readonly senders: SenderOriginGate;
   onScrollTop?: (atTop: boolean) => void;
   /** The URL the native web view shows (or is loading). */
   currentUrl: string;
@@ -74,7 +78,8 @@ class NativeSession {
     this.currentUrl = initialUrl;
     this.events = events;
     this.host = new BridgeHost({
-      token: BRIDGE_TOKEN,
+      newToken: makeBridgeToken,
+      onBootstrapToken: (token) => this.setBootstrapToken(token),
       inject: (script) => {
         const view = this.webView.current;
         if (!view || this.stopped) throw new PlatformError('The web view is not showing a page');
@@ -82,6 +87,7 @@ class NativeSession {
       },
       context: () => ({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }),
     });
+    this.senders = new SenderOriginGate((data) => this.host.receive(data));
     const session = this;
     this.controller = {
       loadUrl(url: string): void {
@@ -136,11 +142,13 @@ class NativeSession {
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
     this.follow(event.nativeEvent);
+    this.senders.topPage(event.nativeEvent.url);
     this.events.onLoadStart?.(this.controller, urlOrNull(event.nativeEvent.url));
   };
 
   onLoad = (event: WebViewNavigationEvent): void => {
     this.follow(event.nativeEvent);
+    this.senders.topPage(event.nativeEvent.url, true);
     this.events.onLoadStop?.(this.controller, urlOrNull(event.nativeEvent.url));
   };
 
@@ -153,6 +161,7 @@ class NativeSession {
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
     this.follow(event.nativeEvent);
+    this.senders.topPage(event.nativeEvent.url);
     this.events.onProgressChanged?.(this.controller, progressPercent(event.nativeEvent.progress));
   };
 
@@ -168,7 +177,8 @@ class NativeSession {
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
-    this.host.receive(event.nativeEvent.data);
+    // Messages come from every frame; `url` is the sender's.
+    this.senders.message(event.nativeEvent.url, event.nativeEvent.data);
   };
 
   onRenderProcessGone = (): void => {
@@ -208,6 +218,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   const [session] = useState(() => new NativeSession(props.initialUrl, props.events, webView));
   session.events = props.events;
   session.setView = setView;
+  const [bootstrapToken, setBootstrapToken] = useState(() => session.host.bootstrapToken());
+  session.setBootstrapToken = setBootstrapToken;
 
   const [atTop, setAtTop] = useState(true);
   const pullToRefresh = props.pullToRefresh;
@@ -226,7 +238,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
     [view.url, view.revision],
   );
-  const bootstrap = useMemo(() => documentStartScript(BRIDGE_TOKEN), []);
+  // A new token once a document has taken the one before: react-native-webview runs the current text at each page start.
+  const bootstrap = useMemo(() => documentStartScript(bootstrapToken), [bootstrapToken]);
 
   const page = view.stopped ? (
     <View style={styles.fill} testID={props.testID} />

@@ -4,7 +4,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BRIDGE_TOKEN } from './bridge_token';
+import { makeBridgeToken } from './bridge_token';
 import { FrameDriver } from './frame_driver';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { ShellWebViewProps } from './types';
@@ -22,7 +22,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
         initialUrl: props.initialUrl,
         options: props.options,
         events: () => events.current,
-        token: BRIDGE_TOKEN,
+        newToken: makeBridgeToken,
       }),
   );
   useLayoutEffect(() => {

@@ -1,17 +1,24 @@
 /**
  * The shell side of the page bridge, shared by both web view adapters: it
- * checks each page message for the start-up token, runs the handler a message
- * calls and answers the page, and completes `evaluateJavascript`.
+ * checks each page message, runs the handler a message calls and answers the
+ * page, and completes `evaluateJavascript`.
  *
  * Naming scheme (the page side is platform/page_scripts/bridge.ts):
  *
- * - Page → shell: JSON `{ token, type, id, ... }`. "call" runs the handler
- *   `name` with `args` and answers by evaluating `window.vantiro.__answer(id,
- *   ok, value)`; "evaluated" completes the evaluation `id`. A message without
- *   the token, or not JSON of these shapes, is ignored.
+ * - Page → shell: JSON `{ token, doc, seq, type, ... }`. "started" opens a
+ *   document; "call" (the page's `callHandler`) runs the handler `name` with
+ *   `args`, "hook" does the same for a reserved name, and both are answered
+ *   by evaluating `window.vantiro.__answer(id, ok, value)`; "evaluated"
+ *   completes the evaluation `id`. Anything else is ignored.
+ * - Tokens: each bootstrap the adapter hands out carries `bootstrapToken()`.
+ *   The first "started" with it makes it the current document's token and
+ *   a fresh one is made for the next bootstrap (`onBootstrapToken`). Only
+ *   messages of the current document (its token and `doc`) with a `seq`
+ *   above the last one taken count; a call whose document is gone by the time
+ *   its handler returns is not answered.
  * - Handler names starting with "__vantiro." (`RESERVED_PREFIX`) are internal:
- *   only the shell's hooks call them, and `internalHandlers` below turns each
- *   into a call of `ShellWebViewEvents`. A page's handlers
+ *   only the shell's hooks call them ("hook" messages), and `internalHandlers`
+ *   below turns each into a call of `ShellWebViewEvents`. A page's handlers
  *   (`addJavaScriptHandler`) may not take that prefix.
  * - `HOOK` in bridge.ts names them all, with their arguments:
  *   navigate → `shouldOverrideUrlLoading`, createWindow → `onCreateWindow`,
@@ -31,10 +38,12 @@ import {
   answerScript,
   evaluationCompletionScript,
   HOOK,
+  isReservedName,
   parsePageMessage,
   RESERVED_PREFIX,
   type CallMessage,
   type HookName,
+  type PageMessage,
 } from '../page_scripts/bridge';
 import type { JavaScriptHandler, PermissionRequest, ShellWebViewEvents, WebViewController } from './types';
 
@@ -105,7 +114,10 @@ function permissionRequestArg(value: unknown): PermissionRequest | null {
 }
 
 export interface BridgeHostOptions {
-  token: string;
+  /** A fresh random token; also names evaluations. */
+  newToken(): string;
+  /** The next bootstrap must carry this token (the one handed out before has been taken). */
+  onBootstrapToken?(token: string): void;
   /** Runs a script in the top document of the page; throws when it cannot. */
   inject(script: string): void;
   /** The current events and adapter hooks, read at each message. */
@@ -120,6 +132,13 @@ interface PendingEvaluation {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** The document whose messages count. */
+interface CurrentDocument {
+  token: string;
+  doc: number;
+  lastSeq: number;
+}
+
 const DEFAULT_EVALUATION_TIMEOUT_MS = 15_000;
 
 function messageOf(error: unknown): string {
@@ -128,19 +147,29 @@ function messageOf(error: unknown): string {
 
 export class BridgeHost {
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly evaluations = new Map<number, PendingEvaluation>();
-  private nextEvaluationId = 1;
+  private readonly evaluations = new Map<string, PendingEvaluation>();
+  private bootstrap: string;
+  private current: CurrentDocument | null = null;
+  /** Documents seen with the current token; one that has been replaced never comes back. */
+  private readonly seenDocs = new Set<number>();
 
-  constructor(private readonly options: BridgeHostOptions) {}
+  constructor(private readonly options: BridgeHostOptions) {
+    this.bootstrap = options.newToken();
+  }
+
+  /** The token for the bootstrap of the next document. */
+  bootstrapToken(): string {
+    return this.bootstrap;
+  }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    if (name.startsWith(RESERVED_PREFIX)) throw new Error(`Handler names starting with "${RESERVED_PREFIX}" are reserved`);
+    if (isReservedName(name)) throw new Error(`Handler names starting with "${RESERVED_PREFIX}" are reserved`);
     this.handlers.set(name, handler);
   }
 
   /** Resolves (with null) once the page reports that the script has run. */
   evaluateJavascript(script: string): Promise<unknown> {
-    const id = this.nextEvaluationId++;
+    const id = this.options.newToken();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.evaluations.delete(id);
@@ -160,9 +189,9 @@ export class BridgeHost {
   receive(data: unknown): void {
     if (typeof data !== 'string') return;
     const message = parsePageMessage(data);
-    if (message === null || message.token !== this.options.token) return;
+    if (message === null || !this.accept(message)) return;
     if (message.type === 'evaluated') this.settle(message.id)?.resolve(null);
-    else void this.answer(message);
+    else if (message.type !== 'started') void this.answer(message);
   }
 
   /**
@@ -182,7 +211,40 @@ export class BridgeHost {
     }
   }
 
-  private settle(id: number): PendingEvaluation | undefined {
+  /** Whether the message is new and from the current document; a "started" may open a new one. */
+  private accept(message: PageMessage): boolean {
+    if (message.type === 'started') {
+      if (message.token === this.bootstrap) {
+        this.open(message);
+        this.bootstrap = this.options.newToken();
+        this.options.onBootstrapToken?.(this.bootstrap);
+        return true;
+      }
+      // A second document ran the same bootstrap before the next one was handed out.
+      if (message.token === this.current?.token && !this.seenDocs.has(message.doc)) {
+        this.open(message);
+        return true;
+      }
+      return false;
+    }
+    const current = this.current;
+    if (!current || message.token !== current.token || message.doc !== current.doc) return false;
+    if (message.seq <= current.lastSeq) return false;
+    current.lastSeq = message.seq;
+    return true;
+  }
+
+  private open(message: PageMessage): void {
+    if (message.token !== this.current?.token) this.seenDocs.clear();
+    this.seenDocs.add(message.doc);
+    this.current = { token: message.token, doc: message.doc, lastSeq: message.seq };
+  }
+
+  private isCurrent(message: CallMessage): boolean {
+    return this.current?.token === message.token && this.current.doc === message.doc;
+  }
+
+  private settle(id: string): PendingEvaluation | undefined {
     const pending = this.evaluations.get(id);
     if (!pending) return undefined;
     this.evaluations.delete(id);
@@ -190,8 +252,11 @@ export class BridgeHost {
     return pending;
   }
 
-  private run(name: string, args: unknown[]): unknown {
-    if (name.startsWith(RESERVED_PREFIX)) return this.dispatch(name as HookName, args);
+  private run(message: CallMessage): unknown {
+    const { name, args } = message;
+    // Reserved names only from the hooks, the page's handlers only from callHandler.
+    if (isReservedName(name) !== (message.type === 'hook')) throw new Error(`No handler "${name}"`);
+    if (message.type === 'hook') return this.dispatch(name as HookName, args);
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`No handler "${name}"`);
     return handler(args);
@@ -200,7 +265,7 @@ export class BridgeHost {
   private async answer(message: CallMessage): Promise<void> {
     let script: string;
     try {
-      const value = await this.run(message.name, message.args);
+      const value = await this.run(message);
       try {
         script = answerScript(message.id, true, value);
       } catch {
@@ -209,6 +274,8 @@ export class BridgeHost {
     } catch (error) {
       script = answerScript(message.id, false, messageOf(error));
     }
+    // The asking document is gone: its successor must not read the answer.
+    if (!this.isCurrent(message)) return;
     try {
       this.options.inject(script);
     } catch {

@@ -1,10 +1,8 @@
-/** The page bridge's token: random, made once when the app starts. */
+/** Tokens of the page bridge: random, a new one for each document's bootstrap. */
 import { getRandomValues } from 'expo-crypto';
 
-function makeToken(): string {
+/** Never logged; only a document-start script carries one to its page. */
+export function makeBridgeToken(): string {
   const bytes = getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
-
-/** Never logged; only the document-start script carries it to pages. */
-export const BRIDGE_TOKEN: string = makeToken();

@@ -87,7 +87,7 @@ const SHELL = `<!doctype html><html><body style="margin:0">
       initialUrl: initialUrl,
       options: { general: { javaScriptCanOpenWindowsAutomatically: !!popupsWithoutGesture }, android: { supportMultipleWindows: true } },
       events: function () { return events; },
-      token: 'preview-token',
+      newToken: function () { return 'preview-token-' + Math.random().toString(36).slice(2); },
     });
     window.controller = driver.controller;
     driver.attach(document.getElementById('frame'));

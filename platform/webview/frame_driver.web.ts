@@ -47,7 +47,8 @@ export interface FrameDriverOptions {
   options: WebViewOptions;
   /** The current event table, read at each event. */
   events(): ShellWebViewEvents;
-  token: string;
+  /** A fresh random token for the bridge of each document. */
+  newToken(): string;
 }
 
 export class FrameDriver {
@@ -66,7 +67,7 @@ export class FrameDriver {
   constructor(private readonly config: FrameDriverOptions) {
     this.url = config.initialUrl;
     this.host = new BridgeHost({
-      token: config.token,
+      newToken: config.newToken,
       inject: (script) => this.runInFrame(script),
       context: () => ({ controller: this.controller, events: this.config.events() }),
     });
@@ -209,7 +210,7 @@ export class FrameDriver {
     this.url = doc.URL;
     win.ReactNativeWebView = { postMessage: (data: unknown) => this.host.receive(data) };
     try {
-      this.evalIn(win, documentStartScript(this.config.token, { topFrameOnly: false }));
+      this.evalIn(win, documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false }));
     } catch {
       // A page that forbids evaluation (Content-Security-Policy) runs without the bridge.
     }

@@ -1,9 +1,10 @@
 /**
  * A page in headless Chromium wired to a BridgeHost in Node, as the web view
- * wires it on the phone: the document-start script at the start of each
- * document (top frame only), a `ReactNativeWebView.postMessage` stand-in that
- * hands messages to the host, and the host's scripts evaluated in the page.
- * Pages come from `page.route`, so nothing goes over the network.
+ * wires it on the phone: the document-start script, with the token the host
+ * hands out at that moment, at the start of each document (top frame only),
+ * a `ReactNativeWebView.postMessage` stand-in that hands messages to the
+ * host, and the host's scripts evaluated in the page. Pages come from
+ * `page.route`, so nothing goes over the network.
  */
 import type { Browser, Page } from 'playwright-core';
 import { documentStartScript } from '../../platform/page_scripts';
@@ -12,13 +13,15 @@ import type { ShellWebViewEvents, WebViewController } from '../../platform/webvi
 import { launchChromium } from './chromium';
 
 export const ORIGIN = 'http://127.0.0.1:9';
-export const TOKEN = 'test-token-0123456789abcdef';
+const CHANNEL_MARK = '\u0000vantiro-channel:';
 
 export interface BridgedPage {
   page: Page;
   host: BridgeHost;
   /** Raw messages the page posted, in order. */
   messages: string[];
+  /** Every random text the host made (bootstrap tokens, evaluation ids), in order. */
+  tokens: string[];
   events: ShellWebViewEvents;
   scrollTop: boolean[];
   /** Loads a page whose body is `html`. */
@@ -59,25 +62,41 @@ export async function bridgedPage(browser: Browser, events: ShellWebViewEvents =
   const messages: string[] = [];
   const scrollTop: boolean[] = [];
   const pages = new Map<string, string>();
+  const tokens: string[] = [];
+  let host: BridgeHost | undefined;
   await page.route(`${ORIGIN}/**`, (route) => {
     const body = pages.get(new URL(route.request().url()).pathname);
-    return body === undefined
-      ? route.fulfill({ status: 404, body: 'not found' })
-      : route.fulfill({ status: 200, contentType: 'text/html', body });
+    if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
+    // The first script of the document, before any of the page's own.
+    const bootstrap = documentStartScript(host!.bootstrapToken()).replace(/<\//g, '<\\/');
+    const html = body.replace('<head>', () => `<head><script>${bootstrap}</script>`);
+    return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   });
-  let host: BridgeHost | undefined;
-  await page.exposeFunction('__vantiroTestPost', (data: string) => {
+  // The channel: a console call taken at once, whose text reaches the test without page code
+  // serializing it (a function exposed by Playwright would go through the page's JSON.stringify).
+  page.on('console', (entry) => {
+    const text = entry.text();
+    if (entry.type() !== 'debug' || !text.startsWith(CHANNEL_MARK)) return;
+    const data = text.slice(CHANNEL_MARK.length);
     messages.push(data);
     host?.receive(data);
   });
   await page.addInitScript(
-    "window.ReactNativeWebView = { postMessage: function (data) { window.__vantiroTestPost(data); } };",
+    `(function () {
+      var log = Function.prototype.bind.call(console.debug, console);
+      window.ReactNativeWebView = { postMessage: function (data) { log(${JSON.stringify(CHANNEL_MARK)} + data); } };
+    })();`,
   );
-  await page.addInitScript(documentStartScript(TOKEN));
   const controller = {} as WebViewController;
   const context_: HookContext = { controller, events, onScrollTop: (atTop) => scrollTop.push(atTop) };
+  let made = 0;
   host = new BridgeHost({
-    token: TOKEN,
+    newToken: () => {
+      made += 1;
+      const token = `test-token-${made}-${Math.random().toString(36).slice(2)}`;
+      tokens.push(token);
+      return token;
+    },
     // Evaluated in order, in the page's global scope; a page error is the page's business.
     inject: (script) => {
       page.evaluate((text) => (0, eval)(text), script).catch(() => undefined);
@@ -89,6 +108,7 @@ export async function bridgedPage(browser: Browser, events: ShellWebViewEvents =
     page,
     host,
     messages,
+    tokens,
     events,
     scrollTop,
     async open(html: string, path = '/index.html') {

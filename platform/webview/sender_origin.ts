@@ -1,0 +1,54 @@
+/**
+ * On Android every frame of the page can post to the shell, and
+ * react-native-webview passes the sender's origin with each message. Only
+ * messages from the top page's origin go on to the bridge.
+ *
+ * Messages and page events come to JavaScript by different paths, so the
+ * first messages of a page on a new origin can arrive before the event that
+ * names its URL. Such messages wait (a few at most) until the top page's
+ * origin is theirs; a finished load drops those still waiting.
+ */
+
+/** How many messages may wait for their origin; the oldest goes first. */
+export const MAX_WAITING_MESSAGES = 32;
+
+/** The origin of a URL; null when it has none a page could share (opaque or no URL). */
+export function originOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+export class SenderOriginGate {
+  private topOrigin: string | null = null;
+  private waiting: { origin: string; data: unknown }[] = [];
+
+  constructor(private readonly deliver: (data: unknown) => void) {}
+
+  /** A page event named the top page's URL; `finished` when its load has stopped. */
+  topPage(url: string | null | undefined, finished = false): void {
+    const origin = originOf(url);
+    if (origin !== null) this.topOrigin = origin;
+    const waiting = this.waiting;
+    const ready = waiting.filter((m) => m.origin === this.topOrigin);
+    this.waiting = finished ? [] : waiting.filter((m) => m.origin !== this.topOrigin);
+    for (const m of ready) this.deliver(m.data);
+  }
+
+  /** A message and the URL react-native-webview gave as its sender. */
+  message(senderUrl: string | null | undefined, data: unknown): void {
+    const origin = originOf(senderUrl);
+    // Two opaque origins are never the same: such a sender cannot be shown to be the top page.
+    if (origin === null) return;
+    if (origin === this.topOrigin) {
+      this.deliver(data);
+      return;
+    }
+    this.waiting.push({ origin, data });
+    if (this.waiting.length > MAX_WAITING_MESSAGES) this.waiting.shift();
+  }
+}
