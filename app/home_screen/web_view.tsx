@@ -2,7 +2,7 @@
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents } from '../../platform/webview/types';
 import { parseUrl } from '../urls';
-import { settingIs, settingText } from '../setting_values';
+import { settingIs } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 interface MainWebViewSetup {
@@ -53,7 +53,6 @@ export function myWebView(state: HomeScreenState) {
       options={options}
       pullToRefresh={pullToRefresh}
       events={events}
-      downloadingMessage={settingText(state.settings, 'file_download_notification_started_text')}
     />
   );
 }
