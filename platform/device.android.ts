@@ -7,7 +7,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
-import { withIntentFallback } from './intent_fallback';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { withIntentLinks } from './intent_link';
 import { androidPermissionsPort } from './android_permissions';
 import { androidDownloads, androidFileSaver } from './android_downloads';
 
@@ -23,18 +24,22 @@ export function createDevice(): Device {
         await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
       },
     },
-    launcher: withIntentFallback({
-      canLaunch: (url) => Linking.canOpenURL(url),
-      async openExternal(url) {
-        try {
-          await Linking.openURL(url);
-          return true;
-        } catch {
-          // Nothing on the phone handles the URL.
-          return false;
-        }
+    launcher: withIntentLinks(
+      {
+        canLaunch: (url) => Linking.canOpenURL(url),
+        async openExternal(url) {
+          try {
+            await Linking.openURL(url);
+            return true;
+          } catch {
+            // Nothing on the phone handles the URL.
+            return false;
+          }
+        },
       },
-    }),
+      // Resolves when the user comes back; rejects at once when no app takes the intent.
+      ({ action, ...params }) => startActivityAsync(action, params),
+    ),
     share: {
       async shareText(text, origin) {
         // The origin rectangle is an iPad notion; Android's sheet ignores it.

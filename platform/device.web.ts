@@ -6,7 +6,7 @@
 import type { Device, DevicePermission, PermissionStatus, PickedDirectory, Preferences } from './device';
 import { PlatformError } from './platform_error';
 import { downloadFileName } from './download_step';
-import { withIntentFallback } from './intent_fallback';
+import { withIntentLinks } from './intent_link';
 import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
 
 /** Schemes a browser hands off by itself (a new tab, the mail or phone app). */
@@ -208,15 +208,19 @@ export function createDevice(): Device {
       enterImmersiveMode: async () => undefined,
       lockPortraitUp: async () => undefined,
     },
-    launcher: withIntentFallback({
-      canLaunch: async (url) => canLaunchInBrowser(url),
-      async openExternal(url) {
-        if (!canLaunchInBrowser(url)) return false;
-        // noopener: the new tab gets no handle on the preview (and window.open gives none back).
-        window.open(url, '_blank', 'noopener');
-        return true;
+    // A browser starts no intents: an intent link goes straight to its fallback.
+    launcher: withIntentLinks(
+      {
+        canLaunch: async (url) => canLaunchInBrowser(url),
+        async openExternal(url) {
+          if (!canLaunchInBrowser(url)) return false;
+          // noopener: the new tab gets no handle on the preview (and window.open gives none back).
+          window.open(url, '_blank', 'noopener');
+          return true;
+        },
       },
-    }),
+      null,
+    ),
     share: {
       async shareText(text) {
         if (typeof navigator.share === 'function') {

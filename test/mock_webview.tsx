@@ -13,7 +13,12 @@ export const mountedWebViews: MockWebView[] = [];
 /** Runs as each native view mounts, before its parents' effects: a page that reports at once. */
 export const mockWebViewHooks: { onMount?: (view: MockWebView) => void } = {};
 
-export class MockWebView extends Component<WebViewProps> {
+/** What react-native-webview shows over the page while it reloads, unless given `renderLoading`. */
+export const DEFAULT_LOADING_VIEW = 'webview-default-loading';
+const defaultLoadingView = () => <View testID={DEFAULT_LOADING_VIEW} />;
+
+export class MockWebView extends Component<WebViewProps, { loading: boolean }> {
+  state = { loading: false };
   mounted = false;
   injected: string[] = [];
   reloads = 0;
@@ -32,12 +37,19 @@ export class MockWebView extends Component<WebViewProps> {
   };
   reload = (): void => {
     this.reloads += 1;
+    // As react-native-webview does: its loading view goes over the page.
+    this.setState({ loading: true });
   };
   goBack = (): void => {
     this.backs += 1;
   };
   render() {
-    return <View testID={this.props.testID ?? 'native-web-view'} />;
+    return (
+      <>
+        <View testID={this.props.testID ?? 'native-web-view'} />
+        {this.state.loading ? (this.props.renderLoading ?? defaultLoadingView)() : null}
+      </>
+    );
   }
 }
 

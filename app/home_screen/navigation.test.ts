@@ -1,6 +1,6 @@
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
-import { withIntentFallback } from '../../platform/intent_fallback';
+import { withIntentLinks } from '../../platform/intent_link';
 import { HomeScreenState } from './state';
 import { navigationDecision, shouldLoadURLinPopup, type NavigationDecision } from './navigation';
 
@@ -143,16 +143,20 @@ describe('the main web view navigation handler', () => {
     error.mockRestore();
   });
 
-  test('an intent link that does not open falls back to its web page', async () => {
+  test('an intent link that no app takes falls back to its web page', async () => {
     const device = new FakeDevice();
-    device.openExternalAnswer = false;
     const fake = device.launcher;
-    device.launcher = withIntentFallback(fake) as typeof fake;
+    const started: unknown[] = [];
+    device.launcher = withIntentLinks(fake, async (intent) => {
+      started.push(intent);
+      throw new Error('No Activity found to handle Intent');
+    }) as typeof fake;
     const { state, controller } = newState({}, device);
     const link = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fshop.a.b.c%2Fscan%3Fa%3D1;end';
     expect(state.shouldOverrideUrlLoading(controller, { url: link })).toBe('cancel');
     await settle();
-    expect(device.callsOf('launcher.openExternal')).toEqual([[link], ['https://shop.a.b.c/scan?a=1']]);
+    expect(started).toMatchObject([{ data: 'zxing://scan/' }]);
+    expect(device.callsOf('launcher.openExternal')).toEqual([['https://shop.a.b.c/scan?a=1']]);
   });
 
   test('a share link shares the rest of the text, every occurrence removed, and the page stays', async () => {

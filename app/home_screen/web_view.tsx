@@ -4,7 +4,7 @@ import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import { parseUrl } from '../urls';
-import { settingIs, settingText } from '../setting_values';
+import { settingIs } from '../setting_values';
 import type { HomeScreenState } from './state';
 
 type MainWebViewHandlers = Required<
@@ -29,7 +29,6 @@ export interface MainWebViewProps extends MainWebViewHandlers {
   initialUrl: string;
   options: WebViewOptions;
   pullToRefresh: PullToRefreshController | null;
-  downloadingMessage: string;
 }
 
 /** The site's web view; the handlers of the main web view, and no others. */
@@ -38,7 +37,6 @@ export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
     initialUrl,
     options,
     pullToRefresh,
-    downloadingMessage,
     onWebViewCreated,
     onLoadStart,
     onLoadStop,
@@ -87,7 +85,6 @@ export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
       options={options}
       pullToRefresh={pullToRefresh}
       events={events}
-      downloadingMessage={downloadingMessage}
     />
   );
 });
@@ -101,7 +98,6 @@ export function myWebView(state: HomeScreenState) {
       initialUrl={parseUrl(state.currentUrl).href}
       options={options}
       pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
-      downloadingMessage={settingText(state.settings, 'file_download_notification_started_text')}
       onWebViewCreated={state.onWebViewCreated}
       onLoadStart={state.onLoadStart}
       onLoadStop={state.onLoadStop}

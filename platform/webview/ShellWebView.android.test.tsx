@@ -4,7 +4,7 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { bootstrapTokenOf, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
+import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
@@ -123,6 +123,27 @@ describe('page events reach the shell', () => {
     fire(web, 'onOpenWindow', nativeEvent({ targetUrl: 'https://example.com/pop' }));
     expect(windows.map((w) => w.url)).toEqual(['https://example.com/pop', 'https://example.com/pop']);
     expect(windows[1].windowId).toBeGreaterThan(windows[0].windowId);
+  });
+
+  // The fields as the download listener of our react-native-webview patch sends them.
+  test.each([
+    [
+      'an attachment',
+      { downloadUrl: 'https://example.com/report?id=7', userAgent: 'UA/1', contentDisposition: 'attachment; filename="r.pdf"', mimeType: 'application/pdf' },
+      'https://example.com/report?id=7',
+    ],
+    ['a response without disposition or type', { downloadUrl: 'https://example.com/f', userAgent: 'UA/1', contentDisposition: null, mimeType: null }, 'https://example.com/f'],
+    ['an event without a URL', { userAgent: 'UA/1', contentDisposition: null, mimeType: null }, ''],
+  ])('a download the server announces goes to onDownloadStart: %s', (_name, fields, url) => {
+    const downloads: unknown[][] = [];
+    const { web, controller } = mount({ onDownloadStart: (c, request) => downloads.push([c === controller, request]) });
+    fire(web, 'onFileDownload', { nativeEvent: fields });
+    expect(downloads).toEqual([[true, { url }]]);
+  });
+
+  test('a download in a web view without a download handler does nothing', () => {
+    const { web } = mount();
+    expect(() => fire(web, 'onFileDownload', { nativeEvent: { downloadUrl: 'https://example.com/f' } })).not.toThrow();
   });
 
   test('window.close in the page reaches onCloseWindow; a message without the token does nothing', () => {
@@ -258,8 +279,17 @@ describe('controller', () => {
     fire(web, 'onLoadStart', nativeEvent({ url: 'https://example.com/2', canGoBack: true }));
     expect(await controller.canGoBack()).toBe(true);
     controller.goBack();
-    controller.reload();
+    act(() => controller.reload());
     expect([web.backs, web.reloads]).toEqual([1, 1]);
+  });
+
+  test("a reload shows none of the component's loading view over the page: the shell's loader is the only one", () => {
+    const { view, controller, web } = mount();
+    const before = view.toJSON();
+    act(() => controller.reload());
+    expect(web.reloads).toBe(1);
+    expect(view.queryByTestId(DEFAULT_LOADING_VIEW)).toBeNull();
+    expect(view.toJSON()).toEqual(before);
   });
 
   test('evaluateJavascript injects the script, then its completion call, and resolves on the completion message', async () => {

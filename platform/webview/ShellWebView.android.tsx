@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject }
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -176,6 +177,12 @@ class NativeSession {
     this.events.onCreateWindow?.(this.controller, { url: urlOrNull(event.nativeEvent.targetUrl), windowId: nextWindowId() });
   };
 
+  // A download the server announces (an attachment response): our react-native-webview patch
+  // reports it here instead of handing it to Android's download manager.
+  onFileDownload = (event: FileDownloadEvent): void => {
+    this.events.onDownloadStart?.(this.controller, { url: event.nativeEvent.downloadUrl ?? '' });
+  };
+
   onMessage = (event: WebViewMessageEvent): void => {
     // Messages come from every frame; `url` is the sender's.
     this.senders.message(event.nativeEvent.url, event.nativeEvent.data);
@@ -196,6 +203,10 @@ class NativeSession {
     }
   };
 }
+
+// The shell's loader is the only one: without this react-native-webview covers the page
+// with its own loading view on every reload.
+const renderNoLoadingView = () => <></>;
 
 function usePullToRefresh(controller: PullToRefreshController | null): boolean {
   const [refreshing, setRefreshing] = useState(controller?.refreshing ?? false);
@@ -260,9 +271,10 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       onLoadProgress={session.onLoadProgress}
       onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
       onOpenWindow={session.onOpenWindow}
+      onFileDownload={session.onFileDownload}
       onMessage={session.onMessage}
       onRenderProcessGone={session.onRenderProcessGone}
-      downloadingMessage={props.downloadingMessage}
+      renderLoading={renderNoLoadingView}
     />
   );
 

@@ -171,7 +171,5 @@ export interface ShellWebViewProps {
   events: ShellWebViewEvents;
   /** Set for a pop-up's web view: the window it shows. */
   windowId?: number;
-  /** Text of the notification of downloads the web view's own download manager takes (Android). */
-  downloadingMessage?: string;
   testID?: string;
 }
