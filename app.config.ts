@@ -22,6 +22,8 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single' },
   // Library config plugins, e.g. 'expo-font' with its fonts.
   plugins: [],
+  // The browser preview's build (scripts/export_web.js) lives under a reserved path, so a relayed site can have "/".
+  ...(process.env.VANTIRO_WEB_BASE ? { experiments: { baseUrl: process.env.VANTIRO_WEB_BASE } } : {}),
 };
 
 // Wrapped around the plugins above, so its manifest edits run after theirs:

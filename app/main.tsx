@@ -46,7 +46,7 @@ export function App({ settings, device, initialRoute }: AppProps) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider>
-          <NavigationContainer documentTitle={{ formatter: () => '' }}>
+          <NavigationContainer documentTitle={{ enabled: false }}>
             <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, title: '' }}>
               <Stack.Screen name="/splash">
                 {({ navigation }: NativeStackScreenProps<Routes, '/splash'>) => (

@@ -14,8 +14,13 @@ const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /** Whatever goes into the bundle; a change to any of it makes a new build. */
 const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', __filename];
 
-function exportEnv(settingsModule) {
+/** The web build's base path (app.config.ts): the shell's files under the preview's reserved path. */
+const WEB_BASE = '/__vantiro';
+
+function exportEnv(settingsModule, platform) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (platform === 'web') env.VANTIRO_WEB_BASE = WEB_BASE;
+  else delete env.VANTIRO_WEB_BASE;
   if (settingsModule) env.VANTIRO_SETTINGS = settingsModule;
   else delete env.VANTIRO_SETTINGS;
   return env;
@@ -26,7 +31,7 @@ function runExpoExport(platform, outDir, settingsModule) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir], {
       cwd: ROOT,
-      env: exportEnv(settingsModule),
+      env: exportEnv(settingsModule, platform),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
