@@ -150,7 +150,11 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     }
     sendFile(req, res, file);
   });
+  // Upgraded connections leave the server's own bookkeeping: closed by hand.
+  const upgraded = new Set();
   server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
     if (relay && !(req.url || '').startsWith(SHELL_PATH)) relay.ws(req, socket, head);
     else socket.destroy();
   });
@@ -185,6 +189,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
         for (const res of listeners) res.end();
         listeners.clear();
         relay?.close();
+        for (const socket of upgraded) socket.destroy();
         server.closeAllConnections?.();
         server.close(() => resolve());
       });
