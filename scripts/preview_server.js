@@ -62,6 +62,8 @@ const SHELL_PATH = '/__vantiro/';
 function previewScript(config) {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return (
+    // A sideways swipe is the drawer's, not the browser's "back".
+    '<style>html,body{overscroll-behavior-x:none}</style>' +
     `<script>window.__vantiroPreview=${json};` +
     // A new build reloads the page; an interrupted stream retries by itself (EventSource).
     `if(window.EventSource){new EventSource(${JSON.stringify(SHELL_PATH + 'events')}).addEventListener('reload',function(){location.reload()})}</script>`

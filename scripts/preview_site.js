@@ -23,6 +23,8 @@ function readTable(settingsModule) {
   const script = `
     const path = require('path');
     const { loadModuleSync } = require('@expo/require-utils');
+    // A table may import other TypeScript modules (the app's own table).
+    require.extensions['.ts'] = (module, filename) => { module.exports = loadModuleSync(filename); };
     const { settings } = loadModuleSync(path.resolve(${JSON.stringify(path.join(ROOT, tableFile(settingsModule)))}));
     const { appNameOf } = loadModuleSync(path.join(${JSON.stringify(ROOT)}, 'plugins', 'settings_manifest.ts'));
     process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings) }));`;
