@@ -57,6 +57,8 @@ const config: ExpoConfig = {
   // Library config plugins, e.g. 'expo-font' with its fonts.
   plugins: [],
   extra: { site: site.name },
+  // The browser preview's build (scripts/export_web.js) lives under a reserved path, so a relayed site can have "/".
+  ...(process.env.VANTIRO_WEB_BASE ? { experiments: { baseUrl: process.env.VANTIRO_WEB_BASE } } : {}),
 };
 
 // Wrapped around the plugins above, so its manifest edits run after theirs:

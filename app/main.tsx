@@ -45,7 +45,7 @@ export function App({ settings, device, initialRoute }: AppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider>
-        <NavigationContainer documentTitle={{ formatter: () => '' }}>
+        <NavigationContainer documentTitle={{ enabled: false }}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, title: '' }}>
             <Stack.Screen name="/splash">
               {({ navigation }: NativeStackScreenProps<Routes, '/splash'>) => (

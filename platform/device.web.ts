@@ -234,6 +234,8 @@ export function createDevice(): Device {
         }
         if (!navigator.clipboard?.writeText) throw new PlatformError('This browser can neither share nor copy text');
         await navigator.clipboard.writeText(text);
+        // The phone shows its share sheet; here the copy would go unseen.
+        showToast('Copied to the clipboard (this browser has no share sheet)');
       },
     },
     permissions: {
@@ -291,4 +293,17 @@ export function createDevice(): Device {
       showAppClosed();
     },
   };
+}
+
+/** A short note at the bottom of the preview that fades by itself. */
+function showToast(text: string): void {
+  const note = document.createElement('div');
+  note.dataset.testid = 'preview-toast';
+  note.textContent = text;
+  Object.assign(note.style, {
+    position: 'fixed', left: '50%', bottom: '72px', transform: 'translateX(-50%)', zIndex: '2000', maxWidth: '90%',
+    background: 'rgba(32,33,36,0.9)', color: '#fff', font: '13px sans-serif', padding: '8px 12px', borderRadius: '6px', pointerEvents: 'none',
+  });
+  document.body.appendChild(note);
+  setTimeout(() => note.remove(), 2500);
 }

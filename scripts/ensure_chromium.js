@@ -19,11 +19,16 @@ function canApt() {
   return onPath('apt-get') && process.getuid && process.getuid() === 0;
 }
 
+/** How long apt waits for another install's package lock before giving up (seconds). */
+const APT_LOCK_WAIT_S = 600;
+
 function aptInstall(packages) {
   console.log(`Installing ${packages.join(', ')} from Debian's packages for the browser tests...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  // Another install holding the lock is waited for, not a failure.
+  const wait = ['-o', `DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`];
+  execFileSync('apt-get', [...wait, 'update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', [...wait, 'install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
 }
 
 function ensureChromium() {

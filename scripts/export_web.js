@@ -15,11 +15,16 @@ const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 /** Whatever goes into the bundle; a change to any of it makes a new build. */
 const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'scripts/site.js', 'package-lock.json', __filename];
 
+/** The web build's base path (app.config.ts): the shell's files under the preview's reserved path. */
+const WEB_BASE = '/__vantiro';
+
 // The build's choice alone: nothing inherited from the caller's shell mixes in.
-function exportEnv(settingsModule, site) {
+function exportEnv(settingsModule, site, platform) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.VANTIRO_SETTINGS;
   delete env.VANTIRO_SITE;
+  if (platform === 'web') env.VANTIRO_WEB_BASE = WEB_BASE;
+  else delete env.VANTIRO_WEB_BASE;
   if (settingsModule) env.VANTIRO_SETTINGS = settingsModule;
   if (site) env.VANTIRO_SITE = site;
   return env;
@@ -30,7 +35,7 @@ function runExpoExport(platform, outDir, settingsModule, site = null, extraArgs 
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir, ...extraArgs], {
       cwd: ROOT,
-      env: exportEnv(settingsModule, site),
+      env: exportEnv(settingsModule, site, platform),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

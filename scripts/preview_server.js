@@ -55,38 +55,122 @@ function sendFile(req, res, file) {
   });
 }
 
+/** Where the shell lives when a relayed site takes "/"; the export is built for this base path. */
+const SHELL_PATH = '/__vantiro/';
+
+/** The preview's own script before the app's: its settings, and the reload on a new build. */
+function previewScript(config) {
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return (
+    // A sideways swipe is the drawer's, not the browser's "back".
+    '<style>html,body{overscroll-behavior-x:none}</style>' +
+    `<script>window.__vantiroPreview=${json};` +
+    // A new build reloads the page; an interrupted stream retries by itself (EventSource).
+    `if(window.EventSource){new EventSource(${JSON.stringify(SHELL_PATH + 'events')}).addEventListener('reload',function(){location.reload()})}</script>`
+  );
+}
+
 /**
  * Serves `root` (an `expo export -p web` folder, or a function giving the
- * current one) at "/", and `mounts`
- * (URL prefix -> folder) beside it. `handle(req, res, url)` runs first and
- * answers true when it took the request.
+ * current one) at SHELL_PATH, and also at "/" when no site is relayed, and
+ * `mounts` (URL prefix -> folder) beside it. `handle(req, res, url)` runs
+ * first and answers true when it took the request.
+ *
+ * `relay` (from scripts/relay.js) takes every other path and upgrade: the
+ * relayed site at "/". `probe(url, previewOrigin)` answers SHELL_PATH +
+ * "probe?url=..." for the frame. `appName` becomes the page title.
  */
-function createPreviewServer({ root, mounts = {}, handle } = {}) {
+function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, appName = null, notPreviewed = null } = {}) {
+  let relay = firstRelay;
+  const listeners = new Set();
+  const rootDir = () => (typeof root === 'function' ? root() : root);
+
+  const sendShell = (req, res) => {
+    const file = path.join(rootDir(), 'index.html');
+    fs.readFile(file, 'utf8', (error, html) => {
+      if (error) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      }
+      const config = { base: SHELL_PATH, relay: relay ? relay.site.origin : null, notPreviewed };
+      let page = html.replace(/<head>/i, (head) => head + previewScript(config));
+      const name = typeof appName === 'function' ? appName() : appName;
+      if (name) page = page.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(name)}</title>`);
+      const body = Buffer.from(page, 'utf8');
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'content-length': body.length, 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    });
+  };
+
+  const sendEvents = (req, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.write(': vantiro preview\n\n');
+    listeners.add(res);
+    req.on('close', () => listeners.delete(res));
+  };
+
+  const sendProbe = (req, res, url) => {
+    const target = url.searchParams.get('url');
+    if (!probe || !target) {
+      res.writeHead(404).end();
+      return;
+    }
+    probe(target, url.origin).then((answer) => {
+      const body = JSON.stringify(answer);
+      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' }).end(body);
+    });
+  };
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url || '/', `http://${req.headers.host || '127.0.0.1'}`);
     if (handle && handle(req, res, url)) return;
+    const inShell = url.pathname.startsWith(SHELL_PATH);
+    if (inShell && url.pathname === SHELL_PATH + 'events') return sendEvents(req, res);
+    if (inShell && url.pathname === SHELL_PATH + 'probe') return sendProbe(req, res, url);
+    const mounted = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
+    if (relay && !inShell && !mounted) {
+      relay.web(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' });
       res.end();
       return;
     }
-    for (const [prefix, dir] of Object.entries(mounts)) {
-      if (url.pathname.startsWith(prefix)) {
-        const file = fileUnder(dir, url.pathname.slice(prefix.length));
-        if (file) sendFile(req, res, fs.existsSync(file) && fs.statSync(file).isDirectory() ? path.join(file, 'index.html') : file);
-        else res.writeHead(404).end();
-        return;
-      }
+    if (mounted) {
+      const file = fileUnder(mounts[mounted], url.pathname.slice(mounted.length));
+      if (file) sendFile(req, res, fs.existsSync(file) && fs.statSync(file).isDirectory() ? path.join(file, 'index.html') : file);
+      else res.writeHead(404).end();
+      return;
     }
-    const file = fileUnder(typeof root === 'function' ? root() : root, url.pathname === '/' ? '/index.html' : url.pathname);
+    const own = inShell ? '/' + url.pathname.slice(SHELL_PATH.length) : url.pathname;
+    if (own === '/' || own === '/index.html') return sendShell(req, res);
+    const file = fileUnder(rootDir(), own);
     if (!file) {
       res.writeHead(404).end();
       return;
     }
     sendFile(req, res, file);
   });
+  // Upgraded connections leave the server's own bookkeeping: closed by hand.
+  const upgraded = new Set();
+  server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+    if (relay && !(req.url || '').startsWith(SHELL_PATH)) relay.ws(req, socket, head);
+    else socket.destroy();
+  });
   return {
     server,
+    /** The shell's address on this server, relative to its origin. */
+    get shellPath() {
+      return relay ? SHELL_PATH : '/';
+    },
+    /** Relays another site from now on (or none); the old relay closes. */
+    setRelay(next) {
+      if (relay && relay !== next) relay.close();
+      relay = next;
+    },
     /** Resolves with the address once listening; port 0 picks a free one. */
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
@@ -98,8 +182,16 @@ function createPreviewServer({ root, mounts = {}, handle } = {}) {
         });
       });
     },
+    /** Tells every open preview page to load again (a new build is serving). */
+    reload() {
+      for (const res of listeners) res.write('event: reload\ndata: \n\n');
+    },
     close() {
       return new Promise((resolve) => {
+        for (const res of listeners) res.end();
+        listeners.clear();
+        relay?.close();
+        for (const socket of upgraded) socket.destroy();
         server.closeAllConnections?.();
         server.close(() => resolve());
       });
@@ -107,4 +199,8 @@ function createPreviewServer({ root, mounts = {}, handle } = {}) {
   };
 }
 
-module.exports = { createPreviewServer, fileUnder };
+function escapeHtml(text) {
+  return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+}
+
+module.exports = { createPreviewServer, fileUnder, SHELL_PATH };

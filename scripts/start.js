@@ -1,19 +1,30 @@
 #!/usr/bin/env node
 // `npm start`: builds the browser preview of the configured app (offline) and
-// serves it on this machine until interrupted (Ctrl-C).
+// serves it on this machine until interrupted (Ctrl-C). A change to the
+// settings table or the images rebuilds it and reloads the open page.
 //
-//   npm start                      http://127.0.0.1:8080/ (the next free port if taken)
+//   npm start                      http://127.0.0.1:8080/__vantiro/ (the next free port if taken)
 //   npm start -- --port 9000       another port
 //   npm start -- --host 0.0.0.0    reachable from other machines on the network
+//   npm start -- --no-relay        the site in the frame from its own origin
 //   npm start -- --site shop       the site in sites/shop (or VANTIRO_SITE=shop)
 //
+// A site on another origin than the preview's is relayed: the preview server
+// fetches it and serves it at "/" of its own origin, so the shell's scripts
+// reach the page as on the phone; the shell moves to /__vantiro/.
+//
 // VANTIRO_SETTINGS=<module> previews another settings table (see scripts/site.js).
-const { cachedWebExport } = require('./export_web');
+const fs = require('fs');
+const path = require('path');
+const chokidar = require('chokidar');
+const { ROOT, cachedWebExport } = require('./export_web');
 const { createPreviewServer } = require('./preview_server');
+const { NOT_PREVIEWED, httpOrigin, readTable, siteServices } = require('./preview_site');
 const { chosenSite, envWithSite } = require('./site');
 
+const args = process.argv.slice(2);
+
 function option(name, fallback) {
-  const args = process.argv.slice(2);
   const at = args.indexOf(`--${name}`);
   if (at >= 0 && args[at + 1] !== undefined) return args[at + 1];
   const inline = args.find((arg) => arg.startsWith(`--${name}=`));
@@ -29,21 +40,111 @@ async function listen(preview, port, host) {
   }
 }
 
+/** What is watched for rebuilds: the table and its folder, the images, and site folders where they exist. */
+function watchedPaths(site) {
+  const paths = [site.settingsModule, path.dirname(site.settingsModule), path.join(ROOT, 'assets')];
+  if (fs.existsSync(path.join(ROOT, 'sites'))) paths.push(path.join(ROOT, 'sites'));
+  return [...new Set(paths)];
+}
+
 async function main() {
   const port = Number.parseInt(option('port', process.env.PORT || '8080'), 10);
   const host = option('host', '127.0.0.1');
+  const relayOn = !args.includes('--no-relay');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${option('port', process.env.PORT)}`);
+  const env = envWithSite(args);
+  const chosen = chosenSite(env); // a wrong choice stops here, before the build
+  const settingsModule = env.VANTIRO_SETTINGS || null;
+  const build = () => cachedWebExport(settingsModule, { site: env.VANTIRO_SITE || null });
+  const table = path.relative(ROOT, chosen.settingsModule);
 
-  const env = envWithSite(process.argv.slice(2));
-  const site = chosenSite(env); // a wrong choice stops here, before the build
-  console.log(`Building the browser preview of ${site.template ? 'the template' : `site "${site.name}"`} (expo export -p web)...`);
-  const root = await cachedWebExport(env.VANTIRO_SETTINGS || null, { site: env.VANTIRO_SITE || null });
-  const preview = createPreviewServer({ root });
+  console.log(`Building the browser preview of ${chosen.template ? 'the template' : `site "${chosen.name}"`} (expo export -p web)...`);
+  let root = await build();
+  let site = await readTable(chosen.settingsModule);
+
+  const printed = new Set();
+  const onReason = (reason) => {
+    // Once each: a page's every failed request would say the same.
+    if (!reason || printed.has(reason)) return;
+    printed.add(reason);
+    console.log(`Preview: ${reason}`);
+  };
+  let services = null;
+  const preview = createPreviewServer({
+    root: () => root,
+    appName: () => site.appName,
+    notPreviewed: NOT_PREVIEWED,
+    probe: (url, origin) => services.probe(url, origin),
+  });
   const address = await listen(preview, port, host);
-  const shown = host === '0.0.0.0' ? `http://127.0.0.1:${address.port}/` : address.url;
+  const previewOrigin = httpOrigin(address.url);
+
+  /** Sets up the relay and probe for the table's site; says what the preview will show. */
+  const useSite = async () => {
+    const siteOrigin = httpOrigin(site.appUrl);
+    const relay = relayOn && siteOrigin !== null && siteOrigin !== previewOrigin;
+    services?.close();
+    services = siteServices({ site: siteOrigin, relay, onReason });
+    preview.setRelay(services.relay);
+    if (relay) console.log(`Relaying ${siteOrigin} on the preview's origin (--no-relay shows it from its own).`);
+    else if (siteOrigin !== null && siteOrigin !== previewOrigin) {
+      console.log(`Not previewed for ${siteOrigin} (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
+    }
+    const answer = await services.probe(site.appUrl, previewOrigin, { quiet: true });
+    if (!answer.ok) printed.add(answer.reason);
+    if (!answer.ok) {
+      console.log(
+        `The site in app_url (${site.appUrl}) cannot be shown: ${answer.reason}.\n` +
+          `The preview shows the error view. Point app_url in ${table} at your site (the preview rebuilds by itself).`,
+      );
+    }
+  };
+  await useSite();
+
+  const shown = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}${preview.shellPath}`;
   console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
 
+  // Live rebuilds: one at a time, and one more when something changed meanwhile.
+  let building = false;
+  let again = false;
+  let timer = null;
+  const rebuild = async () => {
+    if (building) {
+      again = true;
+      return;
+    }
+    building = true;
+    try {
+      do {
+        again = false;
+        console.log('A change: rebuilding the preview...');
+        try {
+          const next = await build();
+          const before = httpOrigin(site.appUrl);
+          site = await readTable(chosen.settingsModule);
+          root = next;
+          printed.clear();
+          if (httpOrigin(site.appUrl) !== before || !services) await useSite();
+          preview.reload();
+          console.log(`Rebuilt; the open preview reloads (${shown}).`);
+        } catch (error) {
+          console.log(`${error.message || error}\nThe build failed; the last good build keeps serving.`);
+        }
+      } while (again);
+    } finally {
+      building = false;
+    }
+  };
+  const watcher = chokidar.watch(watchedPaths(chosen), { ignoreInitial: true, awaitWriteFinish: { stabilityThreshold: 150, pollInterval: 50 } });
+  watcher.on('all', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void rebuild(), 200);
+  });
+
   const stop = () => {
+    clearTimeout(timer);
+    void watcher.close();
+    services?.close();
     preview.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -1,21 +1,29 @@
 /**
  * ShellWebView in the browser preview: the site in an iframe filling the web
- * view's place. The work is in FrameDriver; this only owns the element.
+ * view's place. The work is in FrameDriver; this owns the element and the
+ * preview's own notes beside the page (a reason under the error view, what a
+ * page on another origin does not show).
  */
-import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeBridgeToken } from './bridge_token';
-import { FrameDriver } from './frame_driver';
+import { FrameDriver, type FrameNotice } from './frame_driver';
+import { previewSettings, SiteAddress } from './site_address';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { ShellWebViewProps } from './types';
 
 // What the device services may ask of a same-origin page in the frame.
 const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
 
+const NO_NOTICE: FrameNotice = { reason: null, otherOrigin: null };
+
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const events = useRef(props.events);
   events.current = props.events;
+  const [notice, setNotice] = useState<FrameNotice>(NO_NOTICE);
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  const [settings] = useState(previewSettings);
   const [driver] = useState(
     () =>
       new FrameDriver({
@@ -23,6 +31,9 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
         options: props.options,
         events: () => events.current,
         newToken: makeBridgeToken,
+        address: new SiteAddress(settings.relay, window.location.href, settings.base),
+        probeUrl: window.__vantiroPreview ? `${settings.base}probe` : null,
+        onNotice: setNotice,
       }),
   );
   useLayoutEffect(() => {
@@ -31,15 +42,82 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   }, [driver]);
   useLayoutEffect(() => () => driver.dispose(), [driver]);
 
+  const other = notice.otherOrigin;
   return (
     <View style={styles.fill} testID={props.testID}>
       <iframe ref={frame} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />
+      {other !== null && dismissed !== other && notice.reason === null && (
+        <View testID="preview-banner" style={styles.banner}>
+          <Text style={styles.bannerText}>
+            {`Preview: ${other} is another origin, so this page shows without ${(settings.notPreviewed ?? DEFAULT_NOT_PREVIEWED).join(', ')}. npm start relays it unless --no-relay is given.`}
+          </Text>
+          <Pressable testID="preview-banner-close" accessibilityLabel="Dismiss" onPress={() => setDismissed(other)} style={styles.close}>
+            <Text style={styles.bannerText}>✕</Text>
+          </Pressable>
+        </View>
+      )}
+      {notice.reason !== null && <Reason frame={frame.current} text={`Preview: ${notice.reason}`} />}
     </View>
   );
 };
 
-const frameStyle = { border: 'none', flex: 1, width: '100%', height: '100%', display: 'block' } as const;
+/**
+ * The reason under the error view: drawn over the whole page at the bottom
+ * of the web view's box, since the error view covers the web view itself.
+ */
+function Reason({ frame, text }: { frame: HTMLIFrameElement | null; text: string }) {
+  useEffect(() => {
+    if (!frame) return;
+    const note = document.createElement('div');
+    note.dataset.testid = 'preview-reason';
+    note.textContent = text;
+    const place = () => {
+      const box = frame.getBoundingClientRect();
+      Object.assign(note.style, {
+        position: 'fixed',
+        left: `${box.left + 12}px`,
+        width: `${Math.max(box.width - 24, 0)}px`,
+        top: `${box.bottom - 12}px`,
+        transform: 'translateY(-100%)',
+        zIndex: '1000',
+        pointerEvents: 'none',
+        font: '12px sans-serif',
+        color: '#5f6368',
+        textAlign: 'center',
+      });
+    };
+    place();
+    document.body.appendChild(note);
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('resize', place);
+      note.remove();
+    };
+  }, [frame, text]);
+  return null;
+}
+
+const DEFAULT_NOT_PREVIEWED = ['custom CSS and JS', 'the link rules', 'pop-ups', 'the page bridge'];
+
+// White where the page sets no background, as the Android web view.
+const frameStyle = { border: 'none', flex: 1, width: '100%', height: '100%', display: 'block', backgroundColor: '#ffffff' } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: '#fff4ce',
+    borderBottomWidth: 1,
+    borderBottomColor: '#e0c36a',
+    paddingVertical: 4,
+    paddingLeft: 8,
+    zIndex: 10,
+  },
+  bannerText: { fontSize: 11, color: '#4a3b00', flex: 1 },
+  close: { paddingHorizontal: 8, flex: 0 },
 });

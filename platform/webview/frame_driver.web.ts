@@ -15,6 +15,7 @@ import { PlatformError } from '../platform_error';
 import { HOOK } from '../page_scripts/bridge';
 import { documentStartScript } from '../page_scripts';
 import { BridgeHost } from './bridge_host';
+import { SiteAddress } from './site_address';
 import type { Cookie, JavaScriptHandler, ShellWebViewEvents, WebViewController, WebViewOptions } from './types';
 
 /** Reported when the frame's page cannot be reached (the Android web view's ERROR_HOST_LOOKUP). */
@@ -49,7 +50,24 @@ export interface FrameDriverOptions {
   events(): ShellWebViewEvents;
   /** A fresh random token for the bridge of each document. */
   newToken(): string;
+  /** Where a relayed site is shown; without it every URL loads as it is. */
+  address?: SiteAddress;
+  /** The preview server's probe (answers why a page failed), or null to probe from the page. */
+  probeUrl?: string | null;
+  /** Hears what the preview shows beside the page: a reason for an error, a page on another origin. */
+  onNotice?(notice: FrameNotice): void;
 }
+
+/** What the preview tells about the page beyond what the phone would show. */
+export interface FrameNotice {
+  /** Why the last load failed, as the preview server found out; null while none did. */
+  reason: string | null;
+  /** The origin of a page showing without the shell's scripts (another origin), or null. */
+  otherOrigin: string | null;
+}
+
+/** Marks the relay's page for a site it could not reach (scripts/relay.js). */
+const RELAY_ERROR_META = 'meta[name="vantiro-relay-error"]';
 
 export class FrameDriver {
   readonly controller: WebViewController;
@@ -63,9 +81,12 @@ export class FrameDriver {
   private ownNavigation: string | null = null;
   private watchTimer: ReturnType<typeof setInterval> | null = null;
   private started = false;
+  private readonly address: SiteAddress;
+  private notice: FrameNotice = { reason: null, otherOrigin: null };
 
   constructor(private readonly config: FrameDriverOptions) {
-    this.url = config.initialUrl;
+    this.address = config.address ?? new SiteAddress(null, window.location.href);
+    this.url = this.address.toFrame(absoluteUrl(config.initialUrl));
     this.host = new BridgeHost({
       newToken: config.newToken,
       inject: (script) => this.runInFrame(script),
@@ -74,7 +95,7 @@ export class FrameDriver {
     const driver = this;
     this.controller = {
       loadUrl(url: string): void {
-        if (absoluteUrl(url) === driver.currentUrl()) driver.controller.reload();
+        if (driver.address.toFrame(absoluteUrl(url)) === driver.currentUrl()) driver.controller.reload();
         else driver.navigate(url);
       },
       reload(): void {
@@ -164,19 +185,26 @@ export class FrameDriver {
     }
   }
 
+  private setNotice(notice: FrameNotice): void {
+    if (notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin) return;
+    this.notice = notice;
+    this.config.onNotice?.(notice);
+  }
+
   /** Loads a URL as the shell's own request: no navigation decision. */
   private navigate(url: string): void {
     if (!this.iframe) return;
-    const absolute = absoluteUrl(url);
+    const absolute = this.address.toFrame(absoluteUrl(url));
     this.url = absolute;
     this.ownNavigation = absolute;
-    this.iframe.src = url;
+    this.iframe.src = absolute;
     if (this.isOwnOrigin(absolute)) this.watch();
     else this.reportStart(absolute);
   }
 
   private reportStart(url: string | null): void {
-    this.events.onLoadStart?.(this.controller, url);
+    this.setNotice({ reason: null, otherOrigin: url !== null && !this.isOwnOrigin(url) ? originOf(url) : null });
+    this.events.onLoadStart?.(this.controller, url === null ? null : this.address.toShell(url));
     this.events.onProgressChanged?.(this.controller, PROGRESS_STARTED);
   }
 
@@ -229,22 +257,56 @@ export class FrameDriver {
     const doc = this.frameDocument();
     if (doc) {
       this.adoptNewDocument();
+      const failure = doc.querySelector(RELAY_ERROR_META);
+      if (failure) {
+        // The relay could not reach the site: the load failed, as on the phone.
+        const code = Number.parseInt(failure.getAttribute('content') ?? '', 10);
+        this.fail(doc.URL, { code: Number.isNaN(code) ? UNREACHABLE_CODE : code, message: failure.getAttribute('data-message') ?? UNREACHABLE_MESSAGE, reason: failure.getAttribute('data-reason') });
+        return;
+      }
       this.events.onProgressChanged?.(this.controller, PROGRESS_DONE);
-      this.events.onLoadStop?.(this.controller, doc.URL);
+      this.events.onLoadStop?.(this.controller, this.address.toShell(doc.URL));
       return;
     }
     // Cross-origin, or the browser's error page: only the network can tell which.
     this.document = null;
     const url = this.url;
-    void probe(url).then((reachable) => {
-      if (reachable) {
+    void this.probe(url).then((failure) => {
+      if (this.url !== url) return;
+      if (failure === null) {
         this.events.onProgressChanged?.(this.controller, PROGRESS_DONE);
-        this.events.onLoadStop?.(this.controller, url);
+        this.events.onLoadStop?.(this.controller, this.address.toShell(url));
       } else {
-        this.events.onLoadError?.(this.controller, url, UNREACHABLE_CODE, UNREACHABLE_MESSAGE);
+        this.fail(url, failure);
       }
     });
   };
+
+  private fail(url: string, failure: ProbeFailure): void {
+    this.setNotice({ reason: failure.reason ?? null, otherOrigin: this.notice.otherOrigin });
+    this.events.onLoadError?.(this.controller, this.address.toShell(url), failure.code, failure.message);
+  }
+
+  /**
+   * Why a page of another origin (or the browser's error page) did not load,
+   * or null when it did: the preview server can read its headers and network
+   * errors; without the server, a fetch tells whether it answers at all.
+   */
+  private async probe(url: string): Promise<ProbeFailure | null> {
+    if (this.config.probeUrl) {
+      try {
+        const response = await fetch(`${this.config.probeUrl}?url=${encodeURIComponent(url)}`, { cache: 'no-store' });
+        if (response.ok) {
+          const answer = (await response.json()) as { ok: boolean; code?: number; message?: string; reason?: string };
+          if (answer.ok) return null;
+          return { code: answer.code ?? UNREACHABLE_CODE, message: answer.message ?? UNREACHABLE_MESSAGE, reason: answer.reason ?? null };
+        }
+      } catch {
+        // No preview server behind the page: ask the network from here.
+      }
+    }
+    return (await reachable(url)) ? null : { code: UNREACHABLE_CODE, message: UNREACHABLE_MESSAGE, reason: null };
+  }
 
   private interceptNavigation(win: FrameWindow, doc: Document): void {
     const navigation = win.navigation;
@@ -252,7 +314,7 @@ export class FrameDriver {
       navigation.addEventListener('navigate', (event) => this.onNavigate(event as NavigateEventLike));
       // Same-document moves (history.pushState, fragments) start a "load" on Android too.
       navigation.addEventListener('currententrychange', () => {
-        if (this.document === doc) this.events.onLoadStart?.(this.controller, doc.URL);
+        if (this.document === doc) this.events.onLoadStart?.(this.controller, this.address.toShell(doc.URL));
       });
     } else {
       // Without the Navigation API only links and forms can be asked about.
@@ -317,18 +379,26 @@ export class FrameDriver {
       event.preventDefault();
       return;
     }
+    if (this.address.isUnrelayed(url)) {
+      // The site's own absolute URL: shown through the relay, like its other pages.
+      event.preventDefault();
+      const relayed = this.address.toFrame(url);
+      this.ownNavigation = relayed;
+      this.frameWindow()?.location.assign(relayed);
+      return;
+    }
     this.url = url;
     // A cross-origin page never shows its document: its start is now.
     if (!this.isOwnOrigin(url)) this.reportStart(url);
   }
 
   private decide(url: string): unknown {
-    return this.host.dispatch(HOOK.navigate, [url]);
+    return this.host.dispatch(HOOK.navigate, [this.address.toShell(url)]);
   }
 
   /** Without multiple-window support a new window's URL loads in this frame, as on Android. */
   private openWindow(win: FrameWindow, url: string | null): void {
-    if (this.config.options.android.supportMultipleWindows) this.host.dispatch(HOOK.createWindow, [url]);
+    if (this.config.options.android.supportMultipleWindows) this.host.dispatch(HOOK.createWindow, [url === null ? null : this.address.toShell(url)]);
     else if (url) win.location.assign(url);
   }
 
@@ -348,7 +418,7 @@ export class FrameDriver {
   }
 
   private cookiesOf(url: string): Cookie[] {
-    if (!this.isOwnOrigin(url)) return [];
+    if (!this.isOwnOrigin(this.address.toFrame(url))) return [];
     const text = (this.frameDocument() ?? document).cookie;
     return text
       .split(';')
@@ -393,8 +463,23 @@ function formUrl(form: HTMLFormElement): string {
   return url.href;
 }
 
+interface ProbeFailure {
+  code: number;
+  message: string;
+  reason: string | null;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether the URL answers at all (any status); opaque answers count. */
-async function probe(url: string): Promise<boolean> {
+async function reachable(url: string): Promise<boolean> {
   try {
     await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'include' });
     return true;

@@ -16,7 +16,7 @@ test('npm start serves the preview at the address it prints and stops on Ctrl-C'
     const address = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 110_000);
       child.stdout.on('data', () => {
-        const found = output.match(/vantiro preview: (http:\/\/127\.0\.0\.1:\d+\/)/);
+        const found = output.match(/vantiro preview: (http:\/\/127\.0\.0\.1:\d+\/\S*)/);
         if (found) {
           clearTimeout(timer);
           resolve(found[1]);
@@ -25,7 +25,7 @@ test('npm start serves the preview at the address it prints and stops on Ctrl-C'
       exited.then(() => reject(new Error(`npm start ended:\n${output}`)));
     });
     const page = await (await fetch(address)).text();
-    const bundle = page.match(/src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/);
+    const bundle = page.match(/src="(\/__vantiro\/_expo\/static\/js\/web\/[^"]+\.js)"/);
     expect(bundle).not.toBeNull();
     const script = await fetch(new URL(bundle![1], address));
     expect(script.status).toBe(200);

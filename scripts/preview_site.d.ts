@@ -1,0 +1,17 @@
+import type { ProbeAnswer, Relay } from './preview_server';
+
+export const NOT_PREVIEWED: string[];
+export function httpOrigin(url: string | null): string | null;
+export function tableFile(settingsModule: string | null): string;
+export function readTable(settingsModule: string | null): Promise<{ appUrl: string | null; appName: string }>;
+export interface SiteServices {
+  relay: Relay | null;
+  probe(url: string, previewOrigin: string, options?: { quiet?: boolean }): Promise<ProbeAnswer>;
+  close(): void;
+}
+export function siteServices(options: {
+  site: string | null;
+  relay: boolean;
+  connect?: Record<string, { host: string; port: number }>;
+  onReason?: (reason: string) => void;
+}): SiteServices;

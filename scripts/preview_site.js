@@ -1,0 +1,85 @@
+// What `npm start` needs to know of the settings table, and the relay and
+// probe it sets up for the table's site. Shared by scripts/start.js and the
+// browser tests, which reach their fixture sites on other loopback addresses.
+const path = require('path');
+const { execFile } = require('child_process');
+const { createRelay, connectingAgent } = require('./relay');
+const { probe, describeError } = require('./probe');
+
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * Reads `app_url` and the app's name from a settings module, in a child
+ * process: Expo's loader caches modules, and the table changes while
+ * `npm start` runs.
+ */
+function readTable(tableFile) {
+  const script = `
+    const path = require('path');
+    const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, 'load_ts_module.js'))});
+    const { settings } = loadTsModule(${JSON.stringify(path.resolve(ROOT, tableFile))});
+    const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
+    process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings) }));`;
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`Cannot read the settings table ${path.relative(ROOT, path.resolve(ROOT, tableFile))}:\n${stderr || error.message}`));
+      else resolve(JSON.parse(stdout));
+    });
+  });
+}
+
+/** The origin of a URL, or null when it has none (not http(s)). */
+function httpOrigin(url) {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a page on another origin than the preview's does not show in the preview without the relay. */
+const NOT_PREVIEWED = [
+  'custom CSS and JS',
+  'the text-selection restriction',
+  'the page bridge (downloads kept in the app, camera, microphone and location through the table\'s flags)',
+  'the link rules and pop-up windows for links in the page',
+  'the dynamic title after the site\'s own links',
+  'the page history of the back key',
+  'its cookies',
+];
+
+/**
+ * The relay and the probe for a site. `connect` maps a host name to the
+ * { host, port } to connect to instead of what it resolves to.
+ */
+function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} }) {
+  const agents = new Map();
+  const agentFor = (url) => {
+    const key = `${url.protocol}//${url.host}`;
+    const to = connect[url.hostname];
+    if (!to) return undefined;
+    if (!agents.has(key)) agents.set(key, connectingAgent(new URL(key), to));
+    return agents.get(key);
+  };
+  const siteUrl = site ? new URL(site) : null;
+  const relay =
+    relayOn && siteUrl
+      ? createRelay({ site: siteUrl.origin, connect: connect[siteUrl.hostname], describe: describeError, onError: (reason) => onReason(reason) })
+      : null;
+  return {
+    relay,
+    /** `quiet`: the caller reports the failure itself. */
+    async probe(url, previewOrigin, { quiet = false } = {}) {
+      const relayed = relay !== null && httpOrigin(url) === relay.site.origin;
+      const answer = await probe(url, { previewOrigin: relayed ? null : previewOrigin, agentFor: (target) => agentFor(target) });
+      if (!answer.ok && !quiet) onReason(answer.reason);
+      return answer;
+    },
+    close() {
+      for (const agent of agents.values()) agent.destroy();
+    },
+  };
+}
+
+module.exports = { NOT_PREVIEWED, httpOrigin, readTable, siteServices };

@@ -1,0 +1,180 @@
+/**
+ * The preview against sites on a second loopback address: a relayed site that
+ * refuses framing still gets the shell's scripts and link rules, and keeps a
+ * log-in across a redirect; without the relay, a refused frame and a bad
+ * certificate show the error view with the preview server's reason.
+ * Tables: fixtures/relay.ts, fixtures/refused.ts, fixtures/bad_cert.ts.
+ */
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import https from 'https';
+import os from 'os';
+import path from 'path';
+import type { AddressInfo } from 'net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../chromium';
+import { createPreviewServer, SHELL_PATH, type PreviewServer } from '../../../scripts/preview_server';
+import { siteServices, type SiteServices } from '../../../scripts/preview_site';
+import { buildPreview, byTestId, eventually, VIEWPORT } from './harness';
+import { RELAYED_SITE } from './fixtures/relay';
+import { REFUSING_SITE } from './fixtures/refused';
+import { BAD_CERT_SITE } from './fixtures/bad_cert';
+
+const PAGES: Record<string, string> = {
+  '/index.html': `<h1 id="title">Relayed</h1><p id="styled">styled</p>
+    <a id="own" href="http://site.test/second.html">own absolute link</a>
+    <a id="other" href="http://elsewhere.test/page">other site</a>
+    <form id="login" method="post" action="/login"><input name="user" value="ada"><button id="sign-in">sign in</button></form>`,
+  '/second.html': '<h1 id="title">Second</h1>',
+  '/refuse.html': '<h1 id="title">Refusing</h1>',
+};
+
+function page(res: http.ServerResponse, pathname: string, headers: http.OutgoingHttpHeaders = {}): void {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers });
+  res.end(`<!doctype html><html><body>${PAGES[pathname]}</body></html>`);
+}
+
+/** The fixture site: every page refuses framing, as most real sites do. */
+function siteHandler(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const url = new URL(req.url ?? '/', RELAYED_SITE);
+  const refusing = { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" };
+  if (url.pathname === '/login' && req.method === 'POST') {
+    req.resume();
+    res.writeHead(303, { location: `${RELAYED_SITE}/account`, 'set-cookie': 'session=ada; Domain=site.test; Path=/; Secure; HttpOnly; SameSite=None' });
+    res.end();
+  } else if (url.pathname === '/account') {
+    const signedIn = /(^|; )session=ada(;|$)/.test(req.headers.cookie ?? '');
+    res.writeHead(200, { 'content-type': 'text/html', ...refusing });
+    res.end(`<h1 id="title">${signedIn ? 'Signed in as ada' : 'Not signed in'}</h1>`);
+  } else if (PAGES[url.pathname]) page(res, url.pathname, refusing);
+  else res.writeHead(404).end();
+}
+
+const closers: (() => Promise<unknown>)[] = [];
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let relayedSite: http.Server;
+
+function listen(server: http.Server | https.Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function stop(server: http.Server | https.Server): () => Promise<unknown> {
+  return () => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  };
+}
+
+/** A preview server for a table, relaying `relay` or nothing, with its probe. */
+async function startPreview(table: string, services: SiteServices): Promise<string> {
+  const root = await buildPreview(table);
+  const preview: PreviewServer = createPreviewServer({ root, relay: services.relay, probe: services.probe });
+  const { port } = await preview.listen(0, '127.0.0.1');
+  closers.push(() => preview.close(), async () => services.close());
+  return `http://127.0.0.1:${port}${preview.shellPath}`;
+}
+
+async function open(address: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  contexts.push(context);
+  const tab = await context.newPage();
+  await tab.goto(address);
+  return tab;
+}
+
+beforeAll(async () => {
+  relayedSite = http.createServer(siteHandler);
+  const port = await listen(relayedSite, '127.0.0.2', 0);
+  closers.push(stop(relayedSite));
+  browser = await launchChromium();
+  (globalThis as { relayedPort?: number }).relayedPort = port;
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const close of closers.reverse()) await close();
+});
+
+function relayServices(): SiteServices {
+  const port = (globalThis as { relayedPort?: number }).relayedPort!;
+  return siteServices({ site: RELAYED_SITE, relay: true, connect: { 'site.test': { host: '127.0.0.2', port } } });
+}
+
+describe('a relayed site that refuses framing', () => {
+  let address = '';
+  beforeAll(async () => {
+    address = await startPreview('relay', relayServices());
+  });
+
+  test('gets custom CSS and JS, keeps its own links and hands other sites to the launcher', async () => {
+    expect(address.endsWith(SHELL_PATH)).toBe(true);
+    const tab = await open(address);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    await eventually(() => site.locator('html').getAttribute('data-custom-js'), (value) => value === 'ran', { what: 'custom JS' });
+    expect(await site.locator('#styled').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(200, 100, 50)');
+    await byTestId(tab, 'loader').waitFor({ state: 'hidden' });
+    expect(await byTestId(tab, 'preview-banner').count()).toBe(0);
+
+    const requested: string[] = [];
+    tab.context().on('request', (request) => requested.push(request.url()));
+    const launched = tab.context().waitForEvent('page');
+    await site.locator('#other').click();
+    // The launcher's new tab goes there (and finds nothing: no network), not the web view.
+    await launched;
+    await eventually(() => requested, (urls) => urls.includes('http://elsewhere.test/page'), { what: 'the new tab\'s request' });
+    expect(tab.frames().map((frame) => frame.url())).not.toContain('http://elsewhere.test/page');
+    expect(await site.locator('#title').textContent()).toBe('Relayed');
+
+    // The site's own absolute URL stays in the app, through the relay.
+    await site.locator('#own').click();
+    await eventually(() => site.locator('#title').textContent(), (text) => text === 'Second', { what: 'the second page' });
+    const frameUrl = tab.frames()[1].url();
+    expect(new URL(frameUrl).origin).toBe(new URL(address).origin);
+  });
+
+  test('a log-in by form survives the redirect and keeps its cookie', async () => {
+    const tab = await open(address);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#sign-in').click();
+    await eventually(() => site.locator('#title').textContent(), (text) => text === 'Signed in as ada', { what: 'the account page' });
+    const cookies = await tab.context().cookies();
+    expect(cookies.map((cookie) => cookie.name)).toContain('session');
+  });
+});
+
+describe('without the relay', () => {
+  test('a site that refuses framing shows the error view with the reason', async () => {
+    const refusing = http.createServer(siteHandler);
+    await listen(refusing, '127.0.0.2', Number(new URL(REFUSING_SITE).port));
+    closers.push(stop(refusing));
+    const tab = await open(await startPreview('refused', siteServices({ site: REFUSING_SITE, relay: false })));
+    await byTestId(tab, 'error-view').waitFor();
+    expect(await tab.locator('[data-testid="preview-reason"]').textContent()).toMatch(/refuses to be shown in a frame.*X-Frame-Options: SAMEORIGIN/);
+  });
+
+  test('an https site with a bad certificate shows the error view with the reason', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-cert-'));
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    // A throw-away self-signed certificate, made for this run only.
+    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.2', '-addext', 'subjectAltName=IP:127.0.0.2']);
+    if (made.status !== 0) throw new Error(`openssl could not make a certificate: ${made.stderr}`);
+    const secure = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (_req, res) => page(res, '/second.html'));
+    fs.rmSync(dir, { recursive: true, force: true });
+    await listen(secure, '127.0.0.2', Number(new URL(BAD_CERT_SITE).port));
+    closers.push(stop(secure));
+    const tab = await open(await startPreview('bad_cert', siteServices({ site: BAD_CERT_SITE, relay: false })));
+    await byTestId(tab, 'error-view').waitFor();
+    expect(await tab.locator('[data-testid="preview-reason"]').textContent()).toMatch(/certificate of 127\.0\.0\.2:47814 is refused.*SELF_SIGNED/);
+  });
+});

@@ -1,0 +1,67 @@
+/** `npm start` while it runs: a table change rebuilds the preview and the open page reloads with it. */
+import { spawn } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+import type { Browser } from 'playwright-core';
+import { ROOT } from '../../scripts/export_web';
+import { launchChromium } from './chromium';
+import { eventually } from './e2e/harness';
+
+const DIR = path.join(__dirname, `live_table_${process.pid}`);
+const TABLE = path.join(DIR, 'table.ts');
+
+/** A table of its own folder (so its builds touch no other table's), on the app's entries. */
+function writeTable(title: string): void {
+  fs.writeFileSync(
+    TABLE,
+    `import { BUILDER_HOST, SITE_TABLE as APP_TABLE, type Settings } from '../../../app/settings';
+const overrides: Record<string, string> = { app_bar_default_title: ${JSON.stringify(title)}, module_status_app_bar: '1', module_status_splash: '0', app_url: 'http://127.0.0.1:9/' };
+export type { Settings };
+export { BUILDER_HOST };
+export const SITE_TABLE: ReadonlyArray<readonly [string, string]> = APP_TABLE.map(([key, value]) => [key, overrides[key] ?? value] as const);
+export const init_settings = (): Settings => new Map(SITE_TABLE);
+export const settings = init_settings();
+`,
+  );
+}
+
+let browser: Browser | undefined;
+afterAll(async () => {
+  await browser?.close();
+  fs.rmSync(DIR, { recursive: true, force: true });
+});
+
+test('a table change while npm start runs reloads the open page with the new build', async () => {
+  fs.mkdirSync(DIR, { recursive: true });
+  writeTable('Before');
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--port', '0'], {
+    cwd: ROOT,
+    env: { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, TABLE) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  try {
+    const address = await eventually(() => output.match(/vantiro preview: (\S+)/)?.[1] ?? null, (found) => found !== null, { timeoutMs: 150_000, what: `the address in:\n${output}` });
+    browser = await launchChromium();
+    const page = await browser.newPage();
+    await page.goto(address!);
+    const title = page.locator('[data-testid="app-bar-title"]');
+    await eventually(() => title.textContent(), (text) => text === 'Before', { what: 'the first title' });
+    expect(await page.title()).toBe('Before');
+
+    writeTable('After');
+    await eventually(() => title.textContent(), (text) => text === 'After', { timeoutMs: 150_000, what: `the rebuilt title; npm start said:\n${output}` });
+    expect(await page.title()).toBe('After');
+
+    // A table that does not build: the last good build keeps serving.
+    fs.writeFileSync(TABLE, 'export const settings = ;\n');
+    await eventually(() => output, (text) => text.includes('the last good build keeps serving'), { timeoutMs: 150_000, what: 'the failed build' });
+    expect((await fetch(address!)).status).toBe(200);
+  } finally {
+    child.kill('SIGINT');
+  }
+  expect(await exited).toBe(0);
+}, 420_000);
