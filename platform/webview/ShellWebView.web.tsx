@@ -5,26 +5,36 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BRIDGE_TOKEN } from './bridge_token';
-import { FrameDriver } from './frame_driver';
+import { FrameDriver } from './frame_driver.web';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { ShellWebViewProps } from './types';
+
+/** The newest value of a prop, for callbacks made once. */
+class Latest<T> {
+  constructor(private value: T) {}
+  readonly get = (): T => this.value;
+  set(value: T): void {
+    this.value = value;
+  }
+}
 
 // What the device services may ask of a same-origin page in the frame.
 const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
 
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const events = useRef(props.events);
-  events.current = props.events;
+  const [latest] = useState(() => new Latest(props.events));
   const [driver] = useState(
     () =>
       new FrameDriver({
         initialUrl: props.initialUrl,
         options: props.options,
-        events: () => events.current,
+        events: latest.get,
         token: BRIDGE_TOKEN,
       }),
   );
+  // After every render, before any event of the new props can arrive: the driver sees the latest handlers.
+  useLayoutEffect(() => latest.set(props.events), [latest, props.events]);
   useLayoutEffect(() => {
     if (frame.current) driver.attach(frame.current);
     return () => driver.detach();
