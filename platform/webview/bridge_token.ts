@@ -1,5 +1,6 @@
 /** The page bridge's token: random, made once when the app starts. */
 import { getRandomValues } from 'expo-crypto';
+import { registerSecret } from '../log';
 
 function makeToken(): string {
   const bytes = getRandomValues(new Uint8Array(16));
@@ -8,3 +9,4 @@ function makeToken(): string {
 
 /** Never logged; only the document-start script carries it to pages. */
 export const BRIDGE_TOKEN: string = makeToken();
+registerSecret(BRIDGE_TOKEN);
