@@ -1,5 +1,6 @@
 // Two projects in one run, so one summary counts every test:
-// - unit: jest-expo (React Native) for the shell's logic and views;
+// - unit: jest-expo as Android (React Native) for the shell's logic and views;
+//   `.android.ts(x)` files resolve as in the app, `.web.ts(x)` files only by name;
 // - browser: Node tests that drive headless Chromium with playwright-core.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-webview|react-native-drawer-layout|react-native-safe-area-context|@preeternal/.*|@react-native-async-storage/.*))';
@@ -9,7 +10,7 @@ module.exports = {
   projects: [
     {
       displayName: 'unit',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/', '\\.browser\\.test\\.ts$', '<rootDir>/android/', '<rootDir>/dist/'],
       transformIgnorePatterns: [transformIgnore],

@@ -82,9 +82,11 @@ export function deeplinkToUrl(link: string): string {
 }
 
 /**
- * Saves a blob a page handed over ([Base64 text, MIME type]) into a folder the
- * user picks. Stops silently without storage access, for a MIME type that is
- * not type/subtype, or when the user cancels the picker.
+ * Saves a blob a page handed over ([Base64 text, MIME type]) into the download
+ * folder: the one picked before while the app can still write to it, else the
+ * user's pick (the folder rule of every download). Stops silently without
+ * storage access, for a MIME type that is not type/subtype, or when the user
+ * cancels the picker.
  */
 export async function downloadBlob(device: Device, args: readonly unknown[]): Promise<void> {
   if (!(await requestPermission(device, 'storage'))) return;

@@ -1,5 +1,5 @@
-/** Android adapter of the Device ports (iOS where the libraries give it for free). */
-import { Linking, PermissionsAndroid, Platform, Share, StatusBar } from 'react-native';
+/** Android adapter of the Device ports. */
+import { BackHandler, Linking, PermissionsAndroid, Platform, Share, StatusBar } from 'react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ScreenCapture from 'expo-screen-capture';
@@ -9,8 +9,9 @@ import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { withIntentLinks } from './intent_link';
-import { androidPermissionsPort } from './android_permissions';
-import { androidDownloads, androidFileSaver } from './android_downloads';
+import { registerSecret } from './log';
+import { androidPermissionsPort } from './permissions.android';
+import { androidDownloads, androidFileSaver } from './downloads/files.android';
 
 export function createDevice(): Device {
   const preferences = preferencesOn(AsyncStorage);
@@ -18,7 +19,7 @@ export function createDevice(): Device {
     chrome: {
       async enterImmersiveMode() {
         StatusBar.setHidden(true, 'none');
-        if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync('hidden');
+        await NavigationBar.setVisibilityAsync('hidden');
       },
       async lockPortraitUp() {
         await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
@@ -52,7 +53,7 @@ export function createDevice(): Device {
       () => (typeof Platform.Version === 'number' ? Platform.Version : Number.parseInt(String(Platform.Version), 10)),
       preferences,
     ),
-    files: androidFileSaver,
+    files: androidFileSaver(preferences),
     preferences,
     http: fetchHttpClient,
     screenCapture: {
@@ -73,19 +74,21 @@ export function createDevice(): Device {
     downloads: androidDownloads(preferences),
     push: {
       async currentToken() {
-        const token = await Notifications.getDevicePushTokenAsync();
-        return String(token.data);
+        const token = String((await Notifications.getDevicePushTokenAsync()).data);
+        registerSecret(token);
+        return token;
       },
       onTokenChange(listener) {
-        const subscription = Notifications.addPushTokenListener((token) => listener(String(token.data)));
+        const subscription = Notifications.addPushTokenListener((change) => {
+          const token = String(change.data);
+          registerSecret(token);
+          listener(token);
+        });
         return () => subscription.remove();
       },
     },
     assets: bundledTextAssets,
     exitApp() {
-      // Imported lazily: BackHandler is Android's notion.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { BackHandler } = require('react-native') as typeof import('react-native');
       BackHandler.exitApp();
     },
   };

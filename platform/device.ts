@@ -1,7 +1,8 @@
 /**
  * The phone services the shell uses, named after what the shell needs. One
- * adapter per runtime implements them (device.native.ts, device.web.ts); tests
- * use the recording fake in test/fake_device.ts.
+ * adapter per runtime implements them (device.android.ts, device.web.ts; the
+ * bundler picks the file of its platform); tests use the recording fake in
+ * test/fake_device.ts.
  */
 
 /** Status of one runtime permission, as the permission service reports it. */
@@ -57,7 +58,11 @@ export interface PickedDirectory {
 
 export interface FileSaver {
   isDirectoryPickingSupported(): Promise<boolean>;
-  /** The picked directory, or null when the user cancels. */
+  /**
+   * The directory to save into: the one picked before while the app can still
+   * write to it, else the user's pick (kept for later saves and downloads);
+   * null when the user cancels.
+   */
   pickDirectory(): Promise<PickedDirectory | null>;
   /** Saves bytes as a new file in the directory; gives the new file's URI. */
   saveFile(dir: PickedDirectory, fileName: string, mimeType: string, bytes: Uint8Array): Promise<string>;
@@ -150,5 +155,11 @@ export interface Device {
   exitApp(): void;
 }
 
-/** The device of the runtime this bundle is built for (device.native.ts or device.web.ts). */
-export declare function createDevice(): Device;
+/**
+ * The device of the runtime this bundle is built for: the bundler takes
+ * device.android.ts or device.web.ts instead of this file, so this body only
+ * runs on a platform without an adapter (an iOS build needs a device.ios.ts).
+ */
+export function createDevice(): Device {
+  throw new Error('No device adapter for this platform: vantiro has device.android.ts and device.web.ts only');
+}

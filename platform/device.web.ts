@@ -3,9 +3,9 @@
  * do (system chrome, screenshot protection, push) does nothing or fails
  * plainly; the README lists each difference from the phone.
  */
-import type { Device, DevicePermission, PermissionStatus, PickedDirectory, Preferences } from './device';
+import type { Device, DevicePermission, PermissionStatus, Preferences } from './device';
 import { PlatformError } from './platform_error';
-import { downloadFileName } from './download_step';
+import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
 import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
 
@@ -130,66 +130,6 @@ async function requestPermission(permission: DevicePermission): Promise<Permissi
   }
 }
 
-// --- directories and files ------------------------------------------------
-
-interface DirectoryPickerWindow {
-  showDirectoryPicker?(options?: { mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
-}
-
-function directoryPicker(): DirectoryPickerWindow['showDirectoryPicker'] | undefined {
-  const picker = (window as unknown as DirectoryPickerWindow).showDirectoryPicker;
-  return typeof picker === 'function' ? picker.bind(window) : undefined;
-}
-
-/** Picked directories by their opaque URI; a handle cannot travel as text. */
-const pickedDirectories = new Map<string, FileSystemDirectoryHandle>();
-let nextDirectory = 1;
-
-async function pickDirectory(): Promise<PickedDirectory | null> {
-  const picker = directoryPicker();
-  if (!picker) throw new PlatformError('This browser cannot pick a directory');
-  let handle: FileSystemDirectoryHandle;
-  try {
-    handle = await picker({ mode: 'readwrite' });
-  } catch (error) {
-    if (errorName(error) === 'AbortError') return null;
-    throw new PlatformError('Could not pick a directory', { cause: error });
-  }
-  const uri = `web-directory:${nextDirectory++}`;
-  pickedDirectories.set(uri, handle);
-  return { uri, name: handle.name };
-}
-
-async function saveFile(dir: PickedDirectory, fileName: string, mimeType: string, bytes: Uint8Array): Promise<string> {
-  const handle = pickedDirectories.get(dir.uri);
-  if (!handle) throw new PlatformError(`No picked directory ${dir.uri}`);
-  const file = await handle.getFileHandle(fileName, { create: true });
-  const writable = await file.createWritable();
-  try {
-    await writable.write(new Blob([bytes as BlobPart], { type: mimeType }));
-  } finally {
-    await writable.close();
-  }
-  return `${dir.uri}/${encodeURIComponent(fileName)}`;
-}
-
-// --- downloads --------------------------------------------------------------
-
-/** Hands bytes to the browser's own download list. */
-function saveThroughBrowser(blob: Blob, fileName: string): void {
-  const href = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Give the browser the time to start reading before the URL goes.
-  setTimeout(() => URL.revokeObjectURL(href), 60_000);
-}
-
 // --- leaving the app --------------------------------------------------------
 
 function showAppClosed(): void {
@@ -245,11 +185,7 @@ export function createDevice(): Device {
         throw new PlatformError('A browser has no Android SDK level');
       },
     },
-    files: {
-      isDirectoryPickingSupported: async () => directoryPicker() !== undefined,
-      pickDirectory,
-      saveFile,
-    },
+    files: webFileSaver,
     preferences: localStoragePreferences(),
     http: fetchHttpClient,
     screenCapture: {
@@ -270,16 +206,7 @@ export function createDevice(): Device {
     },
     clock: performanceClock,
     timers: standardTimers,
-    downloads: {
-      async start(request) {
-        // The browser sends the page's cookies itself (a script may not set a Cookie header),
-        // and has no download notifications to show: its download list takes the file.
-        const response = await fetch(request.url, { credentials: 'include' });
-        if (!response.ok) throw new PlatformError(`Download failed with HTTP ${response.status}`);
-        const blob = await response.blob();
-        saveThroughBrowser(blob, downloadFileName(request.url, response.headers.get('content-disposition')));
-      },
-    },
+    downloads: webDownloads,
     push: {
       async currentToken(): Promise<string> {
         throw new PlatformError('The browser preview has no push set-up');

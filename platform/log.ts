@@ -23,6 +23,8 @@ const consoleSink: Sink = (level, line) => {
 };
 
 const secrets = new Set<string>();
+const recent: string[] = [];
+const RECENT_SECRETS = 32;
 let sink: Sink = consoleSink;
 let threshold: LogLevel = typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'info';
 
@@ -37,7 +39,7 @@ function withoutQueryAndFragment(url: string): string {
 /** A text as the logger prints it: URLs without query or fragment, secrets blanked. */
 export function redact(text: string): string {
   let out = text.replace(URL_TEXT, (url) => withoutQueryAndFragment(url));
-  for (const secret of secrets) {
+  for (const secret of [...secrets, ...recent]) {
     if (secret.length >= 4) out = out.split(secret).join('[secret]');
   }
   return out;
@@ -71,8 +73,15 @@ export const log = {
 };
 
 /** A value that must never be printed (a key, a token); blanked in every later line. */
-export function registerSecret(value: string): void {
-  if (value.length > 0) secrets.add(value);
+export function registerSecret(value: string, { transient = false }: { transient?: boolean } = {}): void {
+  if (value.length === 0) return;
+  if (!transient) {
+    secrets.add(value);
+    return;
+  }
+  // Per-document tokens come and go: only the latest few can still show up.
+  recent.push(value);
+  if (recent.length > RECENT_SECRETS) recent.shift();
 }
 
 /** The lowest level that is printed. */

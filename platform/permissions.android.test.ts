@@ -1,4 +1,4 @@
-import { androidPermissionsPort, type AndroidPermissionService } from './android_permissions';
+import { androidPermissionsPort, type AndroidPermissionService } from './permissions.android';
 import { preferencesOn } from './standard_ports';
 import { PlatformError } from './platform_error';
 import { isScopedStorage, requestPermission } from '../app/functions';

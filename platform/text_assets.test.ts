@@ -1,7 +1,6 @@
 import * as fs from 'fs';
 import { readTextAsset } from './text_assets';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { textAssetsModule, TARGET } = require('../scripts/bundle_text_assets') as {
   textAssetsModule(): string;
   TARGET: string;

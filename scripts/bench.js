@@ -1,24 +1,20 @@
 #!/usr/bin/env node
 // `npm run bench`: prints, from one run,
-//  (a) time from opening the preview (splash off) to the fixture page being
-//      visible, against a bare page framing the same page (median, ratio);
-//  (b) median time of one full rebuild of the home screen, all chrome on,
-//      in the test renderer;
-//  (c) size of the exported web bundle and of the Android JavaScript bundle.
+//  (a) the site's first paint in the preview's frame (splash off) against a
+//      bare page framing the same site, both timed inside the page, with the
+//      preview's waterfall (medians);
+//  (b) a full rebuild of the home screen and a progress tick that changes
+//      nothing visible, in the test renderer (ms, and React commits per tick);
+//  (c) our web and Android bundles against the minimal app's, built in the
+//      same run, and the ten largest packages of each of ours.
 // (a) and (b) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { ensureChromium } = require('./ensure_chromium');
-const { ROOT, cachedWebExport, runExpoExport, sizeOf } = require('./export_web');
-
-function bundleBytes(exportDir, platform) {
-  const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => /\.(js|hbc)$/.test(name)) : [];
-  if (files.length === 0) throw new Error(`No ${platform} bundle in ${dir}`);
-  return { files, bytes: files.reduce((sum, name) => sum + sizeOf(path.join(dir, name)), 0) };
-}
+const { ROOT, runExpoExport } = require('./export_web');
+const { bundleBytes, exportMinimalApp, largestPackages } = require('./bundle_report');
 
 function readFigures(dir, name) {
   const file = path.join(dir, `${name}.json`);
@@ -26,6 +22,15 @@ function readFigures(dir, name) {
 }
 
 const ms = (value) => `${value.toFixed(1)} ms`;
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function bundleFigures(platform, work) {
+  const dir = path.join(work, platform);
+  await runExpoExport(platform, dir, null, ['--source-maps']);
+  const ours = bundleBytes(dir, platform);
+  const minimal = bundleBytes(exportMinimalApp(platform), platform);
+  return { ours, minimal, largest: await largestPackages(dir, platform) };
+}
 
 async function main() {
   ensureChromium();
@@ -41,23 +46,34 @@ async function main() {
     const load = readFigures(out, 'preview_load');
     const rebuild = readFigures(out, 'home_rebuild');
 
-    console.log('Exporting the configured app for web and Android...');
-    const web = bundleBytes(await cachedWebExport(null), 'web');
-    const androidDir = path.join(work, 'android');
-    await runExpoExport('android', androidDir, null);
-    const android = bundleBytes(androidDir, 'android');
+    console.log('Exporting ours and the minimal app for web and Android...');
+    const bundles = {};
+    for (const platform of ['web', 'android']) bundles[platform] = await bundleFigures(platform, work);
 
     console.log('\nvantiro benchmark');
     if (load) {
       console.log(
-        `(a) preview to visible fixture page: ${ms(load.previewMs)}; bare iframe page: ${ms(load.bareMs)}; ` +
-          `ratio ${load.ratio.toFixed(2)} (median of ${load.runs})`,
+        `(a) site's first paint, timed in the page: preview ${ms(load.previewMs)}, bare page ${ms(load.bareMs)}; ` +
+          `ratio ${load.ratio.toFixed(2)}x (aim <= 2.0x; median of ${load.runs})`,
       );
+      console.log('    preview waterfall (ms from navigation start, medians):');
+      for (const [name, value] of Object.entries(load)) {
+        if (name.startsWith('waterfall: ')) console.log(`      ${name.slice('waterfall: '.length).padEnd(30)} ${value.toFixed(1)}`);
+      }
+      console.log(`    bare page: site request at ${ms(load['bare: site request'])}`);
     } else console.log('(a) preview load: no figures (see the Jest output above)');
-    if (rebuild) console.log(`(b) home screen rebuild, all chrome on: ${ms(rebuild.rebuildMs)} (median of ${rebuild.runs})`);
-    else console.log('(b) home screen rebuild: no figures (see the Jest output above)');
-    console.log(`(c) web bundle: ${web.bytes} bytes (${web.files.join(', ')})`);
-    console.log(`    Android bundle: ${android.bytes} bytes (${android.files.join(', ')})`);
+    if (rebuild) {
+      console.log(`(b) full rebuild, all chrome on: ${ms(rebuild.rebuildMs)}; no-op progress tick: ${ms(rebuild.tickMs)}, ` +
+        `${rebuild.tickCommits} React commits per tick (aim 0 outside the loader; median of ${rebuild.runs})`);
+    } else console.log('(b) home screen rebuild: no figures (see the Jest output above)');
+    const aims = { web: 1.5, android: 1.6 };
+    for (const [platform, { ours, minimal, largest }] of Object.entries(bundles)) {
+      console.log(
+        `(c) ${platform} bundle: ${ours.bytes} B against the minimal app's ${minimal.bytes} B: ` +
+          `${(ours.bytes / minimal.bytes).toFixed(2)}x (aim <= ${aims[platform]}x)`,
+      );
+      console.log(`    largest packages: ${largest.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`);
+    }
     if (jest.status !== 0 || !load || !rebuild) process.exitCode = 1;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// `npm test`: makes sure the browser tests have their browser, then runs the
-// unit project and the browser project, each in a Jest run of its own (so no
-// worker carries what one kind of test leaves behind into the other), and
-// ends with one line counting every test: "N passed, N failed".
+// `npm test`: runs `npm run lint` (ESLint and the import-loop check) first,
+// makes sure the browser tests have their browser, then runs the unit project
+// and the browser project, each in a Jest run of its own (so no worker carries
+// what one kind of test leaves behind into the other), and ends with one line
+// counting every test: "N passed, N failed" (a failed lint counts as one).
 // Arguments go to every run (a path filter, --ci, ...); with --selectProjects
-// the caller's choice is the one run.
+// the caller's choice is the one run, without the lint.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -27,9 +28,17 @@ function runJest(args, resultsFile) {
   return { ok: result.status === 0, counts };
 }
 
+/** `npm run lint`; true when it found no error. */
+function runLint() {
+  const result = spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
 function main() {
   const args = process.argv.slice(2);
   const chosen = args.includes('--selectProjects');
+  const lintOk = chosen ? true : runLint();
+  if (!lintOk) console.error('npm run lint failed: the error is above.');
   const runs = chosen ? [args] : [['--selectProjects', 'unit', ...args], ['--selectProjects', 'browser', ...args]];
   if (!chosen || args.includes('browser')) {
     try {
@@ -41,8 +50,8 @@ function main() {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-test-'));
   let passed = 0;
-  let failed = 0;
-  let ok = true;
+  let failed = lintOk ? 0 : 1;
+  let ok = lintOk;
   runs.forEach((runArgs, i) => {
     const { ok: runOk, counts } = runJest(runArgs, path.join(dir, `run${i}.json`));
     passed += counts ? counts.numPassedTests : 0;

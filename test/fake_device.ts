@@ -29,7 +29,10 @@ export class FakeDevice implements Device {
   calls: FakeCall[] = [];
 
   // Answers a test can set.
+  /** The wall clock (µs since the Unix epoch). */
   nowMicros = 1_700_000_000_000_000;
+  /** The steady clock (µs from an arbitrary start); starts equal to the wall clock, tests move them apart. */
+  steadyMicros = 1_700_000_000_000_000;
   canLaunchAnswer = true;
   openExternalAnswer = true;
   permissionAnswers: Partial<Record<DevicePermission, PermissionStatus>> = {};
@@ -167,6 +170,7 @@ export class FakeDevice implements Device {
 
   clock = {
     nowMicros: () => this.nowMicros,
+    steadyMicros: () => this.steadyMicros,
   };
 
   /** Timers resolve at once unless a test uses Jest's fake timers on `setTimeout`. */

@@ -14,9 +14,9 @@ function newState(overrides: Record<string, string | undefined> = {}, history = 
   return { state, device, controller };
 }
 
-/** Presses back at the given time; `pending` while the exit dialog waits for a choice. */
+/** Presses back at the given steady-clock time; `pending` while the exit dialog waits for a choice. */
 async function press(state: HomeScreenState, device: FakeDevice, at: number) {
-  device.nowMicros = at;
+  device.steadyMicros = at;
   const answer = state._handleBackButton();
   let settled: boolean | 'pending' = 'pending';
   void answer.then((value) => (settled = value));
@@ -75,6 +75,8 @@ describe('the double-press rule', () => {
         expect(settled).toBe('pending');
         expect(controller.backs).toBe(backsBefore);
         state.exitDialog!.close(false);
+        // The next press is a later event: the closed dialog's press has finished by then.
+        await new Promise((resolve) => setTimeout(resolve, 0));
       } else {
         expect(settled).toBe(false);
         expect(controller.backs).toBe(backsBefore + 1);
@@ -104,10 +106,47 @@ describe('the double-press rule', () => {
   });
 });
 
+describe('presses in quick succession', () => {
+  test.each([
+    ['0', 'steps back once'],
+    ['1', 'steps back once, no dialog'],
+  ])('exit_on_double_click %s: 30 presses in one tick %s; the next press is handled again', async (flag) => {
+    const { state, controller } = newState({ exit_on_double_click: flag }, 3);
+    const answers = Array.from({ length: 30 }, () => state._handleBackButton());
+    await expect(Promise.all(answers)).resolves.toEqual(Array(30).fill(false));
+    expect(controller.backs).toBe(1);
+    expect(state.exitDialog).toBeNull();
+    state.lastBackPressTime = undefined;
+    await expect(state._handleBackButton()).resolves.toBe(false);
+    expect(controller.backs).toBe(2);
+  });
+
+  test('the hardware key pressed 30 times in one tick leaves three pages of history at two', async () => {
+    const { state, device, controller } = newState({}, 3);
+    await Promise.all(Array.from({ length: 30 }, () => state.onBackKey()));
+    expect([controller.backs, device.exited]).toEqual([1, 0]);
+  });
+});
+
+describe('the clock of the double-press rule', () => {
+  // The phone's time may be changed between presses; only the steady clock measures the interval.
+  test.each([
+    ['0.5 s steady, the wall clock set forward an hour', 500_000, 3_600_000_000, 'dialog'],
+    ['2 s steady, the wall clock set back so it shows 0.5 s', 2_000_000, 500_000, 'back'],
+  ])('%s', async (_name, steadyStep, wallStep, effect) => {
+    const { state, device, controller } = newState({ exit_on_double_click: '1' }, 5);
+    await press(state, device, T0);
+    device.nowMicros += wallStep;
+    const { settled } = await press(state, device, T0 + steadyStep);
+    expect(settled).toBe(effect === 'dialog' ? 'pending' : false);
+    expect(controller.backs).toBe(effect === 'dialog' ? 1 : 2);
+  });
+});
+
 describe('the hardware back key', () => {
   test('closes the exit dialog first, without a choice', async () => {
     const { state, device } = newState({ exit_on_double_click: '1' }, 0);
-    device.nowMicros = T0;
+    device.steadyMicros = T0;
     state.lastBackPressTime = T0;
     const answer = state._handleBackButton();
     await state.onBackKey();

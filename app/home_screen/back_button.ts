@@ -12,9 +12,18 @@ export interface ExitDialog {
   close(choice: boolean): void;
 }
 
+/**
+ * A clock that only moves forward at a steady rate: the double-press interval
+ * must not follow a change of the phone's time.
+ */
+export interface SteadyClock {
+  /** Microseconds from an arbitrary start. */
+  steadyMicros(): number;
+}
+
 /** What the back key reads and writes on the screen. */
 export interface BackButtonScreen {
-  /** Microseconds since the Unix epoch; absent until the first remembered back press. */
+  /** Steady-clock microseconds; absent until the first remembered back press. */
   lastBackPressTime?: number;
   exitDialog: ExitDialog | null;
   readonly webViewController?: WebViewController;
@@ -25,22 +34,37 @@ export interface BackButtonScreen {
 
 export interface BackButtonInputs {
   settings: Settings;
-  device: Pick<Device, 'clock' | 'exitApp'>;
+  device: Pick<Device, 'exitApp'> & { clock: SteadyClock };
   screen: BackButtonScreen;
 }
 
 export type BackButton = ReturnType<typeof createBackButton>;
 
 export function createBackButton({ settings, device, screen }: BackButtonInputs) {
+  let handling = false;
+
   /**
    * Whether the home route may close. The first press of a pair is an ordinary
    * back; a second press within a second shows the exit dialog and answers its choice.
+   * A press while an earlier one is still being handled is consumed and does
+   * nothing: otherwise presses in quick succession all see the same history
+   * and each steps back.
    */
   async function handleBackButton(): Promise<boolean> {
+    if (handling) return false;
+    handling = true;
+    try {
+      return await handlePress();
+    } finally {
+      handling = false;
+    }
+  }
+
+  async function handlePress(): Promise<boolean> {
     if (settingIs(settings, 'exit_on_double_click', '1')) {
-      const now = device.clock.nowMicros();
+      const now = device.clock.steadyMicros();
       const last = screen.lastBackPressTime;
-      // A negative difference (the clock was set back) is a quick press too.
+      // A negative difference counts as a quick press, as it always has.
       if (last !== undefined && now - last < DOUBLE_PRESS_MICROS) return showExitDialog();
       screen.lastBackPressTime = now;
     }

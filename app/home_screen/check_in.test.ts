@@ -11,6 +11,8 @@ function setup(
 ) {
   const device = new FakeDevice();
   device.nowMicros = NOW_MS * 1000 + 999;
+  // The stored time is wall-clock time: the steady clock must play no part.
+  device.steadyMicros = 42;
   for (const [k, v] of Object.entries(prefs)) device.prefs.set(k, v);
   const checkIn = createCheckIn({ settings: settingsWith({ app_key: 'k3y', ...overrides }), device, screen, host: 'builder.test' });
   return { device, run: () => checkIn.loadRestApi() };
@@ -63,6 +65,39 @@ describe('check-in', () => {
     device.httpAnswer = new TypeError('Network request failed');
     await expect(run()).rejects.toThrow('Network request failed');
     expect(device.callsOf('preferences.setInt')).toEqual([]);
+  });
+
+  test('a builder that never answers: the check-in fails after 30 s and stores nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { device, run } = setup();
+      device.http.get = () => new Promise(() => undefined);
+      let outcome: unknown = 'pending';
+      const done = run().catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(String(outcome)).toContain('no answer within 30 s');
+      expect(device.callsOf('preferences.setInt')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['an answer', { status: 200, body: '{}' }],
+    ['a failure', new TypeError('Network request failed')],
+  ])('%s in time leaves no timer behind', async (_label, answer) => {
+    jest.useFakeTimers();
+    try {
+      const { device, run } = setup();
+      device.httpAnswer = answer;
+      await run().catch(() => undefined);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a 200 whose body is not a JSON object stores the entries, then fails', async () => {

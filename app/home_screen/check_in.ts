@@ -2,12 +2,34 @@
 import { BUILDER_HOST } from '../settings';
 import { settingText } from '../setting_values';
 import type { Settings } from '../settings';
-import type { Device, Preferences, PushTokens } from '../../platform/device';
+import type { Device, HttpResponse, Preferences, PushTokens, Timers } from '../../platform/device';
 
 export const CHECK_IN_INTERVAL_MS = 172_800_000;
 export const CHECK_IN_DELAY_MS = 10_000;
 export const FIREBASE_TOKEN_KEY = 'firebase_token';
 export const LAST_LOAD_TIME_KEY = 'api_last_load_time';
+/** A builder that does not answer within this is given up on until the next start. */
+export const CHECK_IN_TIMEOUT_MS = 30_000;
+
+/**
+ * The answer, or a failure once `ms` have passed. The HTTP port cannot cancel
+ * a request, so a late answer is only ignored.
+ */
+function withinTimeout(timers: Timers, ms: number, request: Promise<HttpResponse>): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const handle = timers.setTimeout(() => reject(new Error(`The check-in request had no answer within ${ms / 1000} s`)), ms);
+    request.then(
+      (response) => {
+        timers.clearTimeout(handle);
+        resolve(response);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * The check-in URL. Each value is URL-encoded, so a key or token holding "&",
@@ -44,10 +66,11 @@ export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }:
     await timers.delay(CHECK_IN_DELAY_MS);
     const oldToken = (await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '';
     const lastTime = (await preferences.getInt(LAST_LOAD_TIME_KEY)) ?? 0;
+    // The wall clock: the time is stored and compared across restarts.
     const now = Math.trunc(clock.nowMicros() / 1000);
     if (now - lastTime <= CHECK_IN_INTERVAL_MS) return;
     const url = new URL(checkInUrl(host, settingText(settings, 'app_key'), screen.latestToken, oldToken)).toString();
-    const response = await http.get(url);
+    const response = await withinTimeout(timers, CHECK_IN_TIMEOUT_MS, http.get(url));
     if (response.status !== 200) return;
     // Empty the token only if it is still the one we sent: one the push side
     // stored meanwhile has not been reported yet.

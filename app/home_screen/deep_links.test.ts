@@ -32,9 +32,9 @@ describe('deeplinkToUrl', () => {
 });
 
 describe('checkForDeeplink', () => {
-  function newState(flag: string | undefined, device = new FakeDevice()) {
+  function newState(flag: string | undefined, device = new FakeDevice(), overrides: Record<string, string> = {}) {
     const frames: (() => void)[] = [];
-    const state = new HomeScreenState(settingsWith({ module_status_deeplink: flag }), device, (cb) => frames.push(cb));
+    const state = new HomeScreenState(settingsWith({ module_status_deeplink: flag, ...overrides }), device, (cb) => frames.push(cb));
     state.initState();
     const controller = new FakeWebViewController();
     state.webViewController = controller;
@@ -95,5 +95,30 @@ describe('checkForDeeplink', () => {
     expect(report).toHaveBeenCalledTimes(2);
     expect(device.callsOf('deepLinks.subscribe')).toHaveLength(1);
     report.mockRestore();
+  });
+
+  // The site is https://www.example.com; "partner.test" is the listed entry.
+  test.each([
+    ['1', 'http://evil.test/phish.html', 'outside'],
+    ['1', 'myapp://evil.test/phish.html', 'outside'],
+    ['1', 'https://shop.example.com/item', 'in the app'],
+    ['1', 'https://partner.test/offer', 'in the app'],
+    ['2', 'https://partner.test/offer', 'outside'],
+    ['2', 'https://evil.test/', 'in the app'],
+    ['3', 'https://evil.test/', 'in the app'],
+  ])('link mode %s: the deep link %s opens %s, as a page link would', async (mode, link, where) => {
+    const device = new FakeDevice();
+    const { state, controller } = newState('1', device, {
+      app_url: 'https://www.example.com/',
+      open_external_url_only: mode,
+      allowed_external_urls: 'partner.test',
+    });
+    await state.checkForDeeplink();
+    device.deepLinkListener?.(link);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const url = deeplinkToUrl(link);
+    expect([controller.loaded, device.callsOf('launcher.openExternal')]).toEqual(
+      where === 'outside' ? [[], [[url]]] : [[url], []],
+    );
   });
 });

@@ -6,21 +6,25 @@ import { reportError } from '../../platform/log';
 import { deeplinkToUrl } from '../functions';
 import { parseUrl } from '../urls';
 import { settingIs } from '../setting_values';
+import { navigationDecision } from './navigation';
 
 export interface DeepLinksScreen {
   readonly webViewController?: WebViewController;
   setState(update?: () => void): void;
+  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
 export interface DeepLinksInputs {
   settings: Settings;
-  device: Pick<Device, 'deepLinks'>;
+  /** The entries of the link policy, as navigation reads them. */
+  allowedDomains: readonly string[];
+  device: Pick<Device, 'deepLinks' | 'launcher'>;
   screen: DeepLinksScreen;
 }
 
 export type DeepLinkHandling = ReturnType<typeof createDeepLinks>;
 
-export function createDeepLinks({ settings, device, screen }: DeepLinksInputs) {
+export function createDeepLinks({ settings, allowedDomains, device, screen }: DeepLinksInputs) {
   /**
    * Opens the link that started the app, then every later link, in the main web
    * view. Runs once, after the web view exists; the subscription lasts as long
@@ -52,11 +56,21 @@ export function createDeepLinks({ settings, device, screen }: DeepLinksInputs) {
     }
   }
 
+  /**
+   * Any app can send the phone a link for us, so a link goes into the web
+   * view (and so gets the page bridge) only where a page's own link would
+   * stay: the rest is handed to the phone.
+   */
   function openDeeplink(link: string): void {
     const url = deeplinkToUrl(link);
     if (url === '') return;
+    const href = parseUrl(url).href;
+    if (navigationDecision(settings, allowedDomains, href).answer !== 'allow') {
+      void screen.runDetached(device.launcher.openExternal(href));
+      return;
+    }
     screen.setState(() => {
-      screen.webViewController?.loadUrl(parseUrl(url).href);
+      screen.webViewController?.loadUrl(href);
     });
   }
 

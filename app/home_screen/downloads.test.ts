@@ -140,6 +140,8 @@ describe('blobToBase64Handler and downloadBlob', () => {
   test('saves the decoded bytes into the picked folder, named by the clock read before the picker', async () => {
     const { state, device } = newState(IN_APP);
     device.nowMicros = 1_700_000_000_123_999;
+    // Names follow the wall clock, not the steady one.
+    device.steadyMicros = 5;
     const pick = device.files.pickDirectory;
     device.files.pickDirectory = async () => {
       device.nowMicros += 60_000_000; // the user takes a minute
@@ -219,6 +221,37 @@ describe('blobToBase64Handler and downloadBlob', () => {
     const device = new FakeDevice();
     await expect(downloadBlob(device, args)).rejects.toThrow(kind);
     expect(device.saved).toEqual([]);
+  });
+
+  test('one save at a time: blobs handed over while the folder picker is open are ignored and reported', async () => {
+    const { state, device } = newState(IN_APP);
+    let pick = (_dir: typeof device.pickedDirectory) => {};
+    device.files.pickDirectory = () => new Promise((resolve) => (pick = resolve));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 5; i++) state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(4);
+    pick(device.pickedDirectory);
+    await settle();
+    expect(device.saved).toHaveLength(1);
+    // The save has finished: the next blob opens the picker again.
+    state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    await settle();
+    pick(null);
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(4);
+    warn.mockRestore();
+  });
+
+  test('a save that fails frees the handler for the next blob', async () => {
+    const { state, device } = newState(IN_APP);
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    state.blobToBase64Handler(['JVBE\r\nRgo=', 'application/pdf']);
+    await settle();
+    state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    await settle();
+    expect(device.saved).toHaveLength(1);
+    report.mockRestore();
   });
 
   test('a failure through the bridge handler is reported, the page gets nothing', async () => {

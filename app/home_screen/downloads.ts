@@ -2,6 +2,7 @@
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { Cookie, DownloadRequest, WebViewController, WebViewOptions } from '../../platform/webview/types';
+import { log } from '../../platform/log';
 import { downloadBlob } from '../functions';
 import { savedFileName } from '../../platform/downloads/names';
 import { settingIs, settingText } from '../setting_values';
@@ -50,6 +51,8 @@ export interface DownloadsInputs {
 export type PageDownloads = ReturnType<typeof createDownloads>;
 
 export function createDownloads({ settings: s, device, screen }: DownloadsInputs) {
+  let blobSaving = false;
+
   /** A page starts a download: outside the app, read out of the page (blob:), or to the download step. */
   async function onDownloadStart(controller: WebViewController, request: DownloadRequest): Promise<void> {
     const url = urlText(request.url);
@@ -76,9 +79,23 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
     );
   }
 
-  /** Page bridge handler: the blob reader hands over [Base64 text, MIME type]. The page gets nothing back. */
+  /**
+   * Page bridge handler: the blob reader hands over [Base64 text, MIME type].
+   * The page gets nothing back. One save at a time, until it has finished:
+   * each save may open the folder picker, and a page must not stack pickers.
+   */
   function blobToBase64Handler(args: unknown[]): undefined {
-    if (args.length > 0) void screen.runDetached(downloadBlob(device, args));
+    if (args.length === 0) return undefined;
+    if (blobSaving) {
+      log.warn('A blob save is still running: blob save request ignored');
+      return undefined;
+    }
+    blobSaving = true;
+    void screen.runDetached(
+      downloadBlob(device, args).finally(() => {
+        blobSaving = false;
+      }),
+    );
     return undefined;
   }
 

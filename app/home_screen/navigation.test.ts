@@ -207,6 +207,39 @@ describe('handleCustomCommand', () => {
     await state.handleCustomCommand(link);
     expect(effects(device)).toEqual([]);
   });
+
+  test('one share sheet at a time: share links while one is open are ignored and reported; once it closes, sharing works', async () => {
+    const { state, device, controller } = newState();
+    let closeSheet = () => {};
+    const share = device.share.shareText;
+    device.share.shareText = (text, origin) => {
+      void share(text, origin);
+      return new Promise<void>((resolve) => (closeSheet = resolve));
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 1000; i++) state.shouldOverrideUrlLoading(controller, { url: `vantiro-share://message ${i}` });
+    state.handleNavAction('vantiro-share://from the drawer');
+    await settle();
+    expect(device.shared.map((s) => s.text)).toEqual(['message 0']);
+    expect(warn).toHaveBeenCalledTimes(1000);
+    closeSheet();
+    await settle();
+    state.handleNavAction('vantiro-share://later');
+    await settle();
+    expect(device.shared.map((s) => s.text)).toEqual(['message 0', 'later']);
+    warn.mockRestore();
+  });
+
+  test('a share that fails frees the sheet for the next one', async () => {
+    const { state, device } = newState();
+    device.share.shareText = async () => {
+      throw new Error('no share target');
+    };
+    await expect(state.handleCustomCommand('vantiro-share://a')).rejects.toThrow('no share target');
+    device.share.shareText = async (text) => void device.shared.push({ text, origin: { x: 0, y: 0, width: 0, height: 0 } });
+    await state.handleCustomCommand('vantiro-share://b');
+    expect(device.shared.map((s) => s.text)).toEqual(['b']);
+  });
 });
 
 describe('pop-up windows', () => {

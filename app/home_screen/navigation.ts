@@ -15,11 +15,26 @@ import type {
   WebViewController,
 } from '../../platform/webview/types';
 import type { Device, ShareOrigin } from '../../platform/device';
+import { log } from '../../platform/log';
 import { schemeOf } from '../urls';
 import { settingIs } from '../setting_values';
 
 /** The schemes a web view of the shell may load; any other goes to the phone. */
 export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+
+/** What the main web view starts with when the configured start URL cannot be loaded. */
+export const BLANK_START_URL = 'about:blank';
+
+/** The URL as a web view of the shell loads it, or null when it does not parse or its scheme is not a web scheme. */
+export function webUrlHref(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return WEB_SCHEMES.includes(url.protocol.replace(/:$/, '').toLowerCase()) ? url.href : null;
+}
 
 /** Links the shell executes itself begin with this. */
 export const COMMAND_PREFIX = 'vantiro-';
@@ -101,6 +116,8 @@ export interface NavigationInputs {
 export type Navigation = ReturnType<typeof createNavigation>;
 
 export function createNavigation({ settings, allowedDomains, device, screen }: NavigationInputs) {
+  let shareSheetOpen = false;
+
   /** Opens the URL outside; a failure of the launch is ignored. */
   function openOutsideIgnoringFailure(url: string): void {
     device.launcher.openExternal(url).catch(() => undefined);
@@ -158,12 +175,25 @@ export function createNavigation({ settings, allowedDomains, device, screen }: N
     return 'cancel';
   }
 
-  /** Runs a custom command link; only share is defined, any other command link does nothing. */
+  /**
+   * Runs a custom command link; only share is defined, any other command link
+   * does nothing. One share sheet at a time: a page firing share links would
+   * otherwise stack a sheet for each.
+   */
   async function handleCustomCommand(link: string): Promise<void> {
     if (!link.includes(SHARE_COMMAND)) return;
+    if (shareSheetOpen) {
+      log.warn('A share sheet is open: share request ignored');
+      return;
+    }
     // Shared as it is: no decoding of what is left.
     const text = link.split(SHARE_COMMAND).join('');
-    await device.share.shareText(text, SHARE_ORIGIN);
+    shareSheetOpen = true;
+    try {
+      await device.share.shareText(text, SHARE_ORIGIN);
+    } finally {
+      shareSheetOpen = false;
+    }
   }
 
   return {

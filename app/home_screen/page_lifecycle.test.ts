@@ -1,4 +1,4 @@
-import { FormatError } from '../value_encodings';
+import { setLogSink } from '../../platform/log';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { customCssScript, customJsScript, textSelectionRestrictionScript } from './page_lifecycle';
@@ -20,6 +20,14 @@ function started(overrides: Record<string, string | undefined> = {}) {
   rebuilds();
   return { state, controller, ptr, rebuilds };
 }
+
+/** Log lines from now until the test ends. */
+function recordLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  return lines;
+}
+afterEach(() => setLogSink(null));
 
 /** Lets detached work (the injections) run to its next wait. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -65,13 +73,20 @@ describe('progress and the loader', () => {
     expect(state.isLoading).toBe(false);
   });
 
-  test('a threshold that is not an integer fails every progress event and changes nothing', () => {
-    const { state, controller, ptr, rebuilds } = started({ hide_loader_on_percent_loaded: '80%' });
-    ptr.refresh();
-    expect(() => state.onProgressChanged(controller, 100)).toThrow(FormatError);
-    expect([state.isLoading, state.loaderRetired, ptr.refreshing]).toEqual([true, false, true]);
-    expect(rebuilds()).toBe(0);
-  });
+  test.each(['80%', ' 80', '', undefined])(
+    'a threshold %j that is not a decimal integer is reported once at start; 80 holds and no event throws',
+    (threshold) => {
+      const lines = recordLog();
+      const { state, controller, ptr } = started({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: '1' });
+      expect(lines).toEqual([expect.stringContaining('hide_loader_on_percent_loaded: using 80')]);
+      ptr.refresh();
+      state.onProgressChanged(controller, 79);
+      expect([state.isLoading, ptr.refreshing]).toEqual([true, true]);
+      state.onProgressChanged(controller, 80);
+      expect([state.isLoading, ptr.refreshing]).toEqual([false, false]);
+      expect(lines).toHaveLength(1);
+    },
+  );
 
   test('try again after retirement: the overlay shows, and the reloaded page hides and retires it again', () => {
     const { state, controller, rebuilds } = started({ circle_loader_appearance: '0' });

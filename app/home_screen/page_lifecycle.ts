@@ -2,8 +2,11 @@
 import type { Settings } from '../settings';
 import type { WebViewController } from '../../platform/webview/types';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
+import { reportError } from '../../platform/log';
 import { parseStrictInt } from '../value_encodings';
 import { settingIs, settingText } from '../setting_values';
+import { SETTINGS_SCHEMA } from '../settings_schema';
+import { BLANK_START_URL, webUrlHref } from './navigation';
 
 /** Makes everything but form fields unselectable. */
 export const textSelectionRestrictionScript = [
@@ -61,15 +64,37 @@ export interface PageLifecycleInputs {
 
 export type PageLifecycle = ReturnType<typeof createPageLifecycle>;
 
+/**
+ * The loader threshold, a percentage of page progress. A text that is not a
+ * decimal integer is reported and the template's threshold is used: an error
+ * at every progress event would leave the overlay over the page for good.
+ */
+export function readLoaderThreshold(settings: Settings): number {
+  const text = settingText(settings, 'hide_loader_on_percent_loaded');
+  try {
+    return parseStrictInt(text);
+  } catch (error) {
+    const fallback = SETTINGS_SCHEMA.hide_loader_on_percent_loaded.default;
+    reportError(error, `hide_loader_on_percent_loaded: using ${fallback}`);
+    return parseStrictInt(fallback);
+  }
+}
+
 export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
-  const loaderThreshold = (): number => parseStrictInt(settingText(settings, 'hide_loader_on_percent_loaded'));
+  let threshold: number | undefined;
+
+  /** Read once (the state's start reads it first), so a bad text is reported once. */
+  function loaderThreshold(): number {
+    threshold ??= readLoaderThreshold(settings);
+    return threshold;
+  }
 
   function onProgressChanged(_controller: WebViewController, progress: number): void {
-    const threshold = loaderThreshold();
-    if (progress >= threshold) screen.pullToRefreshController?.endRefreshing();
+    const t = loaderThreshold();
+    if (progress >= t) screen.pullToRefreshController?.endRefreshing();
     if (screen.loaderRetired) return;
     screen.setState(() => {
-      screen.isLoading = progress < loaderThreshold();
+      screen.isLoading = progress < t;
       if (!screen.isLoading && !settingIs(settings, 'circle_loader_appearance', '1')) screen.loaderRetired = true;
     });
   }
@@ -117,11 +142,20 @@ export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
     await controller.evaluateJavascript(customJsScript(settingText(settings, 'custom_js')));
   }
 
+  /** Nothing to reload: the start URL could not be used and no page has been opened since. */
+  function onlyBlankStartPage(): boolean {
+    if (webUrlHref(settingText(settings, 'app_url')) !== null) return false;
+    return screen.currentUrl === BLANK_START_URL || webUrlHref(screen.currentUrl) === null;
+  }
+
   /**
    * The error view's button. It also un-retires the loader, so the reloaded
-   * page's progress hides the overlay again at the threshold.
+   * page's progress hides the overlay again at the threshold. With an unusable
+   * start URL and only the blank page behind the error view it does nothing:
+   * reloading that page would leave an empty screen.
    */
   function tryAgain(): void {
+    if (onlyBlankStartPage()) return;
     screen.setState(() => {
       screen.isLoading = true;
       screen.hasError = false;
@@ -131,6 +165,7 @@ export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
   }
 
   return {
+    loaderThreshold,
     onProgressChanged,
     onLoadStart,
     onLoadStop,

@@ -1,5 +1,15 @@
 import { HomeScreenState } from './state';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
+import { FakeWebViewController } from '../../test/fake_web_view';
+import { setLogSink } from '../../platform/log';
+
+/** Log lines from now until the test ends. */
+function recordLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  return lines;
+}
+afterEach(() => setLogSink(null));
 
 function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
   const frames: (() => void)[] = [];
@@ -102,12 +112,117 @@ describe('initState', () => {
       'allow_opening_popup_window',
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',
+      'hide_loader_on_percent_loaded',
     ]);
   });
 
-  test('a bad pull-to-refresh colour fails the start with a FormatError', () => {
-    const { state } = newState({ pull_to_refresh_loader_color: 'red' });
-    expect(() => state.initState()).toThrow('Invalid radix-16 number');
+  test.each<Record<string, string | undefined>>([
+    { pull_to_refresh_loader_color: 'red' },
+    { pull_to_refresh_bg_color: '#GGGGGG', pull_to_refresh: '0' },
+    { hide_loader_on_percent_loaded: '80%' },
+    { app_url: '' },
+    { app_url: undefined, open_external_url_only: '0' },
+  ])('no single bad entry makes the start throw: %j', (overrides) => {
+    recordLog();
+    const { state } = newState(overrides);
+    expect(() => state.initState()).not.toThrow();
+    expect(state.webViewOptions).toBeDefined();
+    expect(state.pullToRefreshController).toBeDefined();
+  });
+});
+
+describe('the start URL', () => {
+  test.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['without a scheme', 'example.com/start'],
+    ['absent', undefined],
+    ['without a host', 'https://'],
+    ['of a scheme no web view loads', 'mailto:owner@example.com'],
+  ])('%s: reported once; the error view shows over a blank start page, in link modes 1 and 0', (_name, url) => {
+    for (const mode of ['1', '0']) {
+      const lines = recordLog();
+      const { state } = newState({ app_url: url, open_external_url_only: mode, allowed_external_urls: 'partner.test' });
+      state.initState();
+      expect([state.hasError, state.isLoading, state.startUrl]).toEqual([true, true, 'about:blank']);
+      expect(state.allowedDomains).toEqual(['partner.test']);
+      expect(lines).toEqual([expect.stringContaining('app_url')]);
+    }
+  });
+
+  test('a usable one is what the web view starts with, as parsed; no error view', () => {
+    const lines = recordLog();
+    const { state } = newState({ app_url: 'HTTPS://Shop.Example.com' });
+    state.initState();
+    expect([state.startUrl, state.currentUrl, state.hasError]).toEqual(['https://shop.example.com/', 'HTTPS://Shop.Example.com', false]);
+    expect(lines).toEqual([]);
+  });
+
+  test.each(['javascript:void(0)', 'file:///sdcard/site/index.html'])(
+    'link mode 1 with the hostless start URL %s adds no empty entry, so other sites still open outside',
+    (url) => {
+      const { state, device } = newState({ app_url: url, open_external_url_only: '1' });
+      state.initState();
+      expect(state.allowedDomains).toEqual([]);
+      expect(state.shouldOverrideUrlLoading(new FakeWebViewController(), { url: 'https://evil.test/' })).toBe('cancel');
+      expect(device.callsOf('launcher.canLaunch')).toEqual([['https://evil.test/']]);
+    },
+  );
+
+  test('try again keeps the error view while only the blank start page is behind it, and reloads a page opened since', () => {
+    recordLog();
+    const { state } = newState({ app_url: '' });
+    state.initState();
+    const controller = new FakeWebViewController();
+    state.onWebViewCreated(controller);
+    state.tryAgain();
+    state.onLoadStart(controller, 'about:blank');
+    state.tryAgain();
+    expect([state.hasError, controller.reloads]).toEqual([true, 0]);
+    // A deep link opened a page of the site.
+    state.onLoadStart(controller, 'https://example.com/offer');
+    state.tryAgain();
+    expect([state.hasError, controller.reloads]).toEqual([false, 1]);
+  });
+});
+
+describe('snack bars', () => {
+  test('queue behind the one showing; dismissing the showing one brings the next', () => {
+    const { state, frames } = newState();
+    state.showSnackBar('Camera permission is required.', 4000);
+    const first = state.snackBar!;
+    state.showSnackBar('Location permission is required.', 3000);
+    state.showSnackBar('Microphone permission is required.', 4000);
+    expect(state.snackBar).toBe(first);
+    state.dismissSnackBar(first.id + 100);
+    expect(state.snackBar).toBe(first);
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const current = state.snackBar!;
+      shown.push(`${current.text} ${current.durationMs}`);
+      state.dismissSnackBar(current.id);
+    }
+    expect(shown).toEqual([
+      'Camera permission is required. 4000',
+      'Location permission is required. 3000',
+      'Microphone permission is required. 4000',
+    ]);
+    expect(state.snackBar).toBeNull();
+    expect(frames.length).toBeGreaterThan(0);
+  });
+
+  test('a text already showing or waiting is not queued again', () => {
+    const { state } = newState();
+    for (let i = 0; i < 50; i++) {
+      state.showSnackBar('Camera permission is required.', 4000);
+      state.showSnackBar('Location permission is required.', 4000);
+    }
+    const texts: string[] = [];
+    while (state.snackBar) {
+      texts.push(state.snackBar.text);
+      state.dismissSnackBar(state.snackBar.id);
+    }
+    expect(texts).toEqual(['Camera permission is required.', 'Location permission is required.']);
   });
 });
 

@@ -5,17 +5,17 @@
  * the device ports and the screen fields it works with.
  */
 import type { Settings } from '../settings';
-import type { Device } from '../../platform/device';
+import type { Clock, Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
-import { reportError } from '../../platform/log';
+import { log, reportError } from '../../platform/log';
 import { extractDomain } from '../functions';
 import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
 import { buildWebViewOptions, createPullToRefreshController, createWebViewSetup, type WebViewSetup } from './web_view_setup';
 import { createPageLifecycle, type PageLifecycle } from './page_lifecycle';
-import { createNavigation, type Navigation } from './navigation';
+import { BLANK_START_URL, createNavigation, webUrlHref, type Navigation } from './navigation';
 import { createNavAction, type NavAction } from './nav_action';
-import { createBackButton, type BackButton, type ExitDialog } from './back_button';
+import { createBackButton, type BackButton, type ExitDialog, type SteadyClock } from './back_button';
 import { createPermissions, type PagePermissions } from './permissions';
 import { createDownloads, type PageDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
@@ -45,8 +45,22 @@ const defaultScheduler: FrameScheduler = (callback) => {
   else setTimeout(callback, 0);
 };
 
+/**
+ * The steady clock of the device's clock port. Until every adapter has one,
+ * the port's only clock stands in for it.
+ */
+function steadyClockOf(clock: Clock): SteadyClock {
+  const steady = (clock as Clock & Partial<SteadyClock>).steadyMicros;
+  return { steadyMicros: typeof steady === 'function' ? () => steady.call(clock) : () => clock.nowMicros() };
+}
+
 export class HomeScreenState {
   currentUrl = '';
+  /**
+   * The URL the main web view starts with: the start URL as parsed, or a blank
+   * page when the start URL cannot be loaded (then the error view shows).
+   */
+  startUrl = BLANK_START_URL;
   readonly allowedDomains: string[] = [];
   isLoading = true;
   hasError = false;
@@ -54,7 +68,7 @@ export class HomeScreenState {
   webViewController?: WebViewController;
   pullToRefreshController?: PullToRefreshController;
   webViewOptions?: WebViewOptions;
-  /** Microseconds since the Unix epoch; absent until the first remembered back press. */
+  /** Steady-clock microseconds; absent until the first remembered back press. */
   lastBackPressTime?: number;
   latestToken = '';
 
@@ -68,12 +82,15 @@ export class HomeScreenState {
   rebuildCount = 0;
 
   private nextId = 1;
+  /** Snack bars waiting for the one showing to go. */
+  private snackBarQueue: SnackBarMessage[] = [];
   private rebuildScheduled = false;
   private listeners = new Set<() => void>();
 
   readonly settings: Settings;
   readonly device: Device;
   private readonly scheduleFrame: FrameScheduler;
+  private readonly lifecycle: PageLifecycle;
 
   // Web view setup.
   onWebViewCreated: WebViewSetup['onWebViewCreated'];
@@ -124,6 +141,7 @@ export class HomeScreenState {
     this.onWebViewCreated = setup.onWebViewCreated;
 
     const lifecycle = createPageLifecycle({ settings, screen: this });
+    this.lifecycle = lifecycle;
     this.onProgressChanged = lifecycle.onProgressChanged;
     this.onLoadStart = lifecycle.onLoadStart;
     this.onLoadStop = lifecycle.onLoadStop;
@@ -142,7 +160,11 @@ export class HomeScreenState {
     const navAction = createNavAction({ screen: this, runCommand: (link) => this.handleCustomCommand(link) });
     this.handleNavAction = navAction.handleNavAction;
 
-    const back = createBackButton({ settings, device, screen: this });
+    const back = createBackButton({
+      settings,
+      device: { clock: steadyClockOf(device.clock), exitApp: () => device.exitApp() },
+      screen: this,
+    });
     this._handleBackButton = back.handleBackButton;
     this.onBackKey = back.onBackKey;
 
@@ -154,26 +176,42 @@ export class HomeScreenState {
     this.onDownloadStart = downloads.onDownloadStart;
     this.blobToBase64Handler = downloads.blobToBase64Handler;
 
-    this.checkForDeeplink = createDeepLinks({ settings, device, screen: this }).checkForDeeplink;
+    this.checkForDeeplink = createDeepLinks({ settings, allowedDomains: this.allowedDomains, device, screen: this }).checkForDeeplink;
 
     const checkIn = createCheckIn({ settings, device, screen: this });
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
   }
 
-  /** Runs once, before the first build. */
+  /**
+   * Runs once, before the first build. No single setting makes it throw: a
+   * value that cannot be used is reported and its piece falls back.
+   */
   initState(): void {
     const s = this.settings;
     this.currentUrl = settingText(s, 'app_url');
+    const start = webUrlHref(this.currentUrl);
+    this.startUrl = start ?? BLANK_START_URL;
+    if (start === null) {
+      // The value is left out: a text that is no URL may still hold a query the logger cannot spot.
+      log.error('app_url is not a web URL the web view can load: showing the error view');
+      this.hasError = true;
+    }
     this.allowedDomains.length = 0;
     for (const item of splitItems(settingText(s, 'allowed_external_urls'))) {
       if (isNonEmptyItem(item)) this.allowedDomains.push(item);
     }
-    if (settingIs(s, 'open_external_url_only', '1')) this.allowedDomains.push(extractDomain(this.currentUrl));
+    if (start !== null && settingIs(s, 'open_external_url_only', '1')) {
+      // A start URL without a host (javascript:, file:) has no domain; an empty entry would match every URL.
+      const domain = extractDomain(this.currentUrl);
+      if (domain !== '') this.allowedDomains.push(domain);
+    }
     if (settingIs(s, 'enable_screenshot', '0')) void this.runDetached(this.disableScreenshot());
     void this.runDetached(this.loadRestApi());
     this.webViewOptions = buildWebViewOptions(s);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
+    // Read now, so a bad threshold is reported at start and not by a page event.
+    this.lifecycle.loaderThreshold();
   }
 
   /** Runs the update at once and schedules one rebuild; calls before the next frame share it. */
@@ -200,17 +238,28 @@ export class HomeScreenState {
     return this.nextId++;
   }
 
-  /** Shows a snack bar (replacing one that is showing). */
+  /**
+   * Shows a snack bar, or queues it behind the one showing: each is shown for
+   * its whole duration. A text already showing or waiting is not queued again,
+   * so a page repeating a refused request cannot fill the screen for hours.
+   */
   showSnackBar(text: string, durationMs: number): void {
+    if (this.snackBar?.text === text || this.snackBarQueue.some((m) => m.text === text)) return;
+    const message: SnackBarMessage = { id: this.newId(), text, durationMs };
+    if (this.snackBar) {
+      this.snackBarQueue.push(message);
+      return;
+    }
     this.setState(() => {
-      this.snackBar = { id: this.newId(), text, durationMs };
+      this.snackBar = message;
     });
   }
 
+  /** The showing snack bar is gone (its time is up, or it was swiped away): the next one shows. */
   dismissSnackBar(id: number): void {
     if (this.snackBar?.id !== id) return;
     this.setState(() => {
-      this.snackBar = null;
+      this.snackBar = this.snackBarQueue.shift() ?? null;
     });
   }
 

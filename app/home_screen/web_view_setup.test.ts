@@ -1,4 +1,4 @@
-import { FormatError } from '../value_encodings';
+import { setLogSink } from '../../platform/log';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { nativeOptionProps } from '../../platform/webview/native_options';
@@ -72,9 +72,26 @@ describe('the pull-to-refresh controller', () => {
     expect(ptr.refreshing).toBe(true);
   });
 
-  test('a colour that does not convert fails the start of the home screen', () => {
-    const state = new HomeScreenState(settingsWith({ pull_to_refresh_bg_color: 'white' }), new FakeDevice(), () => undefined);
-    expect(() => state.initState()).toThrow(FormatError);
+  test.each([
+    [{ pull_to_refresh_loader_color: 'red', pull_to_refresh: '0' }, 'rgba(0, 0, 0, 1)', 'rgba(255, 255, 255, 1)', ['pull_to_refresh_loader_color: using #000000']],
+    [{ pull_to_refresh_bg_color: '#GGGGGG', pull_to_refresh_loader_color: '#102030' }, 'rgba(16, 32, 48, 1)', 'rgba(255, 255, 255, 1)', ['pull_to_refresh_bg_color: using #ffffff']],
+    [
+      { pull_to_refresh_loader_color: undefined, pull_to_refresh_bg_color: 'white' },
+      'rgba(0, 0, 0, 1)',
+      'rgba(255, 255, 255, 1)',
+      ['pull_to_refresh_loader_color: using #000000', 'pull_to_refresh_bg_color: using #ffffff'],
+    ],
+  ])('%j: a colour that does not convert is reported once and the default used', (overrides, color, backgroundColor, reports) => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      const state = new HomeScreenState(settingsWith({ pull_to_refresh_bg_color: '#ffffff', ...overrides }), new FakeDevice(), () => undefined);
+      state.initState();
+      expect(state.pullToRefreshController!.options).toEqual({ enabled: true, color, backgroundColor });
+      expect(lines).toEqual(reports.map((r) => expect.stringContaining(r)));
+    } finally {
+      setLogSink(null);
+    }
   });
 });
 

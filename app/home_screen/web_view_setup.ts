@@ -2,7 +2,10 @@
 import type { Settings } from '../settings';
 import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import { settingColor, settingIs, settingText } from '../setting_values';
+import { reportError } from '../../platform/log';
+import { getColorInt } from '../functions';
+import { colorToCss, settingColor, settingIs, settingText } from '../setting_values';
+import { SETTINGS_SCHEMA, type SettingKey } from '../settings_schema';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -88,10 +91,26 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
   };
 }
 
-/** Created once by `initState`; `reload` is the pull-to-refresh action. */
+type PullToRefreshColourKey = Extract<SettingKey, 'pull_to_refresh_loader_color' | 'pull_to_refresh_bg_color'>;
+
+/** A colour of the spinner; a text that does not convert is reported and the template's colour used. */
+function pullToRefreshColour(settings: Settings, key: PullToRefreshColourKey): string {
+  try {
+    return settingColor(settings, key);
+  } catch (error) {
+    const fallback = SETTINGS_SCHEMA[key].default;
+    reportError(error, `${key}: using ${fallback}`);
+    return colorToCss(getColorInt(fallback));
+  }
+}
+
+/**
+ * Created once by `initState`, whether pull-to-refresh is on or not; `reload`
+ * is the pull-to-refresh action.
+ */
 export function createPullToRefreshController(settings: Settings, reload: () => void): PullToRefreshController {
-  const color = settingColor(settings, 'pull_to_refresh_loader_color');
-  const backgroundColor = settingColor(settings, 'pull_to_refresh_bg_color');
+  const color = pullToRefreshColour(settings, 'pull_to_refresh_loader_color');
+  const backgroundColor = pullToRefreshColour(settings, 'pull_to_refresh_bg_color');
   return new PullToRefreshController({ enabled: true, color, backgroundColor }, reload);
 }
 

@@ -1,12 +1,7 @@
-import type { DownloadStepRequest, PickedDirectory } from './device';
-import {
-  DOWNLOAD_FAILED_TEXT,
-  downloadFileName,
-  runDownloadStep,
-  type CreatedFile,
-  type DownloadNotification,
-  type DownloadStepPorts,
-} from './download_step';
+import type { DownloadStepRequest, PickedDirectory } from '../device';
+import { DOWNLOAD_FAILED_TEXT, runDownloadStep, type DownloadNotification, type DownloadStepPorts } from './download_step';
+import { downloadFileName } from './names';
+import { fileSaverOver, type CreatedFile } from './save';
 
 interface FakeFile {
   folder: string;
@@ -174,6 +169,47 @@ describe('runDownloadStep', () => {
     state.response = { status: 500, headers: {}, body: new Uint8Array(0) };
     const error = await runDownloadStep(request(), ports).catch((e: unknown) => e);
     expect(String(error)).not.toContain('secret');
+  });
+});
+
+describe('blob saves share the folder rule with URL downloads', () => {
+  const saverOver = (ports: DownloadStepPorts) => fileSaverOver(ports, async () => true);
+
+  test('the folder picked for a URL download takes later blob saves, and a blob pick serves later downloads', async () => {
+    const first = fakePorts();
+    await runDownloadStep(request(), first.ports);
+    const saver = saverOver(first.ports);
+    const dir = await saver.pickDirectory();
+    expect(dir).toEqual({ uri: 'content://tree/Downloads' });
+    expect(await saver.saveFile(dir!, '1700000000123.pdf', 'application/pdf', new Uint8Array([9]))).toBe(
+      'content://tree/Downloads/1700000000123.pdf',
+    );
+    expect(first.state.picks).toBe(1);
+
+    const second = fakePorts();
+    await saverOver(second.ports).pickDirectory();
+    await runDownloadStep(request(), second.ports);
+    expect(second.state.picks).toBe(1);
+  });
+
+  test('a folder no longer writable is asked for again; a cancelled pick remembers nothing', async () => {
+    const { state, ports } = fakePorts();
+    const saver = saverOver(ports);
+    await saver.pickDirectory();
+    state.remembered = null; // access taken back, folder deleted
+    state.pickAnswer = null;
+    expect(await saver.pickDirectory()).toBeNull();
+    expect(state.picks).toBe(2);
+    expect(state.remembered).toBeNull();
+  });
+
+  test('a blob whose write fails leaves no file and fails the save', async () => {
+    const { state, ports, kept } = fakePorts();
+    state.writeError = new Error('disk full');
+    const saver = saverOver(ports);
+    const dir = await saver.pickDirectory();
+    await expect(saver.saveFile(dir!, 'x.pdf', 'application/pdf', new Uint8Array([1, 2]))).rejects.toThrow('disk full');
+    expect(kept()).toEqual([]);
   });
 });
 

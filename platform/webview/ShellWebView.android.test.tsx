@@ -9,8 +9,7 @@ import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
 import { PullToRefreshController } from './pull_to_refresh';
-import { ShellWebView } from './ShellWebView';
-import { LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE } from './ShellWebView.native';
+import { LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import type { ShellWebViewEvents, WebViewController } from './types';
 
 const START = 'https://example.com/';

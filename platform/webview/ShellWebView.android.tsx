@@ -3,7 +3,7 @@
  * for the life of the element; the native web view behind it is replaced only
  * when its render process is gone.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -70,6 +70,17 @@ class NativeSession {
   canGoBack = false;
   stopped = false;
   private losses: number[] = [];
+
+  /** The element's latest handlers and state setters, taken after each render. */
+  takeProps(
+    events: ShellWebViewEvents,
+    setView: (update: (view: NativeViewState) => NativeViewState) => void,
+    onScrollTop: ((atTop: boolean) => void) | undefined,
+  ): void {
+    this.events = events;
+    this.setView = setView;
+    this.onScrollTop = onScrollTop;
+  }
 
   constructor(
     initialUrl: string,
@@ -209,13 +220,11 @@ class NativeSession {
 const renderNoLoadingView = () => <></>;
 
 function usePullToRefresh(controller: PullToRefreshController | null): boolean {
-  const [refreshing, setRefreshing] = useState(controller?.refreshing ?? false);
-  useEffect(() => {
-    if (!controller) return undefined;
-    setRefreshing(controller.refreshing);
-    return controller.subscribe(setRefreshing);
-  }, [controller]);
-  return refreshing;
+  const subscribe = useCallback(
+    (onChange: () => void) => (controller ? controller.subscribe(onChange) : () => undefined),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller?.refreshing ?? false);
 }
 
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
@@ -227,15 +236,17 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     stopped: false,
   }));
   const [session] = useState(() => new NativeSession(props.initialUrl, props.events, webView));
-  session.events = props.events;
-  session.setView = setView;
   const [bootstrapToken, setBootstrapToken] = useState(() => session.host.bootstrapToken());
-  session.setBootstrapToken = setBootstrapToken;
 
   const [atTop, setAtTop] = useState(true);
   const pullToRefresh = props.pullToRefresh;
-  session.onScrollTop = pullToRefresh ? setAtTop : undefined;
   const refreshing = usePullToRefresh(pullToRefresh);
+
+  // After every render, before any event of the new props can arrive: the session sees the latest handlers.
+  useLayoutEffect(() => {
+    session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined);
+    session.setBootstrapToken = setBootstrapToken;
+  }, [session, props.events, pullToRefresh]);
 
   useLayoutEffect(() => {
     // Once, when the native view exists and before any page event.

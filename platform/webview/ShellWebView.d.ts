@@ -1,5 +1,5 @@
 /**
- * One module for TypeScript; the bundler picks ShellWebView.native.tsx (over
+ * One module for TypeScript; the bundler picks ShellWebView.android.tsx (over
  * react-native-webview) or ShellWebView.web.tsx (over an iframe).
  */
 import type { ReactElement } from 'react';

@@ -7,10 +7,19 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeBridgeToken } from './bridge_token';
-import { FrameDriver, type FrameNotice } from './frame_driver';
+import { FrameDriver, type FrameNotice } from './frame_driver.web';
 import { previewSettings, SiteAddress } from './site_address';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { ShellWebViewProps } from './types';
+
+/** The newest value of a prop, for callbacks made once. */
+class Latest<T> {
+  constructor(private value: T) {}
+  readonly get = (): T => this.value;
+  set(value: T): void {
+    this.value = value;
+  }
+}
 
 // What the device services may ask of a same-origin page in the frame.
 const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
@@ -19,8 +28,7 @@ const NO_NOTICE: FrameNotice = { reason: null, otherOrigin: null };
 
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const events = useRef(props.events);
-  events.current = props.events;
+  const [latest] = useState(() => new Latest(props.events));
   const [notice, setNotice] = useState<FrameNotice>(NO_NOTICE);
   const [dismissed, setDismissed] = useState<string | null>(null);
   const [settings] = useState(previewSettings);
@@ -29,13 +37,15 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       new FrameDriver({
         initialUrl: props.initialUrl,
         options: props.options,
-        events: () => events.current,
+        events: latest.get,
         newToken: makeBridgeToken,
         address: new SiteAddress(settings.relay, window.location.href, settings.base),
         probeUrl: window.__vantiroPreview ? `${settings.base}probe` : null,
         onNotice: setNotice,
       }),
   );
+  // After every render, before any event of the new props can arrive: the driver sees the latest handlers.
+  useLayoutEffect(() => latest.set(props.events), [latest, props.events]);
   useLayoutEffect(() => {
     if (frame.current) driver.attach(frame.current);
     return () => driver.detach();

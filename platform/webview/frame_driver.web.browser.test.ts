@@ -36,7 +36,7 @@ const requests: string[] = [];
 let driverScript = '';
 
 beforeAll(async () => {
-  driverScript = bundleModule(path.join(__dirname, 'frame_driver.ts'), 'FrameDriverModule');
+  driverScript = bundleModule(path.join(__dirname, 'frame_driver.web.ts'), 'FrameDriverModule');
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     requests.push(url.pathname);

@@ -1,6 +1,6 @@
 /**
  * The contract between the home screen and the web view adapters
- * (ShellWebView.native.tsx over react-native-webview, ShellWebView.web.tsx over
+ * (ShellWebView.android.tsx over react-native-webview, ShellWebView.web.tsx over
  * an iframe).
  */
 import type { PullToRefreshController } from './pull_to_refresh';

@@ -1,16 +1,71 @@
 /**
- * Time from opening the preview (splash off) to the fixture page being
- * visible, against a bare page that frames the same fixture page.
+ * The preview's load against a bare page that frames the same fixture page,
+ * both timed inside the page: the site's first paint in the frame, on the
+ * top page's clock, with the preview's waterfall up to it.
  */
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../browser/chromium';
-import { buildPreview, byTestId, FIXTURE_ORIGIN, FixtureServer, VIEWPORT } from '../browser/e2e/harness';
+import { buildPreview, FIXTURE_ORIGIN, FixtureServer, VIEWPORT } from '../browser/e2e/harness';
 import { median, recordResults } from './results';
 
 const RUNS = 7;
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title>
 <style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%}</style></head>
 <body><iframe src="/site/index.html"></iframe></body></html>`;
+
+/** Runs in the top page before its scripts: long tasks and the moments the shell reaches. */
+function watchLoad() {
+  if (window.top !== window) return;
+  const bench = { longTasks: [] as [number, number][], marks: {} as Record<string, number> };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  const mark = (name: string) => {
+    if (!(name in bench.marks)) bench.marks[name] = performance.now();
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (document.getElementById('root')?.firstElementChild) mark('first render');
+    if (document.querySelector('[data-testid="home-screen"]')) mark('home rendered');
+    if (document.querySelector('iframe')?.getAttribute('src')) mark('frame src set');
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  document.fonts.addEventListener('loadingdone', (event) => {
+    if ((event as FontFaceSetLoadEvent).fontfaces.some((face) => face.family.includes('MaterialIcons'))) mark('icon font');
+  });
+}
+
+interface Timing {
+  /** ms from the top page's navigation start. */
+  sitePaint: number;
+  siteRequest: number;
+  topPaint: number | null;
+  bundleLoaded: number | null;
+  marks: Record<string, number>;
+  longTasks: [number, number][];
+}
+
+/** Reads the timeline once the frame's page has painted. */
+function readTiming(): Timing | null {
+  const frame = document.querySelector('iframe');
+  const inner = frame?.contentWindow;
+  if (!inner || inner.location.href === 'about:blank') return null;
+  const paints = inner.performance.getEntriesByType('paint');
+  const paint = paints.find((e) => e.name === 'first-contentful-paint') ?? paints.find((e) => e.name === 'first-paint');
+  const nav = inner.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  if (!paint || !nav) return null;
+  const offset = inner.performance.timeOrigin - performance.timeOrigin;
+  const top = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  const bundle = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/_expo/static/js/'));
+  const bench = (window as unknown as { __bench?: { marks: Record<string, number>; longTasks: [number, number][] } }).__bench;
+  return {
+    sitePaint: offset + paint.startTime,
+    siteRequest: offset + nav.requestStart,
+    topPaint: top ? top.startTime : null,
+    bundleLoaded: bundle ? bundle.responseEnd : null,
+    marks: bench?.marks ?? {},
+    longTasks: bench?.longTasks ?? [],
+  };
+}
 
 let browser: Browser;
 const server = new FixtureServer();
@@ -30,40 +85,56 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** Milliseconds from the start of navigation until `visible` resolves, in a fresh context. */
-async function timeToVisible(url: string, visible: (page: Page) => Promise<void>): Promise<number> {
+async function load(url: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
-    const start = performance.now();
+    const page: Page = await context.newPage();
+    await page.addInitScript(watchLoad);
     await page.goto(url, { waitUntil: 'commit' });
-    await visible(page);
-    return performance.now() - start;
+    const handle = await page.waitForFunction(readTiming, undefined, { timeout: 30_000, polling: 50 });
+    return (await handle.jsonValue()) as Timing;
   } finally {
     await context.close();
   }
 }
 
-const siteTitle = (page: Page) => page.frameLocator('iframe').first().locator('#title').waitFor({ timeout: 30_000 });
+const medianOf = (runs: Timing[], pick: (t: Timing) => number | null | undefined): number | null => {
+  const values = runs.map(pick).filter((v): v is number => typeof v === 'number');
+  return values.length ? median(values) : null;
+};
 
-test('preview against a bare frame', async () => {
-  const preview: number[] = [];
-  const bare: number[] = [];
+test('preview against a bare frame, timed in the page', async () => {
+  const preview: Timing[] = [];
+  const bare: Timing[] = [];
   // One of each first, to warm the server's file cache; then alternate so drift hits both.
-  await timeToVisible(`${FIXTURE_ORIGIN}/bench/bare.html`, siteTitle);
-  await timeToVisible(`${FIXTURE_ORIGIN}/`, siteTitle);
+  await load(`${FIXTURE_ORIGIN}/bench/bare.html`);
+  await load(`${FIXTURE_ORIGIN}/`);
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await timeToVisible(`${FIXTURE_ORIGIN}/bench/bare.html`, siteTitle));
-    preview.push(
-      await timeToVisible(`${FIXTURE_ORIGIN}/`, async (page) => {
-        await siteTitle(page);
-        // Visible means uncovered: the cover and loader are gone.
-        await byTestId(page, 'cover').waitFor({ state: 'detached', timeout: 30_000 });
-      }),
-    );
+    bare.push(await load(`${FIXTURE_ORIGIN}/bench/bare.html`));
+    preview.push(await load(`${FIXTURE_ORIGIN}/`));
   }
-  const previewMs = median(preview);
-  const bareMs = median(bare);
+  const previewMs = medianOf(preview, (t) => t.sitePaint)!;
+  const bareMs = medianOf(bare, (t) => t.sitePaint)!;
+  // Module setup: the long tasks that end before the first render.
+  const setup = (t: Timing) => t.longTasks.filter(([start]) => start < (t.marks['first render'] ?? Infinity));
+  const figures: Record<string, number> = { previewMs, bareMs, ratio: previewMs / bareMs, runs: RUNS };
+  const waterfall: [string, (t: Timing) => number | null | undefined][] = [
+    ['bundle loaded', (t) => t.bundleLoaded],
+    ['module setup long tasks (ms)', (t) => setup(t).reduce((sum, [, d]) => sum + d, 0)],
+    ['module setup ends', (t) => Math.max(0, ...setup(t).map(([s, d]) => s + d))],
+    ['first render', (t) => t.marks['first render']],
+    ['icon font', (t) => t.marks['icon font']],
+    ['home rendered', (t) => t.marks['home rendered']],
+    ['frame src set', (t) => t.marks['frame src set']],
+    ['site request', (t) => t.siteRequest],
+    ['first paint of the page', (t) => t.topPaint],
+    ["site's first paint", (t) => t.sitePaint],
+  ];
+  for (const [name, pick] of waterfall) {
+    const value = medianOf(preview, pick);
+    if (value !== null) figures[`waterfall: ${name}`] = value;
+  }
+  figures['bare: site request'] = medianOf(bare, (t) => t.siteRequest) ?? -1;
   expect(previewMs).toBeGreaterThan(0);
-  recordResults('preview_load', { previewMs, bareMs, ratio: previewMs / bareMs, runs: RUNS });
+  recordResults('preview_load', figures);
 });

@@ -54,31 +54,57 @@ test('a location request with the flag off fails with PERMISSION_DENIED, with th
   await page.getByText('Location permission is required.').waitFor();
 });
 
+/** The folder picker is a system dialog: pick the origin's private folder instead, counting the picks. */
+async function pickPrivateFolder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle>; picks: number };
+    w.picks = 0;
+    w.showDirectoryPicker = () => {
+      w.picks += 1;
+      return navigator.storage.getDirectory();
+    };
+  });
+}
+
+/** The files of the origin's private folder with their bytes. */
+function listFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
+  // A string: the test transform would turn an async function into helpers the page lacks.
+  return page.evaluate(`(async () => {
+    const files = [];
+    const dir = await navigator.storage.getDirectory();
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind !== 'file') continue;
+      const file = await handle.getFile();
+      files.push({ name, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
+    }
+    return files;
+  })()`) as Promise<{ name: string; bytes: number[] }[]>;
+}
+
 test('a blob the page downloads is saved into the picked folder with its bytes, under the clock name', async () => {
   const page = await openDevicePage('device');
-  // The folder picker is a system dialog: pick the origin's private folder instead.
-  await page.evaluate(() => {
-    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = () =>
-      navigator.storage.getDirectory();
-  });
+  await pickPrivateFolder(page);
   const before = Date.now();
   await e2e.site(page).locator('#blob').click();
-  // A string: the test transform would turn an async function into helpers the page lacks.
-  const listFiles = () =>
-    page.evaluate(`(async () => {
-      const files = [];
-      const dir = await navigator.storage.getDirectory();
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind !== 'file') continue;
-        const file = await handle.getFile();
-        files.push({ name, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) });
-      }
-      return files;
-    })()`) as Promise<{ name: string; bytes: number[] }[]>;
-  const files = await eventually(listFiles, (list) => list.length === 1 && list[0].bytes.length > 0, { what: 'the saved file' });
+  const files = await eventually(() => listFiles(page), (list) => list.length === 1 && list[0].bytes.length > 0, {
+    what: 'the saved file',
+  });
   expect(files[0].bytes).toEqual([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x0a, 0xff]);
   const match = /^(\d+)\.pdf$/.exec(files[0].name);
   expect(match).not.toBeNull();
   expect(Number(match?.[1])).toBeGreaterThanOrEqual(before);
+  expect(e2e.pageErrors).toEqual([]);
+});
+
+test('a second blob goes into the folder picked for the first, without asking again', async () => {
+  const page = await openDevicePage('device');
+  await pickPrivateFolder(page);
+  for (const count of [1, 2]) {
+    await e2e.site(page).locator('#blob').click();
+    await eventually(() => listFiles(page), (list) => list.length === count && list.every((f) => f.bytes.length > 0), {
+      what: `saved file ${count}`,
+    });
+  }
+  expect(await page.evaluate(() => (window as unknown as { picks: number }).picks)).toBe(1);
   expect(e2e.pageErrors).toEqual([]);
 });

@@ -1,0 +1,91 @@
+/**
+ * Download notifications on Android through expo-notifications: one channel,
+ * each download's notices replacing each other, and an "open the file" button
+ * on the last one.
+ */
+import * as Notifications from 'expo-notifications';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { reportError } from '../log';
+import type { DownloadNotification, DownloadNotifier } from './download_step';
+
+const CHANNEL_ID = 'downloads';
+const COMPLETED_CATEGORY = 'download_completed';
+const OPEN_ACTION = 'open_file';
+/** Marks our notifications in their data, so the handlers leave every other notification alone. */
+const DOWNLOAD_MARK = 'vantiroDownload';
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+let notificationsReady: Promise<void> | null = null;
+
+/** Channel, foreground display and the "open" button's listener, set up once. */
+function prepareNotifications(): Promise<void> {
+  notificationsReady ??= (async () => {
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => {
+        const ours = notification.request.content.data?.[DOWNLOAD_MARK] === true;
+        return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: false, shouldSetBadge: false };
+      },
+    });
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      const data = response.notification.request.content.data;
+      if (data?.[DOWNLOAD_MARK] !== true || typeof data.uri !== 'string') return;
+      if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
+        return;
+      }
+      // No app opens the type: the tap does nothing, and the log says why.
+      void openFile(data.uri, typeof data.mimeType === 'string' ? data.mimeType : undefined).catch((error: unknown) =>
+        reportError(error, 'Could not open the downloaded file'),
+      );
+    });
+    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      name: 'Downloads',
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  })();
+  return notificationsReady;
+}
+
+/** Opens a saved document in the app that shows its type, with a read grant for it. */
+async function openFile(uri: string, mimeType: string | undefined): Promise<void> {
+  await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+    data: uri,
+    type: mimeType,
+    flags: FLAG_GRANT_READ_URI_PERMISSION,
+  });
+}
+
+async function notificationsAllowed(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  return (await Notifications.requestPermissionsAsync()).granted;
+}
+
+async function notify(notification: DownloadNotification): Promise<void> {
+  await prepareNotifications();
+  const { open } = notification;
+  if (open) {
+    // The button's text comes with each download; the category is set anew before it is used.
+    await Notifications.setNotificationCategoryAsync(COMPLETED_CATEGORY, [
+      { identifier: OPEN_ACTION, buttonTitle: open.label, options: { opensAppToForeground: true } },
+    ]);
+  }
+  await Notifications.scheduleNotificationAsync({
+    identifier: notification.id,
+    content: {
+      title: notification.title,
+      body: notification.body,
+      categoryIdentifier: open ? COMPLETED_CATEGORY : undefined,
+      data: open ? { [DOWNLOAD_MARK]: true, uri: open.uri, mimeType: open.mimeType } : { [DOWNLOAD_MARK]: true },
+    },
+    trigger: { channelId: CHANNEL_ID },
+  });
+}
+
+let nextDownload = 1;
+
+export const androidDownloadNotifier: DownloadNotifier = {
+  notificationsAllowed,
+  notify,
+  newId: () => `download-${Date.now()}-${nextDownload++}`,
+};
