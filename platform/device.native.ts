@@ -5,11 +5,13 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ScreenCapture from 'expo-screen-capture';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
+import * as ExpoLocation from 'expo-location';
 import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
 import { withIntentFallback } from './intent_fallback';
 import { androidPermissionsPort } from './android_permissions';
 import { androidDownloads, androidFileSaver } from './android_downloads';
+import { androidLocation } from './android_location';
 
 export function createDevice(): Device {
   const preferences = preferencesOn(AsyncStorage);
@@ -77,6 +79,7 @@ export function createDevice(): Device {
       },
     },
     assets: bundledTextAssets,
+    location: androidLocation(ExpoLocation),
     exitApp() {
       // Imported lazily: BackHandler is Android's notion.
       // eslint-disable-next-line @typescript-eslint/no-require-imports

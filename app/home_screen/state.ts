@@ -13,6 +13,8 @@ import type {
   NavigationAnswer,
   PermissionAnswer,
   PermissionRequest,
+  PositionAnswer,
+  PositionRequest,
   ServerTrustAnswer,
   ServerTrustChallenge,
   WebViewController,
@@ -25,6 +27,7 @@ import * as navigation from './navigation';
 import * as navAction from './nav_action';
 import * as back from './back_button';
 import * as permissions from './permissions';
+import { createGeolocation, type GeolocationHandlers } from './geolocation';
 import * as downloads from './downloads';
 import * as deepLinks from './deep_links';
 import * as checkIn from './check_in';
@@ -194,6 +197,16 @@ export class HomeScreenState {
     permissions.onPermissionRequest(this, controller, request);
   onGeolocationPermissionsShowPrompt = (controller: WebViewController, origin: string): Promise<GeolocationAnswer> =>
     permissions.onGeolocationPermissionsShowPrompt(this, controller, origin);
+  onGeolocationPosition = (_controller: WebViewController, request: PositionRequest): Promise<PositionAnswer> =>
+    this.positions().position(request);
+  onGeolocationWatch = (_controller: WebViewController, key: string, request: PositionRequest): Promise<PositionAnswer> =>
+    this.positions().watch(key, request);
+  onGeolocationClearWatch = (_controller: WebViewController, key: string): void => this.positions().clearWatch(key);
+  private geolocation: GeolocationHandlers | null = null;
+  private positions(): GeolocationHandlers {
+    this.geolocation ??= createGeolocation({ settings: this.settings, location: this.device.location, timers: this.device.timers });
+    return this.geolocation;
+  }
   onDownloadStart = (controller: WebViewController, request: DownloadRequest): Promise<void> =>
     downloads.onDownloadStart(this, controller, request);
   blobToBase64Handler = (args: unknown[]): undefined => downloads.blobToBase64Handler(this, args);

@@ -34,6 +34,9 @@ function setupOf(state: HomeScreenState): MainWebViewSetup {
       onReceivedServerTrustAuthRequest: state.onReceivedServerTrustAuthRequest,
       onPermissionRequest: state.onPermissionRequest,
       onGeolocationPermissionsShowPrompt: state.onGeolocationPermissionsShowPrompt,
+      onGeolocationPosition: state.onGeolocationPosition,
+      onGeolocationWatch: state.onGeolocationWatch,
+      onGeolocationClearWatch: state.onGeolocationClearWatch,
     },
   };
   setups.set(state, setup);

@@ -226,7 +226,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
     [view.url, view.revision],
   );
-  const bootstrap = useMemo(() => documentStartScript(BRIDGE_TOKEN), []);
+  // The shell answers positions: the component's own geolocation asks for precise location only.
+  const bootstrap = useMemo(() => documentStartScript(BRIDGE_TOKEN, { topFrameOnly: true, positions: 'shell' }), []);
 
   const page = view.stopped ? (
     <View style={styles.fill} testID={props.testID} />
