@@ -45,7 +45,7 @@ function make(Type, values) {
   Object.keys(values).forEach(function (key) {
     properties[key] = { value: values[key], enumerable: true };
   });
-  properties.toJSON = { value: function () { return values; } };
+  properties.toJSON = { value: function () { return values; }, configurable: true };
   Object.defineProperties(object, properties);
   return object;
 }
