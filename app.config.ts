@@ -15,6 +15,8 @@ function load<T>(file: string): T {
 const { androidManifestPlan, appNameOf, withSettingsManifest } = load<typeof import('./plugins/settings_manifest')>(
   'plugins/settings_manifest.ts',
 );
+const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugins/cleartext.ts');
+const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
 // the same choice, so the bundle gets the same table and images.
@@ -63,4 +65,4 @@ const config: ExpoConfig = {
 
 // Wrapped around the plugins above, so its manifest edits run after theirs:
 // the settings table has the last word on permissions and the main activity.
-export default withSettingsManifest(config, settings);
+export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(config, settings)), settings);

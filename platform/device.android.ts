@@ -5,6 +5,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ScreenCapture from 'expo-screen-capture';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
+import * as ExpoLocation from 'expo-location';
 import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
 import { startActivityAsync } from 'expo-intent-launcher';
@@ -12,6 +13,7 @@ import { withIntentLinks } from './intent_link';
 import { registerSecret } from './log';
 import { androidPermissionsPort } from './permissions.android';
 import { androidDownloads, androidFileSaver } from './downloads/files.android';
+import { androidLocation } from './location.android';
 
 export function createDevice(): Device {
   const preferences = preferencesOn(AsyncStorage);
@@ -88,6 +90,7 @@ export function createDevice(): Device {
       },
     },
     assets: bundledTextAssets,
+    location: androidLocation(ExpoLocation),
     exitApp() {
       BackHandler.exitApp();
     },

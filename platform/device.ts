@@ -131,6 +131,34 @@ export interface PushTokens {
   onTokenChange(listener: (token: string) => void): () => void;
 }
 
+/** A position fix, with what the browser's GeolocationCoordinates carry. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres (95 % confidence radius). */
+  accuracy: number;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+/** Which location accuracy the user granted the app: fine, approximate only, or none. */
+export type LocationGrant = 'fine' | 'coarse' | 'none';
+
+export interface Location {
+  /** The granted accuracy, without a prompt. */
+  grantedAccuracy(): Promise<LocationGrant>;
+  /** The phone's cached fix if it is at most `maxAgeMs` old (Infinity: any age), else null. */
+  lastKnownPosition(maxAgeMs: number): Promise<GeoPosition | null>;
+  /** A fresh fix; `precise` asks for the best accuracy the grant allows. Throws when there is none. */
+  currentPosition(precise: boolean): Promise<GeoPosition>;
+  /** Fixes as they come until the returned function is called; `onError` reports a failure of the watch. */
+  watchPositions(precise: boolean, onPosition: (position: GeoPosition) => void, onError: (message: string) => void): Promise<() => void>;
+}
+
 export interface Assets {
   /** Text of a bundled text asset, e.g. "base64.js". */
   readText(name: string): Promise<string>;
@@ -151,6 +179,8 @@ export interface Device {
   downloads: Downloads;
   push: PushTokens;
   assets: Assets;
+  /** The phone's position, answering the pages' geolocation calls on Android. */
+  location: Location;
   /** Leaves the app (the platform's back action on the last screen). */
   exitApp(): void;
 }

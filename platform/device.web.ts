@@ -141,8 +141,24 @@ function showAppClosed(): void {
   document.body.replaceChildren(note);
 }
 
+/**
+ * Pages in the preview get positions from the browser's own geolocation (the
+ * page hook lets granted calls through), so the shell is never asked for one.
+ */
+const noShellPositions: Device['location'] = {
+  grantedAccuracy: async () => 'none',
+  lastKnownPosition: async () => null,
+  async currentPosition() {
+    throw new PlatformError('The preview gives positions through the browser');
+  },
+  async watchPositions() {
+    throw new PlatformError('The preview gives positions through the browser');
+  },
+};
+
 export function createDevice(): Device {
   return {
+    location: noShellPositions,
     chrome: {
       // A page cannot hide the browser's bars or lock its orientation without a gesture.
       enterImmersiveMode: async () => undefined,

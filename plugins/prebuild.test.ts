@@ -1,10 +1,10 @@
-// The real thing: `expo prebuild` on a copy of the project, once with the
-// default table and once with every flag on, and the manifest it writes; and
-// a bad table, which stops the build.
+// The real thing: `expo prebuild` on a copy of the project, with the default
+// table, with every flag on and with an http site, and what it writes; and a
+// bad table, which stops the build.
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest, projectCopy, runExpo } from './test_support';
+import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest, projectCopy, runExpo, writeTable } from './test_support';
 
 function prebuild(dir: string): void {
   const result = runExpo(dir, ['prebuild', '-p', 'android', '--no-install']);
@@ -12,6 +12,13 @@ function prebuild(dir: string): void {
 }
 
 const manifestPath = (dir: string) => path.join(dir, 'android/app/src/main/AndroidManifest.xml');
+const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, 'android/app/src', file), 'utf8');
+const SECURITY_CONFIGS = ['main', 'debug', 'debugOptimized'].map((set) => `${set}/res/xml/network_security_config.xml`);
+
+async function applicationAttributes(dir: string): Promise<Record<string, string>> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir));
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string>;
+}
 
 describe('expo prebuild -p android', () => {
   const dirs: string[] = [];
@@ -27,6 +34,35 @@ describe('expo prebuild -p android', () => {
     expect(digest(manifest)).toEqual(DEFAULT_TABLE_MANIFEST);
     const strings = fs.readFileSync(path.join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">Orvando</string>');
+    // A light app: expo-system-ui's night mode switch and a light theme, not DayNight.
+    expect(strings).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
+    expect(read(dir, 'main/res/values/styles.xml')).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+    // An https site: no cleartext switch of any kind in the release manifest.
+    const attributes = await applicationAttributes(dir);
+    expect(attributes['android:networkSecurityConfig']).toBeUndefined();
+    expect(attributes['android:usesCleartextTraffic']).toBeUndefined();
+    expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
+  });
+
+  test('an http site: cleartext for its hosts in every build type; the same folder made https again has none', async () => {
+    const dir = projectCopy({ app_url: 'http://Shop.Example.com:8080/', module_status_drawer_nav: '1', drawer_nav_item_actions: 'http://blog.example.org/<=>https://secure.example.net<=>https://secure.example.net' });
+    dirs.push(dir);
+    prebuild(dir);
+    expect((await applicationAttributes(dir))['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const release = read(dir, SECURITY_CONFIGS[0]);
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(release.match(/<domain [^>]*>[^<]*<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="true">blog.example.org</domain>',
+      '<domain includeSubdomains="true">shop.example.com</domain>',
+    ]);
+    // Debug builds load the bundle from the development server over http.
+    for (const file of SECURITY_CONFIGS.slice(1)) expect(read(dir, file)).toContain('<base-config cleartextTrafficPermitted="true" />');
+    expect(read(dir, 'debug/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"');
+
+    writeTable(dir, {});
+    prebuild(dir);
+    expect((await applicationAttributes(dir))['android:networkSecurityConfig']).toBeUndefined();
+    expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
   });
 
   test('every flag on, and a second prebuild over the same folder writes the same manifest', async () => {

@@ -17,11 +17,17 @@ export function projectCopy(overrides: Record<string, string>): string {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeTable(dir, overrides);
+  return dir;
+}
+
+/** The project's table with `overrides` applied after it is built, in the copy `dir`. */
+export function writeTable(dir: string, overrides: Record<string, string>): void {
+  fs.copyFileSync(path.join(ROOT, 'app/settings.ts'), path.join(dir, 'app/settings.ts'));
   const lines = Object.entries(overrides).map(
     ([key, value]) => `(settings as Map<string, string>).set(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
   );
   fs.appendFileSync(path.join(dir, 'app/settings.ts'), `\n${lines.join('\n')}\n`);
-  return dir;
 }
 
 /** Runs the Expo CLI (offline) in `dir` with `args`, e.g. ['prebuild', '-p', 'android']. */

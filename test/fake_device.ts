@@ -7,6 +7,8 @@ import type {
   Device,
   DevicePermission,
   DownloadStepRequest,
+  GeoPosition,
+  LocationGrant,
   HttpResponse,
   PermissionStatus,
   PickedDirectory,
@@ -180,6 +182,39 @@ export class FakeDevice implements Device {
     },
     setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
     clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+
+  // Location: the grant, the cached fix, and what fresh fixes and watches get.
+  locationGrant: LocationGrant = 'fine';
+  lastKnown: GeoPosition | null = null;
+  currentFix: GeoPosition | Error = new Error('No fix');
+  /** The running watches, in start order; a test feeds them fixes and errors. */
+  locationWatches: { precise: boolean; onPosition(p: GeoPosition): void; onError(m: string): void; stopped: boolean }[] = [];
+  watchStartError: Error | null = null;
+
+  location = {
+    grantedAccuracy: async () => {
+      this.record('location.grantedAccuracy');
+      return this.locationGrant;
+    },
+    lastKnownPosition: async (maxAgeMs: number) => {
+      this.record('location.lastKnownPosition', maxAgeMs);
+      return this.lastKnown;
+    },
+    currentPosition: async (precise: boolean) => {
+      this.record('location.currentPosition', precise);
+      if (this.currentFix instanceof Error) throw this.currentFix;
+      return this.currentFix;
+    },
+    watchPositions: async (precise: boolean, onPosition: (p: GeoPosition) => void, onError: (m: string) => void) => {
+      this.record('location.watchPositions', precise);
+      if (this.watchStartError) throw this.watchStartError;
+      const watch = { precise, onPosition, onError, stopped: false };
+      this.locationWatches.push(watch);
+      return () => {
+        watch.stopped = true;
+      };
+    },
   };
 
   downloads = {

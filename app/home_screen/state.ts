@@ -7,7 +7,7 @@
 import type { Settings } from '../settings';
 import type { Clock, Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
+import type { ShellWebViewEvents, WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { log, reportError } from '../../platform/log';
 import { extractDomain } from '../functions';
 import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
@@ -17,6 +17,7 @@ import { BLANK_START_URL, createNavigation, webUrlHref, type Navigation } from '
 import { createNavAction, type NavAction } from './nav_action';
 import { createBackButton, type BackButton, type ExitDialog, type SteadyClock } from './back_button';
 import { createPermissions, type PagePermissions } from './permissions';
+import { createGeolocation, type GeolocationHandlers } from './geolocation';
 import { createDownloads, type PageDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createCheckIn, type CheckIn } from './check_in';
@@ -121,6 +122,10 @@ export class HomeScreenState {
   // Device services.
   onPermissionRequest: PagePermissions['onPermissionRequest'];
   onGeolocationPermissionsShowPrompt: PagePermissions['onGeolocationPermissionsShowPrompt'];
+  // Positions for the page, answered by the shell (the web view's own prompt knows precise location only).
+  onGeolocationPosition: NonNullable<ShellWebViewEvents['onGeolocationPosition']>;
+  onGeolocationWatch: NonNullable<ShellWebViewEvents['onGeolocationWatch']>;
+  onGeolocationClearWatch: NonNullable<ShellWebViewEvents['onGeolocationClearWatch']>;
   onDownloadStart: PageDownloads['onDownloadStart'];
   blobToBase64Handler: PageDownloads['blobToBase64Handler'];
   checkForDeeplink: DeepLinkHandling['checkForDeeplink'];
@@ -171,6 +176,11 @@ export class HomeScreenState {
     const permissions = createPermissions({ settings, device, screen: this });
     this.onPermissionRequest = permissions.onPermissionRequest;
     this.onGeolocationPermissionsShowPrompt = permissions.onGeolocationPermissionsShowPrompt;
+
+    const positions: GeolocationHandlers = createGeolocation({ settings, location: device.location, timers: device.timers });
+    this.onGeolocationPosition = (_controller, request) => positions.position(request);
+    this.onGeolocationWatch = (_controller, key, request) => positions.watch(key, request);
+    this.onGeolocationClearWatch = (_controller, key) => positions.clearWatch(key);
 
     const downloads = createDownloads({ settings, device, screen: this });
     this.onDownloadStart = downloads.onDownloadStart;

@@ -21,6 +21,9 @@ type MainWebViewHandlers = Required<
     | 'onReceivedServerTrustAuthRequest'
     | 'onPermissionRequest'
     | 'onGeolocationPermissionsShowPrompt'
+    | 'onGeolocationPosition'
+    | 'onGeolocationWatch'
+    | 'onGeolocationClearWatch'
   >
 >;
 
@@ -48,6 +51,9 @@ export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
     onReceivedServerTrustAuthRequest,
     onPermissionRequest,
     onGeolocationPermissionsShowPrompt,
+    onGeolocationPosition,
+    onGeolocationWatch,
+    onGeolocationClearWatch,
   } = props;
   // One table while the handlers stay: the native view's callbacks do not change across rebuilds.
   const events = useMemo<ShellWebViewEvents>(
@@ -63,6 +69,9 @@ export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
       onReceivedServerTrustAuthRequest,
       onPermissionRequest,
       onGeolocationPermissionsShowPrompt,
+      onGeolocationPosition,
+      onGeolocationWatch,
+      onGeolocationClearWatch,
     }),
     [
       onWebViewCreated,
@@ -76,6 +85,9 @@ export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
       onReceivedServerTrustAuthRequest,
       onPermissionRequest,
       onGeolocationPermissionsShowPrompt,
+      onGeolocationPosition,
+      onGeolocationWatch,
+      onGeolocationClearWatch,
     ],
   );
   return (
@@ -110,6 +122,9 @@ export function myWebView(state: HomeScreenState) {
       onReceivedServerTrustAuthRequest={state.onReceivedServerTrustAuthRequest}
       onPermissionRequest={state.onPermissionRequest}
       onGeolocationPermissionsShowPrompt={state.onGeolocationPermissionsShowPrompt}
+      onGeolocationPosition={state.onGeolocationPosition}
+      onGeolocationWatch={state.onGeolocationWatch}
+      onGeolocationClearWatch={state.onGeolocationClearWatch}
     />
   );
 }

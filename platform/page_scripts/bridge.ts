@@ -39,6 +39,12 @@ export const HOOK = {
   permissionRequest: '__vantiro.permissionRequest',
   /** args [origin]: a geolocation request; answers the GeolocationAnswer. */
   geolocationPrompt: '__vantiro.geolocationPrompt',
+  /** args [{ enableHighAccuracy, maximumAgeMs }]: one position fix; answers the PositionAnswer. */
+  geolocationPosition: '__vantiro.geolocationPosition',
+  /** args [watchKey, request]: the next fix of a watch (the first wait starts it); answers the PositionAnswer. */
+  geolocationWatch: '__vantiro.geolocationWatch',
+  /** args [watchKey]: the page cleared the watch, or is going away. */
+  geolocationClearWatch: '__vantiro.geolocationClearWatch',
   /** args [{ url }]: a download the page starts. */
   downloadStart: '__vantiro.downloadStart',
 } as const;

@@ -11,7 +11,7 @@ import { BridgeHost } from '../webview/bridge_host';
 import type {
   GeolocationAnswer,
   JavaScriptHandler,
-  PermissionAnswer, PermissionRequest, ShellWebViewEvents, WebViewController } from '../webview/types';
+  PermissionAnswer, PermissionRequest, PositionAnswer, PositionRequest, ShellWebViewEvents, WebViewController } from '../webview/types';
 import { documentStartScript } from './index';
 import { readTextAsset, TEXT_ASSETS } from '../text_assets';
 import { HomeScreenState } from '../../app/home_screen/state';
@@ -68,6 +68,10 @@ interface ShellOptions {
   onDownloadStart?: ShellWebViewEvents['onDownloadStart'];
   /** Runs once the controller exists, as the web-view-created handler does. */
   setUp?(controller: WebViewController): void;
+  /** Where granted positions come from (Android's script: the shell). */
+  positions?: 'browser' | 'shell';
+  /** The shell's position handlers, for the shell's script. */
+  geolocation?: Pick<ShellWebViewEvents, 'onGeolocationPosition' | 'onGeolocationWatch' | 'onGeolocationClearWatch'>;
 }
 
 async function openShell(options: ShellOptions = {}): Promise<Shell> {
@@ -97,6 +101,7 @@ async function openShell(options: ShellOptions = {}): Promise<Shell> {
       shell.downloads.push(request.url);
       options.onDownloadStart?.(c, request);
     },
+    ...options.geolocation,
   };
   // Every document gets the same bootstrap here: the host tells them apart by their own numbers.
   let made = 0;
@@ -122,14 +127,14 @@ async function openShell(options: ShellOptions = {}): Promise<Shell> {
       postMessage: (data: string) => (window as unknown as { __shellReceive(d: string): void }).__shellReceive(data),
     };
   });
-  await page.addInitScript(documentStartScript(TOKEN));
+  await page.addInitScript(documentStartScript(TOKEN, { topFrameOnly: true, positions: options.positions ?? 'browser' }));
   await page.goto(`${origin}/`);
   return shell;
 }
 
-async function until(check: () => boolean): Promise<void> {
+async function until(check: () => boolean, what = ""): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
+  expect([what, check()]).toEqual([what, true]);
 }
 
 describe('capture hook', () => {
@@ -245,6 +250,113 @@ describe('geolocation hook', () => {
       () => new Promise((resolve) => navigator.geolocation.watchPosition(() => resolve('position'), (e) => resolve(e.code))),
     );
     expect(code).toBe(1);
+  });
+});
+
+describe('geolocation answered by the shell (Android)', () => {
+  const FIX = { latitude: 48.85, longitude: 2.35, accuracy: 2000, altitude: null, altitudeAccuracy: null, heading: null, speed: null, timestamp: 1_700_000_000_000 };
+  interface Calls {
+    positions: PositionRequest[];
+    watches: [string, PositionRequest][];
+    cleared: string[];
+  }
+  let shell: Shell;
+  let calls: Calls;
+  let positionAnswer: () => Promise<PositionAnswer>;
+  let watchWaits: ((answer: PositionAnswer) => void)[];
+
+  beforeEach(async () => {
+    calls = { positions: [], watches: [], cleared: [] };
+    watchWaits = [];
+    positionAnswer = async () => ({ position: FIX });
+    shell = await openShell({
+      positions: 'shell',
+      geolocation: {
+        onGeolocationPosition: (_c, request) => {
+          calls.positions.push(request);
+          return positionAnswer();
+        },
+        onGeolocationWatch: (_c, key, request) => {
+          calls.watches.push([key, request]);
+          return new Promise((resolve) => watchWaits.push(resolve));
+        },
+        onGeolocationClearWatch: (_c, key) => void calls.cleared.push(key),
+      },
+    });
+    // The browser's own geolocation is refused: every position seen comes from the shell.
+    shell.geolocationAnswer = (o) => ({ origin: o, allow: true, retain: true });
+  });
+  afterEach(() => shell.context.close());
+
+  const current = (options: string) =>
+    shell.page.evaluate(`new Promise((resolve) => navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ ok: true, isPosition: p instanceof GeolocationPosition, coordsClass: p.coords instanceof GeolocationCoordinates,
+        latitude: p.coords.latitude, accuracy: p.coords.accuracy, timestamp: p.timestamp, json: JSON.parse(JSON.stringify(p)) }),
+      (e) => resolve({ ok: false, code: e.code, message: e.message, isError: e instanceof GeolocationPositionError, TIMEOUT: e.TIMEOUT }),
+      ${options}))`);
+
+  test('a granted call gets the shell’s fix as a real GeolocationPosition; the options travel as milliseconds', async () => {
+    expect(await current('{ enableHighAccuracy: true, maximumAge: Infinity }')).toEqual({
+      ok: true,
+      isPosition: true,
+      coordsClass: true,
+      latitude: 48.85,
+      accuracy: 2000,
+      timestamp: FIX.timestamp,
+      json: { coords: { ...FIX, timestamp: undefined }, timestamp: FIX.timestamp },
+    });
+    await current('undefined');
+    await current('{ maximumAge: 30000 }');
+    expect(calls.positions).toEqual([
+      { enableHighAccuracy: true, maximumAgeMs: null },
+      { enableHighAccuracy: false, maximumAgeMs: 0 },
+      { enableHighAccuracy: false, maximumAgeMs: 30000 },
+    ]);
+  });
+
+  test.each<[string, () => Promise<PositionAnswer>, string, { code: number; message?: string }]>([
+    ['an unavailable fix', async () => ({ error: { code: 2, message: 'Location services are disabled' }, ended: true }), 'undefined', { code: 2, message: 'Location services are disabled' }],
+    ['a denial by the shell', async () => ({ error: { code: 1, message: 'User denied Geolocation' }, ended: true }), 'undefined', { code: 1 }],
+    ['no answer within the timeout', () => new Promise<PositionAnswer>(() => undefined), '{ timeout: 50 }', { code: 3 }],
+    ['a failing handler', async () => { throw new Error('boom'); }, 'undefined', { code: 2 }],
+  ])('%s reaches the error callback with its code', async (_name, answer, options, error) => {
+    positionAnswer = answer;
+    expect(await current(options)).toMatchObject({ ok: false, isError: true, TIMEOUT: 3, ...error });
+  });
+
+  test('a refused prompt gives PERMISSION_DENIED without asking the shell for a fix', async () => {
+    shell.geolocationAnswer = (o) => ({ origin: o, allow: false, retain: false });
+    expect(await current('undefined')).toMatchObject({ ok: false, code: 1 });
+    expect(calls.positions).toEqual([]);
+  });
+
+  test('a watch asks for each next fix under one key; clearWatch and leaving the page end it at the shell', async () => {
+    await shell.page.evaluate(`window.seen = []; window.watchId = navigator.geolocation.watchPosition(
+      (p) => window.seen.push(p.coords.latitude), (e) => window.seen.push('error ' + e.code), { enableHighAccuracy: true })`);
+    await until(() => watchWaits.length === 1, 'wait 1');
+    watchWaits[0]({ position: { ...FIX, latitude: 1 } });
+    await until(() => watchWaits.length === 2, 'wait 2');
+    watchWaits[1]({ error: { code: 2, message: 'GPS lost' }, ended: false });
+    await until(() => watchWaits.length === 3, 'wait 3');
+    watchWaits[2]({ position: { ...FIX, latitude: 2 } });
+    await until(() => watchWaits.length === 4, 'wait 4');
+    expect(await shell.page.evaluate('window.seen')).toEqual([1, 'error 2', 2]);
+    const keys = new Set(calls.watches.map(([key]) => key));
+    expect(keys.size).toBe(1);
+    expect(calls.watches[0][1]).toEqual({ enableHighAccuracy: true, maximumAgeMs: 0 });
+
+    await shell.page.evaluate('navigator.geolocation.clearWatch(window.watchId)');
+    await until(() => calls.cleared.length === 1, 'clear 1');
+    expect(calls.cleared).toEqual([...keys]);
+    watchWaits[3]({ position: { ...FIX, latitude: 3 } });
+
+    // A watch still running when the page goes away is ended too (the event as the page leaves:
+    // the test's channel itself does not carry messages sent while a page unloads).
+    await shell.page.evaluate('navigator.geolocation.watchPosition(() => undefined)');
+    await until(() => watchWaits.length === 5, 'wait 5');
+    await shell.page.evaluate("window.dispatchEvent(new PageTransitionEvent('pagehide'))");
+    await until(() => calls.cleared.length === 2, 'clear 2');
+    expect(calls.cleared[1]).not.toBe(calls.cleared[0]);
   });
 });
 

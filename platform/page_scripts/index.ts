@@ -7,18 +7,23 @@ import { bridgeBootstrap, type BootstrapOptions, type PageHook } from './bridge'
 import { scrollTopHook } from './scroll_top';
 import { windowCloseHook } from './window_close';
 import { captureHook } from './capture';
-import { geolocationHook } from './geolocation';
+import { geolocationHook, shellGeolocationHook } from './geolocation';
 import { downloadsHook } from './downloads';
 
-/** Run in this order at the start of each document. */
-export const documentStartHooks: readonly PageHook[] = [
-  windowCloseHook,
-  scrollTopHook,
-  captureHook,
-  geolocationHook,
-  downloadsHook,
-];
+export interface DocumentStartOptions extends BootstrapOptions {
+  /**
+   * Where granted positions come from: the browser's own geolocation (the
+   * preview), or the shell (Android, where the web view's own asks for
+   * precise location only).
+   */
+  positions?: 'browser' | 'shell';
+}
 
-export function documentStartScript(token: string, options: BootstrapOptions = { topFrameOnly: true }): string {
-  return bridgeBootstrap(token, documentStartHooks, options);
+/** The hooks, in the order they run at the start of each document. */
+export function documentStartHooks(positions: 'browser' | 'shell' = 'browser'): readonly PageHook[] {
+  return [windowCloseHook, scrollTopHook, captureHook, positions === 'shell' ? shellGeolocationHook : geolocationHook, downloadsHook];
+}
+
+export function documentStartScript(token: string, options: DocumentStartOptions = { topFrameOnly: true }): string {
+  return bridgeBootstrap(token, documentStartHooks(options.positions), { topFrameOnly: options.topFrameOnly });
 }

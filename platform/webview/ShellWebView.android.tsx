@@ -260,8 +260,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
     [view.url, view.revision],
   );
-  // A new token once a document has taken the one before: react-native-webview runs the current text at each page start.
-  const bootstrap = useMemo(() => documentStartScript(bootstrapToken), [bootstrapToken]);
+  // The shell answers positions: the component's own geolocation asks for precise location only.
+  const bootstrap = useMemo(() => documentStartScript(bootstrapToken, { topFrameOnly: true, positions: 'shell' }), [bootstrapToken]);
 
   const page = view.stopped ? (
     <View style={styles.fill} testID={props.testID} />

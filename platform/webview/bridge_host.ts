@@ -24,9 +24,11 @@
  *   navigate → `shouldOverrideUrlLoading`, createWindow → `onCreateWindow`,
  *   closeWindow → `onCloseWindow`, scrollTop → the adapter's pull-to-refresh,
  *   permissionRequest → `onPermissionRequest`, geolocationPrompt →
- *   `onGeolocationPermissionsShowPrompt`, downloadStart → `onDownloadStart`
- *   (all seven are dispatched here; the last three's hooks are
- *   page_scripts/capture.ts, geolocation.ts and downloads.ts).
+ *   `onGeolocationPermissionsShowPrompt`, geolocationPosition / geolocationWatch
+ *   / geolocationClearWatch → `onGeolocationPosition` / `onGeolocationWatch` /
+ *   `onGeolocationClearWatch`, downloadStart → `onDownloadStart` (all are
+ *   dispatched here; the device hooks are page_scripts/capture.ts,
+ *   geolocation.ts and downloads.ts).
  *
  * To add a hook: write a `PageHook` that calls `bridge.call(HOOK.x, args)`,
  * list it in page_scripts/index.ts, and add the case `[HOOK.x]: (ctx, args) =>
@@ -45,7 +47,15 @@ import {
   type HookName,
   type PageMessage,
 } from '../page_scripts/bridge';
-import type { JavaScriptHandler, PermissionRequest, ShellWebViewEvents, WebViewController } from './types';
+import {
+  POSITION_ERROR,
+  type JavaScriptHandler,
+  type PermissionRequest,
+  type PositionAnswer,
+  type PositionRequest,
+  type ShellWebViewEvents,
+  type WebViewController,
+} from './types';
 
 /** What an internal handler can reach. */
 export interface HookContext {
@@ -93,6 +103,21 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
     if (origin === null || !ctx.events.onGeolocationPermissionsShowPrompt) return { origin, allow: false, retain: false };
     return ctx.events.onGeolocationPermissionsShowPrompt(ctx.controller, origin);
   },
+  // Only where the shell answers positions itself; a page without it is told there is none.
+  [HOOK.geolocationPosition]: (ctx, args) => {
+    const request = positionRequestArg(args[0]);
+    if (!request || !ctx.events.onGeolocationPosition) return NO_POSITION;
+    return ctx.events.onGeolocationPosition(ctx.controller, request);
+  },
+  [HOOK.geolocationWatch]: (ctx, args) => {
+    const request = positionRequestArg(args[1]);
+    if (typeof args[0] !== 'string' || !request || !ctx.events.onGeolocationWatch) return NO_POSITION;
+    return ctx.events.onGeolocationWatch(ctx.controller, args[0], request);
+  },
+  [HOOK.geolocationClearWatch]: (ctx, args) => {
+    if (typeof args[0] === 'string') ctx.events.onGeolocationClearWatch?.(ctx.controller, args[0]);
+    return null;
+  },
   // The page does not wait for the download: it is told nothing of it.
   [HOOK.downloadStart]: (ctx, args) => {
     const url = objectArg(args[0])?.url;
@@ -103,6 +128,21 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
 
 function objectArg(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+const NO_POSITION: PositionAnswer = {
+  error: { code: POSITION_ERROR.POSITION_UNAVAILABLE, message: 'Position unavailable' },
+  ended: true,
+};
+
+function positionRequestArg(value: unknown): PositionRequest | null {
+  const request = objectArg(value);
+  if (!request) return null;
+  const age = request.maximumAgeMs;
+  return {
+    enableHighAccuracy: request.enableHighAccuracy === true,
+    maximumAgeMs: typeof age === 'number' && Number.isFinite(age) ? Math.max(0, age) : age === null ? null : 0,
+  };
 }
 
 function permissionRequestArg(value: unknown): PermissionRequest | null {

@@ -3,6 +3,7 @@
  * (ShellWebView.android.tsx over react-native-webview, ShellWebView.web.tsx over
  * an iframe).
  */
+import type { GeoPosition } from '../device';
 import type { PullToRefreshController } from './pull_to_refresh';
 
 /** General options of a web view, as data the adapters map onto their component. */
@@ -143,6 +144,25 @@ export interface GeolocationAnswer {
   retain: boolean;
 }
 
+/** What a page's geolocation call asks for (the browser's PositionOptions, in milliseconds). */
+export interface PositionRequest {
+  enableHighAccuracy: boolean;
+  /** How old a cached fix may be; null for any age. */
+  maximumAgeMs: number | null;
+}
+
+/** The browser's GeolocationPositionError codes. */
+export const POSITION_ERROR = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
+export type PositionErrorCode = (typeof POSITION_ERROR)[keyof typeof POSITION_ERROR];
+
+/**
+ * The answer to one position wait: a fix, or an error for the page's error
+ * callback. `ended`: a watch is over (its page stops asking).
+ */
+export type PositionAnswer =
+  | { position: GeoPosition }
+  | { error: { code: PositionErrorCode; message: string }; ended: boolean };
+
 /** The event table of a shell web view. Absent handlers leave the component's default. */
 export interface ShellWebViewEvents {
   onWebViewCreated?(controller: WebViewController): void;
@@ -160,6 +180,14 @@ export interface ShellWebViewEvents {
   onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): ServerTrustAnswer;
   onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
   onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
+  /**
+   * Where the shell answers the page's geolocation itself (Android): one fix
+   * for getCurrentPosition, the next fix of the watch `watchKey` (started by
+   * its first wait), and the end of a watch.
+   */
+  onGeolocationPosition?(controller: WebViewController, request: PositionRequest): Promise<PositionAnswer>;
+  onGeolocationWatch?(controller: WebViewController, watchKey: string, request: PositionRequest): Promise<PositionAnswer>;
+  onGeolocationClearWatch?(controller: WebViewController, watchKey: string): void;
 }
 
 export interface ShellWebViewProps {
