@@ -10,7 +10,7 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'android/**', 'ios/**', '.expo/**', 'assets/**', 'test/.artifacts/**', 'test/bench/minimal_app/**'],
   },
   {
-    files: ['scripts/**/*.js', '*.config.js', 'test/**/*.config.js'],
+    files: ['scripts/**/*.js', '*.config.js', 'test/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

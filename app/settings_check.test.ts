@@ -19,7 +19,7 @@ describe('tables that pass', () => {
   const FIXTURES = path.join(__dirname, '../test/browser/e2e/fixtures');
   const fixtureFiles = fs.readdirSync(FIXTURES).filter((name) => name.endsWith('.ts') && name !== 'table.ts');
   test.each(fixtureFiles)('browser fixture table %s', (name) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+     
     const fixture = require(path.join(FIXTURES, name)) as typeof import('./settings');
     expect(validateSettings(fixture.SITE_TABLE, { builderHost: fixture.BUILDER_HOST })).toEqual([]);
   });

@@ -45,7 +45,9 @@ export interface SplashScreenProps {
 export function SplashScreen({ settings, device, navigation }: SplashScreenProps) {
   const mounted = useRef(true);
   const nav = useRef(navigation);
-  nav.current = navigation;
+  useEffect(() => {
+    nav.current = navigation;
+  }, [navigation]);
 
   useEffect(() => {
     mounted.current = true;

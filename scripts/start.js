@@ -80,7 +80,7 @@ async function main() {
   const previewOrigin = httpOrigin(address.url);
 
   /** Sets up the relay and probe for the table's site; says what the preview will show. */
-  const useSite = async () => {
+  const applySite = async () => {
     const siteOrigin = httpOrigin(site.appUrl);
     const relay = relayOn && siteOrigin !== null && siteOrigin !== previewOrigin;
     services?.close();
@@ -99,7 +99,7 @@ async function main() {
       );
     }
   };
-  await useSite();
+  await applySite();
 
   const shown = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}${preview.shellPath}`;
   console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
@@ -124,7 +124,7 @@ async function main() {
           site = await readTable(chosen.settingsModule);
           root = next;
           printed.clear();
-          if (httpOrigin(site.appUrl) !== before || !services) await useSite();
+          if (httpOrigin(site.appUrl) !== before || !services) await applySite();
           preview.reload();
           console.log(`Rebuilt; the open preview reloads (${shown}).`);
         } catch (error) {

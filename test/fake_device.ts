@@ -254,7 +254,6 @@ export class FakeDevice implements Device {
 /** A settings map: the default table with some entries replaced (undefined removes a key). */
 export function settingsWith(overrides: Partial<Record<SettingKey, string | undefined>> = {}): Map<string, string> {
   // Loaded lazily so a test can mock the module first.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { init_settings } = require('../app/settings') as typeof import('../app/settings');
   const map = new Map(init_settings());
   for (const [key, value] of Object.entries(overrides)) {

@@ -42,13 +42,14 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 function renderTwo(source: Source, pressed: string[] = []) {
-  const view = (name: string) => (s: Source) => {
-    const value = s.values[name];
-    if (value === 'view fails') throw new Error(`no ${name}`);
-    if (value === undefined) return null;
-    // A fresh handler at every build, as a view makes them.
-    return <Label name={name} text={value} onPress={() => pressed.push(`${name}:${String(s.values[name])}`)} />;
-  };
+  const view = (name: string) =>
+    function pieceView(s: Source) {
+      const value = s.values[name];
+      if (value === 'view fails') throw new Error(`no ${name}`);
+      if (value === undefined) return null;
+      // A fresh handler at every build, as a view makes them.
+      return <Label name={name} text={value} onPress={() => pressed.push(`${name}:${String(s.values[name])}`)} />;
+    };
   const a = view('a');
   const b = view('b');
   render(

@@ -76,10 +76,12 @@ class NativeSession {
     events: ShellWebViewEvents,
     setView: (update: (view: NativeViewState) => NativeViewState) => void,
     onScrollTop: ((atTop: boolean) => void) | undefined,
+    setBootstrapToken: (token: string) => void,
   ): void {
     this.events = events;
     this.setView = setView;
     this.onScrollTop = onScrollTop;
+    this.setBootstrapToken = setBootstrapToken;
   }
 
   constructor(
@@ -244,8 +246,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
 
   // After every render, before any event of the new props can arrive: the session sees the latest handlers.
   useLayoutEffect(() => {
-    session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined);
-    session.setBootstrapToken = setBootstrapToken;
+    session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined, setBootstrapToken);
   }, [session, props.events, pullToRefresh]);
 
   useLayoutEffect(() => {

@@ -4,7 +4,7 @@
  * preview's own notes beside the page (a reason under the error view, what a
  * page on another origin does not show).
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeBridgeToken } from './bridge_token';
 import { FrameDriver, type FrameNotice } from './frame_driver.web';
@@ -66,7 +66,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
           </Pressable>
         </View>
       )}
-      {notice.reason !== null && <Reason frame={frame.current} text={`Preview: ${notice.reason}`} />}
+      {notice.reason !== null && <Reason frame={frame} text={`Preview: ${notice.reason}`} />}
     </View>
   );
 };
@@ -75,8 +75,9 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
  * The reason under the error view: drawn over the whole page at the bottom
  * of the web view's box, since the error view covers the web view itself.
  */
-function Reason({ frame, text }: { frame: HTMLIFrameElement | null; text: string }) {
+function Reason({ frame: frameRef, text }: { frame: RefObject<HTMLIFrameElement | null>; text: string }) {
   useEffect(() => {
+    const frame = frameRef.current;
     if (!frame) return;
     const note = document.createElement('div');
     note.dataset.testid = 'preview-reason';
@@ -103,7 +104,7 @@ function Reason({ frame, text }: { frame: HTMLIFrameElement | null; text: string
       window.removeEventListener('resize', place);
       note.remove();
     };
-  }, [frame, text]);
+  }, [frameRef, text]);
   return null;
 }
 

@@ -16,7 +16,7 @@ const APP_URL = 'https://www.example.org';
 export const BUILDER_HOST = 'builder.example.com';
 
 /** The table, in its order. */
-export const SITE_TABLE: ReadonlyArray<readonly [string, string]> = [
+export const SITE_TABLE: readonly (readonly [string, string])[] = [
   ['app_url', APP_URL],
   ['app_key', 'abcdefghij0123456789klmnopqrst0123456789'],
   ['module_status_deeplink', '0'],

@@ -1,10 +1,10 @@
 /** The relay's and the probe's pure parts, typed for the tests. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const relay = require('../../scripts/relay') as {
   rewriteCookie(line: string, previewIsSecure: boolean): string;
   rewriteCsp(policy: string): string | null;
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const probe = require('../../scripts/probe') as {
   framingRefusal(headers: Record<string, string>, pageOrigin: string, previewOrigin: string): string | null;
 };

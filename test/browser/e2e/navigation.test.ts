@@ -10,7 +10,7 @@ import https from 'https';
 import os from 'os';
 import path from 'path';
 import type { AddressInfo } from 'net';
-import { byTestId, eventually, useE2E } from './harness';
+import { eventually, useE2E } from './harness';
 
 // The browser's proxy is the fixture server, which tunnels nothing; the local
 // HTTPS server of the certificate case is reached directly instead.
