@@ -1,5 +1,4 @@
 /** The relay's and the probe's pure parts, typed for the tests. */
- 
 const relay = require('../../scripts/relay') as {
   rewriteCookie(line: string, previewIsSecure: boolean): string;
   rewriteCsp(policy: string): string | null;
