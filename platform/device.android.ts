@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 import * as ExpoLocation from 'expo-location';
 import type { Device } from './device';
-import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
+import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { withIntentLinks } from './intent_link';
 import { registerSecret } from './log';
@@ -71,7 +71,7 @@ export function createDevice(): Device {
         return () => subscription.remove();
       },
     },
-    clock: performanceClock,
+    clock: standardClock,
     timers: standardTimers,
     downloads: androidDownloads(preferences),
     push: {

@@ -97,8 +97,14 @@ export interface DeepLinks {
 }
 
 export interface Clock {
-  /** Wall-clock time in microseconds since the Unix epoch. */
+  /** Wall-clock time in microseconds since the Unix epoch: for names and stored times. */
   nowMicros(): number;
+  /**
+   * Steady time in microseconds from an arbitrary start: for intervals only. It
+   * never jumps with a change of the phone's time (and, unlike a clock made of
+   * performance.now(), the wall clock above does not fall behind in deep sleep).
+   */
+  steadyMicros(): number;
 }
 
 export interface Timers {

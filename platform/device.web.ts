@@ -7,7 +7,7 @@ import type { Device, DevicePermission, PermissionStatus, Preferences } from './
 import { PlatformError } from './platform_error';
 import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
-import { bundledTextAssets, fetchHttpClient, performanceClock, preferencesOn, standardTimers } from './standard_ports';
+import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 
 /** Schemes a browser hands off by itself (a new tab, the mail or phone app). */
 const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
@@ -220,7 +220,7 @@ export function createDevice(): Device {
         return () => window.removeEventListener('hashchange', listener);
       },
     },
-    clock: performanceClock,
+    clock: standardClock,
     timers: standardTimers,
     downloads: webDownloads,
     push: {

@@ -14,8 +14,9 @@ export const fetchHttpClient: HttpClient = {
   },
 };
 
-export const performanceClock: Clock = {
-  nowMicros: () => Math.trunc((performance.timeOrigin + performance.now()) * 1000),
+export const standardClock: Clock = {
+  nowMicros: () => Date.now() * 1000,
+  steadyMicros: () => Math.trunc(performance.now() * 1000),
 };
 
 export const standardTimers: Timers = {

@@ -13,7 +13,7 @@ const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Whatever goes into the bundle; a change to any of it makes a new build. */
-const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'scripts/site.js', 'package-lock.json', __filename];
+const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', '.env', 'scripts/site.js', 'package-lock.json', __filename];
 
 /** The web build's base path (app.config.ts): the shell's files under the preview's reserved path. */
 const WEB_BASE = '/__vantiro';

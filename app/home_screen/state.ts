@@ -5,7 +5,7 @@
  * the device ports and the screen fields it works with.
  */
 import type { Settings } from '../settings';
-import type { Clock, Device } from '../../platform/device';
+import type { Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { ShellWebViewEvents, WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { log, reportError } from '../../platform/log';
@@ -15,7 +15,7 @@ import { buildWebViewOptions, createPullToRefreshController, createWebViewSetup,
 import { createPageLifecycle, type PageLifecycle } from './page_lifecycle';
 import { BLANK_START_URL, createNavigation, webUrlHref, type Navigation } from './navigation';
 import { createNavAction, type NavAction } from './nav_action';
-import { createBackButton, type BackButton, type ExitDialog, type SteadyClock } from './back_button';
+import { createBackButton, type BackButton, type ExitDialog } from './back_button';
 import { createPermissions, type PagePermissions } from './permissions';
 import { createGeolocation, type GeolocationHandlers } from './geolocation';
 import { createDownloads, type PageDownloads } from './downloads';
@@ -45,15 +45,6 @@ const defaultScheduler: FrameScheduler = (callback) => {
   if (typeof raf === 'function') raf(callback);
   else setTimeout(callback, 0);
 };
-
-/**
- * The steady clock of the device's clock port. Until every adapter has one,
- * the port's only clock stands in for it.
- */
-function steadyClockOf(clock: Clock): SteadyClock {
-  const steady = (clock as Clock & Partial<SteadyClock>).steadyMicros;
-  return { steadyMicros: typeof steady === 'function' ? () => steady.call(clock) : () => clock.nowMicros() };
-}
 
 export class HomeScreenState {
   currentUrl = '';
@@ -167,7 +158,7 @@ export class HomeScreenState {
 
     const back = createBackButton({
       settings,
-      device: { clock: steadyClockOf(device.clock), exitApp: () => device.exitApp() },
+      device: { clock: device.clock, exitApp: () => device.exitApp() },
       screen: this,
     });
     this._handleBackButton = back.handleBackButton;

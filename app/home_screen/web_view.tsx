@@ -3,7 +3,6 @@ import { memo, useMemo } from 'react';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
-import { parseUrl } from '../urls';
 import { settingIs } from '../setting_values';
 import type { HomeScreenState } from './state';
 
@@ -107,7 +106,8 @@ export function myWebView(state: HomeScreenState) {
   return (
     <MainWebView
       // A text that does not parse fails this build with a FormatError.
-      initialUrl={parseUrl(state.currentUrl).href}
+      // A start URL the shell cannot use is about:blank behind the error view.
+      initialUrl={state.startUrl}
       options={options}
       pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
       onWebViewCreated={state.onWebViewCreated}

@@ -235,7 +235,8 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
     page.on('pageerror', (error) => pageErrors.push(error));
     const query = options.query ? `?${options.query}` : '';
     const hash = options.hash ? `#${options.hash}` : '';
-    await page.goto(`${FIXTURE_ORIGIN}/${query}${hash}`);
+    // Not the load event: the site's frame starts early, so a held page holds the top page's load too.
+    await page.goto(`${FIXTURE_ORIGIN}/${query}${hash}`, { waitUntil: 'domcontentloaded' });
     return page;
   }
 
