@@ -219,10 +219,9 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   const pullToRefresh = props.pullToRefresh;
   const refreshing = usePullToRefresh(pullToRefresh);
 
-  // After every render, before any event of the new props can arrive: the session sees the latest handlers.
-  useLayoutEffect(() => {
-    session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined);
-  }, [session, props.events, pullToRefresh]);
+  // Taken during render, not in an effect: native events must meet the handlers of the render being
+  // committed even before its effects run.
+  session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined);
 
   useLayoutEffect(() => {
     // Once, when the native view exists and before any page event.
