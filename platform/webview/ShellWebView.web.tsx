@@ -44,8 +44,9 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
         onNotice: setNotice,
       }),
   );
-  // After every render, before any event of the new props can arrive: the driver sees the latest handlers.
-  useLayoutEffect(() => latest.set(props.events), [latest, props.events]);
+  // Taken during render, not in an effect: events the frame sends before this render's effects have
+  // run must already reach the new handlers.
+  latest.set(props.events);
   useLayoutEffect(() => {
     if (frame.current) driver.attach(frame.current);
     return () => driver.detach();
