@@ -11,7 +11,8 @@ import { runExpoExport } from '../scripts/export_web';
 import { LAUNCHER_MAIN, digest } from './test_support';
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json', 'app/settings.ts', 'plugins', 'assets', 'scripts/site.js', 'test/fixtures/sites'];
+// What app.config.ts needs: the tables, the check and the modules it reads with, the plugins, the site folders.
+const COPIED = ['app.config.ts', 'package.json', 'app', 'platform', 'plugins', 'assets', 'scripts', 'test/fixtures/sites'];
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 const APP_LINK = 'autoVerify android.intent.action.VIEW android.intent.category.DEFAULT android.intent.category.BROWSABLE android:scheme=https';
 

@@ -53,6 +53,11 @@ function main() {
   let failed = lintOk ? 0 : 1;
   let ok = lintOk;
   runs.forEach((runArgs, i) => {
+    if (runArgs.includes('browser')) {
+      // The previews first, a few at a time: a fresh machine would otherwise build them all at once inside the tests.
+      const prebuilt = spawnSync(process.execPath, [path.join(__dirname, 'prebuild_previews.js')], { stdio: 'inherit', env: process.env });
+      if (prebuilt.status !== 0) console.error('Building the previews failed (above); the browser tests build what they need themselves.');
+    }
     const { ok: runOk, counts } = runJest(runArgs, path.join(dir, `run${i}.json`));
     passed += counts ? counts.numPassedTests : 0;
     failed += counts ? counts.numFailedTests : 0;

@@ -5,6 +5,7 @@ import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { Providers, renderHome } from '../../test/render_home';
 import { resetReportedPieceErrors, RouteBoundary } from '../contained';
+import { HomeScreenState } from './state';
 
 beforeEach(() => resetReportedPieceErrors());
 
@@ -80,15 +81,19 @@ test('a piece that throws renders nothing, is reported once, and the rest stays 
   error.mockRestore();
 });
 
-test('a bad colour at start-up leaves the app up, showing the configured error message instead of a home screen', () => {
+test('a start-up that fails leaves the app up, showing the configured error message instead of a home screen', () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  renderHome(settingsWith({ pull_to_refresh_bg_color: '#zz', error_message: 'Cannot start', try_again_btn_text: 'Again' }));
+  const start = jest.spyOn(HomeScreenState.prototype, 'initState').mockImplementation(() => {
+    throw new Error('start failed');
+  });
+  renderHome(settingsWith({ error_message: 'Cannot start', try_again_btn_text: 'Again' }));
   expect(screen.queryByTestId('home-screen')).toBeNull();
   expect(screen.getByTestId('route-error-view')).toHaveTextContent('Cannot start', { exact: false });
   // Trying again sets the screen up anew; the same error is not reported twice.
   fireEvent.press(screen.getByText('Again'));
   expect(screen.getByTestId('route-error-view')).toBeTruthy();
   expect(error).toHaveBeenCalledTimes(1);
+  start.mockRestore();
   error.mockRestore();
 });
 

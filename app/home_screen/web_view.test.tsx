@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { FormatError } from '../value_encodings';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { latestWebView, mountedWebViews } from '../../test/mock_webview';
 import { renderHome } from '../../test/render_home';
@@ -59,8 +58,11 @@ test.each([
   expect(home.state.pullToRefreshController).toBeDefined();
 });
 
-test('a start URL that does not parse fails the build with a FormatError', () => {
-  const state = new HomeScreenState(settingsWith({ app_url: 'not a url', open_external_url_only: '0' }), new FakeDevice(), () => undefined);
-  state.initState();
-  expect(() => myWebView(state)).toThrow(FormatError);
+test.each(['not a url', '', '   ', 'example.com'])('a start URL the shell cannot use (%j) builds a blank web view behind the error view', (appUrl) => {
+  for (const mode of ['1', '0']) {
+    const state = new HomeScreenState(settingsWith({ app_url: appUrl, open_external_url_only: mode }), new FakeDevice(), () => undefined);
+    state.initState();
+    expect(state.hasError).toBe(true);
+    expect(myWebView(state).props.initialUrl).toBe('about:blank');
+  }
 });

@@ -14,7 +14,8 @@ const SITES = [
 /** The text of the web bundle of an export. */
 function webBundle(exportDir: string): string {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const src = html.match(/src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/);
+  // The preview lives under a base path (/__vantiro/), so the bundle's address may carry it.
+  const src = html.match(/src="[^"]*?(_expo\/static\/js\/web\/[^"]+\.js)"/);
   if (!src) throw new Error(`no bundle in ${exportDir}/index.html`);
   return fs.readFileSync(path.join(exportDir, src[1]), 'utf8');
 }
