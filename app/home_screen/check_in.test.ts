@@ -1,5 +1,6 @@
 import { checkInUrl, createCheckIn, storePushToken } from './check_in';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
+import { log, setLogSink } from '../../platform/log';
 
 const HOUR_MS = 3_600_000;
 const NOW_MS = 1_800_000_000_000;
@@ -116,6 +117,20 @@ describe('check-in', () => {
     await run();
     expect(device.prefs.get('firebase_token')).toBe('newer');
     expect(device.prefs.get('api_last_load_time')).toBe(NOW_MS);
+  });
+
+  test('the app key and the stored token never reach the log', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      const { run } = setup({ firebase_token: 'st0red-t0ken' }, { app_key: 'app-k3y-0123456789' });
+      await run();
+      log.error('failed', new Error('GET builder.test key app-k3y-0123456789 old st0red-t0ken'));
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^failed Error: GET builder\.test key \[secret\] old \[secret\]\n/);
   });
 
   test('an absent app_key is sent as "null"', async () => {

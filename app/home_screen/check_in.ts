@@ -1,6 +1,7 @@
 /** Screenshot protection and the check-in with the builder service. */
 import { BUILDER_HOST } from '../settings';
-import { settingText } from '../setting_values';
+import { settingText, settingValue } from '../setting_values';
+import { registerSecret } from '../../platform/log';
 import type { Settings } from '../settings';
 import type { Device, HttpResponse, Preferences, PushTokens, Timers } from '../../platform/device';
 
@@ -56,6 +57,8 @@ export interface CheckInInputs {
 export type CheckIn = ReturnType<typeof createCheckIn>;
 
 export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }: CheckInInputs) {
+  // The key and the tokens travel in the check-in's query: none of them is ever printed.
+  registerSecret(settingValue(settings, 'app_key') ?? '');
   async function disableScreenshot(): Promise<void> {
     await device.screenCapture.preventScreenshots();
   }
@@ -65,6 +68,7 @@ export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }:
     const { timers, preferences, clock, http } = device;
     await timers.delay(CHECK_IN_DELAY_MS);
     const oldToken = (await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '';
+    registerSecret(oldToken);
     const lastTime = (await preferences.getInt(LAST_LOAD_TIME_KEY)) ?? 0;
     // The wall clock: the time is stored and compared across restarts.
     const now = Math.trunc(clock.nowMicros() / 1000);
