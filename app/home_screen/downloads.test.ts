@@ -122,7 +122,7 @@ describe('savedFileName', () => {
   test.each([
     ['application/pdf', '1700000000123.pdf'],
     ['image/svg+xml', '1700000000123.svg+xml'],
-    ['text/plain;charset=utf-8', '1700000000123.plain;charset=utf-8'],
+    ['text/plain;charset=utf-8', '1700000000123.plain'],
     ['text/', '1700000000123.'],
     ['', null],
     ['pdf', null],
@@ -157,11 +157,11 @@ describe('blobToBase64Handler and downloadBlob', () => {
     expect([...file.bytes]).toEqual(PDF_BYTES);
   });
 
-  test('the whole MIME type goes to the saver', async () => {
+  test('the whole MIME type goes to the saver; the name keeps the bare subtype', async () => {
     const device = new FakeDevice();
     await downloadBlob(device, ['aGk=', 'text/plain;charset=utf-8']);
     expect(device.saved.map((f) => [f.fileName.replace(/^\d+/, 'N'), f.mimeType])).toEqual([
-      ['N.plain;charset=utf-8', 'text/plain;charset=utf-8'],
+      ['N.plain', 'text/plain;charset=utf-8'],
     ]);
   });
 

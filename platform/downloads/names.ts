@@ -2,13 +2,22 @@
 
 const FALLBACK_NAME = 'download';
 
+/** Android (ext4, f2fs, FAT) refuses a file name longer than this many UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+/** A longer tail after the last "." is not an extension worth keeping whole. */
+const MAX_EXTENSION_BYTES = 32;
+
 /**
- * File name of a saved blob: the millisecond count, ".", and everything after
- * the "/" of the MIME type; null unless the type splits into exactly two parts.
+ * File name of a saved blob: the millisecond count, ".", and the MIME type's
+ * subtype, parameters dropped, in lower case and with nothing but
+ * `[a-z0-9.+-]` left (a page chooses the type); null unless the type splits
+ * into exactly two parts at "/".
  */
 export function savedFileName(nowMillis: number, mimeType: string): string | null {
   const parts = mimeType.split('/');
-  return parts.length === 2 ? `${nowMillis}.${parts[1]}` : null;
+  if (parts.length !== 2) return null;
+  const subtype = parts[1].split(';')[0].toLowerCase().replace(/[^a-z0-9.+-]/g, '');
+  return capFileName(`${nowMillis}.${subtype}`);
 }
 
 /** The name the server gives (Content-Disposition), else the URL's last path segment, else "download". */
@@ -63,13 +72,45 @@ function decodePercent(text: string): string | null {
 }
 
 /**
- * A name the server or URL chose, made safe to create: only its last path
- * segment, without control characters or characters Android's file names
- * refuse; null when nothing usable is left.
+ * Control characters (C0, DEL, C1) and the bidirectional controls, which can
+ * make "invoice\u202Efdp.exe" read as "invoiceexe.pdf".
+ */
+const INVISIBLE_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A name the server, the URL or the page chose, made safe to create: only its
+ * last path segment, without control characters, with "_" for characters
+ * Android's file names refuse, at most 255 UTF-8 bytes; null when nothing
+ * usable is left.
  */
 export function safeFileName(name: string): string | null {
   const base = name.split(/[/\\]/).pop() ?? '';
-  const cleaned = base.replace(/[\u0000-\u001f\u007f"*:<>?|]/g, '_').trim();
+  const cleaned = base.replace(INVISIBLE_CONTROLS, '').replace(/["*:<>?|]/g, '_').trim();
   if (cleaned === '' || /^\.+$/.test(cleaned)) return null;
-  return cleaned.length > 200 ? cleaned.slice(cleaned.length - 200) : cleaned;
+  return capFileName(cleaned);
+}
+
+const utf8 = new TextEncoder();
+
+function utf8Length(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/**
+ * Shortens a name to `MAX_NAME_BYTES` UTF-8 bytes, cutting the end of the
+ * stem so the extension stays, and never inside a character.
+ */
+export function capFileName(name: string): string {
+  if (utf8Length(name) <= MAX_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && utf8Length(name.slice(dot)) <= MAX_EXTENSION_BYTES ? name.slice(dot) : '';
+  let budget = MAX_NAME_BYTES - utf8Length(extension);
+  let stem = '';
+  // By code point, so a surrogate pair is kept or dropped whole.
+  for (const char of extension === '' ? name : name.slice(0, dot)) {
+    budget -= utf8Length(char);
+    if (budget < 0) break;
+    stem += char;
+  }
+  return stem.trimEnd() + extension;
 }
