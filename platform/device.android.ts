@@ -4,7 +4,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ScreenCapture from 'expo-screen-capture';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import * as ExpoLocation from 'expo-location';
 import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
@@ -14,6 +14,10 @@ import { registerSecret } from './log';
 import { androidPermissionsPort } from './permissions.android';
 import { androidDownloads, androidFileSaver } from './downloads/files.android';
 import { androidLocation } from './location.android';
+
+// Loaded at first use, so start-up with push and downloads idle never sets it up.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
+const notifications = (): typeof NotificationsModule => require('expo-notifications');
 
 export function createDevice(): Device {
   const preferences = preferencesOn(AsyncStorage);
@@ -76,12 +80,12 @@ export function createDevice(): Device {
     downloads: androidDownloads(preferences),
     push: {
       async currentToken() {
-        const token = String((await Notifications.getDevicePushTokenAsync()).data);
+        const token = String((await notifications().getDevicePushTokenAsync()).data);
         registerSecret(token);
         return token;
       },
       onTokenChange(listener) {
-        const subscription = Notifications.addPushTokenListener((change) => {
+        const subscription = notifications().addPushTokenListener((change) => {
           const token = String(change.data);
           registerSecret(token);
           listener(token);

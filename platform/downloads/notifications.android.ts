@@ -3,10 +3,14 @@
  * each download's notices replacing each other, and an "open the file" button
  * on the last one.
  */
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { reportError } from '../log';
 import type { DownloadNotification, DownloadNotifier } from './download_step';
+
+// Loaded at first use, so start-up with push and downloads idle never sets it up.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
+const notifications = (): typeof NotificationsModule => require('expo-notifications');
 
 const CHANNEL_ID = 'downloads';
 const COMPLETED_CATEGORY = 'download_completed';
@@ -20,16 +24,16 @@ let notificationsReady: Promise<void> | null = null;
 /** Channel, foreground display and the "open" button's listener, set up once. */
 function prepareNotifications(): Promise<void> {
   notificationsReady ??= (async () => {
-    Notifications.setNotificationHandler({
+    notifications().setNotificationHandler({
       handleNotification: async (notification) => {
         const ours = notification.request.content.data?.[DOWNLOAD_MARK] === true;
         return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: false, shouldSetBadge: false };
       },
     });
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    notifications().addNotificationResponseReceivedListener((response) => {
       const data = response.notification.request.content.data;
       if (data?.[DOWNLOAD_MARK] !== true || typeof data.uri !== 'string') return;
-      if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
+      if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== notifications().DEFAULT_ACTION_IDENTIFIER) {
         return;
       }
       // No app opens the type: the tap does nothing, and the log says why.
@@ -37,9 +41,9 @@ function prepareNotifications(): Promise<void> {
         reportError(error, 'Could not open the downloaded file'),
       );
     });
-    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    await notifications().setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Downloads',
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: notifications().AndroidImportance.DEFAULT,
     });
   })();
   return notificationsReady;
@@ -55,10 +59,10 @@ async function openFile(uri: string, mimeType: string | undefined): Promise<void
 }
 
 async function notificationsAllowed(): Promise<boolean> {
-  const current = await Notifications.getPermissionsAsync();
+  const current = await notifications().getPermissionsAsync();
   if (current.granted) return true;
   if (!current.canAskAgain) return false;
-  return (await Notifications.requestPermissionsAsync()).granted;
+  return (await notifications().requestPermissionsAsync()).granted;
 }
 
 async function notify(notification: DownloadNotification): Promise<void> {
@@ -66,11 +70,11 @@ async function notify(notification: DownloadNotification): Promise<void> {
   const { open } = notification;
   if (open) {
     // The button's text comes with each download; the category is set anew before it is used.
-    await Notifications.setNotificationCategoryAsync(COMPLETED_CATEGORY, [
+    await notifications().setNotificationCategoryAsync(COMPLETED_CATEGORY, [
       { identifier: OPEN_ACTION, buttonTitle: open.label, options: { opensAppToForeground: true } },
     ]);
   }
-  await Notifications.scheduleNotificationAsync({
+  await notifications().scheduleNotificationAsync({
     identifier: notification.id,
     content: {
       title: notification.title,
