@@ -12,6 +12,8 @@ export { savedFileName };
 /** The asset that reads a blob out of the page and hands it to "blobToBase64Handler". */
 export const BLOB_READER_ASSET = 'base64.js';
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
+/** The page bridge handler the blob reader hands the blob to. */
+export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
 
 /** Cookie header text: name=value pairs in the cookie manager's order, joined by "; ". */
 export function cookieHeader(cookies: readonly Cookie[]): string {

@@ -93,3 +93,41 @@ test('with pop-ups off no dialog opens', () => {
   expect(view.state.popups).toEqual([]);
   expect(mountedWebViews).toHaveLength(1);
 });
+
+describe('downloads in a pop-up', () => {
+  type FileDownload = Parameters<NonNullable<WebViewProps['onFileDownload']>>[0];
+  const announce = (popup: MockWebView, downloadUrl: string) =>
+    act(() => popup.props.onFileDownload?.({ nativeEvent: { downloadUrl } } as FileDownload));
+
+  test.each([
+    // The flag off: the phone opens it, as from the main web view.
+    ['0', [[`${SITE}/export.csv`]], []],
+    // On: the download step, with the settings of every download.
+    ['1', [], [`${SITE}/export.csv`]],
+  ])('a server-announced download with in-app downloads %s goes where the main view sends it', async (flag, opened, started) => {
+    const { view, openWindow } = home({ allow_in_app_file_downloading: flag });
+    const popup = openWindow(`${SITE}/reports`);
+    announce(popup, `${SITE}/export.csv`);
+    await act(async () => undefined);
+    expect(view.device.callsOf('launcher.openExternal')).toEqual(opened);
+    expect(view.device.downloadsStarted.map((d) => d.url)).toEqual(started);
+    expect(view.state.popups).toHaveLength(1);
+  });
+
+  test("a blob the pop-up's page saves is read in the pop-up and reaches the blob handler", async () => {
+    const { view, main, openWindow } = home({ allow_in_app_file_downloading: '1' });
+    view.device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
+    const handed = jest.spyOn(view.state, 'blobToBase64Handler').mockReturnValue(undefined);
+    const popup = openWindow(`${SITE}/reports`);
+    act(() => popup.props.onLoadStart?.({ nativeEvent: { url: `${SITE}/reports` } } as Parameters<NonNullable<WebViewProps['onLoadStart']>>[0]));
+    const page = startDocument(popup, SITE, act);
+    page.post({ type: 'hook', id: 1, name: HOOK.downloadStart, args: [{ url: `blob:${SITE}/77` }] });
+    await act(async () => undefined);
+    expect(popup.injected.some((script) => script.includes(`read("blob:${SITE}/77")`))).toBe(true);
+    expect(main.injected.some((script) => script.includes('read('))).toBe(false);
+    // The reader in the pop-up's page calls the handler on the pop-up's own bridge.
+    page.post({ type: 'call', id: 2, name: 'blobToBase64Handler', args: ['aGk=', 'text/plain'] });
+    await act(async () => undefined);
+    expect(handed).toHaveBeenCalledWith(['aGk=', 'text/plain']);
+  });
+});
