@@ -12,7 +12,7 @@ export class FakeWebViewController implements WebViewController {
   /** When set, evaluations wait for `finishEvaluation()`. */
   holdEvaluations = false;
   evaluationError: Error | null = null;
-  private pending: (() => void)[] = [];
+  private pending: { resolve(): void; reject(error: Error): void }[] = [];
 
   loadUrl(url: string): void {
     this.loaded.push(url);
@@ -31,11 +31,15 @@ export class FakeWebViewController implements WebViewController {
     this.evaluated.push(script);
     if (this.evaluationError) return Promise.reject(this.evaluationError);
     if (!this.holdEvaluations) return Promise.resolve(null);
-    return new Promise((resolve) => this.pending.push(() => resolve(null)));
+    return new Promise((resolve, reject) => this.pending.push({ resolve: () => resolve(null), reject }));
   }
   /** Finishes the oldest held evaluation. */
   finishEvaluation(): void {
-    this.pending.shift()?.();
+    this.pending.shift()?.resolve();
+  }
+  /** Fails the oldest held evaluation, as an unconfirmed one does after its time. */
+  failEvaluation(error: Error): void {
+    this.pending.shift()?.reject(error);
   }
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
     this.handlers.set(name, handler);

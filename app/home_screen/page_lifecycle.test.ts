@@ -1,7 +1,12 @@
 import { setLogSink } from '../../platform/log';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
-import { customCssScript, customJsScript, textSelectionRestrictionScript } from './page_lifecycle';
+import {
+  customJsScript,
+  guardedCustomCssScript,
+  guardedCustomJsScript,
+  guardedTextSelectionScript,
+} from './page_lifecycle';
 import { HomeScreenState } from './state';
 
 /** A started state with its created web view; `frames` holds the scheduled rebuilds. */
@@ -155,14 +160,14 @@ describe('page scripts', () => {
     controller.holdEvaluations = true;
     state.onLoadStart(controller, 'https://example.com/');
     await settle();
-    expect(controller.evaluated).toEqual([textSelectionRestrictionScript, customCssScript('body { color: red; }')]);
+    expect(controller.evaluated).toEqual([guardedTextSelectionScript(), guardedCustomCssScript('body { color: red; }')]);
     // Finishing the selection script alone does not send the custom script.
     controller.finishEvaluation();
     await settle();
     expect(controller.evaluated).toHaveLength(2);
     controller.finishEvaluation();
     await settle();
-    expect(controller.evaluated[2]).toBe(customJsScript('window.ran = true;'));
+    expect(controller.evaluated[2]).toBe(guardedCustomJsScript('window.ran = true;'));
 
     controller.holdEvaluations = false;
     controller.evaluated.length = 0;
@@ -170,9 +175,9 @@ describe('page scripts', () => {
     await settle();
     await settle();
     expect(controller.evaluated).toEqual([
-      textSelectionRestrictionScript,
-      customCssScript('body { color: red; }'),
-      customJsScript('window.ran = true;'),
+      guardedTextSelectionScript(),
+      guardedCustomCssScript('body { color: red; }'),
+      guardedCustomJsScript('window.ran = true;'),
     ]);
   });
 
@@ -193,7 +198,7 @@ describe('page scripts', () => {
     state.onLoadStop(controller, null);
     await settle();
     await settle();
-    expect(controller.evaluated).toEqual([customCssScript('null'), customJsScript('null')]);
+    expect(controller.evaluated).toEqual([guardedCustomCssScript('null'), guardedCustomJsScript('null')]);
   });
 
   test('a failed CSS evaluation keeps the custom script back and is reported', async () => {
@@ -206,6 +211,30 @@ describe('page scripts', () => {
     expect(controller.evaluated).toHaveLength(1);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('evaluation failed'));
     error.mockRestore();
+  });
+
+  test('a load stop followed by its load error (as react-native-webview reports a failed load) sends no more and reports nothing', async () => {
+    const lines = recordLog();
+    const { state, controller } = started({ enable_text_selection: '0', module_status_custom_css_js: '1', custom_css: 'p {}' });
+    controller.holdEvaluations = true;
+    state.onLoadStop(controller, 'https://example.com/down');
+    state.onLoadError(controller, 'https://example.com/down', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await settle();
+    // The error page never confirms: the evaluations fail after their time.
+    controller.failEvaluation(new Error('The page did not confirm the script evaluation'));
+    controller.failEvaluation(new Error('The page did not confirm the script evaluation'));
+    await settle();
+    await settle();
+    expect(controller.evaluated).toEqual([guardedTextSelectionScript(), guardedCustomCssScript('p {}')]);
+    expect(lines).toEqual([]);
+
+    // The next page gets its scripts again.
+    controller.holdEvaluations = false;
+    controller.evaluated.length = 0;
+    state.onLoadStop(controller, 'https://example.com/');
+    await settle();
+    await settle();
+    expect(controller.evaluated).toHaveLength(3);
   });
 
   test('the custom script is the JS text unchanged, after blanks and before a line break', () => {

@@ -45,6 +45,65 @@ export function customJsScript(js: string): string {
   return `  ${js}\n`;
 }
 
+/** Document properties that record which of our scripts a document has had. */
+export const DOCUMENT_MARK = {
+  selection: '__vantiroSelectionDone',
+  css: '__vantiroCssDone',
+  js: '__vantiroJsDone',
+} as const;
+
+/**
+ * Runs `payload` once per document, as soon as the document has a head. Load
+ * start also fires for in-page route changes (pushState, hash changes), and at
+ * a real load start the new document may not have parsed its head yet.
+ */
+export function oncePerDocumentWithHead(mark: string, payload: string): string {
+  const key = JSON.stringify(mark);
+  return [
+    '(function () {',
+    `  if (document[${key}]) return;`,
+    `  document[${key}] = true;`,
+    '  function run() {',
+    payload,
+    '  }',
+    '  if (document.head) return run();',
+    '  var observer = new MutationObserver(function () {',
+    '    if (!document.head) return;',
+    '    observer.disconnect();',
+    '    run();',
+    '  });',
+    '  observer.observe(document, { childList: true, subtree: true });',
+    '})();',
+  ].join('\n');
+}
+
+/**
+ * Runs `payload` once per document, once the document has been parsed: a
+ * script written for the page must not meet the empty document of a load
+ * start, and must not run again on an in-page route change. It stays page
+ * code in a block, not a function, so its functions become page globals.
+ */
+export function oncePerParsedDocument(mark: string, payload: string): string {
+  const key = JSON.stringify(mark);
+  return [
+    `if (!document[${key}] && document.readyState !== 'loading') {`,
+    `  document[${key}] = true;`,
+    payload,
+    '}',
+  ].join('\n');
+}
+
+/** What the page receives for each of the three scripts. */
+export function guardedTextSelectionScript(): string {
+  return oncePerDocumentWithHead(DOCUMENT_MARK.selection, textSelectionRestrictionScript);
+}
+export function guardedCustomCssScript(css: string): string {
+  return oncePerDocumentWithHead(DOCUMENT_MARK.css, customCssScript(css));
+}
+export function guardedCustomJsScript(js: string): string {
+  return oncePerParsedDocument(DOCUMENT_MARK.js, customJsScript(js));
+}
+
 /** What the page lifecycle reads and writes on the screen. */
 export interface PageLifecycleScreen {
   currentUrl: string;
@@ -80,8 +139,46 @@ export function readLoaderThreshold(settings: Settings): number {
   }
 }
 
+/**
+ * The injections of one stretch of loading. A load error ends it: the error
+ * page never confirms an evaluation, so what waits for one stops waiting and
+ * sends nothing more.
+ */
+class InjectionScope {
+  failed = false;
+  private readonly waiting = new Set<() => void>();
+
+  fail(): void {
+    this.failed = true;
+    for (const stop of [...this.waiting]) stop();
+    this.waiting.clear();
+  }
+
+  /** True once the script has run; false when the load failed first. */
+  evaluate(controller: WebViewController, script: string): Promise<boolean> {
+    if (this.failed) return Promise.resolve(false);
+    const evaluation = controller.evaluateJavascript(script);
+    return new Promise<boolean>((resolve, reject) => {
+      const stop = () => resolve(false);
+      this.waiting.add(stop);
+      evaluation.then(
+        () => {
+          this.waiting.delete(stop);
+          resolve(true);
+        },
+        (error: unknown) => {
+          this.waiting.delete(stop);
+          if (this.failed) resolve(false);
+          else reject(error);
+        },
+      );
+    });
+  }
+}
+
 export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
   let threshold: number | undefined;
+  let scope = new InjectionScope();
 
   /** Read once (the state's start reads it first), so a bad text is reported once. */
   function loaderThreshold(): number {
@@ -115,6 +212,9 @@ export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
   }
 
   function onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {
+    // react-native-webview reports a failed load as a load stop, then the error.
+    scope.fail();
+    scope = new InjectionScope();
     if (code === -999) {
       // A cancelled load: load it again, the error view stays hidden. Without a
       // URL there is nothing to load ("null" is no address).
@@ -132,14 +232,15 @@ export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
 
   async function handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
     if (settingIs(settings, 'enable_text_selection', '0')) {
-      await controller.evaluateJavascript(textSelectionRestrictionScript);
+      await scope.evaluate(controller, guardedTextSelectionScript());
     }
   }
 
   async function handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
     if (!settingIs(settings, 'module_status_custom_css_js', '1')) return;
-    await controller.evaluateJavascript(customCssScript(settingText(settings, 'custom_css')));
-    await controller.evaluateJavascript(customJsScript(settingText(settings, 'custom_js')));
+    const current = scope;
+    if (!(await current.evaluate(controller, guardedCustomCssScript(settingText(settings, 'custom_css'))))) return;
+    await current.evaluate(controller, guardedCustomJsScript(settingText(settings, 'custom_js')));
   }
 
   /** Nothing to reload: the start URL could not be used and no page has been opened since. */
