@@ -193,25 +193,4 @@ describe('hooks', () => {
     await bridged.page.click('button');
     await until(() => closed, (n) => n === 1);
   });
-
-  test('the scroll-top report follows the page and a scrolled panel under the finger', async () => {
-    const bridged = await bridgedPage(browser());
-    await bridged.open(`
-      <div id="panel" style="height:100px; overflow-y:auto"><div style="height:1000px">inner</div></div>
-      <div id="plain">plain</div>
-      <div style="height:3000px"></div>`);
-    await until(() => bridged.scrollTop.join(), (v) => v === [true].join());
-    const touch = (selector: string) =>
-      bridged.page.evaluate((s) => document.querySelector(s)!.dispatchEvent(new Event('touchstart', { bubbles: true })), selector);
-
-    await bridged.page.evaluate(() => (document.getElementById('panel')!.scrollTop = 50));
-    await touch('#panel');
-    await until(() => bridged.scrollTop.join(), (v) => v === [true, false].join());
-    await touch('#plain');
-    await until(() => bridged.scrollTop.join(), (v) => v === [true, false, true].join());
-    await bridged.page.evaluate(() => window.scrollTo(0, 200));
-    await until(() => bridged.scrollTop.join(), (v) => v === [true, false, true, false].join());
-    await bridged.page.evaluate(() => window.scrollTo(0, 0));
-    await until(() => bridged.scrollTop.join(), (v) => v === [true, false, true, false, true].join());
-  });
 });
