@@ -1,23 +1,29 @@
 /**
  * The preview against sites on a second loopback address: a relayed site that
  * refuses framing still gets the shell's scripts and link rules, and keeps a
- * log-in across a redirect; without the relay, a refused frame and a bad
- * certificate show the error view with the preview server's reason.
- * Tables: fixtures/relay.ts, fixtures/refused.ts, fixtures/bad_cert.ts.
+ * log-in across a redirect; without the relay, a page of another origin shows
+ * what is not previewed, and a refused frame and a bad certificate show the
+ * error view with the preview server's reason.
+ * Every site listens on a port chosen at run time; the tables name host names
+ * (site.test, plain.test, ...) that the relay, the probe and the browser's
+ * proxy here connect to those ports, so two runs at once cannot clash.
+ * Tables: fixtures/relay.ts, fixtures/other_origin.ts, fixtures/refused.ts, fixtures/bad_cert.ts.
  */
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import https from 'https';
+import net from 'net';
 import os from 'os';
 import path from 'path';
 import type { AddressInfo } from 'net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { createPreviewServer, SHELL_PATH, type PreviewServer } from '../../../scripts/preview_server';
-import { siteServices, type SiteServices } from '../../../scripts/preview_site';
+import { NOT_PREVIEWED, siteServices, type SiteServices } from '../../../scripts/preview_site';
 import { buildPreview, byTestId, eventually, VIEWPORT } from './harness';
 import { RELAYED_SITE } from './fixtures/relay';
+import { PLAIN_SITE } from './fixtures/other_origin';
 import { REFUSING_SITE } from './fixtures/refused';
 import { BAD_CERT_SITE } from './fixtures/bad_cert';
 
@@ -73,14 +79,20 @@ function stop(server: http.Server | https.Server): () => Promise<unknown> {
 /** A preview server for a table, relaying `relay` or nothing, with its probe. */
 async function startPreview(table: string, services: SiteServices): Promise<string> {
   const root = await buildPreview(table);
-  const preview: PreviewServer = createPreviewServer({ root, relay: services.relay, probe: services.probe });
+  const preview: PreviewServer = createPreviewServer({ root, relay: services.relay, probe: services.probe, notPreviewed: NOT_PREVIEWED });
   const { port } = await preview.listen(0, '127.0.0.1');
   closers.push(() => preview.close(), async () => services.close());
   return `http://127.0.0.1:${port}${preview.shellPath}`;
 }
 
-async function open(address: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+/** `proxy`: the browser reaches the sites' host names through it (the preview on 127.0.0.1 directly). */
+async function open(address: string, proxy?: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    // Naming a loopback address in the bypass list keeps loopback off the proxy.
+    proxy: proxy ? { server: proxy, bypass: '127.0.0.1' } : undefined,
+  });
   contexts.push(context);
   const tab = await context.newPage();
   await tab.goto(address);
@@ -152,29 +164,94 @@ describe('a relayed site that refuses framing', () => {
   });
 });
 
-describe('without the relay', () => {
-  test('a site that refuses framing shows the error view with the reason', async () => {
-    const refusing = http.createServer(siteHandler);
-    await listen(refusing, '127.0.0.2', Number(new URL(REFUSING_SITE).port));
-    closers.push(stop(refusing));
-    const tab = await open(await startPreview('refused', siteServices({ site: REFUSING_SITE, relay: false })));
-    await byTestId(tab, 'error-view').waitFor();
-    expect(await tab.locator('[data-testid="preview-reason"]').textContent()).toMatch(/refuses to be shown in a frame.*X-Frame-Options: SAMEORIGIN/);
+/**
+ * The browser's proxy for the sites of the cases without the relay: each host
+ * name leads to its server's port on 127.0.0.2 (https through CONNECT);
+ * anything else is refused.
+ */
+function startProxy(ports: Record<string, number>): Promise<string> {
+  const proxy = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://unknown.invalid');
+    const port = ports[url.hostname];
+    if (!port) return void req.socket.destroy();
+    const upstream = http.request({ host: '127.0.0.2', port, method: req.method, path: url.pathname + url.search, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
   });
+  proxy.on('connect', (req: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
+    const port = ports[(req.url ?? '').replace(/:\d+$/, '')];
+    if (!port) return void socket.destroy();
+    const upstream = net.connect(port, '127.0.0.2', () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.write(head);
+      upstream.pipe(socket).pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  closers.push(stop(proxy));
+  return listen(proxy, '127.0.0.1', 0).then((port) => `http://127.0.0.1:${port}`);
+}
 
-  test('an https site with a bad certificate shows the error view with the reason', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-cert-'));
+/** A throw-away self-signed certificate for the host name, made for this run only. */
+function selfSignedCertificate(host: string): { key: Buffer; cert: Buffer } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-cert-'));
+  try {
     const key = path.join(dir, 'key.pem');
     const cert = path.join(dir, 'cert.pem');
-    // A throw-away self-signed certificate, made for this run only.
-    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.2', '-addext', 'subjectAltName=IP:127.0.0.2']);
+    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', `/CN=${host}`, '-addext', `subjectAltName=DNS:${host}`]);
     if (made.status !== 0) throw new Error(`openssl could not make a certificate: ${made.stderr}`);
-    const secure = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (_req, res) => page(res, '/second.html'));
+    return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
-    await listen(secure, '127.0.0.2', Number(new URL(BAD_CERT_SITE).port));
-    closers.push(stop(secure));
-    const tab = await open(await startPreview('bad_cert', siteServices({ site: BAD_CERT_SITE, relay: false })));
+  }
+}
+
+describe('without the relay', () => {
+  const ports: Record<string, number> = {};
+  let proxy = '';
+  /** The probe's services for a site, connecting its host name where the browser's proxy does. */
+  const services = (site: string) => {
+    const connect = Object.fromEntries(Object.entries(ports).map(([host, port]) => [host, { host: '127.0.0.2', port }]));
+    return siteServices({ site, relay: false, connect });
+  };
+
+  beforeAll(async () => {
+    const servers: Record<string, http.Server | https.Server> = {
+      'plain.test': http.createServer((_req, res) => page(res, '/second.html')),
+      [new URL(REFUSING_SITE).hostname]: http.createServer(siteHandler),
+      [new URL(BAD_CERT_SITE).hostname]: https.createServer(selfSignedCertificate(new URL(BAD_CERT_SITE).hostname), (_req, res) => page(res, '/second.html')),
+    };
+    for (const [host, server] of Object.entries(servers)) {
+      ports[host] = await listen(server, '127.0.0.2', 0);
+      closers.push(stop(server));
+    }
+    proxy = await startProxy(ports);
+  });
+
+  test('a page of another origin shows, under a banner naming the origin and what is not previewed, until dismissed', async () => {
+    const tab = await open(await startPreview('other_origin', services(PLAIN_SITE)), proxy);
+    await tab.frameLocator('iframe').first().locator('#title').waitFor();
+    const banner = byTestId(tab, 'preview-banner');
+    await banner.waitFor();
+    const text = await banner.textContent();
+    expect(text).toContain(`${PLAIN_SITE} is another origin`);
+    for (const missing of NOT_PREVIEWED) expect(text).toContain(missing);
+    await byTestId(tab, 'preview-banner-close').click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await tab.frameLocator('iframe').first().locator('#title').textContent()).toBe('Second');
+  });
+
+  test.each([
+    ['a site that refuses framing', 'refused', REFUSING_SITE, /refused\.test refuses to be shown in a frame.*X-Frame-Options: SAMEORIGIN/],
+    ['an https site with a bad certificate', 'bad_cert', BAD_CERT_SITE, /certificate of bad-cert\.test is refused.*SELF_SIGNED/],
+  ])('%s shows the error view with the reason', async (_name, table, site, reason) => {
+    const tab = await open(await startPreview(table, services(site)), proxy);
     await byTestId(tab, 'error-view').waitFor();
-    expect(await tab.locator('[data-testid="preview-reason"]').textContent()).toMatch(/certificate of 127\.0\.0\.2:47814 is refused.*SELF_SIGNED/);
+    expect(await tab.locator('[data-testid="preview-reason"]').textContent()).toMatch(reason);
+    expect(await byTestId(tab, 'preview-banner').count()).toBe(0);
   });
 });
