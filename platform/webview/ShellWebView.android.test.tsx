@@ -9,7 +9,8 @@ import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
 import { PullToRefreshController } from './pull_to_refresh';
-import { LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
+import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
+import { createBackButton } from '../../app/home_screen/back_button';
 import type { ShellWebViewEvents, WebViewController } from './types';
 
 const START = 'https://example.com/';
@@ -280,6 +281,60 @@ describe('controller', () => {
     controller.goBack();
     act(() => controller.reload());
     expect([web.backs, web.reloads]).toEqual([1, 1]);
+  });
+
+  describe('after goBack the history answer waits for the web view', () => {
+    // Each event react-native-webview sends with a fresh canGoBack: the step's history
+    // update (load start), its progress, its load stop.
+    test.each([
+      ['onLoadStart', { url: START, canGoBack: false }],
+      ['onLoadProgress', { url: START, canGoBack: false, progress: 0.1 }],
+      ['onLoad', { url: START, canGoBack: false }],
+    ])('%s answers it', async (prop, fields) => {
+      const { web, controller } = mount();
+      fire(web, 'onLoadStart', nativeEvent({ url: 'https://example.com/2', canGoBack: true }));
+      controller.goBack();
+      let answer: boolean | undefined;
+      void controller.canGoBack().then((value) => (answer = value));
+      await act(async () => undefined);
+      expect(answer).toBeUndefined();
+      fire(web, prop, nativeEvent(fields));
+      await act(async () => undefined);
+      expect(answer).toBe(false);
+    });
+
+    test('a step that went nowhere sends nothing: no history, after the wait', async () => {
+      jest.useFakeTimers();
+      try {
+        const { web, controller } = mount();
+        fire(web, 'onLoadStart', nativeEvent({ url: 'https://example.com/2', canGoBack: true }));
+        controller.goBack();
+        const answer = controller.canGoBack();
+        act(() => jest.advanceTimersByTime(HISTORY_ANSWER_WAIT_MS));
+        expect(await answer).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test('the back key pressed again before the step is told closes the app on the first page', async () => {
+      const { web, controller } = mount();
+      let exits = 0;
+      const screen = { exitDialog: null, webViewController: controller, popups: [], closePopup: () => undefined, setState: (u?: () => void) => u?.() };
+      const back = createBackButton({
+        settings: settingsWith({ exit_on_double_click: '0' }),
+        device: { exitApp: () => void (exits += 1), clock: { steadyMicros: () => 0 } },
+        screen,
+      });
+      fire(web, 'onLoadStart', nativeEvent({ url: 'https://example.com/2', canGoBack: true }));
+      await act(() => back.onBackKey());
+      expect(web.backs).toBe(1);
+      const second = back.onBackKey();
+      // The step back reaches the first page only now.
+      fire(web, 'onLoadStart', nativeEvent({ url: START, canGoBack: false }));
+      await act(() => second);
+      expect([web.backs, exits]).toEqual([1, 1]);
+    });
   });
 
   test("a reload shows none of the component's loading view over the page: the shell's loader is the only one", () => {

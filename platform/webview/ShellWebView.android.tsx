@@ -36,6 +36,11 @@ export const LOSS_WINDOW_MS = 60_000;
 /** The load error reported then (Android's ERROR_UNKNOWN). */
 export const RENDER_PROCESS_LOST_CODE = -1;
 export const RENDER_PROCESS_LOST_MESSAGE = 'The web view stopped working';
+/**
+ * How long `canGoBack` waits after a `goBack` for the web view to tell the new
+ * answer; none by then means the step went nowhere, so there is no history.
+ */
+export const HISTORY_ANSWER_WAIT_MS = 1000;
 
 interface NativeViewState {
   /** Key of the native web view: a new one after a lost render process. */
@@ -67,7 +72,12 @@ class NativeSession {
   onScrollTop?: (atTop: boolean) => void;
   /** The URL the native web view shows (or is loading). */
   currentUrl: string;
-  canGoBack = false;
+  /**
+   * As the last navigation event told it; null after a `goBack` until the next
+   * one, since the answer from before the step is stale.
+   */
+  canGoBack: boolean | null = false;
+  private historyWaiters = new Set<(canGoBack: boolean) => void>();
   stopped = false;
   private losses: number[] = [];
 
@@ -118,10 +128,13 @@ class NativeSession {
         else session.webView.current?.reload();
       },
       goBack(): void {
-        session.webView.current?.goBack();
+        const view = session.webView.current;
+        if (!view) return;
+        session.canGoBack = null;
+        view.goBack();
       },
-      async canGoBack(): Promise<boolean> {
-        return session.canGoBack;
+      canGoBack(): Promise<boolean> {
+        return session.freshCanGoBack();
       },
       evaluateJavascript(script: string): Promise<unknown> {
         return session.host.evaluateJavascript(script);
@@ -143,13 +156,36 @@ class NativeSession {
 
   private follow(event: { url?: string; canGoBack?: boolean }): void {
     if (event.url) this.currentUrl = event.url;
-    if (typeof event.canGoBack === 'boolean') this.canGoBack = event.canGoBack;
+    if (typeof event.canGoBack === 'boolean') this.setCanGoBack(event.canGoBack);
+  }
+
+  private setCanGoBack(value: boolean): void {
+    this.canGoBack = value;
+    for (const waiter of [...this.historyWaiters]) waiter(value);
+  }
+
+  /** The answer once it is fresh (see `canGoBack`). */
+  freshCanGoBack(): Promise<boolean> {
+    const known = this.canGoBack;
+    if (known !== null) return Promise.resolve(known);
+    return new Promise((resolve) => {
+      const done = (value: boolean) => {
+        clearTimeout(timer);
+        this.historyWaiters.delete(done);
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        if (this.canGoBack === null) this.canGoBack = false;
+        done(this.canGoBack);
+      }, HISTORY_ANSWER_WAIT_MS);
+      this.historyWaiters.add(done);
+    });
   }
 
   /** A fresh native web view loading `url`; the controller stays the same. */
   private restart(url: string): void {
     this.stopped = false;
-    this.canGoBack = false;
+    this.setCanGoBack(false);
     this.currentUrl = url;
     this.setView((view) => ({ generation: view.generation + 1, url, revision: 0, stopped: false }));
   }
