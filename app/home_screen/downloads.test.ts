@@ -1,5 +1,5 @@
 import { HomeScreenState } from './state';
-import { cookieHeader, savedFileName } from './downloads';
+import { BLOB_FAILURE_HANDLER_NAME, BLOB_READ_FAILED_TEXT, cookieHeader, savedFileName } from './downloads';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { downloadBlob } from '../functions';
@@ -115,6 +115,38 @@ describe('cookieHeader', () => {
     [[{ name: 'b', value: '' }, { name: 'a', value: 'x=y' }], 'b=; a=x=y'],
   ])('%j gives %j', (cookies, header) => {
     expect(cookieHeader(cookies)).toBe(header);
+  });
+});
+
+describe('a blob the page cannot hand over', () => {
+  const BLOB = 'blob:https://example.com/9f1e';
+
+  test("the reader's failure report shows the snack bar; reports no reader owes are ignored", async () => {
+    const { state, controller } = newState(IN_APP);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // A page calling the failure handler before any download has no handler to call.
+    expect(controller.handlers.has(BLOB_FAILURE_HANDLER_NAME)).toBe(false);
+    await state.onDownloadStart(controller, { url: BLOB });
+    const report = controller.handlers.get(BLOB_FAILURE_HANDLER_NAME)!;
+    expect(report(['Failed to fetch'])).toBeUndefined();
+    expect(state.snackBar?.text).toBe(BLOB_READ_FAILED_TEXT);
+    state.snackBar = null;
+    // One read, one report: a page repeating it shows nothing more.
+    report(['again']);
+    expect(state.snackBar).toBeNull();
+    // A read that succeeded owes no failure either.
+    await state.onDownloadStart(controller, { url: BLOB });
+    state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    report(['late']);
+    expect(state.snackBar).toBeNull();
+    warn.mockRestore();
+  });
+
+  test('a reader that cannot be evaluated shows the snack bar and fails the handler', async () => {
+    const { state, controller } = newState(IN_APP);
+    controller.evaluationError = new Error('The web view is not showing a page');
+    await expect(state.onDownloadStart(controller, { url: BLOB })).rejects.toThrow('not showing a page');
+    expect(state.snackBar?.text).toBe(BLOB_READ_FAILED_TEXT);
   });
 });
 

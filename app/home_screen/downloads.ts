@@ -14,6 +14,10 @@ export const BLOB_READER_ASSET = 'base64.js';
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 /** The page bridge handler the blob reader hands the blob to. */
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+/** The page bridge handler the blob reader tells when it cannot read the blob. */
+export const BLOB_FAILURE_HANDLER_NAME = 'blobReadFailedHandler';
+export const BLOB_READ_FAILED_TEXT = 'The file could not be read from the page.';
+const SNACK_BAR_MS = 4000;
 
 /** Cookie header text: name=value pairs in the cookie manager's order, joined by "; ". */
 export function cookieHeader(cookies: readonly Cookie[]): string {
@@ -41,6 +45,7 @@ function scriptStringText(text: string): string {
 export interface DownloadsScreen {
   readonly webViewOptions?: WebViewOptions;
   runDetached(work: Promise<unknown>): Promise<void>;
+  showSnackBar(text: string, durationMs: number): void;
 }
 
 export interface DownloadsInputs {
@@ -54,6 +59,24 @@ export type PageDownloads = ReturnType<typeof createDownloads>;
 
 export function createDownloads({ settings: s, device, screen }: DownloadsInputs) {
   let blobSaving = false;
+  /** Blob readers started and not yet heard from: only these may report a failure. */
+  let blobReads = 0;
+
+  function blobReadFailed(): void {
+    screen.showSnackBar(BLOB_READ_FAILED_TEXT, SNACK_BAR_MS);
+  }
+
+  /** The reader could not read the blob (args [reason]); a report no reader owes is ignored. */
+  function blobReadFailedHandler(args: unknown[]): undefined {
+    if (blobReads === 0) {
+      log.warn('A blob read failure was reported with no blob read running: ignored');
+      return undefined;
+    }
+    blobReads -= 1;
+    log.warn(`The blob reader failed: ${typeof args[0] === 'string' ? args[0].slice(0, 200) : 'no reason given'}`);
+    blobReadFailed();
+    return undefined;
+  }
 
   /** A page starts a download: outside the app, read out of the page (blob:), or to the download step. */
   async function onDownloadStart(controller: WebViewController, request: DownloadRequest): Promise<void> {
@@ -64,7 +87,16 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
     }
     if (url.startsWith('blob:')) {
       const reader = await device.assets.readText(BLOB_READER_ASSET);
-      await controller.evaluateJavascript(reader.split(BLOB_URL_PLACEHOLDER).join(scriptStringText(url)));
+      // Registered on the web view that reads, which may be a pop-up's.
+      controller.addJavaScriptHandler(BLOB_FAILURE_HANDLER_NAME, blobReadFailedHandler);
+      blobReads += 1;
+      try {
+        await controller.evaluateJavascript(reader.split(BLOB_URL_PLACEHOLDER).join(scriptStringText(url)));
+      } catch (error) {
+        blobReads -= 1;
+        blobReadFailed();
+        throw error;
+      }
       return;
     }
     const cookies = cookieHeader(await controller.getCookies(url));
@@ -88,6 +120,7 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
    */
   function blobToBase64Handler(args: unknown[]): undefined {
     if (args.length === 0) return undefined;
+    if (blobReads > 0) blobReads -= 1;
     if (blobSaving) {
       log.warn('A blob save is still running: blob save request ignored');
       return undefined;
@@ -101,5 +134,5 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
     return undefined;
   }
 
-  return { onDownloadStart, blobToBase64Handler };
+  return { onDownloadStart, blobToBase64Handler, blobReadFailedHandler };
 }
