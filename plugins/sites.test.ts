@@ -109,6 +109,7 @@ describe('expo prebuild -p android for a site folder', () => {
         'Cannot build site "broken" (test/fixtures/sites/broken):',
         '  - package id "shop" needs at least two segments separated by "." (e.g. com.example.shop)',
         '  - image icon.png is missing',
+        '  - app_url: "alpha-shop", expected an http(s) URL with a host',
         '  - Deep links are on ("module_status_deeplink" is "1"), but "app_url" is not an http(s) URL with a host: alpha-shop',
       ].join('\n'),
     );

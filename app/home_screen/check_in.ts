@@ -57,8 +57,6 @@ export interface CheckInInputs {
 export type CheckIn = ReturnType<typeof createCheckIn>;
 
 export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }: CheckInInputs) {
-  // The key and the tokens travel in the check-in's query: none of them is ever printed.
-  registerSecret(settingValue(settings, 'app_key') ?? '');
   async function disableScreenshot(): Promise<void> {
     await device.screenCapture.preventScreenshots();
   }
@@ -68,6 +66,8 @@ export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }:
     const { timers, preferences, clock, http } = device;
     await timers.delay(CHECK_IN_DELAY_MS);
     const oldToken = (await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '';
+    // The key and the tokens travel in the check-in's query: none of them is ever printed.
+    registerSecret(settingValue(settings, 'app_key') ?? '');
     registerSecret(oldToken);
     const lastTime = (await preferences.getInt(LAST_LOAD_TIME_KEY)) ?? 0;
     // The wall clock: the time is stored and compared across restarts.
