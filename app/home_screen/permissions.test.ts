@@ -51,6 +51,21 @@ describe('permission-request handler', () => {
     expect(state.snackBar).toBeNull();
   });
 
+  test.each([
+    // camera flag, what the camera prompt gives, then: permissions asked, answer
+    ['0', 'granted', [], 'grant'],
+    [undefined, 'granted', [], 'grant'],
+    ['1', 'granted', ['camera'], 'grant'],
+    ['1', 'denied', ['camera'], 'deny'],
+  ] as const)('a file chooser\'s camera with the flag %j and the prompt %j: asks %j, answers %j, no snack bar', async (flag, status, asked, action) => {
+    const { state, device, controller } = newState({ allow_in_app_camera_access: flag });
+    device.permissionAnswers.camera = status;
+    const answer = await state.onPermissionRequest(controller, { origin: 'https://example.com', resources: [VIDEO], forFileChooser: true });
+    expect(requested(device)).toEqual(asked);
+    expect(answer).toEqual({ resources: [VIDEO], action });
+    expect(state.snackBar).toBeNull();
+  });
+
   test('a failing permission service ends the handler with its error', async () => {
     const { state, device, controller } = newState({ allow_in_app_microphone_access: '1' });
     device.permissions.request = async () => {

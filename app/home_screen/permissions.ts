@@ -36,6 +36,7 @@ export function createPermissions({ settings, device, screen }: PermissionsInput
   /** A page asks for capture resources: the whole list is granted or denied, or left undecided (null). */
   async function onPermissionRequest(_controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
     const resources = request.resources;
+    if (request.forFileChooser) return fileChooserCamera(resources);
     for (const capture of CAPTURE_DEVICES) {
       if (!resources.includes(capture.resource)) continue;
       if (!settingIs(settings, capture.flag, '1')) {
@@ -46,6 +47,17 @@ export function createPermissions({ settings, device, screen }: PermissionsInput
       return { resources, action: granted ? 'grant' : 'deny' };
     }
     return { resources, action: 'grant' };
+  }
+
+  /**
+   * A file input wants the camera in its chooser. With the camera flag off
+   * the app declares no camera permission, and the chooser offers the camera
+   * app without one: nothing to ask, no snack bar.
+   */
+  async function fileChooserCamera(resources: string[]): Promise<PermissionAnswer> {
+    if (!settingIs(settings, 'allow_in_app_camera_access', '1')) return { resources, action: 'grant' };
+    const granted = await requestPermission(device, 'camera');
+    return { resources, action: granted ? 'grant' : 'deny' };
   }
 
   /** A page asks for the location; a granted answer is kept for the origin. */

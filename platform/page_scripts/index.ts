@@ -6,7 +6,7 @@
 import { bridgeBootstrap, type BootstrapOptions, type PageHook } from './bridge';
 import { scrollTopHook } from './scroll_top';
 import { windowCloseHook } from './window_close';
-import { captureHook } from './capture';
+import { captureHook, fileChooserHook } from './capture';
 import { geolocationHook, shellGeolocationHook } from './geolocation';
 import { downloadsHook } from './downloads';
 
@@ -17,13 +17,19 @@ export interface DocumentStartOptions extends BootstrapOptions {
    * precise location only).
    */
   positions?: 'browser' | 'shell';
+  /**
+   * Whether file inputs that want the camera ask the shell first (Android,
+   * where react-native-webview's chooser depends on the camera permission).
+   */
+  fileChooserCamera?: boolean;
 }
 
 /** The hooks, in the order they run at the start of each document. */
-export function documentStartHooks(positions: 'browser' | 'shell' = 'browser'): readonly PageHook[] {
-  return [windowCloseHook, scrollTopHook, captureHook, positions === 'shell' ? shellGeolocationHook : geolocationHook, downloadsHook];
+export function documentStartHooks(positions: 'browser' | 'shell' = 'browser', fileChooserCamera = false): readonly PageHook[] {
+  const hooks = [windowCloseHook, scrollTopHook, captureHook, positions === 'shell' ? shellGeolocationHook : geolocationHook, downloadsHook];
+  return fileChooserCamera ? [...hooks, fileChooserHook] : hooks;
 }
 
 export function documentStartScript(token: string, options: DocumentStartOptions = { topFrameOnly: true }): string {
-  return bridgeBootstrap(token, documentStartHooks(options.positions), { topFrameOnly: options.topFrameOnly });
+  return bridgeBootstrap(token, documentStartHooks(options.positions, options.fileChooserCamera), { topFrameOnly: options.topFrameOnly });
 }

@@ -8,6 +8,7 @@ import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews,
 import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
+import { fileChooserHook } from '../page_scripts/capture';
 import { PullToRefreshController } from './pull_to_refresh';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton } from '../../app/home_screen/back_button';
@@ -144,6 +145,23 @@ describe('page events reach the shell', () => {
   test('a download in a web view without a download handler does nothing', () => {
     const { web } = mount();
     expect(() => fire(web, 'onFileDownload', { nativeEvent: { downloadUrl: 'https://example.com/f' } })).not.toThrow();
+  });
+
+  test("a file input's camera question reaches onPermissionRequest marked as such, and its answer goes back to the page", async () => {
+    const asked: unknown[] = [];
+    const { web } = mount({
+      onPermissionRequest: async (_c, request) => (asked.push(request), { resources: request.resources, action: 'deny' as const }),
+    });
+    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain(fileChooserHook.body);
+    const request = { origin: 'https://example.com', resources: ['android.webkit.resource.VIDEO_CAPTURE'] };
+    const page = pageAt(web);
+    page.post({ type: 'hook', id: 1, name: HOOK.permissionRequest, args: [{ ...request, forFileChooser: true }] });
+    page.post({ type: 'hook', id: 2, name: HOOK.permissionRequest, args: [{ ...request, forFileChooser: 'yes' }] });
+    await act(async () => undefined);
+    expect(asked).toEqual([{ ...request, forFileChooser: true }, request]);
+    expect(web.injected[0]).toBe(
+      'window.vantiro && window.vantiro.__answer(1, true, {"resources":["android.webkit.resource.VIDEO_CAPTURE"],"action":"deny"});',
+    );
   });
 
   test('window.close in the page reaches onCloseWindow; a message without the token does nothing', () => {

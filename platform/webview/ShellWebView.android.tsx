@@ -298,7 +298,11 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     [view.url, view.revision],
   );
   // The shell answers positions: the component's own geolocation asks for precise location only.
-  const bootstrap = useMemo(() => documentStartScript(bootstrapToken, { topFrameOnly: true, positions: 'shell' }), [bootstrapToken]);
+  // File inputs ask for the camera first: the component's chooser depends on the permission.
+  const bootstrap = useMemo(
+    () => documentStartScript(bootstrapToken, { topFrameOnly: true, positions: 'shell', fileChooserCamera: true }),
+    [bootstrapToken],
+  );
 
   const page = view.stopped ? (
     <View style={styles.fill} testID={props.testID} />

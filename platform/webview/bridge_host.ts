@@ -150,7 +150,9 @@ function permissionRequestArg(value: unknown): PermissionRequest | null {
   const resources = request?.resources;
   if (typeof request?.origin !== 'string' || !Array.isArray(resources)) return null;
   if (!resources.every((r): r is string => typeof r === 'string')) return null;
-  return { origin: request.origin, resources };
+  return request.forFileChooser === true
+    ? { origin: request.origin, resources, forFileChooser: true }
+    : { origin: request.origin, resources };
 }
 
 export interface BridgeHostOptions {

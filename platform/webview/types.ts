@@ -133,6 +133,11 @@ export type ServerTrustAnswer = 'proceed' | 'cancel';
 export interface PermissionRequest {
   origin: string;
   resources: string[];
+  /**
+   * Asked before a file input's chooser opens: a grant lets it offer the
+   * camera; anything else opens it without.
+   */
+  forFileChooser?: true;
 }
 
 /** null is the empty answer: no decision, the web view's default applies. */

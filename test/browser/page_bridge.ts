@@ -7,7 +7,7 @@
  * `page.route`, so nothing goes over the network.
  */
 import type { Browser, Page } from 'playwright-core';
-import { documentStartScript } from '../../platform/page_scripts';
+import { documentStartScript, type DocumentStartOptions } from '../../platform/page_scripts';
 import { BridgeHost, type HookContext } from '../../platform/webview/bridge_host';
 import type { ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
 import { launchChromium } from './chromium';
@@ -56,7 +56,11 @@ export function useChromium(): () => Browser {
   };
 }
 
-export async function bridgedPage(browser: Browser, events: ShellWebViewEvents = {}): Promise<BridgedPage> {
+export async function bridgedPage(
+  browser: Browser,
+  events: ShellWebViewEvents = {},
+  scriptOptions: Omit<DocumentStartOptions, 'topFrameOnly'> = {},
+): Promise<BridgedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const messages: string[] = [];
@@ -68,7 +72,7 @@ export async function bridgedPage(browser: Browser, events: ShellWebViewEvents =
     const body = pages.get(new URL(route.request().url()).pathname);
     if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
     // The first script of the document, before any of the page's own.
-    const bootstrap = documentStartScript(host!.bootstrapToken()).replace(/<\//g, '<\\/');
+    const bootstrap = documentStartScript(host!.bootstrapToken(), { topFrameOnly: true, ...scriptOptions }).replace(/<\//g, '<\\/');
     const html = body.replace('<head>', () => `<head><script>${bootstrap}</script>`);
     return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   });
