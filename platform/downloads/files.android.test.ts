@@ -72,3 +72,43 @@ test('a cancelled mockPicker gives no folder and forgets nothing', async () => {
   expect(await androidFileSaver(preferences).pickDirectory()).toBeNull();
   expect(items.has(DOWNLOAD_FOLDER_KEY)).toBe(false);
 });
+
+describe('blobs saved from their Base64 text', () => {
+  const written: { chunk: string | Uint8Array; options?: { encoding?: string; append?: boolean } }[] = [];
+  beforeEach(() => {
+    written.length = 0;
+    const { Directory } = jest.requireMock('expo-file-system');
+    jest.spyOn(Directory.prototype, 'createFile').mockImplementation(function (this: { uri: string }, ...args: unknown[]) {
+      return {
+        uri: `${this.uri}/${String(args[0])}`,
+        write: (chunk: string | Uint8Array, options?: { encoding?: string; append?: boolean }) => void written.push({ chunk, options }),
+        delete: () => undefined,
+      };
+    });
+  });
+
+  test('the text goes to the file as Base64, in appended slices of whole groups, line feeds gone', async () => {
+    const saver = androidFileSaver(store().preferences);
+    const dir = (await saver.pickDirectory())!;
+    const base64 = Buffer.alloc(7 << 20, 7).toString('base64');
+    const wrapped = base64.slice(0, 10) + '\n' + base64.slice(10);
+    await saver.saveBase64File(dir, 'big.bin', 'application/octet-stream', wrapped);
+    // 9.8 million characters in slices of 3 Mi.
+    expect(written.map((w) => w.options)).toEqual([
+      { encoding: 'base64', append: false },
+      { encoding: 'base64', append: true },
+      { encoding: 'base64', append: true },
+      { encoding: 'base64', append: true },
+    ]);
+    const chunks = written.map((w) => w.chunk as string);
+    expect(chunks.every((c) => c.length % 4 === 0)).toBe(true);
+    expect(chunks.join('')).toBe(base64);
+  });
+
+  test.each([['JVBE\r\nRgo='], ['JVBERgo'], ['JV*ERgo='], ['JVBERg=o'], ['JVBE===']])('%j is refused before any file is made', async (text) => {
+    const saver = androidFileSaver(store().preferences);
+    const dir = (await saver.pickDirectory())!;
+    await expect(saver.saveBase64File(dir, 'x.pdf', 'application/pdf', text)).rejects.toThrow('Invalid Base64 text');
+    expect(written).toEqual([]);
+  });
+});

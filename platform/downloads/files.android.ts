@@ -4,11 +4,12 @@
  * fetch for URL downloads and the notifications of notifications.android.ts.
  */
 import { Directory } from 'expo-file-system';
-import type { Downloads, FileSaver, PickedDirectory, Preferences } from '../device';
+import type { Downloads, PickedDirectory, Preferences } from '../device';
 import { PlatformError } from '../platform_error';
 import { runDownloadStep, type DownloadStepPorts } from './download_step';
 import { androidDownloadNotifier } from './notifications.android';
-import { fileSaverOver, type DownloadFolders } from './save';
+import { base64Chunks } from './base64';
+import { fileSaverOver, type Base64FileSaver, type DownloadFolders } from './save';
 
 /** Preferences key of the folder downloads go to, while the app keeps its access to it. */
 export const DOWNLOAD_FOLDER_KEY = 'download_folder_uri';
@@ -48,6 +49,15 @@ export function androidFolders(preferences: Preferences): DownloadFolders {
       return {
         uri: file.uri,
         write: async (bytes) => file.write(bytes),
+        async writeBase64(base64) {
+          // Decoded natively, a few megabytes at a time: never the whole file as bytes in JavaScript.
+          let append = false;
+          for (const chunk of base64Chunks(base64)) {
+            file.write(chunk, { encoding: 'base64', append });
+            append = true;
+          }
+          if (!append) file.write(new Uint8Array(0));
+        },
         delete: async () => file.delete(),
       };
     },
@@ -55,7 +65,7 @@ export function androidFolders(preferences: Preferences): DownloadFolders {
 }
 
 /** Blob saves: the folder rule and whole-file writes of every download. */
-export function androidFileSaver(preferences: Preferences): FileSaver {
+export function androidFileSaver(preferences: Preferences): Base64FileSaver {
   // The system folder picker is there on every Android the app supports.
   return fileSaverOver(androidFolders(preferences), async () => true);
 }

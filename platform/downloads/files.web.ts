@@ -7,6 +7,7 @@ import type { Downloads, FileSaver, PickedDirectory } from '../device';
 import { PlatformError } from '../platform_error';
 import { downloadFileName } from './names';
 import { fileSaverOver, type DownloadFolders } from './save';
+import { base64Chunks } from './base64';
 
 interface DirectoryPickerWindow {
   showDirectoryPicker?(options?: { mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
@@ -80,6 +81,17 @@ const webFolders: DownloadFolders = {
         const writable = await file.createWritable();
         try {
           await writable.write(new Blob([bytes as BlobPart], { type: mimeType }));
+        } finally {
+          await writable.close();
+        }
+      },
+      async writeBase64(base64) {
+        // Decoded a slice at a time into the file, so the bytes never exist whole next to the text.
+        const writable = await file.createWritable();
+        try {
+          for (const chunk of base64Chunks(base64)) {
+            await writable.write(new Blob([Uint8Array.from(atob(chunk), (c) => c.charCodeAt(0))], { type: mimeType }));
+          }
         } finally {
           await writable.close();
         }

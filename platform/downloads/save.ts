@@ -5,12 +5,25 @@
  * `DownloadFolders` (files.android.ts, files.web.ts).
  */
 import type { FileSaver, PickedDirectory } from '../device';
+import { decodeBase64, FormatError } from '../../app/value_encodings';
+import { isStrictBase64 } from './base64';
 
 /** A file made in the download folder, not yet written. */
 export interface CreatedFile {
   readonly uri: string;
   write(bytes: Uint8Array): Promise<void>;
+  /** Writes strict Base64 text (line feeds allowed) as bytes, decoded outside JavaScript where the runtime can. */
+  writeBase64?(base64: string): Promise<void>;
   delete(): Promise<void>;
+}
+
+/** A file saver that also takes Base64 text as it came from the page. */
+export interface Base64FileSaver extends FileSaver {
+  saveBase64File(dir: PickedDirectory, fileName: string, mimeType: string, base64: string): Promise<string>;
+}
+
+export function savesBase64(files: FileSaver): files is Base64FileSaver {
+  return typeof (files as Partial<Base64FileSaver>).saveBase64File === 'function';
 }
 
 export interface DownloadFolders {
@@ -32,9 +45,11 @@ export async function chooseFolder(folders: DownloadFolders): Promise<PickedDire
 }
 
 /** Writes a new file in one go; a failed write deletes it, so no partial file stays behind. */
-export async function writeWholeFile(file: CreatedFile, bytes: Uint8Array): Promise<void> {
+export async function writeWholeFile(file: CreatedFile, content: Uint8Array | { base64: string }): Promise<void> {
   try {
-    await file.write(bytes);
+    if (content instanceof Uint8Array) await file.write(content);
+    else if (file.writeBase64) await file.writeBase64(content.base64);
+    else await file.write(decodeBase64(content.base64.split('\n').join('')));
   } catch (error) {
     await file.delete().catch(() => undefined);
     throw error;
@@ -55,10 +70,17 @@ export async function saveWholeFile(
 }
 
 /** The device's file saver over the download folders: its picker follows the folder rule. */
-export function fileSaverOver(folders: DownloadFolders, pickingSupported: () => Promise<boolean>): FileSaver {
+export function fileSaverOver(folders: DownloadFolders, pickingSupported: () => Promise<boolean>): Base64FileSaver {
   return {
     isDirectoryPickingSupported: pickingSupported,
     pickDirectory: () => chooseFolder(folders),
     saveFile: (dir, fileName, mimeType, bytes) => saveWholeFile(folders, dir, fileName, mimeType, bytes),
+    async saveBase64File(dir, fileName, mimeType, base64) {
+      // Checked before a file exists: a bad text leaves nothing behind.
+      if (!isStrictBase64(base64)) throw new FormatError('Invalid Base64 text');
+      const file = await folders.createFile(dir, fileName, mimeType);
+      await writeWholeFile(file, { base64 });
+      return file.uri;
+    },
   };
 }
