@@ -1,7 +1,5 @@
 /** The program's entry: system chrome, settings, the two routes. */
 import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings as appSettings, type Settings } from './settings';
@@ -12,12 +10,10 @@ import { loadIconFont } from './icon_font';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
+import { AppRoutes } from './routes';
+import type { RouteName } from './route_name';
 
-export type RouteName = '/splash' | '/home';
-
-type Routes = { '/splash': undefined; '/home': undefined };
-
-const Stack = createNativeStackNavigator<Routes>();
+export type { RouteName };
 
 /** "/home" when the splash is switched off ("0"), else "/splash". */
 export function initialRouteName(settings: Settings): RouteName {
@@ -45,16 +41,11 @@ export function App({ settings, device, initialRoute }: AppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider>
-        <NavigationContainer documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, title: '' }}>
-            <Stack.Screen name="/splash">
-              {({ navigation }: NativeStackScreenProps<Routes, '/splash'>) => (
-                <SplashScreen settings={settings} device={device} navigation={{ replace: (r) => navigation.replace(r) }} />
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="/home">{() => <HomeScreen settings={settings} device={device} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AppRoutes
+          initialRoute={initialRoute}
+          splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
+          home={() => <HomeScreen settings={settings} device={device} />}
+        />
       </PaperProvider>
     </SafeAreaProvider>
   );
