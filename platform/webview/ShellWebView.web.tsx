@@ -47,6 +47,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   // Taken during render, not in an effect: events the frame sends before this render's effects have
   // run must already reach the new handlers.
   latest.set(props.events);
+  // Later loads are the driver's; React must not set the frame back to this.
+  const [initialSrc] = useState(() => driver.initialSrc);
   useLayoutEffect(() => {
     if (frame.current) driver.attach(frame.current);
     return () => driver.detach();
@@ -56,7 +58,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   const other = notice.otherOrigin;
   return (
     <View style={styles.fill} testID={props.testID}>
-      <iframe ref={frame} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />
+      {/* The start URL from the first render: the site's request need not wait for the effects. */}
+      <iframe ref={frame} src={initialSrc} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />
       {other !== null && dismissed !== other && notice.reason === null && (
         <View testID="preview-banner" style={styles.banner}>
           <Text style={styles.bannerText}>

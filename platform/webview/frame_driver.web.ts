@@ -138,7 +138,9 @@ export class FrameDriver {
     if (!this.started) {
       this.started = true;
       this.config.events().onWebViewCreated?.(this.controller);
-      this.navigate(this.config.initialUrl);
+      // Rendered with the start URL already: its request is under way, and setting it again would load it twice.
+      if (iframe.getAttribute('src') === this.url) this.loadUnderWay(this.url);
+      else this.navigate(this.config.initialUrl);
     } else {
       this.watch();
     }
@@ -196,8 +198,18 @@ export class FrameDriver {
     if (!this.iframe) return;
     const absolute = this.address.toFrame(absoluteUrl(url));
     this.url = absolute;
-    this.ownNavigation = absolute;
     this.iframe.src = absolute;
+    this.loadUnderWay(absolute);
+  }
+
+  /** The address the frame starts at, for its first render. */
+  get initialSrc(): string {
+    return this.address.toFrame(absoluteUrl(this.config.initialUrl));
+  }
+
+  /** The shell's own load of `absolute` is under way. */
+  private loadUnderWay(absolute: string): void {
+    this.ownNavigation = absolute;
     if (this.isOwnOrigin(absolute)) this.watch();
     else this.reportStart(absolute);
   }
