@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, StyleSheet, Text, type KeyboardEventName } from 'react-native';
 import { setLogSink } from '../../platform/log';
 import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
@@ -120,4 +120,47 @@ test('a route whose screen throws while rendering shows the error view, reported
   expect(screen.getByText('drawn')).toBeTruthy();
   setLogSink(null);
   jest.restoreAllMocks();
+});
+
+describe('the keyboard', () => {
+  // As React Native reports them on Android: the keyboard's frame on the screen (740 high here).
+  const keyboard = (height: number) => ({
+    duration: 0,
+    easing: 'keyboard',
+    endCoordinates: { screenX: 0, screenY: 740 - height, width: 360, height },
+  });
+  /** Sends a keyboard event to every listener, as React Native's Keyboard module does. */
+  let emit: (name: KeyboardEventName, event: ReturnType<typeof keyboard>) => Promise<void>;
+  beforeEach(() => {
+    const listeners: [string, (event: unknown) => void][] = [];
+    const add = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+      const entry: [string, (event: unknown) => void] = [name, listener as (event: unknown) => void];
+      listeners.push(entry);
+      return { remove: () => listeners.splice(listeners.indexOf(entry), 1) } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    emit = (name, event) =>
+      act(async () => {
+        for (const [n, listener] of [...listeners]) if (n === name) listener(event);
+        // The view works out its room in a promise.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    return () => add.mockRestore();
+  });
+  const paddingBottom = () => StyleSheet.flatten(screen.getByTestId('home-screen').props.style).paddingBottom ?? 0;
+
+  test.each([
+    ['with the bottom bar', { module_status_bottom_nav: '1' }],
+    ['without bars', {}],
+  ])('the screen makes room above the keyboard while it shows, and takes it back when it hides (%s)', async (_name, table) => {
+    renderHome(settingsWith(table));
+    fireEvent(screen.getByTestId('home-screen'), 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 740 } } });
+    await emit('keyboardDidShow', keyboard(300));
+    expect(paddingBottom()).toBe(300);
+    // The web view and the bottom bar both sit in what is left above the keyboard.
+    expect(screen.getByTestId('main-web-view')).toBeTruthy();
+    await emit('keyboardDidShow', keyboard(280));
+    expect(paddingBottom()).toBe(280);
+    await emit('keyboardDidHide', keyboard(0));
+    expect(paddingBottom()).toBe(0);
+  });
 });

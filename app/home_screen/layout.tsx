@@ -4,7 +4,7 @@
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
 import { memo, useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { settingColor, settingIs, settingText } from '../setting_values';
@@ -146,7 +146,12 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
   const hasDrawer = hasPiece(state, drawerNavView);
 
   const screen = (
-    <View testID="home-screen" style={[styles.fill, background !== undefined && { backgroundColor: background }]}>
+    // Edge to edge the window keeps its size under the keyboard: the screen makes room for it itself.
+    <KeyboardAvoidingView
+      testID="home-screen"
+      behavior="padding"
+      style={[styles.fill, background !== undefined && { backgroundColor: background }]}
+    >
       <Slot piece="app bar" source={state} view={appBarView} />
       {/* The app bar and the bottom bar keep the status bar's and the navigation bar's insets themselves. */}
       <View style={styles.fill}>
@@ -165,7 +170,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
       {/* Portals: drawn over the whole screen, pop-ups in the order they opened. */}
       <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
       <Slot piece="exit dialog" source={state} view={exitDialogView} />
-    </View>
+    </KeyboardAvoidingView>
   );
 
   return hasDrawer ? <DrawerFrame state={state}>{screen}</DrawerFrame> : screen;
