@@ -1,11 +1,13 @@
 /**
- * The back key in the browser preview, which has none: the Escape key (in the
- * shell or in the site's frame) and a small back button at the window's edge
- * run the home screen's back-key handler, as the phone's back key does.
+ * The phone's gestures in the browser preview, which has none: the Escape key
+ * (in the shell or in the site's frame) and a small back button at the
+ * window's edge run the home screen's back-key handler, as the phone's back
+ * key does; a swipe from the start edge opens the drawer.
  */
 import { useEffect } from 'react';
 import type { HomeScreenState } from './state';
 import { onBackKey } from './back_button';
+import { watchEdgeSwipe } from './edge_swipe.web';
 
 export function useBackKey(state: HomeScreenState | null): void {
   useEffect(() => {
@@ -14,23 +16,29 @@ export function useBackKey(state: HomeScreenState | null): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) press();
     };
-    // Keys typed in a same-origin frame (the site, a pop-up) do not reach the shell's window.
-    const frames = new Set<Window>();
+    // Keys typed in a same-origin frame (the site, a pop-up) do not reach the shell's window. The frame's
+    // window object stays the same across its pages while each page brings a new document: watched per document.
+    const watched = new Map<HTMLIFrameElement, Document>();
     const watchFrames = () => {
       for (const frame of Array.from(document.querySelectorAll('iframe'))) {
         try {
-          const win = frame.contentWindow;
-          if (win && win.document && !frames.has(win)) {
-            frames.add(win);
-            win.addEventListener('keydown', onKey);
+          const doc = frame.contentWindow?.document;
+          if (doc && watched.get(frame) !== doc) {
+            watched.set(frame, doc);
+            doc.addEventListener('keydown', onKey);
           }
         } catch {
           // Another origin: its keys stay its own.
         }
       }
+      for (const frame of watched.keys()) if (!frame.isConnected) watched.delete(frame);
     };
+    // A frame's new page is watched once it loads (load does not bubble, but is seen while capturing);
+    // the poll catches pages that never finish loading.
+    document.addEventListener('load', watchFrames, true);
     const poll = setInterval(watchFrames, 500);
     window.addEventListener('keydown', onKey);
+    const stopSwipes = watchEdgeSwipe(state);
     const button = document.createElement('button');
     button.textContent = '‹';
     button.title = 'Back (Esc)';
@@ -44,10 +52,12 @@ export function useBackKey(state: HomeScreenState | null): void {
     document.body.appendChild(button);
     return () => {
       clearInterval(poll);
+      document.removeEventListener('load', watchFrames, true);
       window.removeEventListener('keydown', onKey);
-      for (const win of frames) {
+      stopSwipes();
+      for (const doc of watched.values()) {
         try {
-          win.removeEventListener('keydown', onKey);
+          doc.removeEventListener('keydown', onKey);
         } catch {
           // The frame is gone.
         }
