@@ -9,7 +9,9 @@ import fs from 'fs';
 import https from 'https';
 import os from 'os';
 import path from 'path';
+import zlib from 'zlib';
 import type { AddressInfo } from 'net';
+import type { Page } from 'playwright-core';
 import { eventually, useE2E } from './harness';
 
 // The browser's proxy is the fixture server, which tunnels nothing; the local
@@ -19,6 +21,20 @@ process.env.PLAYWRIGHT_DISABLE_FORCED_CHROMIUM_PROXIED_LOOPBACK = '1';
 const e2e = useE2E();
 const LINKS = '/site/links.html';
 const POPUP = '/site/popup.html';
+
+/** The colour on screen at one point, "r,g,b", from a one-pixel screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // One pixel: a filter byte, then its channels (no neighbour changes them under any filter).
+  const row = zlib.inflateSync(Buffer.concat(data));
+  return [row[1], row[2], row[3]].join(',');
+}
 
 test('a link inside the site loads in place and opens nothing else', async () => {
   const page = await e2e.openPreview('links');
@@ -59,6 +75,8 @@ test('a window the page opens shows in the dialog and closes on window.close()',
   const frameBox = await dialog.locator('iframe').boundingBox();
   const viewport = page.viewportSize()!;
   expect(frameBox).toEqual({ x: 20, y: 20, width: viewport.width - 40, height: viewport.height - 40 });
+  // The pop-up page sets no background: white, as Android's web view, not the dimmed app behind it.
+  expect(await pixelAt(page, frameBox!.x + frameBox!.width / 2, frameBox!.y + frameBox!.height - 40)).toBe('255,255,255');
 
   await popup.locator('#close').click();
   await dialog.waitFor({ state: 'detached' });
