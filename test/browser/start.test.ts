@@ -2,9 +2,11 @@
 import { spawn } from 'child_process';
 import path from 'path';
 import { ROOT } from '../../scripts/export_web';
+import { NOT_PREVIEWED } from '../../scripts/preview_site';
 
-test('npm start serves the preview at the address it prints and stops on Ctrl-C', async () => {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--port', '0'], {
+/** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
+async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--port', '0', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -24,14 +26,28 @@ test('npm start serves the preview at the address it prints and stops on Ctrl-C'
       });
       exited.then(() => reject(new Error(`npm start ended:\n${output}`)));
     });
+    await check(address, output);
+  } finally {
+    child.kill('SIGINT');
+  }
+  expect(await exited).toBe(0);
+}
+
+test('npm start serves the preview at the address it prints and stops on Ctrl-C', async () => {
+  await whileRunning([], async (address) => {
     const page = await (await fetch(address)).text();
     const bundle = page.match(/src="(\/__vantiro\/_expo\/static\/js\/web\/[^"]+\.js)"/);
     expect(bundle).not.toBeNull();
     const script = await fetch(new URL(bundle![1], address));
     expect(script.status).toBe(200);
     expect(script.headers.get('content-type')).toContain('javascript');
-  } finally {
-    child.kill('SIGINT');
-  }
-  expect(await exited).toBe(0);
+  });
+});
+
+test('npm start -- --no-relay says what the preview cannot show of the site\'s origin', async () => {
+  await whileRunning(['--no-relay'], async (address, output) => {
+    // The template's site, https://example.com, is another origin than the preview's.
+    expect(output).toContain(`Not previewed for https://example.com (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
+    expect(new URL(address).pathname).toBe('/');
+  });
 });
