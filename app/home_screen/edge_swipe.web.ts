@@ -3,7 +3,8 @@
  * gesture of its own, and the site's frame takes every pointer event over
  * it, so a thin strip at the start edge catches the swipe above the frame, as
  * the phone's drawer catches touches near its edge. Its `touch-action: none`
- * keeps the browser from reading the swipe as its own "back".
+ * keeps the browser from reading the swipe as its own "back"; a tap on it is
+ * passed on as a click to what lies beneath.
  */
 import type { HomeScreenState } from './state';
 import { hasDrawer } from './drawer_nav';
@@ -12,6 +13,29 @@ import { hasDrawer } from './drawer_nav';
 export const EDGE_WIDTH = 16;
 /** A drag this far sideways (and more sideways than down) opens the drawer. */
 export const SWIPE_DISTANCE = 30;
+
+/** A press that moves less than this is a tap, passed on to what lies under the strip. */
+const TAP_DISTANCE = 8;
+
+/** Clicks what lies under the strip at a point: the shell's own element, or one in a same-origin frame. */
+function clickBeneath(strip: HTMLElement, x: number, y: number): void {
+  strip.style.pointerEvents = 'none';
+  let target = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = '';
+  if (target?.tagName === 'IFRAME') {
+    const box = target.getBoundingClientRect();
+    try {
+      target = (target as HTMLIFrameElement).contentDocument?.elementFromPoint(x - box.left, y - box.top) ?? null;
+    } catch {
+      // Another origin: its page is out of reach.
+      target = null;
+    }
+  }
+  // Not instanceof: an element of the frame's page belongs to the frame's own globals.
+  if (!target) return;
+  if (typeof (target as HTMLElement).click === 'function') (target as HTMLElement).click();
+  else target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+}
 
 /** Watches for edge swipes while the home screen shows; the returned function stops. */
 export function watchEdgeSwipe(state: HomeScreenState): () => void {
@@ -37,11 +61,14 @@ export function watchEdgeSwipe(state: HomeScreenState): () => void {
     strip.releasePointerCapture(event.pointerId);
     state.setState(() => (state.drawerOpen = true));
   });
-  const end = () => {
+  strip.addEventListener('pointerup', (event) => {
+    const tap = start !== null && Math.hypot(event.clientX - start.x, event.clientY - start.y) < TAP_DISTANCE;
     start = null;
-  };
-  strip.addEventListener('pointerup', end);
-  strip.addEventListener('pointercancel', end);
+    if (tap) clickBeneath(strip, event.clientX, event.clientY);
+  });
+  strip.addEventListener('pointercancel', () => {
+    start = null;
+  });
 
   // Only while nothing covers the screen: an open drawer, a pop-up or the exit dialog takes the edge.
   const follow = () => {

@@ -100,6 +100,17 @@ describe('a swipe from the start edge', () => {
     expect(await e2e.site(page).locator('html').evaluate(() => history.length)).toBe(historyBefore);
     expect(page.url()).toBe(`${FIXTURE_ORIGIN}/`);
   });
+
+  test('a tap on the edge reaches what lies beneath it', async () => {
+    const page = await e2e.openPreview('gestures');
+    await e2e.site(page).locator('#title').waitFor();
+    // The app bar's menu button reaches under the strip (16 px wide) at the left edge.
+    const menu = (await byTestId(page, 'app-bar-menu').boundingBox())!;
+    const x = menu.x + 3;
+    expect(x).toBeLessThan(16);
+    await page.mouse.click(x, menu.y + menu.height / 2);
+    await eventually(() => drawerShown(page), (shown) => shown, { what: 'the drawer, from the menu button' });
+  });
 });
 
 test('a share the browser has no sheet for is copied to the clipboard, with a note saying so', async () => {
