@@ -12,7 +12,6 @@ import { settingColor, settingIs, settingText, splitItems } from '../setting_val
 import { IconView, MENU_ICON } from '../icon_font';
 import { StatusBarStrip } from '../status_bar_strip';
 import { hasDrawer } from './drawer_nav';
-import type { HomeScreenState } from './state';
 
 export const DEFAULT_TITLE_FONT_SIZE = 20;
 
@@ -121,8 +120,16 @@ export const AppBar = memo(function AppBar({ title, fontSize, alignment, titleCo
   );
 });
 
+/** What the app bar reads of the home screen. */
+export interface AppBarSource {
+  readonly settings: Settings;
+  readonly currentUrl: string;
+  drawerOpen: boolean;
+  setState(update?: () => void): void;
+}
+
 /** The bar for the top slot of the home screen, or null for none. */
-export function appBarView(state: HomeScreenState) {
+export function appBarView(state: AppBarSource) {
   const s = state.settings;
   switch (appBarForm(s)) {
     case 'none':

@@ -9,7 +9,6 @@ import type { Settings } from '../settings';
 import { isNonEmptyItem, settingColor, settingIs, settingText, type Icon } from '../setting_values';
 import { IconView } from '../icon_font';
 import { zipNavItems } from './drawer_nav';
-import type { HomeScreenState } from './state';
 
 export interface BottomNavItem {
   label: string;
@@ -77,8 +76,15 @@ export const BottomBar = memo(function BottomBar({ items, labeled, background, a
   );
 });
 
+/** What the bottom bar reads of the home screen. */
+export interface BottomNavSource {
+  readonly settings: Settings;
+  setState(update?: () => void): void;
+  handleNavAction(action: string): void;
+}
+
 /** The bar for the bottom slot of the home screen, or null for none. */
-export function bottomNavView(state: HomeScreenState) {
+export function bottomNavView(state: BottomNavSource) {
   const s = state.settings;
   const built = bottomNavItems(s);
   if (built === null) return null;

@@ -10,7 +10,6 @@ import type { Settings } from '../settings';
 import { parseTolerantReal } from '../value_encodings';
 import { settingColor, settingIs, settingText, splitItems, type Icon } from '../setting_values';
 import { IconView, itemIcon } from '../icon_font';
-import type { HomeScreenState } from './state';
 
 export const DEFAULT_LOGO_WIDTH = 120;
 
@@ -142,8 +141,16 @@ export const DrawerNav = memo(function DrawerNav(props: DrawerNavProps) {
   );
 });
 
+/** What the drawer reads of the home screen. */
+export interface DrawerNavSource {
+  readonly settings: Settings;
+  drawerOpen: boolean;
+  setState(update?: () => void): void;
+  handleNavAction(action: string): void;
+}
+
 /** The drawer's content, or null when the home screen has no drawer. */
-export function drawerNavView(state: HomeScreenState) {
+export function drawerNavView(state: DrawerNavSource) {
   const s = state.settings;
   if (!hasDrawer(s)) return null;
   // The rows act on the actions of this build.

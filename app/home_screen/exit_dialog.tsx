@@ -1,9 +1,9 @@
 /** The exit confirmation: no title, the message, cancel then confirm. */
 import { memo } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import type { Settings } from '../settings';
 import { settingText } from '../setting_values';
 import { BUTTON_HIT_SLOP } from '../contained';
-import type { HomeScreenState } from './state';
 
 export interface ExitDialogProps {
   message: string;
@@ -34,7 +34,13 @@ export const ExitDialogView = memo(function ExitDialogView({ message, cancelText
   );
 });
 
-export function exitDialogView(state: HomeScreenState) {
+/** What the exit dialog reads of the home screen. */
+export interface ExitDialogSource {
+  readonly settings: Settings;
+  readonly exitDialog: { close(choice: boolean): void } | null;
+}
+
+export function exitDialogView(state: ExitDialogSource) {
   const dialog = state.exitDialog;
   if (!dialog) return null;
   const s = state.settings;

@@ -11,13 +11,15 @@ import { settingColor, settingIs, settingText } from '../setting_values';
 import { containedValue, ErrorView } from '../contained';
 import type { HomeScreenState } from './state';
 import { Slot, useRebuiltValue, type PieceView } from './slot';
-import { myWebView } from './web_view';
-import { appBarView } from './app_bar';
-import { drawerNavView } from './drawer_nav';
-import { bottomNavView } from './bottom_nav';
 import { DrawerHost } from './drawer_host';
-import { exitDialogView } from './exit_dialog';
-import { popupWindowsView } from './popup_window';
+
+// The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
+const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
+const appBarView: PieceView<HomeScreenState> = (state) => state.appBarView();
+const drawerNavView: PieceView<HomeScreenState> = (state) => state.drawerNavView();
+const bottomNavView: PieceView<HomeScreenState> = (state) => state.bottomNavView();
+const popupWindowsView: PieceView<HomeScreenState> = (state) => state.popupWindowsView();
+const exitDialogView: PieceView<HomeScreenState> = (state) => state.exitDialogView();
 
 /** What TalkBack says for the loader. */
 export const LOADER_LABEL = 'Loading';

@@ -13,7 +13,13 @@ import type {
   WebViewOptions,
 } from '../../platform/webview/types';
 import { BLOB_HANDLER_NAME } from './downloads';
-import type { HomeScreenState, PopupWindow } from './state';
+
+/** A page's new window shown in the pop-up window dialog. */
+export interface PopupWindow {
+  id: number;
+  windowId: number;
+  url: string | null;
+}
 
 /** What a window opened without a URL shows: the page that opened it gets no handle to write into it. */
 export const EMPTY_WINDOW_URL = 'about:blank';
@@ -81,24 +87,18 @@ export const PopupWindows = memo(function PopupWindows({ popups, ...rest }: Popu
   return popups.map((popup) => <PopupWindowDialog key={popup.id} id={popup.id} windowId={popup.windowId} url={popup.url} {...rest} />);
 });
 
-type DownloadHandlers = Pick<PopupHandlers, 'onDownloadStart' | 'blobToBase64Handler'>;
-
-/** One pair per state, so the memoised dialogs keep their events; each call goes through the state. */
-const downloadHandlers = new WeakMap<HomeScreenState, DownloadHandlers>();
-
-function downloadHandlersOf(state: HomeScreenState): DownloadHandlers {
-  let handlers = downloadHandlers.get(state);
-  if (!handlers) {
-    handlers = {
-      onDownloadStart: (controller, request) => void state.runDetached(state.onDownloadStart(controller, request)),
-      blobToBase64Handler: (args) => state.blobToBase64Handler(args),
-    };
-    downloadHandlers.set(state, handlers);
-  }
-  return handlers;
+/** What the pop-up windows read of the home screen; its handlers stay the same across rebuilds. */
+export interface PopupWindowsSource {
+  readonly webViewOptions?: WebViewOptions;
+  readonly popups: readonly PopupWindow[];
+  popupShouldOverrideUrlLoading(popupId: number, action: NavigationAction): NavigationAnswer;
+  closePopup(popupId: number): void;
+  /** A page's download, started without waiting for it. */
+  startDownload(controller: WebViewController, request: DownloadRequest): void;
+  blobToBase64Handler: JavaScriptHandler;
 }
 
-export function popupWindowsView(state: HomeScreenState) {
+export function popupWindowsView(state: PopupWindowsSource) {
   const options = state.webViewOptions;
   if (!options || state.popups.length === 0) return null;
   return (
@@ -107,7 +107,8 @@ export function popupWindowsView(state: HomeScreenState) {
       options={options}
       shouldOverrideUrlLoading={state.popupShouldOverrideUrlLoading}
       onClose={state.closePopup}
-      {...downloadHandlersOf(state)}
+      onDownloadStart={state.startDownload}
+      blobToBase64Handler={state.blobToBase64Handler}
     />
   );
 }

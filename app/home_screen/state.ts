@@ -4,10 +4,11 @@
  * The handlers come from the feature modules, each given only the settings,
  * the device ports and the screen fields it works with.
  */
+import type { ReactElement } from 'react';
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import type { ShellWebViewEvents, WebViewController, WebViewOptions } from '../../platform/webview/types';
+import type { DownloadRequest, ShellWebViewEvents, WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { log, reportError } from '../../platform/log';
 import { extractDomain } from '../functions';
 import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
@@ -21,8 +22,14 @@ import { createGeolocation, type GeolocationHandlers } from './geolocation';
 import { createDownloads, type PageDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createCheckIn, type CheckIn } from './check_in';
+import { appBarView } from './app_bar';
+import { drawerNavView } from './drawer_nav';
+import { bottomNavView } from './bottom_nav';
+import { myWebView } from './web_view';
+import { popupWindowsView, type PopupWindow } from './popup_window';
+import { exitDialogView } from './exit_dialog';
 
-export type { ExitDialog };
+export type { ExitDialog, PopupWindow };
 
 /** A snack bar message on the home screen. */
 export interface SnackBarMessage {
@@ -31,12 +38,6 @@ export interface SnackBarMessage {
   durationMs: number;
 }
 
-/** A page's new window shown in the pop-up window dialog. */
-export interface PopupWindow {
-  id: number;
-  windowId: number;
-  url: string | null;
-}
 
 export type FrameScheduler = (callback: () => void) => void;
 
@@ -289,5 +290,35 @@ export class HomeScreenState {
         reportError(error);
       },
     );
+  }
+
+  /** A page's download, for the web views: they do not wait for it; its failure is reported. */
+  startDownload = (controller: WebViewController, request: DownloadRequest): void => {
+    void this.runDetached(this.onDownloadStart(controller, request));
+  };
+
+  // The pieces of the screen: each a component with the props it shows, or null when the piece is off.
+  appBarView(): ReactElement | null {
+    return appBarView(this);
+  }
+
+  drawerNavView(): ReactElement | null {
+    return drawerNavView(this);
+  }
+
+  bottomNavView(): ReactElement | null {
+    return bottomNavView(this);
+  }
+
+  myWebView(): ReactElement {
+    return myWebView(this);
+  }
+
+  popupWindowsView(): ReactElement | null {
+    return popupWindowsView(this);
+  }
+
+  exitDialogView(): ReactElement | null {
+    return exitDialogView(this);
   }
 }

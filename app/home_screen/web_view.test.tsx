@@ -4,7 +4,6 @@ import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { latestWebView, mountedWebViews } from '../../test/mock_webview';
 import { renderHome } from '../../test/render_home';
 import { HomeScreenState } from './state';
-import { myWebView } from './web_view';
 
 beforeEach(() => {
   mountedWebViews.length = 0;
@@ -63,6 +62,6 @@ test.each(['not a url', '', '   ', 'example.com'])('a start URL the shell cannot
     const state = new HomeScreenState(settingsWith({ app_url: appUrl, open_external_url_only: mode }), new FakeDevice(), () => undefined);
     state.initState();
     expect(state.hasError).toBe(true);
-    expect(myWebView(state).props.initialUrl).toBe('about:blank');
+    expect((state.myWebView().props as { initialUrl: string }).initialUrl).toBe('about:blank');
   }
 });

@@ -4,7 +4,7 @@ import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import { settingIs } from '../setting_values';
-import type { HomeScreenState } from './state';
+import type { Settings } from '../settings';
 
 type MainWebViewHandlers = Required<
   Pick<
@@ -100,12 +100,21 @@ export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
   );
 });
 
-export function myWebView(state: HomeScreenState) {
+/** What the main web view reads of the home screen; its handlers stay the same across rebuilds. */
+export interface MainWebViewSource extends Omit<MainWebViewHandlers, 'onDownloadStart'> {
+  readonly settings: Settings;
+  readonly startUrl: string;
+  readonly webViewOptions?: WebViewOptions;
+  readonly pullToRefreshController?: PullToRefreshController;
+  /** A page's download, started without waiting for it. */
+  startDownload: MainWebViewHandlers['onDownloadStart'];
+}
+
+export function myWebView(state: MainWebViewSource) {
   const options = state.webViewOptions;
   if (!options) throw new Error('myWebView before initState');
   return (
     <MainWebView
-      // A text that does not parse fails this build with a FormatError.
       // A start URL the shell cannot use is about:blank behind the error view.
       initialUrl={state.startUrl}
       options={options}
@@ -116,8 +125,7 @@ export function myWebView(state: HomeScreenState) {
       onLoadError={state.onLoadError}
       onProgressChanged={state.onProgressChanged}
       shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
-      // The web view does not wait for a download; its failure is reported like any step nobody waits for.
-      onDownloadStart={(controller, request) => void state.runDetached(state.onDownloadStart(controller, request))}
+      onDownloadStart={state.startDownload}
       onCreateWindow={state.onCreateWindow}
       onReceivedServerTrustAuthRequest={state.onReceivedServerTrustAuthRequest}
       onPermissionRequest={state.onPermissionRequest}
