@@ -102,7 +102,6 @@ async function main() {
   await applySite();
 
   const shown = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}${preview.shellPath}`;
-  console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
 
   // Live rebuilds: one at a time, and one more when something changed meanwhile.
   let building = false;
@@ -149,6 +148,8 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Last: a Ctrl-C as soon as the address shows must already stop the server cleanly.
+  console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
 }
 
 main().catch((error) => {
