@@ -6,8 +6,7 @@ import type { Device, DevicePermission, PermissionStatus } from '../platform/dev
 import { PlatformError } from '../platform/platform_error';
 import { log } from '../platform/log';
 import { savedFileName } from '../platform/downloads/names';
-import { savesBase64 } from '../platform/downloads/save';
-import { decodeBase64, parseHexLiteral } from './value_encodings';
+import { parseHexLiteral } from './value_encodings';
 import { hostOf, parseUrl } from './urls';
 
 /**
@@ -105,10 +104,6 @@ export async function downloadBlob(device: Device, args: readonly unknown[]): Pr
   if (fileName === null) return;
   const dir = await device.files.pickDirectory();
   if (dir === null) return;
-  // Saved from the text where the saver can: large blobs never become a second copy as bytes here.
-  if (savesBase64(device.files)) {
-    await device.files.saveBase64File(dir, fileName, mimeType, base64);
-    return;
-  }
-  await device.files.saveFile(dir, fileName, mimeType, decodeBase64(base64.split('\n').join('')));
+  // Saved from the text: large blobs never become a second copy as bytes here.
+  await device.files.saveBase64File(dir, fileName, mimeType, base64);
 }

@@ -66,6 +66,12 @@ export interface FileSaver {
   pickDirectory(): Promise<PickedDirectory | null>;
   /** Saves bytes as a new file in the directory; gives the new file's URI. */
   saveFile(dir: PickedDirectory, fileName: string, mimeType: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Saves strict Base64 text (line feeds allowed anywhere) as the bytes it
+   * spells, without decoding the whole text at once; text that is not strict
+   * Base64 fails with a FormatError before any file exists.
+   */
+  saveBase64File(dir: PickedDirectory, fileName: string, mimeType: string, base64: string): Promise<string>;
 }
 
 export interface Preferences {

@@ -3,6 +3,7 @@
  * answer each port (replace a method, or set the plain fields below).
  */
 import type { SettingKey } from '../app/settings_schema';
+import { decodeBase64 } from '../app/value_encodings';
 import type {
   Device,
   DevicePermission,
@@ -113,6 +114,13 @@ export class FakeDevice implements Device {
     },
     saveFile: async (dir: PickedDirectory, fileName: string, mimeType: string, bytes: Uint8Array) => {
       this.record('files.saveFile', dir, fileName, mimeType, bytes);
+      this.saved.push({ dir, fileName, mimeType, bytes });
+      return `${dir.uri}/${fileName}`;
+    },
+    /** Decodes as strictly as the real savers: bad text fails with a FormatError and saves nothing. */
+    saveBase64File: async (dir: PickedDirectory, fileName: string, mimeType: string, base64: string) => {
+      this.record('files.saveBase64File', dir, fileName, mimeType, base64);
+      const bytes = decodeBase64(base64.split('\n').join(''));
       this.saved.push({ dir, fileName, mimeType, bytes });
       return `${dir.uri}/${fileName}`;
     },

@@ -4,12 +4,12 @@
  * fetch for URL downloads and the notifications of notifications.android.ts.
  */
 import { Directory } from 'expo-file-system';
-import type { Downloads, PickedDirectory, Preferences } from '../device';
+import type { Downloads, FileSaver, PickedDirectory, Preferences } from '../device';
 import { PlatformError } from '../platform_error';
 import { runDownloadStep, type DownloadStepPorts } from './download_step';
 import { androidDownloadNotifier } from './notifications.android';
 import { base64Chunks } from './base64';
-import { fileSaverOver, type Base64FileSaver, type DownloadFolders } from './save';
+import { fileSaverOver, type DownloadFolders } from './save';
 
 /** Preferences key of the folder downloads go to, while the app keeps its access to it. */
 export const DOWNLOAD_FOLDER_KEY = 'download_folder_uri';
@@ -65,7 +65,7 @@ export function androidFolders(preferences: Preferences): DownloadFolders {
 }
 
 /** Blob saves: the folder rule and whole-file writes of every download. */
-export function androidFileSaver(preferences: Preferences): Base64FileSaver {
+export function androidFileSaver(preferences: Preferences): FileSaver {
   // The system folder picker is there on every Android the app supports.
   return fileSaverOver(androidFolders(preferences), async () => true);
 }

@@ -17,15 +17,6 @@ export interface CreatedFile {
   delete(): Promise<void>;
 }
 
-/** A file saver that also takes Base64 text as it came from the page. */
-export interface Base64FileSaver extends FileSaver {
-  saveBase64File(dir: PickedDirectory, fileName: string, mimeType: string, base64: string): Promise<string>;
-}
-
-export function savesBase64(files: FileSaver): files is Base64FileSaver {
-  return typeof (files as Partial<Base64FileSaver>).saveBase64File === 'function';
-}
-
 export interface DownloadFolders {
   /** The folder of earlier saves while the app can still write to it, else null. */
   rememberedFolder(): Promise<PickedDirectory | null>;
@@ -70,7 +61,7 @@ export async function saveWholeFile(
 }
 
 /** The device's file saver over the download folders: its picker follows the folder rule. */
-export function fileSaverOver(folders: DownloadFolders, pickingSupported: () => Promise<boolean>): Base64FileSaver {
+export function fileSaverOver(folders: DownloadFolders, pickingSupported: () => Promise<boolean>): FileSaver {
   return {
     isDirectoryPickingSupported: pickingSupported,
     pickDirectory: () => chooseFolder(folders),
