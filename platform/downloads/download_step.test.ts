@@ -11,18 +11,37 @@ interface FakeFile {
   deleted: boolean;
 }
 
-/** Ports over memory: a response, a folder store, a list of files and the notifications shown. */
+/** A body: one chunk, chunks in order, or an Error where the connection breaks. */
+type FakeBody = Uint8Array | Error | (Uint8Array | Error)[];
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** Ports over memory: a response, a folder store, the staged files, the folder's files and the notifications shown. */
 function fakePorts() {
   const state = {
-    response: { status: 200, headers: {} as Record<string, string>, body: new Uint8Array([1, 2, 3]) } as
-      | { status: number; headers: Record<string, string>; body: Uint8Array | Error }
+    response: { status: 200, headers: {} as Record<string, string>, body: new Uint8Array([1, 2, 3]) as FakeBody } as
+      | { status: number; headers: Record<string, string>; body: FakeBody }
       | Error,
     fetched: [] as { url: string; headers: Readonly<Record<string, string>> }[],
+    /** What happened to the body: read to its end, stopped part-way, or cancelled unread. */
+    bodyEnd: null as 'read' | 'stopped' | 'cancelled' | null,
     remembered: null as PickedDirectory | null,
     pickAnswer: { uri: 'content://tree/Downloads' } as PickedDirectory | null,
     picks: 0,
     files: [] as FakeFile[],
+    staged: [] as { chunks: Uint8Array[]; discarded: boolean }[],
+    events: [] as string[],
     writeError: null as Error | null,
+    appendError: null as Error | null,
+    moveError: null as Error | null,
     allowed: true,
     notes: [] as DownloadNotification[],
   };
@@ -31,12 +50,45 @@ function fakePorts() {
       state.fetched.push({ url, headers });
       const r = state.response;
       if (r instanceof Error) throw r;
+      const parts = Array.isArray(r.body) ? r.body : [r.body];
       return {
         status: r.status,
         header: (name) => Object.entries(r.headers).find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1] ?? null,
-        bytes: async () => {
-          if (r.body instanceof Error) throw r.body;
-          return r.body;
+        async *body() {
+          let done = false;
+          try {
+            for (const part of parts) {
+              if (part instanceof Error) throw part;
+              yield part;
+            }
+            done = true;
+          } finally {
+            state.bodyEnd = done ? 'read' : 'stopped';
+          }
+        },
+        async cancel() {
+          state.bodyEnd = 'cancelled';
+        },
+      };
+    },
+    async stageFile() {
+      const staged = { chunks: [] as Uint8Array[], discarded: false };
+      state.staged.push(staged);
+      return {
+        async append(bytes) {
+          state.events.push(`append ${bytes.length}`);
+          if (state.appendError) throw state.appendError;
+          staged.chunks.push(bytes);
+        },
+        async moveInto(folder, name, mimeType) {
+          state.events.push('move');
+          // A failed move leaves nothing in the folder.
+          if (state.moveError) throw state.moveError;
+          state.files.push({ folder: folder.uri, name, mimeType, bytes: concat(staged.chunks), deleted: false });
+          return `${folder.uri}/${name}`;
+        },
+        async discard() {
+          staged.discarded = true;
         },
       };
     },
@@ -149,17 +201,30 @@ describe('runDownloadStep', () => {
     expect(state.fetched[0].headers).toEqual({});
   });
 
-  test.each([
-    ['an HTTP error', { status: 404, headers: {}, body: new Uint8Array(0) }, null, /404/],
-    ['a network failure', new Error('offline'), null, /offline/],
-    ['a body cut off', { status: 200, headers: {}, body: new Error('connection reset') }, null, /connection reset/],
-    ['a failed write', { status: 200, headers: {}, body: new Uint8Array([1, 2]) }, new Error('disk full'), /disk full/],
-  ])('%s: the notification says so, the error is passed on, no file is left', async (_, response, writeError, message) => {
+  test('the body streams into the staged file chunk by chunk; the folder gets the file only once it is whole', async () => {
     const { state, ports, kept } = fakePorts();
-    state.response = response;
-    state.writeError = writeError;
+    state.response = { status: 200, headers: {}, body: [new Uint8Array([1, 2]), new Uint8Array([3]), new Uint8Array([4, 5, 6])] };
+    await runDownloadStep(request(), ports);
+    expect(state.events).toEqual(['append 2', 'append 1', 'append 3', 'move']);
+    expect(kept().map((f) => [...f.bytes!])).toEqual([[1, 2, 3, 4, 5, 6]]);
+    expect(state.bodyEnd).toBe('read');
+    expect(state.staged.map((f) => f.discarded)).toEqual([true]);
+  });
+
+  test.each([
+    ['an HTTP error', { status: 404, headers: {}, body: new Uint8Array(0) }, {}, /404/, 'cancelled'],
+    ['a network failure', new Error('offline'), {}, /offline/, null],
+    ['a body cut off', { status: 200, headers: {}, body: [new Uint8Array([1]), new Error('connection reset')] }, {}, /connection reset/, 'stopped'],
+    ['a failed write to the cache', { status: 200, headers: {}, body: [new Uint8Array([1]), new Uint8Array([2])] }, { appendError: new Error('disk full') }, /disk full/, 'stopped'],
+    ['a failed move into the folder', { status: 200, headers: {}, body: new Uint8Array([1, 2]) }, { moveError: new Error('folder gone') }, /folder gone/, 'read'],
+  ] as const)('%s: the notification says so, the error is passed on, no file is left', async (_, response, errors, message, bodyEnd) => {
+    const { state, ports, kept } = fakePorts();
+    state.response = response as typeof state.response;
+    Object.assign(state, errors);
     await expect(runDownloadStep(request(), ports)).rejects.toThrow(message);
     expect(kept()).toEqual([]);
+    expect(state.staged.every((f) => f.discarded)).toBe(true);
+    expect(state.bodyEnd).toBe(bodyEnd);
     expect(state.notes.map((n) => n.body)).toEqual(['File Downloading Started...', DOWNLOAD_FAILED_TEXT]);
     expect(state.notes.every((n) => n.open === undefined)).toBe(true);
   });

@@ -1,18 +1,35 @@
 /**
- * The download step: fetches a URL download the shell keeps in the app and
- * saves it through the one saving path (save.ts), with notifications when
- * they are on. Plain orchestration over small ports; files.android.ts wires
- * them to Android.
+ * The download step: fetches a URL download the shell keeps in the app,
+ * streams its body into a staged file of the app's cache and moves the
+ * finished file into the download folder (the folder rule of save.ts), with
+ * notifications when they are on. Plain orchestration over small ports;
+ * files.android.ts wires them to Android.
  */
-import type { DownloadStepRequest } from '../device';
+import type { DownloadStepRequest, PickedDirectory } from '../device';
 import { downloadFileName, mimeEssence, provisionalFileName } from './names';
-import { chooseFolder, saveWholeFile, type DownloadFolders } from './save';
+import { chooseFolder, type DownloadFolders } from './save';
 
 export interface FetchedDownload {
   status: number;
   /** A response header by name (any letter case), or null. */
   header(name: string): string | null;
-  bytes(): Promise<Uint8Array>;
+  /** The body as it arrives, a chunk at a time; read once. */
+  body(): AsyncIterable<Uint8Array>;
+  /** Drops a body that will not be read. */
+  cancel(): Promise<void>;
+}
+
+/** A file of the app's cache that a download's body goes into until it is whole. */
+export interface StagedFile {
+  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Moves the whole file into the folder as a new file under the name (the
+   * folder may number it to keep it apart from one already there); gives its
+   * URI. A failed move leaves nothing in the folder.
+   */
+  moveInto(folder: PickedDirectory, name: string, mimeType: string): Promise<string>;
+  /** Deletes what is left of the staged file; harmless after a move. */
+  discard(): Promise<void>;
 }
 
 export interface DownloadNotification {
@@ -34,15 +51,17 @@ export interface DownloadNotifier {
 
 export interface DownloadStepPorts extends DownloadFolders, DownloadNotifier {
   fetch(url: string, headers: Readonly<Record<string, string>>): Promise<FetchedDownload>;
+  stageFile(): Promise<StagedFile>;
 }
 
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
 
 /**
- * Runs one download. Nothing is written until the whole body is in, and a file
- * whose write fails is deleted, so a failed download leaves no partial file.
- * The error of a failed download is passed on after its notification.
+ * Runs one download. The body never sits whole in memory: it streams into the
+ * staged file, and the folder gets a file only once the body is complete. A
+ * failure deletes the staged file (and the move leaves no partial file in the
+ * folder), and its error is passed on after its notification.
  */
 export async function runDownloadStep(request: DownloadStepRequest, ports: DownloadStepPorts): Promise<void> {
   const notify = request.notificationsFlag === '1' && (await ports.notificationsAllowed());
@@ -57,12 +76,22 @@ export async function runDownloadStep(request: DownloadStepRequest, ports: Downl
     if (request.cookieHeader !== '') headers.Cookie = request.cookieHeader;
     if (request.userAgent !== '' && request.userAgent !== 'null') headers['User-Agent'] = request.userAgent;
     const response = await ports.fetch(request.url, headers);
-    // The status only: a URL may carry a token, and this error is reported.
-    if (response.status < 200 || response.status > 299) throw new Error(`Download failed with HTTP status ${response.status}`);
-    const bytes = await response.bytes();
+    if (response.status < 200 || response.status > 299) {
+      await response.cancel().catch(() => undefined);
+      // The status only: a URL may carry a token, and this error is reported.
+      throw new Error(`Download failed with HTTP status ${response.status}`);
+    }
     title = downloadFileName(request.url, response.header('Content-Disposition'));
     const mimeType = mimeEssence(response.header('Content-Type')) ?? FALLBACK_MIME_TYPE;
-    const uri = await saveWholeFile(ports, folder, title, mimeType, bytes);
+    const staged = await ports.stageFile();
+    let uri: string;
+    try {
+      // Leaving the loop early (a failed append) cancels the body.
+      for await (const chunk of response.body()) await staged.append(chunk);
+      uri = await staged.moveInto(folder, title, mimeType);
+    } finally {
+      await staged.discard().catch(() => undefined);
+    }
     if (notify) {
       await ports.notify({ id, title, body: request.completedText, open: { label: request.openButtonText, uri, mimeType } });
     }

@@ -1,16 +1,82 @@
+import { ReadableStream } from 'stream/web';
+import type { DownloadStepRequest } from '../device';
 import { preferencesOn } from '../standard_ports';
-import { androidFileSaver, DOWNLOAD_FOLDER_KEY } from './files.android';
+import { androidDownloads, androidFileSaver, DOWNLOAD_FOLDER_KEY, FILE_CHUNK_BYTES } from './files.android';
 
-// The system folder mockPicker and document files, over a map of mockFolders.
+// The system folder picker, document files and the app's cache, over a map of folders by URI.
 const mockFolders = new Map<string, { exists: boolean; files: Map<string, Uint8Array> }>();
 const mockPicker = jest.fn<Promise<{ uri: string; name: string }>, []>();
+/** Every write through a file handle, in order. */
+const mockWrites: { uri: string; length: number }[] = [];
+/** Makes the writes to files whose URI starts with the text fail. */
+let mockFailingWrites: string | null = null;
+const mockFetch = jest.fn();
 
-jest.mock('expo-file-system', () => ({
-  Directory: class {
+jest.mock('expo/fetch', () => ({ fetch: (...args: unknown[]) => mockFetch(...args) }));
+
+jest.mock('expo-file-system', () => {
+  const join = (parts: (string | { uri: string })[]) => parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+  const place = (uri: string) => {
+    const at = uri.lastIndexOf('/');
+    return { folder: mockFolders.get(uri.slice(0, at)), name: uri.slice(at + 1) };
+  };
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      const { folder, name } = place(this.uri);
+      return folder?.files.has(name) ?? false;
+    }
+    create() {
+      const { folder, name } = place(this.uri);
+      if (!folder) throw new Error(`No folder for ${this.uri}`);
+      folder.files.set(name, new Uint8Array(0));
+    }
+    write(bytes: Uint8Array) {
+      const { folder, name } = place(this.uri);
+      folder!.files.set(name, bytes);
+    }
+    delete() {
+      const { folder, name } = place(this.uri);
+      if (!folder?.files.delete(name)) throw new Error(`No file ${this.uri}`);
+    }
+    open(mode: string) {
+      const { folder, name } = place(this.uri);
+      const uri = this.uri;
+      if (!folder?.files.has(name)) throw new Error(`No file ${uri}`);
+      if (mode === 'wt') folder.files.set(name, new Uint8Array(0));
+      let offset = 0;
+      let open = true;
+      return {
+        readBytes(length: number) {
+          const out = folder.files.get(name)!.slice(offset, offset + length);
+          offset += out.length;
+          return out;
+        },
+        writeBytes(bytes: Uint8Array) {
+          if (!open || mode === 'r') throw new Error('Not open for writing');
+          mockWrites.push({ uri, length: bytes.length });
+          if (mockFailingWrites !== null && uri.startsWith(mockFailingWrites)) throw new Error('No space left on device');
+          const old = folder.files.get(name)!;
+          const next = new Uint8Array(Math.max(old.length, offset + bytes.length));
+          next.set(old);
+          next.set(bytes, offset);
+          folder.files.set(name, next);
+          offset += bytes.length;
+        },
+        close() {
+          open = false;
+        },
+      };
+    }
+  }
+  class Directory {
     static pickDirectoryAsync: () => Promise<{ uri: string; name: string }> = () => mockPicker();
     uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(parts);
     }
     get exists() {
       return mockFolders.get(this.uri)?.exists ?? false;
@@ -18,16 +84,26 @@ jest.mock('expo-file-system', () => ({
     get name() {
       return this.uri.split('/').pop();
     }
-    createFile(name: string) {
-      const folder = mockFolders.get(this.uri)!;
-      return {
-        uri: `${this.uri}/${name}`,
-        write: (bytes: Uint8Array) => void folder.files.set(name, bytes),
-        delete: () => void folder.files.delete(name),
-      };
+    create() {
+      if (!mockFolders.has(this.uri)) mockFolders.set(this.uri, { exists: true, files: new Map() });
     }
-  },
-}));
+    createFile(name: string) {
+      // Like a document provider: a name already taken gets a number.
+      const folder = mockFolders.get(this.uri)!;
+      const dot = name.lastIndexOf('.');
+      let free = name;
+      for (let n = 1; folder.files.has(free); n++) free = `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+      folder.files.set(free, new Uint8Array(0));
+      return new File(`${this.uri}/${free}`);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: { get cache() { return new Directory('file:///data/cache'); } },
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w', Truncate: 'wt' },
+  };
+});
 
 function store() {
   const items = new Map<string, string>();
@@ -36,6 +112,9 @@ function store() {
 
 beforeEach(() => {
   mockFolders.clear();
+  mockWrites.length = 0;
+  mockFailingWrites = null;
+  mockFetch.mockReset();
   mockFolders.set('content://tree/Docs', { exists: true, files: new Map() });
   mockPicker.mockReset().mockResolvedValue({ uri: 'content://tree/Docs', name: 'Docs' });
 });
@@ -86,6 +165,7 @@ describe('blobs saved from their Base64 text', () => {
       };
     });
   });
+  afterEach(() => jest.restoreAllMocks());
 
   test('the text goes to the file as Base64, in appended slices of whole groups, line feeds gone', async () => {
     const saver = androidFileSaver(store().preferences);
@@ -110,5 +190,83 @@ describe('blobs saved from their Base64 text', () => {
     const dir = (await saver.pickDirectory())!;
     await expect(saver.saveBase64File(dir, 'x.pdf', 'application/pdf', text)).rejects.toThrow('Invalid Base64 text');
     expect(written).toEqual([]);
+  });
+});
+
+describe('URL downloads', () => {
+  const request: DownloadStepRequest = {
+    url: 'https://example.com/export?id=7',
+    cookieHeader: 'session=abc',
+    userAgent: 'TestAgent/1.0',
+    notificationsFlag: '0',
+    startedText: 'started',
+    completedText: 'completed',
+    openButtonText: 'Open',
+  };
+  const docs = () => mockFolders.get('content://tree/Docs')!.files;
+  const cache = () => [...(mockFolders.get('file:///data/cache/downloads')?.files.keys() ?? [])];
+
+  /** A response as expo/fetch gives it: status, headers and a byte stream fed in network-sized chunks. */
+  function respond(total: number, { status = 200, failAt = -1 } = {}) {
+    const body = Buffer.from(Uint8Array.from({ length: total }, (_, i) => i % 251));
+    const stream = { cancelled: false };
+    const chunk = 64 << 10;
+    let at = 0;
+    mockFetch.mockResolvedValue({
+      status,
+      headers: new Headers({ 'Content-Type': 'text/csv; charset=utf-8', 'Content-Disposition': 'attachment; filename="export.csv"' }),
+      body: new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (failAt >= 0 && at >= failAt) return controller.error(new Error('connection reset'));
+          if (at >= total) return controller.close();
+          controller.enqueue(body.slice(at, at + chunk));
+          at += chunk;
+        },
+        cancel() {
+          stream.cancelled = true;
+        },
+      }),
+    });
+    return { body, stream };
+  }
+
+  test('the body streams into the cache in large writes, then is copied into the folder; the cache is left empty', async () => {
+    const { body } = respond(3.5 * FILE_CHUNK_BYTES);
+    await androidDownloads(store().preferences).start(request);
+
+    expect(mockFetch).toHaveBeenCalledWith('https://example.com/export?id=7', {
+      method: 'GET',
+      headers: { Cookie: 'session=abc', 'User-Agent': 'TestAgent/1.0' },
+      credentials: 'omit',
+    });
+    // Compared as buffers: toEqual walks megabytes element by element.
+    expect(Buffer.from(docs().get('export.csv')!).equals(body)).toBe(true);
+    expect(cache()).toEqual([]);
+    // 56 network chunks gathered into 4 writes to the cache, then 4 to the folder; nothing reaches the folder before the body is whole.
+    const places = mockWrites.map((w) => (w.uri.startsWith('content://') ? 'folder' : 'cache'));
+    expect(places).toEqual(['cache', 'cache', 'cache', 'cache', 'folder', 'folder', 'folder', 'folder']);
+    expect(Math.max(...mockWrites.map((w) => w.length))).toBeLessThanOrEqual(FILE_CHUNK_BYTES);
+  });
+
+  test('a name already in the folder: the download is numbered beside it', async () => {
+    docs().set('export.csv', new Uint8Array([1]));
+    const { body } = respond(10);
+    await androidDownloads(store().preferences).start(request);
+    expect(docs().get('export.csv')).toEqual(new Uint8Array([1]));
+    expect(Buffer.from(docs().get('export (1).csv')!).equals(body)).toBe(true);
+  });
+
+  test.each([
+    ['a body cut off', { failAt: 2 * FILE_CHUNK_BYTES }, null, /connection reset/, false],
+    ['a full cache', {}, 'file:///data/cache', /No space left/, true],
+    ['a full folder during the copy', {}, 'content://', /No space left/, false],
+    ['an HTTP error', { status: 503 }, null, /503/, true],
+  ] as const)('%s: the error is passed on, nothing is left in the cache or the folder', async (_, response, failingWrites, message, cancelled) => {
+    const { stream } = respond(3 * FILE_CHUNK_BYTES, response);
+    mockFailingWrites = failingWrites;
+    await expect(androidDownloads(store().preferences).start(request)).rejects.toThrow(message);
+    expect([...docs().keys()]).toEqual([]);
+    expect(cache()).toEqual([]);
+    expect(stream.cancelled).toBe(cancelled);
   });
 });

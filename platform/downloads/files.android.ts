@@ -1,12 +1,14 @@
 /**
  * Android wiring of the saving path: the system folder picker and document
  * files of expo-file-system, the picked folder remembered in the preferences,
- * fetch for URL downloads and the notifications of notifications.android.ts.
+ * expo's streaming fetch for URL downloads, staged in the app's cache, and
+ * the notifications of notifications.android.ts.
  */
-import { Directory } from 'expo-file-system';
+import { fetch as streamingFetch } from 'expo/fetch';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 import type { Downloads, FileSaver, PickedDirectory, Preferences } from '../device';
 import { PlatformError } from '../platform_error';
-import { runDownloadStep, type DownloadStepPorts } from './download_step';
+import { runDownloadStep, type DownloadStepPorts, type FetchedDownload, type StagedFile } from './download_step';
 import { androidDownloadNotifier } from './notifications.android';
 import { base64Chunks } from './base64';
 import { fileSaverOver, type DownloadFolders } from './save';
@@ -70,18 +72,136 @@ export function androidFileSaver(preferences: Preferences): FileSaver {
   return fileSaverOver(androidFolders(preferences), async () => true);
 }
 
+/** Bytes per write to a file and per step of a copy: network chunks are far smaller. */
+export const FILE_CHUNK_BYTES = 1 << 20;
+/** Folder of the app's cache that downloads stream into. */
+export const STAGING_FOLDER = 'downloads';
+
+let stagedCount = 0;
+
+/** Lets touches and renders in between the synchronous steps of a long copy. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Copies a file into another through file handles, a chunk at a time. The
+ * folder's document exists before the copy (it gets its name and MIME type
+ * from the folder, numbered beside a file of the same name), which a native
+ * move into a picked folder could not give.
+ */
+async function copyInto(source: File, target: File): Promise<void> {
+  const from = source.open(FileMode.ReadOnly);
+  try {
+    const to = target.open(FileMode.Truncate);
+    try {
+      for (;;) {
+        const bytes = from.readBytes(FILE_CHUNK_BYTES);
+        if (bytes.length === 0) break;
+        to.writeBytes(bytes);
+        await nextTask();
+      }
+    } finally {
+      to.close();
+    }
+  } finally {
+    from.close();
+  }
+}
+
+/** A new file of the app's cache, written in chunks of FILE_CHUNK_BYTES. */
+export function stageFile(): StagedFile {
+  const folder = new Directory(Paths.cache, STAGING_FOLDER);
+  folder.create({ intermediates: true, idempotent: true });
+  stagedCount += 1;
+  const file = new File(folder, `${Date.now()}-${stagedCount}.part`);
+  file.create({ overwrite: true });
+  let handle: FileHandle | null = file.open(FileMode.WriteOnly);
+  const buffer = new Uint8Array(FILE_CHUNK_BYTES);
+  let filled = 0;
+
+  const open = (): FileHandle => {
+    if (handle === null) throw new PlatformError('The staged download is closed');
+    return handle;
+  };
+  const flush = () => {
+    if (filled > 0) open().writeBytes(buffer.subarray(0, filled));
+    filled = 0;
+  };
+  const close = () => {
+    handle?.close();
+    handle = null;
+  };
+
+  return {
+    async append(bytes) {
+      if (filled + bytes.length > buffer.length) flush();
+      if (bytes.length >= buffer.length) {
+        open().writeBytes(bytes);
+      } else {
+        buffer.set(bytes, filled);
+        filled += bytes.length;
+      }
+    },
+    async moveInto(target, name, mimeType) {
+      flush();
+      close();
+      const placed = new Directory(target.uri).createFile(name, mimeType);
+      try {
+        await copyInto(file, placed);
+      } catch (error) {
+        try {
+          placed.delete();
+        } catch {
+          // Gone already; the copy's error is the one to report.
+        }
+        throw error;
+      }
+      file.delete();
+      return placed.uri;
+    },
+    async discard() {
+      close();
+      if (file.exists) file.delete();
+    },
+  };
+}
+
+/** A GET through expo's fetch, whose body streams (React Native's own fetch buffers it whole). */
+export async function fetchStreaming(url: string, headers: Readonly<Record<string, string>>): Promise<FetchedDownload> {
+  // The web view's cookies come in the Cookie header: the client's own cookie jar stays out of it.
+  const response = await streamingFetch(url, { method: 'GET', headers: { ...headers }, credentials: 'omit' });
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name),
+    async *body() {
+      const stream = response.body;
+      if (stream === null) return;
+      const reader = stream.getReader();
+      let done = false;
+      try {
+        for (;;) {
+          const next = await reader.read();
+          if (next.done) break;
+          yield next.value;
+        }
+        done = true;
+      } finally {
+        // The reader stopped early (its consumer failed): the transfer stops too.
+        if (!done) await reader.cancel().catch(() => undefined);
+        reader.releaseLock();
+      }
+    },
+    cancel: async () => {
+      await response.body?.cancel();
+    },
+  };
+}
+
 function downloadPorts(preferences: Preferences): DownloadStepPorts {
   return {
     ...androidFolders(preferences),
     ...androidDownloadNotifier,
-    async fetch(url, headers) {
-      const response = await fetch(url, { method: 'GET', headers: { ...headers } });
-      return {
-        status: response.status,
-        header: (name) => response.headers.get(name),
-        bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      };
-    },
+    fetch: fetchStreaming,
+    stageFile: async () => stageFile(),
   };
 }
 
