@@ -6,8 +6,10 @@
 //  (b) a full rebuild of the home screen and a progress tick that changes
 //      nothing visible, in the test renderer (ms, and React commits per tick);
 //  (c) our web and Android bundles against the minimal app's, built in the
-//      same run, and the ten largest packages of each of ours.
-// (a) and (b) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
+//      same run, and the ten largest packages of each of ours;
+//  (d) a 50 MB blob saved in the preview: the peak JavaScript heap of the
+//      page during the save (DevTools protocol samples), against the heap before.
+// (a), (b) and (d) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -45,6 +47,7 @@ async function main() {
     });
     const load = readFigures(out, 'preview_load');
     const rebuild = readFigures(out, 'home_rebuild');
+    const blob = readFigures(out, 'blob_save');
 
     console.log('Exporting ours and the minimal app for web and Android...');
     const bundles = {};
@@ -74,7 +77,14 @@ async function main() {
       );
       console.log(`    largest packages: ${largest.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`);
     }
-    if (jest.status !== 0 || !load || !rebuild) process.exitCode = 1;
+    if (blob) {
+      const mib = (value) => `${value.toFixed(1)} MiB`;
+      console.log(
+        `(d) ${blob.blobMiB} MB blob saved in the preview: peak JS heap ${mib(blob.heapPeakMiB)} ` +
+          `(${mib(blob.heapBeforeMiB)} before; array buffers at most ${mib(blob.backingPeakMiB)}), saved in ${ms(blob.saveMs)}`,
+      );
+    } else console.log('(d) blob save: no figures (see the Jest output above)');
+    if (jest.status !== 0 || !load || !rebuild || !blob) process.exitCode = 1;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
