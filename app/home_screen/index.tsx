@@ -5,6 +5,7 @@ import type { Device } from '../../platform/device';
 import { reportPieceError, RouteBoundary, RouteErrorView } from '../contained';
 import { HomeScreenState, type FrameScheduler } from './state';
 import { HomeLayout } from './layout';
+import { SCREEN_VIEWS } from './views';
 import { useBackKey } from './use_back_key';
 
 export interface HomeScreenProps {
@@ -19,7 +20,7 @@ export interface HomeScreenProps {
 type Setup = { state: HomeScreenState; error?: undefined } | { state: null; error: unknown };
 
 function createState(props: HomeScreenProps): Setup {
-  const state = new HomeScreenState(props.settings, props.device, props.scheduleFrame);
+  const state = new HomeScreenState(props.settings, props.device, props.scheduleFrame, SCREEN_VIEWS);
   try {
     state.initState();
   } catch (error) {

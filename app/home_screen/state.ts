@@ -22,12 +22,8 @@ import { createGeolocation, type GeolocationHandlers } from './geolocation';
 import { createDownloads, type PageDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createCheckIn, type CheckIn } from './check_in';
-import { appBarView } from './app_bar';
-import { drawerNavView } from './drawer_nav';
-import { bottomNavView } from './bottom_nav';
-import { myWebView } from './web_view';
-import { popupWindowsView, type PopupWindow } from './popup_window';
-import { exitDialogView } from './exit_dialog';
+import type { PopupWindow } from './popup_window';
+import type { ScreenViews } from './views';
 
 export type { ExitDialog, PopupWindow };
 
@@ -124,7 +120,11 @@ export class HomeScreenState {
   disableScreenshot: CheckIn['disableScreenshot'];
   loadRestApi: CheckIn['loadRestApi'];
 
-  constructor(settings: Settings, device: Device, scheduleFrame: FrameScheduler = defaultScheduler) {
+  /** The screen's pieces (`views.ts`), given by the screen that shows this state; null where nothing is shown. */
+  private readonly views: ScreenViews | null;
+
+  constructor(settings: Settings, device: Device, scheduleFrame: FrameScheduler = defaultScheduler, views: ScreenViews | null = null) {
+    this.views = views;
     this.settings = settings;
     this.device = device;
     this.scheduleFrame = scheduleFrame;
@@ -299,26 +299,31 @@ export class HomeScreenState {
 
   // The pieces of the screen: each a component with the props it shows, or null when the piece is off.
   appBarView(): ReactElement | null {
-    return appBarView(this);
+    return this.viewsOrThrow().appBarView(this);
   }
 
   drawerNavView(): ReactElement | null {
-    return drawerNavView(this);
+    return this.viewsOrThrow().drawerNavView(this);
   }
 
   bottomNavView(): ReactElement | null {
-    return bottomNavView(this);
+    return this.viewsOrThrow().bottomNavView(this);
   }
 
   myWebView(): ReactElement {
-    return myWebView(this);
+    return this.viewsOrThrow().myWebView(this);
   }
 
   popupWindowsView(): ReactElement | null {
-    return popupWindowsView(this);
+    return this.viewsOrThrow().popupWindowsView(this);
   }
 
   exitDialogView(): ReactElement | null {
-    return exitDialogView(this);
+    return this.viewsOrThrow().exitDialogView(this);
+  }
+
+  private viewsOrThrow(): ScreenViews {
+    if (!this.views) throw new Error('This home screen state was made without its views');
+    return this.views;
   }
 }

@@ -4,6 +4,7 @@ import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { latestWebView, mountedWebViews } from '../../test/mock_webview';
 import { renderHome } from '../../test/render_home';
 import { HomeScreenState } from './state';
+import { SCREEN_VIEWS } from './views';
 
 beforeEach(() => {
   mountedWebViews.length = 0;
@@ -59,7 +60,7 @@ test.each([
 
 test.each(['not a url', '', '   ', 'example.com'])('a start URL the shell cannot use (%j) builds a blank web view behind the error view', (appUrl) => {
   for (const mode of ['1', '0']) {
-    const state = new HomeScreenState(settingsWith({ app_url: appUrl, open_external_url_only: mode }), new FakeDevice(), () => undefined);
+    const state = new HomeScreenState(settingsWith({ app_url: appUrl, open_external_url_only: mode }), new FakeDevice(), () => undefined, SCREEN_VIEWS);
     state.initState();
     expect(state.hasError).toBe(true);
     expect((state.myWebView().props as { initialUrl: string }).initialUrl).toBe('about:blank');

@@ -90,10 +90,14 @@ export function safeFileName(name: string): string | null {
   return capFileName(cleaned);
 }
 
-const utf8 = new TextEncoder();
-
 function utf8Length(text: string): number {
-  return utf8.encode(text).length;
+  // Counted by code point, so it needs no TextEncoder (absent from some runtimes the name rules run in).
+  let bytes = 0;
+  for (const char of text) {
+    const cp = char.codePointAt(0) ?? 0;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
 
 /**

@@ -1,0 +1,15 @@
+/**
+ * The pieces of the home screen, as the state's view methods build them.
+ * The state is handed this table by the screen, so the state itself imports
+ * no React Native and can be driven anywhere (Jest, Node with a browser).
+ */
+import { appBarView } from './app_bar';
+import { drawerNavView } from './drawer_nav';
+import { bottomNavView } from './bottom_nav';
+import { myWebView } from './web_view';
+import { popupWindowsView } from './popup_window';
+import { exitDialogView } from './exit_dialog';
+
+export const SCREEN_VIEWS = { appBarView, drawerNavView, bottomNavView, myWebView, popupWindowsView, exitDialogView };
+
+export type ScreenViews = typeof SCREEN_VIEWS;
