@@ -28,7 +28,7 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function bundleFigures(platform, work) {
   const dir = path.join(work, platform);
-  await runExpoExport(platform, dir, null, ['--source-maps']);
+  await runExpoExport(platform, dir, null, null, ['--source-maps']);
   const ours = bundleBytes(dir, platform);
   const minimal = bundleBytes(exportMinimalApp(platform), platform);
   return { ours, minimal, largest: await largestPackages(dir, platform) };
