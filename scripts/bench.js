@@ -28,9 +28,11 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function bundleFigures(platform, work) {
   const dir = path.join(work, platform);
+  // Both with source maps (ours needs them for the package sizes): Hermes bytecode is smaller then, so
+  // the two are compared built the same way.
   await runExpoExport(platform, dir, null, null, ['--source-maps']);
   const ours = bundleBytes(dir, platform);
-  const minimal = bundleBytes(exportMinimalApp(platform), platform);
+  const minimal = bundleBytes(exportMinimalApp(platform, ['--source-maps']), platform);
   return { ours, minimal, largest: await largestPackages(dir, platform) };
 }
 

@@ -72,9 +72,10 @@ function run(command, args, cwd, env) {
 
 /**
  * Installs the minimal app from its own lock file into a temporary folder
- * (once per lock file) and exports it for the platform; the export folder.
+ * (once per lock file) and exports it for the platform, with any further
+ * export arguments; the export folder.
  */
-function exportMinimalApp(platform) {
+function exportMinimalApp(platform, extraArgs = []) {
   const lock = fs.readFileSync(path.join(MINIMAL_APP, 'package-lock.json'));
   const hash = crypto.createHash('sha256').update(lock).digest('hex').slice(0, 12);
   const work = path.join(os.tmpdir(), `vantiro-bench-minimal-${hash}`);
@@ -88,7 +89,7 @@ function exportMinimalApp(platform) {
   }
   const out = path.join(work, `dist-${platform}`);
   fs.rmSync(out, { recursive: true, force: true });
-  run(process.execPath, [path.join(work, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', platform, '--output-dir', out], work, {
+  run(process.execPath, [path.join(work, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', platform, '--output-dir', out, ...extraArgs], work, {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
