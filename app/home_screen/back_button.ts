@@ -117,8 +117,3 @@ export function createBackButton({ settings, device, screen }: BackButtonInputs)
 
   return { handleBackButton, showExitDialog, onBackKey };
 }
-
-/** The hardware back key of a screen that holds the back feature (for the key hook, which has the screen). */
-export function onBackKey(screen: { onBackKey(): Promise<void> }): Promise<void> {
-  return screen.onBackKey();
-}

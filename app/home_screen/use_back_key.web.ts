@@ -6,13 +6,12 @@
  */
 import { useEffect } from 'react';
 import type { HomeScreenState } from './state';
-import { onBackKey } from './back_button';
 import { watchEdgeSwipe } from './edge_swipe.web';
 
 export function useBackKey(state: HomeScreenState | null): void {
   useEffect(() => {
     if (!state) return;
-    const press = () => void state.runDetached(onBackKey(state));
+    const press = () => void state.runDetached(state.onBackKey());
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) press();
     };

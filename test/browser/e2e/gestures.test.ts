@@ -51,8 +51,9 @@ describe('the back key', () => {
     const back = byTestId(page, 'preview-back');
     await back.click();
     // A press while the first is still being handled is consumed: a few more, well within the second.
+    // Dispatched, not clicked: the dialog may cover the button between the check and the press.
     for (let i = 0; i < 5 && (await byTestId(page, 'exit-dialog').count()) === 0; i++) {
-      await back.click();
+      await back.dispatchEvent('click');
       await page.waitForTimeout(50);
     }
     await byTestId(page, 'exit-dialog').waitFor();
