@@ -6,7 +6,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { spawn } = require('child_process');
+const { execFile, spawn } = require('child_process');
 const { chosenSite } = require('./site');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -49,10 +49,35 @@ function runExpoExport(platform, outDir, settingsModule, site = null, extraArgs 
   });
 }
 
+/** Beside the export: what the preview server needs to start the site's frame with the page itself. */
+const START_FILE = 'preview_start.json';
+
+/**
+ * The web view's start URL when the home screen comes first (splash off) and
+ * its start URL is a web page, else null: read from the table the bundle has.
+ */
+function startFacts(settingsModule, site) {
+  const table = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' }).settingsModule;
+  const script = `
+    const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, 'load_ts_module.js'))});
+    const { settings } = loadTsModule(${JSON.stringify(table)});
+    const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'navigation.ts'))});
+    const url = webUrlHref(settings.get('app_url') ?? '');
+    const home = settings.get('module_status_splash') === '0';
+    process.stdout.write(JSON.stringify({ startUrl: home && url !== null && /^https?:/i.test(url) ? url : null }));`;
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`Cannot read the start URL of ${path.relative(ROOT, table)}:\n${stderr || error.message}`));
+      else resolve(JSON.parse(stdout));
+    });
+  });
+}
+
 /** Exports the web preview into outDir. */
 async function exportWeb(outDir, settingsModule, site = null) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  await runExpoExport('web', outDir, settingsModule, site);
+  const [facts] = await Promise.all([startFacts(settingsModule, site), runExpoExport('web', outDir, settingsModule, site)]);
+  fs.writeFileSync(path.join(outDir, START_FILE), JSON.stringify(facts));
   return outDir;
 }
 
@@ -142,4 +167,4 @@ function sizeOf(target) {
   return fs.readdirSync(target).reduce((sum, name) => sum + sizeOf(path.join(target, name)), 0);
 }
 
-module.exports = { ROOT, cachedWebExport, exportWeb, runExpoExport, sizeOf };
+module.exports = { ROOT, START_FILE, cachedWebExport, exportWeb, runExpoExport, sizeOf };

@@ -5,6 +5,7 @@
 const fs = require('fs');
 const http = require('http');
 const path = require('path');
+const { START_FILE } = require('./export_web');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +71,46 @@ function previewScript(config) {
   );
 }
 
+/** The element the web view adopts (platform/webview/early_frame.web.ts). */
+const EARLY_FRAME_ID = 'vantiro-early-frame';
+// What the device services may ask of a same-origin page in the frame: as the web view's own frames.
+const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
+
+/**
+ * The site's frame from the page's start, so its request does not wait for
+ * the bundle: under a blank cover until the web view takes it into its box.
+ * Only a page on the preview's origin (its own, or relayed): the web view
+ * can see whether it has loaded. Null when there is none to start.
+ */
+function earlyFrame(rootDir, relay, pageOrigin) {
+  let startUrl;
+  try {
+    ({ startUrl } = JSON.parse(fs.readFileSync(path.join(rootDir, START_FILE), 'utf8')));
+  } catch {
+    return null;
+  }
+  if (typeof startUrl !== 'string') return null;
+  let url;
+  try {
+    url = new URL(startUrl);
+  } catch {
+    return null;
+  }
+  const src = relay && url.origin === relay.site.origin ? pageOrigin + url.pathname + url.search + url.hash : url.href;
+  if (new URL(src).origin !== pageOrigin) return null;
+  // data-loaded: the frame's load may come before the web view listens for it.
+  // Put in only where the web view can move it without a reload (moveBefore);
+  // elsewhere the web view makes its own, as it would without this.
+  return (
+    '<template>' +
+    `<div id="${EARLY_FRAME_ID}" style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none">` +
+    `<iframe src="${escapeHtml(src)}" title="web view" allow="${FRAME_PERMISSIONS}" onload="this.dataset.loaded='1'" ` +
+    'style="border:none;width:100%;height:100%;display:block;background-color:#ffffff"></iframe>' +
+    '<div style="position:absolute;top:0;left:0;width:100%;height:100%;background-color:#ffffff"></div></div>' +
+    '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>'
+  );
+}
+
 /**
  * Serves `root` (an `expo export -p web` folder, or a function giving the
  * current one) at SHELL_PATH, and also at "/" when no site is relayed, and
@@ -85,7 +126,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
   const listeners = new Set();
   const rootDir = () => (typeof root === 'function' ? root() : root);
 
-  const sendShell = (req, res) => {
+  const sendShell = (req, res, pageOrigin) => {
     const file = path.join(rootDir(), 'index.html');
     fs.readFile(file, 'utf8', (error, html) => {
       if (error) {
@@ -94,6 +135,9 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       }
       const config = { base: SHELL_PATH, relay: relay ? relay.site.origin : null, notPreviewed };
       let page = html.replace(/<head>/i, (head) => head + previewScript(config));
+      const frame = earlyFrame(rootDir(), relay, pageOrigin);
+      // Before the root: the shell's views, drawn later in the page, stay over it.
+      if (frame) page = page.replace(/<div id="root">/i, (rootDiv) => frame + rootDiv);
       const name = typeof appName === 'function' ? appName() : appName;
       if (name) page = page.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(name)}</title>`);
       const body = Buffer.from(page, 'utf8');
@@ -144,7 +188,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       return;
     }
     const own = inShell ? '/' + url.pathname.slice(SHELL_PATH.length) : url.pathname;
-    if (own === '/' || own === '/index.html') return sendShell(req, res);
+    if (own === '/' || own === '/index.html') return sendShell(req, res, url.origin);
     const file = fileUnder(rootDir(), own);
     if (!file) {
       res.writeHead(404).end();
@@ -203,4 +247,4 @@ function escapeHtml(text) {
   return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 }
 
-module.exports = { createPreviewServer, fileUnder, SHELL_PATH };
+module.exports = { createPreviewServer, fileUnder, SHELL_PATH, EARLY_FRAME_ID };

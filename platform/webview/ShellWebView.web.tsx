@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeBridgeToken } from './bridge_token';
+import { adoptEarlyFrame, dropEarlyFrame, earlyFrameFor, loadedEarly } from './early_frame.web';
 import { FrameDriver, type FrameNotice } from './frame_driver.web';
 import { previewSettings, SiteAddress } from './site_address';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -27,7 +28,8 @@ const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboar
 const NO_NOTICE: FrameNotice = { reason: null, otherOrigin: null };
 
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const box = useRef<View>(null);
   const [latest] = useState(() => new Latest(props.events));
   const [notice, setNotice] = useState<FrameNotice>(NO_NOTICE);
   const [dismissed, setDismissed] = useState<string | null>(null);
@@ -49,17 +51,26 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   latest.set(props.events);
   // Later loads are the driver's; React must not set the frame back to this.
   const [initialSrc] = useState(() => driver.initialSrc);
+  // The page's own frame of the start URL, already loading since the page began.
+  const [early] = useState(() => earlyFrameFor(initialSrc));
   useLayoutEffect(() => {
-    if (frame.current) driver.attach(frame.current);
+    if (early && box.current) {
+      adoptEarlyFrame(early, box.current as unknown as HTMLElement);
+      frame.current = early;
+      driver.attach(early, { loaded: loadedEarly(early) });
+    } else {
+      dropEarlyFrame();
+      if (frame.current) driver.attach(frame.current);
+    }
     return () => driver.detach();
-  }, [driver]);
+  }, [driver, early]);
   useLayoutEffect(() => () => driver.dispose(), [driver]);
 
   const other = notice.otherOrigin;
   return (
-    <View style={styles.fill} testID={props.testID}>
+    <View ref={box} style={styles.fill} testID={props.testID}>
       {/* The start URL from the first render: the site's request need not wait for the effects. */}
-      <iframe ref={frame} src={initialSrc} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />
+      {early === null && <iframe ref={frame} src={initialSrc} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />}
       {other !== null && dismissed !== other && notice.reason === null && (
         <View testID="preview-banner" style={styles.banner}>
           <Text style={styles.bannerText}>

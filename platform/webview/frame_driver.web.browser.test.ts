@@ -72,7 +72,7 @@ const SHELL = `<!doctype html><html><body style="margin:0">
   window.log = [];
   window.navigationAnswer = function () { return 'allow'; };
   window.createWindowAnswer = true;
-  window.startDriver = function (initialUrl, popupsWithoutGesture) {
+  window.startDriver = function (initialUrl, popupsWithoutGesture, loaded) {
     var events = {
       onWebViewCreated: function () { log.push(['created']); },
       onLoadStart: function (c, url) { log.push(['start', url]); },
@@ -90,10 +90,17 @@ const SHELL = `<!doctype html><html><body style="margin:0">
       newToken: function () { return 'preview-token-' + Math.random().toString(36).slice(2); },
     });
     window.controller = driver.controller;
-    driver.attach(document.getElementById('frame'));
+    driver.attach(document.getElementById('frame'), { loaded: !!loaded });
   };
   var query = new URLSearchParams(location.search);
-  startDriver(query.get('start'), query.get('popups') === '1');
+  if (query.get('early') === '1') {
+    // The frame was in the page before the shell: loaded already when the driver takes it.
+    var frame = document.getElementById('frame');
+    frame.addEventListener('load', function () { setTimeout(function () { startDriver(query.get('start'), false, true); }, 0); }, { once: true });
+    frame.src = query.get('start');
+  } else {
+    startDriver(query.get('start'), query.get('popups') === '1');
+  }
 </script></body></html>`;
 
 type LogEntry = [string, ...unknown[]];
@@ -103,13 +110,13 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-async function openShell(initialPath: string, popupsWithoutGesture = false): Promise<Page> {
+async function openShell(initialPath: string, popupsWithoutGesture = false, early = false): Promise<Page> {
   const context = await browser().newContext();
   contexts.push(context);
   const page = await context.newPage();
   const url = initialPath.startsWith('http') ? initialPath : `${origin}${initialPath}`;
   // Started by the page itself: an evaluate from the test would count as a user gesture.
-  await page.goto(`${origin}/shell.html?start=${encodeURIComponent(url)}&popups=${popupsWithoutGesture ? 1 : 0}`);
+  await page.goto(`${origin}/shell.html?start=${encodeURIComponent(url)}&popups=${popupsWithoutGesture ? 1 : 0}&early=${early ? 1 : 0}`);
   return page;
 }
 
@@ -232,6 +239,27 @@ test('loadUrl loads without a decision, and the URL showing is reloaded', async 
   await waitForLog(page, ['stop', `${origin}/site/b.html`]);
   expect(requests.filter((r) => r === '/site/b.html').length).toBe(before + 1);
   expect((await log(page)).filter((e) => e[0] === 'decide')).toEqual([]);
+});
+
+describe('a frame that loaded before the driver took it', () => {
+  test('its document is taken as it is: one request, load start and stop once, the bridge in it', async () => {
+    const before = requests.filter((r) => r === '/site/a.html').length;
+    const page = await openShell('/site/a.html', false, true);
+    await waitForLog(page, ['stop', `${origin}/site/a.html`]);
+    const names = (await log(page)).map((e) => e[0]);
+    expect(names.filter((n) => n !== 'progress')).toEqual(['created', 'start', 'stop']);
+    expect(requests.filter((r) => r === '/site/a.html').length).toBe(before + 1);
+    await inShell(page, "controller.addJavaScriptHandler('double', function (args) { return args[0] * 2; })");
+    expect(await frameOf(page).evaluate('window.vantiro.callHandler("double", 21)')).toBe(42);
+    // Later documents are taken up as before.
+    await frameOf(page).locator('#to-b').click();
+    await waitForLog(page, ['stop', `${origin}/site/b.html`]);
+  });
+
+  test('one that could not be reached is a load error', async () => {
+    const page = await openShell('/down.html', false, true);
+    await waitForLog(page, ['error', `${origin}/down.html`, -2]);
+  });
 });
 
 test('a page that cannot be reached is a load error; reload tries it again', async () => {

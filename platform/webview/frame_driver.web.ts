@@ -131,16 +131,23 @@ export class FrameDriver {
     };
   }
 
-  /** Takes the iframe (again, after `detach`); the first time, the web view is created and loads its start URL. */
-  attach(iframe: HTMLIFrameElement): void {
+  /**
+   * Takes the iframe (again, after `detach`); the first time, the web view is
+   * created and loads its start URL. `loaded`: the frame showing the start
+   * URL has had its load event already (it was put into the page before the
+   * shell ran); its document is taken up at once and its load reported.
+   */
+  attach(iframe: HTMLIFrameElement, { loaded = false }: { loaded?: boolean } = {}): void {
     this.iframe = iframe;
     iframe.addEventListener('load', this.onFrameLoad);
     if (!this.started) {
       this.started = true;
       this.config.events().onWebViewCreated?.(this.controller);
       // Rendered with the start URL already: its request is under way, and setting it again would load it twice.
-      if (iframe.getAttribute('src') === this.url) this.loadUnderWay(this.url);
-      else this.navigate(this.config.initialUrl);
+      if (iframe.getAttribute('src') === this.url) {
+        this.loadUnderWay(this.url);
+        if (loaded) this.onFrameLoad();
+      } else this.navigate(this.config.initialUrl);
     } else {
       this.watch();
     }

@@ -76,3 +76,55 @@ describe('the server', () => {
     expect(answer).toMatchObject({ status: 200, body: '<p>site</p>', type: 'text/html; charset=utf-8' });
   });
 });
+
+describe("the site's frame in the served page", () => {
+  let dir: string;
+  const PAGE = '<!doctype html><html><head><title>x</title></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';
+  const stubRelay = (site: string) => ({ site: new URL(site), web: () => undefined, ws: () => undefined, close: () => undefined });
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-early-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** The shell page as served at http://vantiro.test/ with this start URL and relay. */
+  async function servedPage(startUrl: string | null | undefined, relay: string | null): Promise<string> {
+    const start = path.join(dir, 'preview_start.json');
+    if (startUrl === undefined) fs.rmSync(start, { force: true });
+    else fs.writeFileSync(start, JSON.stringify({ startUrl }));
+    const server = createPreviewServer({ root: dir, relay: relay ? stubRelay(relay) : null });
+    const { url } = await server.listen(0);
+    try {
+      return await new Promise((resolve, reject) => {
+        const shell = relay ? '/__vantiro/' : '/';
+        http
+          .request(url, { path: `http://vantiro.test${shell}` }, (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve(body));
+          })
+          .on('error', reject)
+          .end();
+      });
+    } finally {
+      await server.close();
+    }
+  }
+
+  test.each([
+    ['a page of the preview origin', 'http://vantiro.test/site/index.html?a=1&b=2', null, 'http://vantiro.test/site/index.html?a=1&amp;b=2'],
+    ['a relayed site, at the same place on the preview origin', 'https://shop.example/start?x=1', 'https://shop.example', 'http://vantiro.test/start?x=1'],
+    ['another origin, not relayed: the web view loads it itself', 'https://other.example/', null, null],
+    ['another origin than the relayed one', 'https://other.example/', 'https://shop.example', null],
+    ['no start URL (splash first, or none that loads)', null, null, null],
+    ['a build without start facts', undefined, null, null],
+  ])('%s', async (_case, startUrl, relay, src) => {
+    const page = await servedPage(startUrl, relay);
+    const frames = [...page.matchAll(/<iframe src="([^"]*)"/g)].map((m) => m[1]);
+    expect(frames).toEqual(src === null ? [] : [src]);
+    // Before the shell's root, so the shell's views draw over it; nothing else of the page changes.
+    if (src !== null) expect(page.indexOf('<iframe')).toBeLessThan(page.indexOf('<div id="root">'));
+    expect(page).toContain('<div id="root"></div><script src="/a.js" defer></script>');
+  });
+});
