@@ -1,7 +1,8 @@
 /**
- * The two named routes in the browser preview. Its only move is the splash
- * giving way to the home screen, so a switch does what the phone's stack does
- * there, without a navigation library to load before the first frame.
+ * The two named routes. The app's only move is the splash giving way to the
+ * home screen (then the home route is the only one, and the back key leaves
+ * the app from it), so a switch does what a navigation stack would, without a
+ * navigation library to load and set up before the first frame.
  */
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
