@@ -1,5 +1,5 @@
 /** The main web view: start request, options, pull-to-refresh and the event table. */
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
@@ -26,78 +26,18 @@ type MainWebViewHandlers = Required<
   >
 >;
 
-export interface MainWebViewProps extends MainWebViewHandlers {
+export interface MainWebViewProps {
   /** Used only when the web view is created. */
   initialUrl: string;
   options: WebViewOptions;
   pullToRefresh: PullToRefreshController | null;
+  /** The handlers of the main web view, and no others. */
+  events: MainWebViewHandlers;
 }
 
-/** The site's web view; the handlers of the main web view, and no others. */
-export const MainWebView = memo(function MainWebView(props: MainWebViewProps) {
-  const {
-    initialUrl,
-    options,
-    pullToRefresh,
-    onWebViewCreated,
-    onLoadStart,
-    onLoadStop,
-    onLoadError,
-    onProgressChanged,
-    shouldOverrideUrlLoading,
-    onDownloadStart,
-    onCreateWindow,
-    onReceivedServerTrustAuthRequest,
-    onPermissionRequest,
-    onGeolocationPermissionsShowPrompt,
-    onGeolocationPosition,
-    onGeolocationWatch,
-    onGeolocationClearWatch,
-  } = props;
-  // One table while the handlers stay: the native view's callbacks do not change across rebuilds.
-  const events = useMemo<ShellWebViewEvents>(
-    () => ({
-      onWebViewCreated,
-      onLoadStart,
-      onLoadStop,
-      onLoadError,
-      onProgressChanged,
-      shouldOverrideUrlLoading,
-      onDownloadStart,
-      onCreateWindow,
-      onReceivedServerTrustAuthRequest,
-      onPermissionRequest,
-      onGeolocationPermissionsShowPrompt,
-      onGeolocationPosition,
-      onGeolocationWatch,
-      onGeolocationClearWatch,
-    }),
-    [
-      onWebViewCreated,
-      onLoadStart,
-      onLoadStop,
-      onLoadError,
-      onProgressChanged,
-      shouldOverrideUrlLoading,
-      onDownloadStart,
-      onCreateWindow,
-      onReceivedServerTrustAuthRequest,
-      onPermissionRequest,
-      onGeolocationPermissionsShowPrompt,
-      onGeolocationPosition,
-      onGeolocationWatch,
-      onGeolocationClearWatch,
-    ],
-  );
-  return (
-    <ShellWebView
-      testID="main-web-view"
-      initialUrl={initialUrl}
-      options={options}
-      pullToRefresh={pullToRefresh}
-      events={events}
-    />
-  );
+/** The site's web view. */
+export const MainWebView = memo(function MainWebView({ initialUrl, options, pullToRefresh, events }: MainWebViewProps) {
+  return <ShellWebView testID="main-web-view" initialUrl={initialUrl} options={options} pullToRefresh={pullToRefresh} events={events} />;
 });
 
 /** What the main web view reads of the home screen; its handlers stay the same across rebuilds. */
@@ -119,20 +59,23 @@ export function myWebView(state: MainWebViewSource) {
       initialUrl={state.startUrl}
       options={options}
       pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
-      onWebViewCreated={state.onWebViewCreated}
-      onLoadStart={state.onLoadStart}
-      onLoadStop={state.onLoadStop}
-      onLoadError={state.onLoadError}
-      onProgressChanged={state.onProgressChanged}
-      shouldOverrideUrlLoading={state.shouldOverrideUrlLoading}
-      onDownloadStart={state.startDownload}
-      onCreateWindow={state.onCreateWindow}
-      onReceivedServerTrustAuthRequest={state.onReceivedServerTrustAuthRequest}
-      onPermissionRequest={state.onPermissionRequest}
-      onGeolocationPermissionsShowPrompt={state.onGeolocationPermissionsShowPrompt}
-      onGeolocationPosition={state.onGeolocationPosition}
-      onGeolocationWatch={state.onGeolocationWatch}
-      onGeolocationClearWatch={state.onGeolocationClearWatch}
+      // Made once: the web view's slot is built when the web view is created, and the state's handlers stay.
+      events={{
+        onWebViewCreated: state.onWebViewCreated,
+        onLoadStart: state.onLoadStart,
+        onLoadStop: state.onLoadStop,
+        onLoadError: state.onLoadError,
+        onProgressChanged: state.onProgressChanged,
+        shouldOverrideUrlLoading: state.shouldOverrideUrlLoading,
+        onDownloadStart: state.startDownload,
+        onCreateWindow: state.onCreateWindow,
+        onReceivedServerTrustAuthRequest: state.onReceivedServerTrustAuthRequest,
+        onPermissionRequest: state.onPermissionRequest,
+        onGeolocationPermissionsShowPrompt: state.onGeolocationPermissionsShowPrompt,
+        onGeolocationPosition: state.onGeolocationPosition,
+        onGeolocationWatch: state.onGeolocationWatch,
+        onGeolocationClearWatch: state.onGeolocationClearWatch,
+      }}
     />
   );
 }
