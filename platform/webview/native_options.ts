@@ -1,6 +1,6 @@
 /**
  * The option group as react-native-webview props. Options the component has
- * no prop for are listed in the README (section "web-view") with what the
+ * no prop for are listed in docs/phone.md with what the
  * Android web view does instead.
  */
 import type { WebViewProps } from 'react-native-webview';
