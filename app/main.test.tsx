@@ -27,14 +27,16 @@ test.each([
 });
 
 test.each([
-  ['1', '1', ['chrome.enterImmersiveMode']],
-  ['0', '2', ['chrome.lockPortraitUp']],
-  ['1', '2', ['chrome.enterImmersiveMode', 'chrome.lockPortraitUp']],
-  ['0', '1', []],
-  [undefined, undefined, []],
-])('fullscreen_mode %j and app_orientation %j request %j', (fullscreen, orientation, requests) => {
+  ['1', '1', '1', ['chrome.enterImmersiveMode']],
+  ['0', '2', '1', ['chrome.lockPortraitUp']],
+  ['1', '2', '1', ['chrome.enterImmersiveMode', 'chrome.lockPortraitUp']],
+  ['0', '1', '1', []],
+  [undefined, undefined, '1', []],
+  // Before the first route, so the splash cannot be captured either.
+  ['0', '1', '0', ['screenCapture.preventScreenshots']],
+])('fullscreen_mode %j, app_orientation %j and enable_screenshot %j request %j', (fullscreen, orientation, screenshots, requests) => {
   const device = new FakeDevice();
-  applySystemChrome(settingsWith({ fullscreen_mode: fullscreen, app_orientation: orientation }), device);
+  applySystemChrome(settingsWith({ fullscreen_mode: fullscreen, app_orientation: orientation, enable_screenshot: screenshots }), device);
   expect(device.calls.map((c) => c.port)).toEqual(requests);
 });
 

@@ -20,8 +20,13 @@ export function initialRouteName(settings: Settings): RouteName {
   return settingIs(settings, 'module_status_splash', '0') ? '/home' : '/splash';
 }
 
-/** Full-screen mode and the orientation lock; neither is waited for, neither stops start-up. */
+/**
+ * Full-screen mode, the orientation lock and screenshot protection; none is waited for, none stops
+ * start-up. Screenshots are forbidden here, before the first route renders, so the splash is
+ * covered too (the home screen asks again when it starts, which changes nothing).
+ */
 export function applySystemChrome(settings: Settings, device: Device): void {
+  if (settingIs(settings, 'enable_screenshot', '0')) device.screenCapture.preventScreenshots().catch(reportStartupError);
   if (settingIs(settings, 'fullscreen_mode', '1')) device.chrome.enterImmersiveMode().catch(reportStartupError);
   if (settingIs(settings, 'app_orientation', '2')) device.chrome.lockPortraitUp().catch(reportStartupError);
 }
