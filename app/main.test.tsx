@@ -58,6 +58,16 @@ test('main registers the app after the chrome requests of the built-in table', (
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  ['1', '1', 1],
+  ['1', '0', 0],
+  ['0', '1', 0],
+])('downloads %j with notifications %j listen for taps on download notices at start: %j', (downloads, notices, times) => {
+  const device = new FakeDevice();
+  main(device, settingsWith({ allow_in_app_file_downloading: downloads, enable_file_download_notification: notices }));
+  expect(device.callsOf('downloads.listenForOpens')).toHaveLength(times);
+});
+
 // Real timers here: the whole app under fake timers leaves React work behind
 // that keeps a test process busy after the file ends. The splash timer itself
 // is tested with fake timers on the splash screen alone.

@@ -56,11 +56,13 @@ export function App({ settings, device, initialRoute }: AppProps) {
   );
 }
 
-export function main(device: Device = createDevice()): void {
-  const settings = appSettings;
+export function main(device: Device = createDevice(), settings: Settings = appSettings): void {
   const initialRoute = initialRouteName(settings);
   applySystemChrome(settings, device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);
+  if (settingIs(settings, 'allow_in_app_file_downloading', '1') && settingIs(settings, 'enable_file_download_notification', '1')) {
+    device.downloads.listenForOpens();
+  }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
   registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);

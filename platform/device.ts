@@ -134,6 +134,8 @@ export interface DownloadStepRequest {
 export interface Downloads {
   /** Runs a download on its own; the shell does not wait for it. */
   start(request: DownloadStepRequest): Promise<void>;
+  /** Taps on earlier download notices (the one that started the app too) open their file from now on. */
+  listenForOpens(): void;
 }
 
 export interface PushTokens {

@@ -230,6 +230,9 @@ export class FakeDevice implements Device {
       this.record('downloads.start', request);
       this.downloadsStarted.push(request);
     },
+    listenForOpens: () => {
+      this.record('downloads.listenForOpens');
+    },
   };
 
   push = {

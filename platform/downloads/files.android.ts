@@ -9,7 +9,7 @@ import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-sys
 import type { Downloads, FileSaver, PickedDirectory, Preferences } from '../device';
 import { PlatformError } from '../platform_error';
 import { runDownloadStep, type DownloadStepPorts, type FetchedDownload, type StagedFile } from './download_step';
-import { androidDownloadNotifier } from './notifications.android';
+import { androidDownloadNotifier, listenForOpens } from './notifications.android';
 import { base64Chunks } from './base64';
 import { fileSaverOver, type DownloadFolders } from './save';
 
@@ -207,5 +207,5 @@ function downloadPorts(preferences: Preferences): DownloadStepPorts {
 
 /** URL downloads kept in the app. */
 export function androidDownloads(preferences: Preferences): Downloads {
-  return { start: (request) => runDownloadStep(request, downloadPorts(preferences)) };
+  return { start: (request) => runDownloadStep(request, downloadPorts(preferences)), listenForOpens };
 }

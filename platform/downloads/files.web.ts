@@ -119,6 +119,8 @@ function saveThroughBrowser(blob: Blob, fileName: string): void {
 }
 
 export const webDownloads: Downloads = {
+  // The browser keeps no notices of ours to tap.
+  listenForOpens: () => undefined,
   async start(request) {
     // The browser sends the page's cookies itself (a script may not set a Cookie header),
     // and has no download notifications to show: its download list takes the file.

@@ -30,23 +30,48 @@ function prepareNotifications(): Promise<void> {
         return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: false, shouldSetBadge: false };
       },
     });
-    notifications().addNotificationResponseReceivedListener((response) => {
-      const data = response.notification.request.content.data;
-      if (data?.[DOWNLOAD_MARK] !== true || typeof data.uri !== 'string') return;
-      if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== notifications().DEFAULT_ACTION_IDENTIFIER) {
-        return;
-      }
-      // No app opens the type: the tap does nothing, and the log says why.
-      void openFile(data.uri, typeof data.mimeType === 'string' ? data.mimeType : undefined).catch((error: unknown) =>
-        reportError(error, 'Could not open the downloaded file'),
-      );
-    });
+    listenForOpens();
     await notifications().setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Downloads',
       importance: notifications().AndroidImportance.DEFAULT,
     });
   })();
   return notificationsReady;
+}
+
+let listening = false;
+
+/**
+ * Taps on a download notice's "open" (or the notice itself) open the saved file. Set up at start, not
+ * at the first download of a session: a tap after the app was closed starts it anew, and the tap that
+ * started it is read back as the last response.
+ */
+export function listenForOpens(): void {
+  if (listening) return;
+  listening = true;
+  notifications().addNotificationResponseReceivedListener(openFromResponse);
+  const launching = notifications().getLastNotificationResponse();
+  if (launching && isDownloadResponse(launching)) {
+    // Once: the same response is read back on every later start until it is cleared.
+    notifications().clearLastNotificationResponse();
+    openFromResponse(launching);
+  }
+}
+
+function isDownloadResponse(response: NotificationsModule.NotificationResponse): boolean {
+  return response.notification.request.content.data?.[DOWNLOAD_MARK] === true;
+}
+
+function openFromResponse(response: NotificationsModule.NotificationResponse): void {
+  const data = response.notification.request.content.data;
+  if (!data || data[DOWNLOAD_MARK] !== true || typeof data.uri !== 'string') return;
+  if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== notifications().DEFAULT_ACTION_IDENTIFIER) {
+    return;
+  }
+  // No app opens the type: the tap does nothing, and the log says why.
+  void openFile(data.uri, typeof data.mimeType === 'string' ? data.mimeType : undefined).catch((error: unknown) =>
+    reportError(error, 'Could not open the downloaded file'),
+  );
 }
 
 /** Opens a saved document in the app that shows its type, with a read grant for it. */
