@@ -81,7 +81,7 @@ describe('parseIntentLink', () => {
 });
 
 describe('withIntentLinks', () => {
-  function setUp(starterAnswer: 'opens' | 'no app' | null) {
+  function setUp(starterAnswer: 'opens' | 'no app' | 'busy' | null) {
     const device = new FakeDevice();
     const started: IntentLaunch[] = [];
     const start =
@@ -90,6 +90,8 @@ describe('withIntentLinks', () => {
         : async (intent: IntentLaunch) => {
             started.push(intent);
             if (starterAnswer === 'no app') throw new Error('No Activity found to handle Intent');
+            // What expo-intent-launcher rejects with while an earlier activity has not returned.
+            if (starterAnswer === 'busy') throw Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
             return { resultCode: 0 };
           };
     return { device, started, launcher: withIntentLinks(device.launcher, start) };
@@ -127,6 +129,12 @@ describe('withIntentLinks', () => {
     const { device, launcher } = setUp(starterAnswer);
     await expect(launcher.openExternal(text)).resolves.toBe(opened.length > 0);
     expect(device.callsOf('launcher.openExternal')).toEqual(opened.map((url) => [url]));
+  });
+
+  test('a second link while the first started app has not returned counts as launched, with no store page', async () => {
+    const { device, launcher } = setUp('busy');
+    await expect(launcher.openExternal('intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end')).resolves.toBe(true);
+    expect(device.callsOf('launcher.openExternal')).toEqual([]);
   });
 
   test("the fallback's own answer is passed on", async () => {

@@ -202,6 +202,12 @@ export function intentFallback(link: IntentLink): string | null {
   return null;
 }
 
+const ACTIVITY_ALREADY_STARTED = 'E_ACTIVITY_ALREADY_STARTED';
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 /**
  * The launcher, with intent links started as the intent they describe (through
  * `start`; null where there is no activity starter, as in the browser) and,
@@ -217,8 +223,11 @@ export function withIntentLinks(launcher: UrlLauncher, start: ActivityStarter | 
         try {
           await start(intentLaunch(link));
           return true;
-        } catch {
-          // No app takes it.
+        } catch (error) {
+          // The starter waits for the started app to return; a second link meanwhile is refused with
+          // this code though an app is there, and its store page would be the wrong answer.
+          if (errorCode(error) === ACTIVITY_ALREADY_STARTED) return true;
+          // Otherwise no app takes it.
         }
       }
       const fallback = intentFallback(link);
