@@ -17,6 +17,8 @@ const { androidManifestPlan, appNameOf, withSettingsManifest } = load<typeof imp
 );
 const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugins/cleartext.ts');
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
+const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
+const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
 // the same choice, so the bundle gets the same table and images.
@@ -65,4 +67,11 @@ const config: ExpoConfig = {
 
 // Wrapped around the plugins above, so its manifest edits run after theirs:
 // the settings table has the last word on permissions and the main activity.
-export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(config, settings)), settings);
+// The upload key's properties file sits beside the site's table (the project's root for the
+// template), kept out of git; the path is written from android/, where Gradle runs.
+const keyProperties = path.relative(path.join(__dirname, 'android'), path.join(site.dir, 'keystore.properties')).split(path.sep).join('/');
+const withRelease = withLaunchWindow(withReleaseSigning(config, { propertiesFile: keyProperties }), {
+  colour: settings.get('splashscreen_bg_color') ?? '',
+});
+
+export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withRelease, settings)), settings);

@@ -37,10 +37,23 @@ describe('expo prebuild -p android', () => {
     // A light app: expo-system-ui's night mode switch and a light theme, not DayNight.
     expect(strings).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
     expect(read(dir, 'main/res/values/styles.xml')).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+    // The launch window is the splash colour, not the template's placeholder image.
+    expect(read(dir, 'main/res/values/styles.xml')).toMatch(
+      /<style name="Theme\.App\.SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">@color\/splashscreen_background<\/item>\s*<\/style>/,
+    );
+    expect(read(dir, 'main/res/values/colors.xml')).toContain('<color name="splashscreen_background">#FFFEFBFB</color>');
+    // Release builds sign with the upload key read when Gradle runs; the debug key only for debug builds.
+    const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle.match(/signingConfig .*/g)).toEqual([
+      'signingConfig signingConfigs.debug',
+      'signingConfig vantiroUploadStore != null ? signingConfigs.release : signingConfigs.debug',
+    ]);
+    expect(gradle).toContain("new File(rootProject.projectDir, '../keystore.properties')");
     // An https site: no cleartext switch of any kind in the release manifest.
     const attributes = await applicationAttributes(dir);
     expect(attributes['android:networkSecurityConfig']).toBeUndefined();
     expect(attributes['android:usesCleartextTraffic']).toBeUndefined();
+    expect(attributes['android:allowBackup']).toBe('false');
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
   });
 

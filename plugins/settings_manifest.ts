@@ -190,6 +190,8 @@ export function applyMainActivity(manifest: AndroidManifest, plan: AndroidManife
   else delete activity.$[ORIENTATION];
   // The window shrinks above the keyboard, so it never covers the field being typed in.
   activity.$['android:windowSoftInputMode'] = 'adjustResize';
+  // A backup would carry the web view's session cookies and the stored preferences to another phone.
+  AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:allowBackup'] = 'false';
   return manifest;
 }
 

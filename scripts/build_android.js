@@ -8,8 +8,10 @@
 //   npm run build:android -- --site shop       sites/shop (or VANTIRO_SITE=shop)
 //   npm run build:android -- --site shop --no-gradle   the native project only
 //
-// The release build is signed with the generated project's debug key: give
-// android/app/build.gradle your upload key before publishing.
+// The release build is signed with the site's upload key (see docs/building.md):
+// VANTIRO_UPLOAD_STORE_FILE, VANTIRO_UPLOAD_STORE_PASSWORD, VANTIRO_UPLOAD_KEY_ALIAS and
+// VANTIRO_UPLOAD_KEY_PASSWORD, or the same as storeFile, storePassword, keyAlias and keyPassword
+// in a keystore.properties beside the site's table (or where VANTIRO_KEYSTORE_PROPERTIES says).
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
@@ -24,6 +26,39 @@ function androidSdk(env) {
     if (dir && fs.existsSync(dir)) return dir;
   }
   return null;
+}
+
+const UPLOAD_KEY = [
+  ['storeFile', 'VANTIRO_UPLOAD_STORE_FILE'],
+  ['storePassword', 'VANTIRO_UPLOAD_STORE_PASSWORD'],
+  ['keyAlias', 'VANTIRO_UPLOAD_KEY_ALIAS'],
+  ['keyPassword', 'VANTIRO_UPLOAD_KEY_PASSWORD'],
+];
+
+/** The simple `key=value` lines of a Java properties file. */
+function readProperties(file) {
+  const entries = {};
+  for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
+    if (match) entries[match[1]] = match[2];
+  }
+  return entries;
+}
+
+/**
+ * Why a release build of the site cannot be signed, or null: Gradle stops such a build too, but
+ * only after prebuild deleted android/ and the long part of the build ran.
+ */
+function uploadKeyProblem(env, site) {
+  const file = env.VANTIRO_KEYSTORE_PROPERTIES || path.join(site.dir, 'keystore.properties');
+  const fromFile = fs.existsSync(file) ? readProperties(file) : {};
+  const missing = UPLOAD_KEY.filter(([key, variable]) => !(env[variable] || fromFile[key])).map(([key, variable]) => `${variable} (or ${key})`);
+  if (missing.length === 0) {
+    const store = env.VANTIRO_UPLOAD_STORE_FILE || fromFile.storeFile;
+    const full = path.isAbsolute(store) ? store : path.join(path.dirname(file), store);
+    return fs.existsSync(full) ? null : `the upload key's store ${full} does not exist`;
+  }
+  return `a release build needs the upload key; missing: ${missing.join(', ')} in the environment or in ${path.relative(ROOT, file) || file} (kept out of git)`;
 }
 
 function run(command, args, options) {
@@ -41,14 +76,18 @@ function main(argv) {
   const identity = siteIdentity(site);
   const label = site.template ? 'the template' : `site "${site.name}"`;
 
+  const sdk = androidSdk(env);
+  const gradle = !argv.includes('--no-gradle') && sdk !== null;
+  const keyProblem = gradle ? uploadKeyProblem(env, site) : null;
+  if (keyProblem !== null) throw new Error(`Cannot build ${label}: ${keyProblem}.`);
+
   console.log(`Generating the native project of ${label} (${identity.package} ${identity.versionName}, code ${identity.versionCode})...`);
   run(process.execPath, [EXPO_CLI, 'prebuild', '-p', 'android', '--clean', '--no-install'], {
     cwd: ROOT,
     env: { CI: '1', ...env },
   });
 
-  const sdk = androidSdk(env);
-  if (argv.includes('--no-gradle') || sdk === null) {
+  if (!gradle) {
     if (sdk === null) console.log('No Android SDK (ANDROID_HOME / ANDROID_SDK_ROOT): the Gradle build is skipped.');
     console.log(`The native project of ${label} is in android/.`);
     return;
@@ -71,9 +110,13 @@ function main(argv) {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
-  console.error(error.message || error);
-  process.exit(1);
+if (require.main === module) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error(error.message || error);
+    process.exit(1);
+  }
 }
+
+module.exports = { uploadKeyProblem };
