@@ -4,6 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 import type { Settings } from './app/settings';
 import * as sites from './scripts/site';
 import { loadTsModule } from './scripts/load_ts_module';
+import { googleServicesPlan, isReleaseBuild } from './scripts/google_services';
 
 // Expo evaluates this file on its own; the TypeScript modules it needs go
 // through Expo's own compiler (Node cannot require .ts files by itself), with
@@ -45,9 +46,20 @@ if (settings) {
     problems.push((error as Error).message);
   }
 }
-if (problems.length > 0 || settings === null) throw sites.siteError(site, problems);
+const identity = problems.length === 0 ? sites.siteIdentity(site) : null;
+const firebase =
+  settings && identity
+    ? googleServicesPlan({ site, pushOn: settings.get('module_status_firebase') === '1', packageId: identity.package, release: isReleaseBuild() })
+    : null;
+if (firebase) problems.push(...firebase.problems);
+if (problems.length > 0 || settings === null || identity === null) throw sites.siteError(site, problems);
+// Expo reads this file several times in one command: the warning is said once.
+const warned = globalThis as { vantiroFirebaseWarned?: boolean };
+if (firebase?.warning && !warned.vantiroFirebaseWarned) {
+  warned.vantiroFirebaseWarned = true;
+  console.warn(`Warning: ${firebase.warning}.`);
+}
 
-const identity = sites.siteIdentity(site);
 const relative = (file: string) => `./${path.relative(__dirname, file).split(path.sep).join('/')}`;
 
 const config: ExpoConfig = {
@@ -56,7 +68,12 @@ const config: ExpoConfig = {
   version: identity.versionName,
   icon: relative(site.images['icon.png']),
   userInterfaceStyle: 'light',
-  android: { package: identity.package, versionCode: identity.versionCode },
+  android: {
+    package: identity.package,
+    versionCode: identity.versionCode,
+    // Expo copies the file into the project and applies the Google services Gradle plugin.
+    ...(firebase?.file ? { googleServicesFile: relative(firebase.file) } : {}),
+  },
   web: { bundler: 'metro', output: 'single' },
   // Library config plugins, e.g. 'expo-font' with its fonts.
   plugins: [],

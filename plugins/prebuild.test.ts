@@ -1,6 +1,7 @@
 // The real thing: `expo prebuild` on a copy of the project, with the default
 // table, with every flag on and with an http site, and what it writes; and a
 // bad table, which stops the build.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -87,6 +88,31 @@ describe('expo prebuild -p android', () => {
     expect(digest(manifest)).toEqual(EVERY_FLAG_ON_MANIFEST);
     prebuild(dir);
     expect(fs.readFileSync(manifestPath(dir), 'utf8')).toBe(first);
+  });
+
+  test("push on: the site's Firebase file goes into the project; without it a release build stops and others warn", () => {
+    const dir = projectCopy({ module_status_firebase: '1' });
+    dirs.push(dir);
+    const release = (env: Record<string, string>) =>
+      spawnSync(process.execPath, [path.join(__dirname, '../node_modules/expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install'], {
+        cwd: dir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        encoding: 'utf8',
+      });
+    const missing = release({ EAS_BUILD: 'true' });
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toMatch(/push is on \(module_status_firebase "1"\) but \S*app\/google-services\.json is missing/);
+    expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
+
+    const warned = runExpo(dir, ['prebuild', '-p', 'android', '--no-install']);
+    expect(warned.status).toBe(0);
+    expect(warned.stderr.match(/Warning: push is on/g)).toHaveLength(1);
+
+    const services = { project_info: { project_id: 'p' }, client: [{ client_info: { android_client_info: { package_name: 'app.vantiro.shell' } } }] };
+    fs.writeFileSync(path.join(dir, 'app/google-services.json'), JSON.stringify(services));
+    prebuild(dir);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'android/app/google-services.json'), 'utf8'))).toEqual(services);
+    expect(fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8')).toContain("apply plugin: 'com.google.gms.google-services'");
   });
 
   test('a bad table stops prebuild and export before anything is written, naming every bad entry', () => {

@@ -16,6 +16,8 @@ const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { ROOT, chosenSite, envWithSite, siteError, siteIdentity, siteProblems } = require('./site');
+const { googleServicesPlan } = require('./google_services');
+const { loadTsModule } = require('./load_ts_module');
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -80,11 +82,17 @@ function main(argv) {
   const gradle = !argv.includes('--no-gradle') && sdk !== null;
   const keyProblem = gradle ? uploadKeyProblem(env, site) : null;
   if (keyProblem !== null) throw new Error(`Cannot build ${label}: ${keyProblem}.`);
+  if (gradle) {
+    // A release build with push on and no Firebase file would ship an app that never gets a token.
+    const { settings } = loadTsModule(site.settingsModule);
+    const firebase = googleServicesPlan({ site, pushOn: settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
+    if (firebase.problems.length > 0) throw siteError(site, firebase.problems);
+  }
 
   console.log(`Generating the native project of ${label} (${identity.package} ${identity.versionName}, code ${identity.versionCode})...`);
   run(process.execPath, [EXPO_CLI, 'prebuild', '-p', 'android', '--clean', '--no-install'], {
     cwd: ROOT,
-    env: { CI: '1', ...env },
+    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}) },
   });
 
   if (!gradle) {
