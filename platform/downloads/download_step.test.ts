@@ -31,6 +31,8 @@ function fakePorts() {
       | { status: number; headers: Record<string, string>; body: FakeBody }
       | Error,
     fetched: [] as { url: string; headers: Readonly<Record<string, string>> }[],
+    /** Answers for particular URLs (redirects), before `response`. */
+    byUrl: {} as Record<string, { status: number; headers: Record<string, string>; body: FakeBody }>,
     /** What happened to the body: read to its end, stopped part-way, or cancelled unread. */
     bodyEnd: null as 'read' | 'stopped' | 'cancelled' | null,
     remembered: null as PickedDirectory | null,
@@ -48,7 +50,7 @@ function fakePorts() {
   const ports: DownloadStepPorts = {
     async fetch(url, headers) {
       state.fetched.push({ url, headers });
-      const r = state.response;
+      const r = state.byUrl[url] ?? state.response;
       if (r instanceof Error) throw r;
       const parts = Array.isArray(r.body) ? r.body : [r.body];
       return {
@@ -234,6 +236,32 @@ describe('runDownloadStep', () => {
     state.response = { status: 500, headers: {}, body: new Uint8Array(0) };
     const error = await runDownloadStep(request(), ports).catch((e: unknown) => e);
     expect(String(error)).not.toContain('secret');
+  });
+
+  test('redirects are followed here: the cookies stay with their own host, the name comes from the last URL', async () => {
+    const { state, ports, kept } = fakePorts();
+    const first = request().url;
+    state.byUrl[first] = { status: 302, headers: { Location: '/files/v2/report.pdf?token=secret' }, body: new Uint8Array(0) };
+    state.byUrl['https://example.com/files/v2/report.pdf?token=secret'] = { status: 307, headers: { location: 'https://cdn.example.net/x/final.pdf' }, body: new Uint8Array(0) };
+    state.response = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: new Uint8Array([1]) };
+    await runDownloadStep(request(), ports);
+    expect(state.fetched.map(({ url, headers }) => [url, headers.Cookie ?? null, headers['User-Agent']])).toEqual([
+      [first, 'session=abc; theme=dark', 'TestAgent/1.0'],
+      ['https://example.com/files/v2/report.pdf?token=secret', 'session=abc; theme=dark', 'TestAgent/1.0'],
+      ['https://cdn.example.net/x/final.pdf', null, 'TestAgent/1.0'],
+    ]);
+    expect(kept().map((f) => f.name)).toEqual(['final.pdf']);
+  });
+
+  test.each([
+    ['to a file: address', { status: 302, headers: { Location: 'file:///data/data/app/shared_prefs/a.xml' }, body: new Uint8Array(0) }, /redirect to a file: address/],
+    ['without end', { status: 301, headers: { Location: request().url }, body: new Uint8Array(0) }, /too many redirects/],
+  ])('a redirect %s fails the download with nothing saved', async (_name, answer, message) => {
+    const { state, ports, kept } = fakePorts();
+    state.byUrl[request().url] = answer;
+    await expect(runDownloadStep(request(), ports)).rejects.toThrow(message);
+    expect(kept()).toEqual([]);
+    expect(state.fetched.length).toBeLessThanOrEqual(11);
   });
 });
 

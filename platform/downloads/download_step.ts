@@ -55,6 +55,39 @@ export interface DownloadStepPorts extends DownloadFolders, DownloadNotifier {
 }
 
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+
+/**
+ * The request, and its redirects followed here rather than by the HTTP client: the page's cookies
+ * belong to the download's own host, and must not follow a redirect to another (a CDN, a tracker),
+ * as the web view would not send them there either. Gives the final response and its URL.
+ */
+async function fetchFollowingRedirects(
+  ports: Pick<DownloadStepPorts, 'fetch'>,
+  firstUrl: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<{ response: FetchedDownload; url: string }> {
+  const firstHost = new URL(firstUrl).host;
+  let url = firstUrl;
+  for (let hop = 0; ; hop += 1) {
+    const sent: Record<string, string> = { ...headers };
+    if (new URL(url).host !== firstHost) delete sent.Cookie;
+    const response = await ports.fetch(url, sent);
+    const location = REDIRECT_STATUSES.has(response.status) ? response.header('Location') : null;
+    if (location === null) return { response, url };
+    await response.cancel().catch(() => undefined);
+    if (hop === MAX_REDIRECTS) throw new Error('Download failed: too many redirects');
+    let next: URL;
+    try {
+      next = new URL(location, url);
+    } catch {
+      throw new Error('Download failed: a redirect to an address that does not parse');
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error(`Download failed: a redirect to a ${next.protocol} address`);
+    url = next.href;
+  }
+}
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
 
 /**
@@ -75,13 +108,13 @@ export async function runDownloadStep(request: DownloadStepRequest, ports: Downl
     const headers: Record<string, string> = {};
     if (request.cookieHeader !== '') headers.Cookie = request.cookieHeader;
     if (request.userAgent !== '' && request.userAgent !== 'null') headers['User-Agent'] = request.userAgent;
-    const response = await ports.fetch(request.url, headers);
+    const { response, url } = await fetchFollowingRedirects(ports, request.url, headers);
     if (response.status < 200 || response.status > 299) {
       await response.cancel().catch(() => undefined);
       // The status only: a URL may carry a token, and this error is reported.
       throw new Error(`Download failed with HTTP status ${response.status}`);
     }
-    title = downloadFileName(request.url, response.header('Content-Disposition'));
+    title = downloadFileName(url, response.header('Content-Disposition'));
     const mimeType = mimeEssence(response.header('Content-Type')) ?? FALLBACK_MIME_TYPE;
     const staged = await ports.stageFile();
     let uri: string;

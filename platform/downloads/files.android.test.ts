@@ -238,6 +238,8 @@ describe('URL downloads', () => {
       method: 'GET',
       headers: { Cookie: 'session=abc', 'User-Agent': 'TestAgent/1.0' },
       credentials: 'omit',
+      // The download step follows redirects itself, keeping the cookies to their host.
+      redirect: 'manual',
     });
     // Compared as buffers: toEqual walks megabytes element by element.
     expect(Buffer.from(docs().get('export.csv')!).equals(body)).toBe(true);

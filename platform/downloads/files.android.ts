@@ -165,10 +165,13 @@ export function stageFile(): StagedFile {
   };
 }
 
-/** A GET through expo's fetch, whose body streams (React Native's own fetch buffers it whole). */
+/**
+ * A GET through expo's fetch, whose body streams (React Native's own fetch buffers it whole). A
+ * redirect comes back as it is, for the download step to follow.
+ */
 export async function fetchStreaming(url: string, headers: Readonly<Record<string, string>>): Promise<FetchedDownload> {
   // The web view's cookies come in the Cookie header: the client's own cookie jar stays out of it.
-  const response = await streamingFetch(url, { method: 'GET', headers: { ...headers }, credentials: 'omit' });
+  const response = await streamingFetch(url, { method: 'GET', headers: { ...headers }, credentials: 'omit', redirect: 'manual' });
   return {
     status: response.status,
     header: (name) => response.headers.get(name),
