@@ -9,6 +9,8 @@ import { Button } from 'react-native-paper';
 import { log } from '../platform/log';
 import type { Settings } from './settings';
 import { settingText } from './setting_values';
+import { getColorInt } from './functions';
+import { contrastRatio, opaqueOverWhite, readableOn } from './colours';
 
 const reported = new Set<string>();
 
@@ -76,24 +78,46 @@ export interface ErrorViewProps {
   message: string;
   buttonText: string;
   onTryAgain: () => void;
+  /** The colour behind the view (ARGB); the text and button take colours that read on it. */
+  background?: number;
   testID?: string;
 }
 
 const INDIGO = '#3F51B5';
+const INDIGO_RGB = { r: 0x3f, g: 0x51, b: 0xb5 };
+const WHITE_ARGB = 0xffffffff;
+// WCAG's least contrast for a control against what is around it.
+const CONTROL_CONTRAST = 3;
+
+/** The message's colour and the button's, readable on the background. */
+export function errorViewColours(background: number): { text: string; button: string; buttonText: string } {
+  const behind = opaqueOverWhite(background);
+  const text = readableOn(behind);
+  // The Material indigo button where it stands out, a white one with indigo text on dark or indigo backgrounds.
+  const indigoShows = contrastRatio(behind, INDIGO_RGB) >= CONTROL_CONTRAST;
+  return indigoShows ? { text, button: INDIGO, buttonText: '#ffffff' } : { text, button: '#ffffff', buttonText: INDIGO };
+}
 // A Material button is 40 high; this makes its touch target 48.
 export const BUTTON_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 /** The message of a page or screen that could not be shown, and a button to try again. */
-export const ErrorView = memo(function ErrorView({ message, buttonText, onTryAgain, testID = 'error-view' }: ErrorViewProps) {
+export const ErrorView = memo(function ErrorView({
+  message,
+  buttonText,
+  onTryAgain,
+  background = WHITE_ARGB,
+  testID = 'error-view',
+}: ErrorViewProps) {
+  const colours = errorViewColours(background);
   return (
     <View testID={testID} style={styles.errorView}>
-      <Text style={styles.errorMessage}>{message}</Text>
+      <Text style={[styles.errorMessage, { color: colours.text }]}>{message}</Text>
       <View style={styles.gap} />
       <Button
         testID="try-again"
         mode="elevated"
-        buttonColor={INDIGO}
-        textColor="#ffffff"
+        buttonColor={colours.button}
+        textColor={colours.buttonText}
         hitSlop={BUTTON_HIT_SLOP}
         onPress={onTryAgain}
       >
@@ -109,11 +133,17 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
 });
 
+/** The home screen's background (ARGB), behind its error view; white when the colour cannot be read. */
+export function homeBackgroundArgb(settings: Settings): number {
+  return containedValue('home background', () => getColorInt(settingText(settings, 'home_screen_bg_color')), WHITE_ARGB);
+}
+
 /** The error view of a route whose screen could not be shown; `onTryAgain` shows it anew. */
 export function RouteErrorView({ settings, onTryAgain }: { settings: Settings; onTryAgain: () => void }) {
   return (
     <ErrorView
       testID="route-error-view"
+      background={homeBackgroundArgb(settings)}
       message={settingText(settings, 'error_message')}
       buttonText={settingText(settings, 'try_again_btn_text')}
       onTryAgain={onTryAgain}

@@ -13,7 +13,8 @@ describe('display states of the body', () => {
   test.each([
     [true, false, { cover: true, loader: true, error: false }],
     [false, false, { cover: false, loader: false, error: false }],
-    [true, true, { cover: true, loader: true, error: true }],
+    // The error view alone: no spinner across its text.
+    [true, true, { cover: true, loader: false, error: true }],
     [false, true, { cover: true, loader: false, error: true }],
   ])('isLoading %s, hasError %s', (isLoading, hasError, shown) => {
     const home = renderHome(settingsWith());

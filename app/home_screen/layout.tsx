@@ -8,7 +8,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { settingColor, settingIs, settingText } from '../setting_values';
-import { containedValue, ErrorView } from '../contained';
+import { containedValue, ErrorView, homeBackgroundArgb } from '../contained';
 import type { HomeScreenState } from './state';
 import { Slot, useRebuiltValue, type PieceView } from './slot';
 import { DrawerHost } from './drawer_host';
@@ -86,7 +86,8 @@ export function coverView(state: HomeScreenState) {
 }
 
 export function loaderView(state: HomeScreenState) {
-  if (!state.isLoading) return null;
+  // Not under the error view: a spinner there would cross its text, and nothing is loading for the user.
+  if (!state.isLoading || state.hasError) return null;
   return <Loader color={settingColor(state.settings, 'circle_loader_color')} />;
 }
 
@@ -97,6 +98,7 @@ export function errorView(state: HomeScreenState) {
       message={settingText(state.settings, 'error_message')}
       buttonText={settingText(state.settings, 'try_again_btn_text')}
       onTryAgain={state.tryAgain}
+      background={homeBackgroundArgb(state.settings)}
     />
   );
 }
