@@ -17,6 +17,7 @@ const { androidManifestPlan, appNameOf, withSettingsManifest } = load<typeof imp
 );
 const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugins/cleartext.ts');
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
+const { buildValueProblems, htmlText } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
 // the same choice, so the bundle gets the same table and images.
@@ -42,20 +43,24 @@ if (settings) {
   } catch (error) {
     problems.push((error as Error).message);
   }
+  // What the generated files get of the table, each against its pattern.
+  problems.push(...buildValueProblems(settings));
 }
 if (problems.length > 0 || settings === null) throw sites.siteError(site, problems);
 
 const identity = sites.siteIdentity(site);
 const relative = (file: string) => `./${path.relative(__dirname, file).split(path.sep).join('/')}`;
 
+const appName = appNameOf(settings);
 const config: ExpoConfig = {
-  name: appNameOf(settings),
+  name: appName,
   slug: 'vantiro',
   version: identity.versionName,
   icon: relative(site.images['icon.png']),
   userInterfaceStyle: 'light',
   android: { package: identity.package, versionCode: identity.versionCode },
-  web: { bundler: 'metro', output: 'single' },
+  // The web export's page title: Expo writes it into the HTML as it stands.
+  web: { bundler: 'metro', output: 'single', name: htmlText(appName) },
   // Library config plugins, e.g. 'expo-font' with its fonts.
   plugins: [],
   extra: { site: site.name },
