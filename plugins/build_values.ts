@@ -25,9 +25,10 @@ const APP_NAME = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} '’&.,:;!?()+_-]*$/u;
 const APP_NAME_EXPECTED =
   'an app name of letters, digits, spaces and . , : ; ! ? \' ’ & ( ) + - _ that starts with a letter or digit';
 
-// Labels of letters, digits, "-" and "_", dot-separated. The URL parser has
-// already turned an international name into its xn-- form and an IPv4
-// address into dotted digits, both of which fit.
+// Labels of letters, digits, "-" and "_", dot-separated (a trailing dot
+// allowed). Node's URL parser, which app.config.ts runs with, has already
+// turned an international name into its xn-- form and an IPv4 address into
+// dotted digits, both of which fit.
 const DNS_HOST = /^(?=.{1,253}$)[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?)*\.?$/;
 const IPV6_HOST = /^\[?[0-9a-f:.]*:[0-9a-f:.]*\]?$/;
 const HOST_EXPECTED = 'a host name of letters, digits, "-", "_" and "." or an IP address';
