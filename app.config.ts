@@ -20,6 +20,7 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
+const { buildValueProblems, htmlText } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
 // the same choice, so the bundle gets the same table and images.
@@ -45,6 +46,8 @@ if (settings) {
   } catch (error) {
     problems.push((error as Error).message);
   }
+  // What the generated files get of the table, each against its pattern.
+  problems.push(...buildValueProblems(settings));
 }
 const identity = problems.length === 0 ? sites.siteIdentity(site) : null;
 const firebase =
@@ -62,8 +65,9 @@ if (firebase?.warning && !warned.vantiroFirebaseWarned) {
 
 const relative = (file: string) => `./${path.relative(__dirname, file).split(path.sep).join('/')}`;
 
+const appName = appNameOf(settings);
 const config: ExpoConfig = {
-  name: appNameOf(settings),
+  name: appName,
   slug: 'vantiro',
   version: identity.versionName,
   icon: relative(site.images['icon.png']),
@@ -74,7 +78,8 @@ const config: ExpoConfig = {
     // Expo copies the file into the project and applies the Google services Gradle plugin.
     ...(firebase?.file ? { googleServicesFile: relative(firebase.file) } : {}),
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The web export's page title: Expo writes it into the HTML as it stands.
+  web: { bundler: 'metro', output: 'single', name: htmlText(appName) },
   // Library config plugins, e.g. 'expo-font' with its fonts.
   plugins: [],
   extra: { site: site.name },

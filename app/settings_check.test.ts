@@ -38,11 +38,16 @@ describe('tables that pass', () => {
     ['splashscreen_timeout', '+3000'],
     ['app_url', 'http://Shop.Example.com:8443/start?x=1'],
     ['drawer_nav_item_icons', 'E88A<=>e88e<=>0'],
-    ['drawer_nav_item_actions', 'vantiro-share://x<=>mailto:a@example.com<=>https://example.com/b'],
+    ['drawer_nav_item_actions', 'vantiro-share://x<=>vantiro-other<=>https://example.com/b'],
+    ['bottom_nav_item_actions', 'http://10.0.2.2:8000/<=>HTTPS://Shop.Example.com<=>https://xn--bcher-kva.example/'],
     ['app_bar_dynamic_titles', ''],
     ['open_external_url_only', '3'],
   ])('%s = %j', (key, value) => {
     expect(problemsOf({ [key]: value })).toEqual([]);
+  });
+
+  test('tabs and line breaks in texts, where code and messages have them', () => {
+    expect(problemsOf({ custom_js: 'if (a) {\r\n\tb();\n}', custom_css: 'a {\n\tcolor: red;\n}', error_message: 'Offline.\nTry again.' })).toEqual([]);
   });
 
   test('empty item lists of one menu agree: no items at all', () => {
@@ -68,7 +73,19 @@ describe('one bad value of each kind', () => {
     ['app_url', 'javascript:alert(1)', 'an http(s) URL with a host'],
     ['bottom_nav_item_icons', 'e88a<=>home<=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
     ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
-    ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'URLs or "vantiro-" command links (item 2 is neither)'],
+    ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
+    // The menus load their actions in the web view directly, past the link policy.
+    ['drawer_nav_item_actions', 'https://a.b<=>javascript:alert(1)<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
+    ['drawer_nav_item_actions', ' JavaScript:alert(1)<=>https://a.b<=>', 'http(s) URLs or "vantiro-" command links (item 1 is neither)'],
+    ['bottom_nav_item_actions', 'https://a.b<=>data:text/html,<b>x<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
+    ['bottom_nav_item_actions', 'file:///data/data/x/shared_prefs<=><=>', 'http(s) URLs or "vantiro-" command links (item 1 is neither)'],
+    ['bottom_nav_item_actions', 'https://a.b<=>intent://x#Intent;end<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
+    ['drawer_nav_item_actions', 'https://a.b<=>mailto:a@example.com<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
+    // A control character passes every other check; the Android resource writer then stops halfway through a build.
+    ['app_bar_default_title', 'Shop\u0001', 'no control characters (character 5 is U+0001)'],
+    ['error_message', 'Oops\u007f', 'no control characters (character 5 is U+007F)'],
+    ['drawer_nav_header_title', 'ümlaut\u0085', 'no control characters (character 7 is U+0085)'],
+    ['drawer_nav_item_titles', 'Home<=>A\u001bbout<=>Contact', 'no control characters (character 9 is U+001B)'],
   ])('%s = %j', (key, value, expected) => {
     expect(validateSettings(table({ [key]: value }))).toEqual([
       expect.objectContaining({ key, value, expected }),

@@ -62,6 +62,17 @@ function isWebUrlWithHost(text: string): boolean {
   }
 }
 
+// C0 controls but tab and line breaks (which custom CSS and JavaScript hold), DEL and C1 controls:
+// no table means them, and the Android resource writer stops at them halfway through a build.
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+function controlCharacterProblem(value: string): string | null {
+  const found = CONTROL_CHARACTER.exec(value);
+  if (found === null) return null;
+  const code = found[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+  return `no control characters (character ${Array.from(value.slice(0, found.index)).length + 1} is U+${code})`;
+}
+
 // Labels of letters, digits and inner hyphens, dot-separated, 253 characters at most.
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
@@ -94,9 +105,11 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       return bad < 0 ? null : `hexadecimal icon codes such as "e88a" (item ${bad + 1} is not)`;
     }
     case 'action_list': {
-      const isAction = (item: string) => item.startsWith(COMMAND_PREFIX) || converts(() => parseUrl(item));
+      // An item is loaded in the main web view as it stands, past the link policy:
+      // a javascript:, data:, file: or intent: item would run or show whatever it holds.
+      const isAction = (item: string) => item.startsWith(COMMAND_PREFIX) || isWebUrlWithHost(item);
       const bad = itemsOf(value).findIndex((item) => !isAction(item));
-      return bad < 0 ? null : `URLs or "${COMMAND_PREFIX}" command links (item ${bad + 1} is neither)`;
+      return bad < 0 ? null : `http(s) URLs or "${COMMAND_PREFIX}" command links (item ${bad + 1} is neither)`;
     }
     case 'key':
     case 'text':
@@ -127,7 +140,7 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
       problems.push(problem(key, value, 'a key of the settings table (this one is unknown)'));
       continue;
     }
-    const expected = kindProblem(SETTINGS_SCHEMA[key], value);
+    const expected = controlCharacterProblem(value) ?? kindProblem(SETTINGS_SCHEMA[key], value);
     if (expected !== null) problems.push(problem(key, value, expected));
   }
   for (const group of PARALLEL_ITEM_LISTS) {

@@ -48,18 +48,32 @@ function items(settings: Settings, key: string): string[] {
   return (settings.get(key) ?? '').split(ITEM_SEPARATOR);
 }
 
+/** A host the table loads over http, with the setting that names it. */
+export interface CleartextHost {
+  readonly key: string;
+  readonly host: string;
+}
+
+/** Every host the table loads over http, in table order, with the setting it comes from. */
+export function cleartextSourcesOf(settings: Settings): CleartextHost[] {
+  const keys = ['app_url'];
+  if (settings.get('module_status_drawer_nav') === '1') keys.push('drawer_nav_item_actions');
+  if (settings.get('module_status_bottom_nav') === '1') keys.push('bottom_nav_item_actions');
+  if (settings.get('open_external_url_only') === '1') keys.push('allowed_external_urls');
+  const sources: CleartextHost[] = [];
+  for (const key of keys) {
+    const urls = key === 'app_url' ? [settings.get(key) ?? ''] : items(settings, key);
+    for (const url of urls) {
+      const host = httpHostOf(url);
+      if (host !== null) sources.push({ key, host });
+    }
+  }
+  return sources;
+}
+
 /** The hosts the table loads over http, sorted, each once. */
 export function cleartextHostsOf(settings: Settings): string[] {
-  const urls = [settings.get('app_url') ?? ''];
-  if (settings.get('module_status_drawer_nav') === '1') urls.push(...items(settings, 'drawer_nav_item_actions'));
-  if (settings.get('module_status_bottom_nav') === '1') urls.push(...items(settings, 'bottom_nav_item_actions'));
-  if (settings.get('open_external_url_only') === '1') urls.push(...items(settings, 'allowed_external_urls'));
-  const hosts = new Set<string>();
-  for (const url of urls) {
-    const host = httpHostOf(url);
-    if (host !== null) hosts.add(host);
-  }
-  return [...hosts].sort();
+  return [...new Set(cleartextSourcesOf(settings).map((source) => source.host))].sort();
 }
 
 function escapeXml(text: string): string {

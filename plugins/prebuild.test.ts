@@ -131,4 +131,61 @@ describe('expo prebuild -p android', () => {
     expect(fs.existsSync(path.join(dir, 'android'))).toBe(false);
     expect(fs.existsSync(path.join(dir, 'dist'))).toBe(false);
   });
+
+  test('values that would be code or break a generated file are refused before --clean touches android/', () => {
+    const dir = projectCopy({});
+    dirs.push(dir);
+    // A customer's site folder, as a builder would build it: named, identified and filled in by the customer.
+    const site = path.join(dir, 'sites', 'x$(id)');
+    fs.mkdirSync(site, { recursive: true });
+    for (const image of ['icon.png', 'logo_splash.png', 'bg_splash.png', 'logo_drawer_nav.png']) {
+      fs.copyFileSync(path.join(dir, 'assets', image), path.join(site, image));
+    }
+    fs.writeFileSync(path.join(site, 'site.json'), JSON.stringify({ package: 'org.example.hostile', versionName: "1.0${'id'.execute()}", versionCode: 1 }));
+    const overrides = {
+      app_bar_default_title: 'Say "hi"',
+      app_url: 'http://a"b.example/',
+      drawer_nav_item_actions: 'javascript:go()<=>vantiro-a<=>vantiro-b',
+      error_message: 'Oops\u0001',
+    };
+    fs.writeFileSync(
+      path.join(site, 'settings.ts'),
+      [
+        "import { BUILDER_HOST, settings as template, type Settings } from '../../app/settings';",
+        'export { BUILDER_HOST };',
+        'export type { Settings };',
+        `export const settings: Settings = new Map([...template, ...Object.entries(${JSON.stringify(overrides)})]);`,
+        '',
+      ].join('\n'),
+    );
+    // A native project from an earlier build, which --clean would delete first.
+    const marker = path.join(dir, 'android/app/build.gradle');
+    fs.mkdirSync(path.dirname(marker), { recursive: true });
+    fs.writeFileSync(marker, '// earlier build\n');
+
+    const result = runExpo(dir, ['prebuild', '-p', 'android', '--clean', '--no-install'], { VANTIRO_SITE: 'sites/x$(id)' });
+    expect(result.status).toBe(1);
+    for (const line of [
+      'site name "x$(id)" may hold only letters, digits, "-" and "_"',
+      `versionName "1.0\${'id'.execute()}" must be a version such as "1.2.0" or "1.2.0-beta.1"`,
+      'drawer_nav_item_actions: "javascript:go()<=>vantiro-a<=>vantiro-b", expected http(s) URLs or "vantiro-" command links (item 1 is neither)',
+      'error_message: "Oops\\u0001", expected no control characters (character 5 is U+0001)',
+      'app_bar_default_title: "Say \\"hi\\"", expected an app name',
+      'app_url: host "a\\"b.example" (an http host of the network security config), expected a host name',
+    ]) {
+      expect(result.stderr).toContain(line);
+    }
+    expect(fs.readdirSync(path.join(dir, 'android'), { recursive: true }).sort()).toEqual(['app', 'app/build.gradle']);
+    expect(fs.readFileSync(marker, 'utf8')).toBe('// earlier build\n');
+  });
+
+  test('the web export\'s page title is the app name as HTML text', () => {
+    const dir = projectCopy({ app_bar_default_title: "Fish & Chip's" });
+    dirs.push(dir);
+    const result = runExpo(dir, ['config', '--type', 'public', '--json']);
+    expect(result.status).toBe(0);
+    const config = JSON.parse(result.stdout.slice(result.stdout.indexOf('{'), result.stdout.lastIndexOf('}') + 1));
+    // Expo's web template takes web.name for its <title> as it stands; the launcher label stays plain.
+    expect({ name: config.name, title: config.web.name }).toEqual({ name: "Fish & Chip's", title: 'Fish &#38; Chip&#39;s' });
+  });
 });

@@ -30,11 +30,11 @@ export function writeTable(dir: string, overrides: Record<string, string>): void
   fs.appendFileSync(path.join(dir, 'app/settings.ts'), `\n${lines.join('\n')}\n`);
 }
 
-/** Runs the Expo CLI (offline) in `dir` with `args`, e.g. ['prebuild', '-p', 'android']. */
-export function runExpo(dir: string, args: readonly string[]): SpawnSyncReturns<string> {
+/** Runs the Expo CLI (offline) in `dir` with `args`, e.g. ['prebuild', '-p', 'android'], and `env` added. */
+export function runExpo(dir: string, args: readonly string[], env: Record<string, string> = {}): SpawnSyncReturns<string> {
   return spawnSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), ...args], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     encoding: 'utf8',
     timeout: 120_000,
   });

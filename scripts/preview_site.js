@@ -38,6 +38,21 @@ function httpOrigin(url) {
   }
 }
 
+/**
+ * A URL as the console shows it: origin and path only. A start URL may carry
+ * a login in its user part or a token in its query or fragment, and terminal
+ * output ends up in shared logs and screenshots.
+ */
+function shownUrl(url) {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    // Not a URL: nothing of it is shown.
+  }
+  return '(not an http(s) URL)';
+}
+
 /** What a page on another origin than the preview's does not show in the preview without the relay. */
 const NOT_PREVIEWED = [
   'custom CSS and JS',
@@ -82,4 +97,4 @@ function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} 
   };
 }
 
-module.exports = { NOT_PREVIEWED, httpOrigin, readTable, siteServices };
+module.exports = { NOT_PREVIEWED, httpOrigin, readTable, shownUrl, siteServices };

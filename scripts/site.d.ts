@@ -30,4 +30,5 @@ export function pngSize(file: string): { width: number; height: number; error?: 
 export function siteError(site: Site, problems: readonly string[]): Error;
 export function siteIdentity(site: Site): SiteIdentity;
 export function siteNames(sitesDir?: string): string[];
+export function siteNameProblem(name: string): string | null;
 export function siteProblems(site: Site): string[];

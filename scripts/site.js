@@ -46,7 +46,26 @@ const RESERVED_SEGMENTS = new Set(
 /** Google Play's largest version code. */
 const MAX_VERSION_CODE = 2100000000;
 
+/**
+ * A site folder's name: it becomes the build's output folder and file names,
+ * and CI jobs and shells pass it around, so it holds nothing a shell or a
+ * path could read as more than a name.
+ */
+const SITE_NAME = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * A version name: numbers separated by ".", then optionally "-" and a
+ * pre-release tag (1.2.0, 1.2.0-beta.1). It is written into the generated
+ * Gradle script inside a Groovy string, where "$" or a quote would be code.
+ */
+const VERSION_NAME = /^[0-9]+(?:\.[0-9]+){0,3}(?:-[A-Za-z0-9]+(?:[.-][A-Za-z0-9]+)*)?$/;
+
 class SiteChoiceError extends Error {}
+
+/** Why `name` cannot be a site folder's name, or null when it can. */
+function siteNameProblem(name) {
+  return SITE_NAME.test(name) ? null : `site name ${JSON.stringify(name)} may hold only letters, digits, "-" and "_"`;
+}
 
 function siteNames(sitesDir = SITES_DIR) {
   if (!fs.existsSync(sitesDir)) return [];
@@ -80,6 +99,8 @@ function chosenSite(env = process.env, { root = ROOT } = {}) {
   if (siteVar) {
     const sitesDir = path.join(root, 'sites');
     const isPath = siteVar.includes('/') || siteVar.includes(path.sep);
+    // A folder given by path is named by its last part, which siteProblems checks with the rest.
+    if (!isPath && siteNameProblem(siteVar) !== null) throw new SiteChoiceError(`VANTIRO_SITE: ${siteNameProblem(siteVar)}.`);
     const dir = isPath ? path.resolve(root, siteVar) : path.join(sitesDir, siteVar);
     if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) {
       const known = siteNames(sitesDir);
@@ -198,8 +219,10 @@ function identityProblems(site) {
   if (!Number.isInteger(code) || code < 1 || code > MAX_VERSION_CODE) {
     problems.push(`versionCode ${JSON.stringify(code ?? null)} must be a whole number from 1 to ${MAX_VERSION_CODE}`);
   }
-  if (typeof identity.versionName !== 'string' || identity.versionName.trim() === '') {
-    problems.push(`versionName ${JSON.stringify(identity.versionName ?? null)} must be a non-empty text`);
+  if (typeof identity.versionName !== 'string' || !VERSION_NAME.test(identity.versionName)) {
+    problems.push(
+      `versionName ${JSON.stringify(identity.versionName ?? null)} must be a version such as "1.2.0" or "1.2.0-beta.1" (numbers separated by ".", then optionally "-" and letters, digits and ".")`,
+    );
   }
   return problems;
 }
@@ -208,7 +231,11 @@ function identityProblems(site) {
 function siteProblems(site) {
   const problems = [];
   if (!fs.existsSync(site.settingsModule)) problems.push(`its settings table ${path.relative(site.dir, site.settingsModule)} is missing`);
-  if (!site.template) problems.push(...identityProblems(site));
+  if (!site.template) {
+    const nameProblem = siteNameProblem(site.name);
+    if (nameProblem) problems.push(nameProblem);
+    problems.push(...identityProblems(site));
+  }
   problems.push(...imageProblems(site));
   return problems;
 }
@@ -258,6 +285,7 @@ module.exports = {
   siteError,
   siteIdentity,
   siteNames,
+  siteNameProblem,
   siteProblems,
 };
 

@@ -52,6 +52,10 @@ describe('chosenSite', () => {
     expect(envWithSite(argv, env).VANTIRO_SITE).toBe(expected);
   });
 
+  test.each(['x$(id)', 'shop;id', 'a b', '.hidden', 'shop`id`'])('a site name with more than letters, digits, "-" and "_" is refused before any folder is looked at: %j', (name) => {
+    expect(() => chosenSite({ VANTIRO_SITE: name })).toThrow(`VANTIRO_SITE: site name ${JSON.stringify(name)} may hold only letters, digits, "-" and "_".`);
+  });
+
   test('--site without a name is refused', () => {
     expect(() => envWithSite(['--site', '--port', '1'])).toThrow('--site needs a site name.');
   });
@@ -98,7 +102,12 @@ describe('siteProblems', () => {
     ['version code as text', identity({ versionCode: '3' }), 'versionCode "3" must be a whole number'],
     ['a fractional version code', identity({ versionCode: 1.5 }), 'versionCode 1.5 must be'],
     ['a version code beyond the store', identity({ versionCode: 2100000001 }), 'versionCode 2100000001 must be'],
-    ['a blank version name', identity({ versionName: ' ' }), 'versionName " " must be a non-empty text'],
+    ['a blank version name', identity({ versionName: ' ' }), 'versionName " " must be a version such as "1.2.0" or "1.2.0-beta.1"'],
+    // Gradle reads the version name inside a double-quoted Groovy string: "${...}" there runs code.
+    ['Groovy code in the version name', identity({ versionName: "1.0${'id'.execute()}" }), `versionName "1.0\${'id'.execute()}" must be a version`],
+    ['a quote in the version name', identity({ versionName: '1.0"' }), 'versionName "1.0\\"" must be a version'],
+    ['a line break in the version name', identity({ versionName: '1.0\n' }), 'versionName "1.0\\n" must be a version'],
+    ['a version name as a number', identity({ versionName: 1.2 }), 'versionName 1.2 must be a version'],
     ['no settings table', (dir) => fs.rmSync(path.join(dir, 'settings.ts')), 'its settings table settings.ts is missing'],
     ['no launcher icon', (dir) => fs.rmSync(path.join(dir, 'icon.png')), 'image icon.png is missing'],
     ['a JPEG named .png', image('logo_splash.png', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(40).fill(0)])), 'image logo_splash.png is not a PNG file'],
@@ -110,6 +119,14 @@ describe('siteProblems', () => {
     const problems = siteProblems(siteFolder('shop', change));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
+  });
+
+  test('a site folder named for a shell to run, chosen by its path', () => {
+    expect(siteProblems(siteFolder('shop$(id)'))).toEqual(['site name "shop$(id)" may hold only letters, digits, "-" and "_"']);
+  });
+
+  test.each(['1', '0.9', '1.2.0', '2.10.3.4', '1.2.0-beta.1', '3.0.0-rc-2'])('version name %s passes', (versionName) => {
+    expect(siteProblems(siteFolder('shop', identity({ versionName })))).toEqual([]);
   });
 
   test('every problem of a folder at once', () => {

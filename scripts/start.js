@@ -19,7 +19,7 @@ const path = require('path');
 const chokidar = require('chokidar');
 const { ROOT, cachedWebExport } = require('./export_web');
 const { createPreviewServer } = require('./preview_server');
-const { NOT_PREVIEWED, httpOrigin, readTable, siteServices } = require('./preview_site');
+const { NOT_PREVIEWED, httpOrigin, readTable, shownUrl, siteServices } = require('./preview_site');
 const { chosenSite, envWithSite } = require('./site');
 
 const args = process.argv.slice(2);
@@ -94,7 +94,7 @@ async function main() {
     if (!answer.ok) printed.add(answer.reason);
     if (!answer.ok) {
       console.log(
-        `The site in app_url (${site.appUrl}) cannot be shown: ${answer.reason}.\n` +
+        `The site in app_url (${shownUrl(site.appUrl)}) cannot be shown: ${answer.reason}.\n` +
           `The preview shows the error view. Point app_url in ${table} at your site (the preview rebuilds by itself).`,
       );
     }

@@ -2,7 +2,7 @@
 import { spawn } from 'child_process';
 import path from 'path';
 import { ROOT } from '../../scripts/export_web';
-import { NOT_PREVIEWED } from '../../scripts/preview_site';
+import { NOT_PREVIEWED, shownUrl } from '../../scripts/preview_site';
 
 /** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
 async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
@@ -50,4 +50,15 @@ test('npm start -- --no-relay says what the preview cannot show of the site\'s o
     expect(output).toContain(`Not previewed for https://example.com (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     expect(new URL(address).pathname).toBe('/');
   });
+});
+
+// npm start's lines about app_url end up in shared terminals and logs: a login or token in the URL stays out of them.
+test.each([
+  ['https://user:secret@shop.example.com:8443/start/page?token=abc#frag', 'https://shop.example.com:8443/start/page'],
+  ['http://shop.example.com?session=1', 'http://shop.example.com/'],
+  ['https://:pw@shop.example.com/a%20b/', 'https://shop.example.com/a%20b/'],
+  ['javascript:alert("secret")', '(not an http(s) URL)'],
+  ['not a url with a secret', '(not an http(s) URL)'],
+])('app_url %j is printed as %j', (url, shown) => {
+  expect(shownUrl(url)).toBe(shown);
 });
