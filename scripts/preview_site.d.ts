@@ -16,3 +16,4 @@ export function siteServices(options: {
   connect?: Record<string, { host: string; port: number }>;
   onReason?: (reason: string) => void;
 }): SiteServices;
+export function previewName(chosen: { template: boolean; name: string }, env: Readonly<Record<string, string | undefined>>, table: string): string;

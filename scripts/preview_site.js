@@ -97,4 +97,10 @@ function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} 
   };
 }
 
-module.exports = { NOT_PREVIEWED, httpOrigin, readTable, shownUrl, siteServices };
+/** What the preview builds, in the words of the choice: a site, another table, or the template. */
+function previewName(chosen, env, table) {
+  if (!chosen.template) return `site "${chosen.name}"`;
+  return env.VANTIRO_SETTINGS ? `the table ${table}` : 'the template';
+}
+
+module.exports = { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices };

@@ -19,7 +19,7 @@ const path = require('path');
 const chokidar = require('chokidar');
 const { ROOT, cachedWebExport } = require('./export_web');
 const { createPreviewServer } = require('./preview_server');
-const { NOT_PREVIEWED, httpOrigin, readTable, shownUrl, siteServices } = require('./preview_site');
+const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
 const { chosenSite, envWithSite } = require('./site');
 
 const args = process.argv.slice(2);
@@ -58,7 +58,7 @@ async function main() {
   const build = () => cachedWebExport(settingsModule, { site: env.VANTIRO_SITE || null });
   const table = path.relative(ROOT, chosen.settingsModule);
 
-  console.log(`Building the browser preview of ${chosen.template ? 'the template' : `site "${chosen.name}"`} (expo export -p web)...`);
+  console.log(`Building the browser preview of ${previewName(chosen, env, table)} (expo export -p web)...`);
   let root = await build();
   let site = await readTable(chosen.settingsModule);
 

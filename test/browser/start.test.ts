@@ -2,7 +2,7 @@
 import { spawn } from 'child_process';
 import path from 'path';
 import { ROOT } from '../../scripts/export_web';
-import { NOT_PREVIEWED, shownUrl } from '../../scripts/preview_site';
+import { NOT_PREVIEWED, previewName, shownUrl } from '../../scripts/preview_site';
 
 /** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
 async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
@@ -61,4 +61,12 @@ test.each([
   ['not a url with a secret', '(not an http(s) URL)'],
 ])('app_url %j is printed as %j', (url, shown) => {
   expect(shownUrl(url)).toBe(shown);
+});
+
+test.each([
+  [{ template: true, name: 'template' }, {}, 'the template'],
+  [{ template: true, name: 'template' }, { VANTIRO_SETTINGS: 'test/fixtures/x.ts' }, 'the table test/fixtures/x.ts'],
+  [{ template: false, name: 'shop' }, { VANTIRO_SITE: 'shop' }, 'site "shop"'],
+])('npm start names what it builds: %j with %j is %s', (chosen, env, name) => {
+  expect(previewName(chosen, env, 'test/fixtures/x.ts')).toBe(name);
 });
