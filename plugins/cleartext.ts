@@ -21,6 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
+import type { SettingKey } from '../app/settings_schema';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -44,16 +45,21 @@ function httpHostOf(text: string): string | null {
   return url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
 }
 
-function items(settings: Settings, key: string): string[] {
-  return (settings.get(key) ?? '').split(ITEM_SEPARATOR);
+/** A table value by a typed key, so a misspelled key fails the type check. */
+function valueOf(settings: Settings, key: SettingKey): string | undefined {
+  return settings.get(key);
+}
+
+function items(settings: Settings, key: SettingKey): string[] {
+  return (valueOf(settings, key) ?? '').split(ITEM_SEPARATOR);
 }
 
 /** The hosts the table loads over http, sorted, each once. */
 export function cleartextHostsOf(settings: Settings): string[] {
-  const urls = [settings.get('app_url') ?? ''];
-  if (settings.get('module_status_drawer_nav') === '1') urls.push(...items(settings, 'drawer_nav_item_actions'));
-  if (settings.get('module_status_bottom_nav') === '1') urls.push(...items(settings, 'bottom_nav_item_actions'));
-  if (settings.get('open_external_url_only') === '1') urls.push(...items(settings, 'allowed_external_urls'));
+  const urls = [valueOf(settings, 'app_url') ?? ''];
+  if (valueOf(settings, 'module_status_drawer_nav') === '1') urls.push(...items(settings, 'drawer_nav_item_actions'));
+  if (valueOf(settings, 'module_status_bottom_nav') === '1') urls.push(...items(settings, 'bottom_nav_item_actions'));
+  if (valueOf(settings, 'open_external_url_only') === '1') urls.push(...items(settings, 'allowed_external_urls'));
   const hosts = new Set<string>();
   for (const url of urls) {
     const host = httpHostOf(url);
