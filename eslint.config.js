@@ -29,4 +29,19 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // settingText / settingIs / settingValue (app/setting_values.ts) take only keys of the schema;
+    // a bare settings.get('...') would let a misspelled key through the type check.
+    files: ['app/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}', 'plugins/**/*.ts', 'app.config.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='settings'][callee.property.name='get'][arguments.0.type='Literal']",
+          message: 'Read a setting with settingText / settingIs / settingValue (app/setting_values.ts), so its key is typed.',
+        },
+      ],
+    },
+  },
 ]);

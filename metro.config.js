@@ -18,7 +18,7 @@ if (!site.template) {
 }
 
 if (table || images.size > 0) {
-  // Modules beside the table may build on the real one (its defaults plus overrides).
+  // A module beside the table may still import the real app/settings.ts (swapped, it would import itself).
   const tableDir = table ? path.dirname(table) : null;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);

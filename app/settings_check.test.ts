@@ -5,7 +5,7 @@ import type { SettingKey } from './settings_schema';
 import { settingsReport, validateSettings } from './settings_check';
 import { settingsWith } from '../test/fake_device';
 import { EVERY_FLAG_ON } from '../plugins/test_support';
-import { defineTable } from '../test/browser/e2e/fixtures/table';
+import { defineTable, type Overrides } from '../test/browser/e2e/fixtures/table';
 
 const table = (overrides: Partial<Record<SettingKey, string | undefined>>) => settingsWith(overrides);
 const problemsOf = (overrides: Partial<Record<SettingKey, string | undefined>>) =>
@@ -169,12 +169,13 @@ describe('the table as a whole', () => {
   );
 });
 
-test('a fixture table with a bad value is refused when it is defined, naming the entry', () => {
-  expect(() => defineTable({ circle_loader_color: 'black', app_url: null })).toThrow(
+test('a fixture table with a bad value or a key the type check would refuse is refused when it is defined', () => {
+  const unknownKey = { splash_timeout: '3000' } as Overrides;
+  expect(() => defineTable({ circle_loader_color: 'black', ...unknownKey })).toThrow(
     [
       'settings: 2 problems',
       '  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"',
-      '  app_url: absent, expected a value (the key is missing from the table)',
+      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
     ].join('\n'),
   );
 });

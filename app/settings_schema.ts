@@ -1,37 +1,51 @@
 /**
- * Every key of the settings table with its kind and default. The table a
- * site owner edits (`settings.ts`) and every reader are typed against it, so
- * a misspelled key fails the type check instead of silently reading "off";
- * the build checks a table's values against the kinds here.
+ * Every key of the settings table, in table order, with its kind, its default
+ * and what it means: the one place of each. A site's table (app/settings.ts,
+ * sites/<name>/settings.ts) lists only what it changes and is typed against
+ * this, so a misspelled key or a flag other than "0"/"1" fails the type check;
+ * every reader is typed against it too, and the build checks a table's values
+ * against the kinds here. docs/settings.md is generated from it
+ * (`npm run docs:settings`).
  */
 
-export type SettingKind =
-  | { readonly kind: 'flag'; readonly default: string }
-  | { readonly kind: 'enum'; readonly default: string; readonly values: readonly string[] }
-  | { readonly kind: 'colour'; readonly default: string }
-  | { readonly kind: 'integer'; readonly default: string }
-  | { readonly kind: 'real'; readonly default: string }
-  | { readonly kind: 'url'; readonly default: string }
-  | { readonly kind: 'key'; readonly default: string }
-  | { readonly kind: 'text'; readonly default: string }
-  | { readonly kind: 'item_list'; readonly default: string }
-  | { readonly kind: 'icon_list'; readonly default: string }
-  | { readonly kind: 'action_list'; readonly default: string };
+interface Described {
+  /** The value a table that does not list the key gets. */
+  readonly default: string;
+  /** One line: what the value does. */
+  readonly meaning: string;
+}
 
-const flag = (d: '0' | '1') => ({ kind: 'flag', default: d }) as const;
-const oneOf = (d: string, values: readonly string[]) => ({ kind: 'enum', default: d, values }) as const;
-const colour = (d: string) => ({ kind: 'colour', default: d }) as const;
-const integer = (d: string) => ({ kind: 'integer', default: d }) as const;
-const real = (d: string) => ({ kind: 'real', default: d }) as const;
-const url = (d: string) => ({ kind: 'url', default: d }) as const;
-const key = (d: string) => ({ kind: 'key', default: d }) as const;
-const text = (d: string) => ({ kind: 'text', default: d }) as const;
+export type SettingKind = Described &
+  (
+    | { readonly kind: 'flag' }
+    | { readonly kind: 'enum'; readonly values: readonly string[] }
+    | { readonly kind: 'colour' }
+    | { readonly kind: 'integer' }
+    | { readonly kind: 'real' }
+    | { readonly kind: 'url' }
+    | { readonly kind: 'key' }
+    | { readonly kind: 'text' }
+    | { readonly kind: 'item_list' }
+    | { readonly kind: 'icon_list' }
+    | { readonly kind: 'action_list' }
+  );
+
+const flag = (d: '0' | '1', meaning: string) => ({ kind: 'flag', default: d, meaning }) as const;
+// `const` keeps the values as literals, so a table's value is typed as one of them.
+const oneOf = <const V extends readonly string[]>(d: V[number], values: V, meaning: string) =>
+  ({ kind: 'enum', default: d, values, meaning }) as const;
+const colour = (d: string, meaning: string) => ({ kind: 'colour', default: d, meaning }) as const;
+const integer = (d: string, meaning: string) => ({ kind: 'integer', default: d, meaning }) as const;
+const real = (d: string, meaning: string) => ({ kind: 'real', default: d, meaning }) as const;
+const url = (d: string, meaning: string) => ({ kind: 'url', default: d, meaning }) as const;
+const key = (d: string, meaning: string) => ({ kind: 'key', default: d, meaning }) as const;
+const text = (d: string, meaning: string) => ({ kind: 'text', default: d, meaning }) as const;
 /** Items joined with "<=>". */
-const itemList = (d: string) => ({ kind: 'item_list', default: d }) as const;
+const itemList = (d: string, meaning: string) => ({ kind: 'item_list', default: d, meaning }) as const;
 /** Items that are icon codes. */
-const iconList = (d: string) => ({ kind: 'icon_list', default: d }) as const;
+const iconList = (d: string, meaning: string) => ({ kind: 'icon_list', default: d, meaning }) as const;
 /** Items that are URLs or custom command links. */
-const actionList = (d: string) => ({ kind: 'action_list', default: d }) as const;
+const actionList = (d: string, meaning: string) => ({ kind: 'action_list', default: d, meaning }) as const;
 
 /** The separator of item lists. */
 export const ITEM_SEPARATOR = '<=>';
@@ -43,93 +57,102 @@ const TEMPLATE_USER_AGENT =
 
 /** The 83 keys, in table order. */
 export const SETTINGS_SCHEMA = {
-  app_url: url(TEMPLATE_URL),
-  app_key: key('abcdefghij0123456789klmnopqrst0123456789'),
-  module_status_deeplink: flag('0'),
-  module_status_firebase: flag('1'),
-  is_firebase_setup_done: flag('0'),
-  module_status_admob: flag('1'),
-  is_admob_setup_done: flag('0'),
-  banner_ad_unit_id: text(''),
-  banner_ad_appearance: oneOf('1', ['1', '2']),
-  module_status_splash: flag('1'),
-  has_splashscreen_bg_img: flag('0'),
-  splashscreen_bg_color: colour('#fefbfb'),
-  splashscreen_icon_width: real('120'),
-  splashscreen_timeout: integer('3000'),
-  splash_status_bar_use_default: flag('1'),
-  splash_status_bar_bg_color: colour('#ffffff'),
-  splash_status_bar_icon_color: oneOf('1', ['1', '2']),
-  module_status_bottom_nav: flag('0'),
-  bottom_nav_bg_color: colour('#633AE5'),
-  bottom_nav_item_color: colour('#ffffff'),
-  bottom_nav_active_item_color: colour('#ffffff'),
-  bottom_nav_item_titles: itemList('Home<=>About<=>Contact'),
-  bottom_nav_item_icons: iconList('e88a<=>e88e<=>e0be'),
-  bottom_nav_item_actions: actionList(TEMPLATE_ACTIONS),
-  module_status_app_bar: flag('1'),
-  app_bar_bg_color: colour('#ffffff'),
-  app_bar_title_color: colour('#ffffff'),
-  app_bar_title_font_size: real('20'),
-  app_bar_title_alignment: oneOf('1', ['1', '2', '3']),
-  app_bar_default_title: text('Orvando'),
-  app_bar_dynamic_title_status: flag('0'),
-  app_bar_dynamic_titles: itemList(''),
-  app_bar_dynamic_urls: itemList(''),
-  module_status_drawer_nav: flag('0'),
-  drawer_nav_bg_color: colour('#ffffff'),
-  drawer_nav_header_show_logo: flag('0'),
-  drawer_nav_header_logo_width: real('120'),
-  drawer_nav_header_bg_color: colour('#633AE5'),
-  drawer_nav_header_title_color: colour('#ffffff'),
-  drawer_nav_header_title: text('Orvando'),
-  drawer_nav_header_sub_title: text('Convert web to app'),
-  drawer_nav_item_title_color: colour('#000000'),
-  drawer_nav_item_icon_color: colour('#000000'),
-  drawer_nav_item_titles: itemList('Home<=>About<=>Contact'),
-  drawer_nav_item_icons: iconList('e88a<=>e88e<=>e0be'),
-  drawer_nav_item_actions: actionList(TEMPLATE_ACTIONS),
-  module_status_custom_css_js: flag('0'),
-  custom_css: text('  '),
-  custom_js: text('  '),
-  status_bar_bg_color: colour('#ffffff'),
-  status_bar_icon_color_dark: oneOf('1', ['1', '2']),
-  app_orientation: oneOf('1', ['1', '2']),
-  fullscreen_mode: flag('1'),
-  home_screen_bg_color: colour('#ffffff'),
-  circle_loader_color: colour('#000000'),
-  circle_loader_appearance: oneOf('1', ['1', '2']),
-  pull_to_refresh: flag('1'),
-  pull_to_refresh_bg_color: colour('#ffffff'),
-  pull_to_refresh_loader_color: colour('#000000'),
-  error_message: text('Something went wrong.'),
-  try_again_btn_text: text('Try Again'),
-  exit_on_double_click: flag('0'),
-  exit_on_double_click_message: text('Are you sure you want to close this app?'),
-  exit_on_double_click_confirm_btn_text: text('Yes'),
-  exit_on_double_click_cancel_btn_text: text('No'),
-  allow_content_zoom: flag('1'),
-  enable_text_selection: flag('1'),
-  enable_screenshot: flag('0'),
-  resource_caching: flag('1'),
-  enable_audio_video_autoplay: flag('1'),
-  open_external_url_only: oneOf('1', ['1', '2', '3']),
-  allowed_external_urls: itemList(''),
-  hide_loader_on_percent_loaded: integer('80'),
-  custom_user_agent: text(TEMPLATE_USER_AGENT),
-  allow_opening_popup_window: flag('0'),
-  allow_in_app_file_downloading: flag('0'),
-  enable_file_download_notification: flag('1'),
-  file_download_notification_started_text: text('File Downloading Started...'),
-  file_download_notification_completed_text: text('File Download Completed.'),
-  file_download_notification_open_btn_text: text('Open File'),
-  allow_in_app_camera_access: flag('0'),
-  allow_in_app_microphone_access: flag('0'),
-  allow_in_app_location_access: flag('0'),
+  app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
+  app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
+  module_status_deeplink: flag('0', '"1": deep links into the site are handled'),
+  module_status_firebase: flag('1', 'push module switch'),
+  is_firebase_setup_done: flag('0', 'push set-up marker'),
+  module_status_admob: flag('1', 'ad module switch'),
+  is_admob_setup_done: flag('0', 'ad set-up marker'),
+  banner_ad_unit_id: text('', 'banner ad unit identifier'),
+  banner_ad_appearance: oneOf('1', ['1', '2'], '"2": the ad slot lies below the web view; any other value: over it'),
+  module_status_splash: flag('1', '"0": the app starts on the home screen; any other value: on the splash screen'),
+  has_splashscreen_bg_img: flag('0', '"1": the splash shows its background image'),
+  splashscreen_bg_color: colour('#fefbfb', 'splash background'),
+  splashscreen_icon_width: real('120', 'width of the box the splash logo is fitted into, in logical pixels'),
+  splashscreen_timeout: integer('3000', 'time the splash stays, in milliseconds'),
+  splash_status_bar_use_default: flag('1', '"1": the splash status bar takes the home screen\'s (status_bar_bg_color, status_bar_icon_color_dark)'),
+  splash_status_bar_bg_color: colour('#ffffff', 'splash status-bar colour when splash_status_bar_use_default is not "1"'),
+  splash_status_bar_icon_color: oneOf('1', ['1', '2'], '"2": light status-bar icons on the splash; any other value: dark; used when splash_status_bar_use_default is not "1"'),
+  module_status_bottom_nav: flag('0', '"1": the bottom navigation bar is shown'),
+  bottom_nav_bg_color: colour('#633AE5', 'bottom bar background'),
+  bottom_nav_item_color: colour('#ffffff', 'colour of the unselected bottom bar items'),
+  bottom_nav_active_item_color: colour('#ffffff', 'colour of the selected bottom bar item'),
+  bottom_nav_item_titles: itemList('Home<=>About<=>Contact', 'bottom bar item labels'),
+  bottom_nav_item_icons: iconList('e88a<=>e88e<=>e0be', 'bottom bar item icons'),
+  bottom_nav_item_actions: actionList(TEMPLATE_ACTIONS, 'bottom bar item actions: a URL or a custom command link each'),
+  module_status_app_bar: flag('1', '"1": the full app bar; otherwise only a coloured status bar or nothing'),
+  app_bar_bg_color: colour('#ffffff', 'app bar background'),
+  app_bar_title_color: colour('#ffffff', 'colour of the title and the app bar icons'),
+  app_bar_title_font_size: real('20', 'title size, in logical pixels'),
+  app_bar_title_alignment: oneOf('1', ['1', '2', '3'], 'title position: "1" start, "2" centre, "3" end'),
+  app_bar_default_title: text('Orvando', 'app bar title, and the app\'s name on the phone'),
+  app_bar_dynamic_title_status: flag('0', '"1": the title follows the page URL'),
+  app_bar_dynamic_titles: itemList('', 'titles for the URL-dependent title, one per item of app_bar_dynamic_urls'),
+  app_bar_dynamic_urls: itemList('', 'URL fragments matched against the current page URL'),
+  module_status_drawer_nav: flag('0', '"1": the drawer menu exists'),
+  drawer_nav_bg_color: colour('#ffffff', 'drawer background'),
+  drawer_nav_header_show_logo: flag('0', '"1": the drawer header shows the logo'),
+  drawer_nav_header_logo_width: real('120', 'width of the drawer logo, in logical pixels'),
+  drawer_nav_header_bg_color: colour('#633AE5', 'drawer header background'),
+  drawer_nav_header_title_color: colour('#ffffff', 'colour of both drawer header lines'),
+  drawer_nav_header_title: text('Orvando', 'first drawer header line'),
+  drawer_nav_header_sub_title: text('Convert web to app', 'second drawer header line'),
+  drawer_nav_item_title_color: colour('#000000', 'colour of the drawer row titles'),
+  drawer_nav_item_icon_color: colour('#000000', 'colour of the drawer row icons'),
+  drawer_nav_item_titles: itemList('Home<=>About<=>Contact', 'drawer row titles'),
+  drawer_nav_item_icons: iconList('e88a<=>e88e<=>e0be', 'drawer row icons'),
+  drawer_nav_item_actions: actionList(TEMPLATE_ACTIONS, 'drawer row actions: a URL or a custom command link each'),
+  module_status_custom_css_js: flag('0', '"1": custom_css and custom_js are injected into every page'),
+  custom_css: text('  ', 'custom CSS'),
+  custom_js: text('  ', 'custom JavaScript'),
+  status_bar_bg_color: colour('#ffffff', 'status-bar colour'),
+  status_bar_icon_color_dark: oneOf('1', ['1', '2'], '"2": light status-bar icons; any other value: dark'),
+  app_orientation: oneOf('1', ['1', '2'], '"2": upright portrait only; any other value: the phone\'s default orientations'),
+  fullscreen_mode: flag('1', '"1": immersive full-screen mode, no status-bar strip'),
+  home_screen_bg_color: colour('#ffffff', 'home screen background and cover'),
+  circle_loader_color: colour('#000000', 'colour of the loader overlay'),
+  circle_loader_appearance: oneOf('1', ['1', '2'], '"1": the loader overlay returns at every page load; any other value: first page only'),
+  pull_to_refresh: flag('1', '"1": pull-to-refresh is attached to the web view'),
+  pull_to_refresh_bg_color: colour('#ffffff', 'background of the refresh indicator'),
+  pull_to_refresh_loader_color: colour('#000000', 'colour of the refresh indicator'),
+  error_message: text('Something went wrong.', 'message of the error view'),
+  try_again_btn_text: text('Try Again', 'label of the error view\'s button'),
+  exit_on_double_click: flag('0', '"1": a quick second back press asks before closing the app'),
+  exit_on_double_click_message: text('Are you sure you want to close this app?', 'exit dialog text'),
+  exit_on_double_click_confirm_btn_text: text('Yes', 'exit dialog confirm label'),
+  exit_on_double_click_cancel_btn_text: text('No', 'exit dialog cancel label'),
+  allow_content_zoom: flag('1', '"1": the page can be zoomed'),
+  enable_text_selection: flag('1', '"0": the text-selection restriction is injected into every page'),
+  enable_screenshot: flag('0', '"0": screenshots of the app are forbidden'),
+  resource_caching: flag('1', '"1": the web view\'s cache is used'),
+  enable_audio_video_autoplay: flag('1', '"1": media may start without a user gesture'),
+  open_external_url_only: oneOf('1', ['1', '2', '3'], 'link mode: "1": only internal URLs stay in the app; "2": only listed URLs leave it; any other value: every web URL stays'),
+  allowed_external_urls: itemList('', 'URL fragments of the link mode (open_external_url_only)'),
+  hide_loader_on_percent_loaded: integer('80', 'load progress in percent at which the loader overlay hides'),
+  custom_user_agent: text(TEMPLATE_USER_AGENT, 'user agent of the web views'),
+  allow_opening_popup_window: flag('0', '"1": pages may open windows, shown in the pop-up window dialog'),
+  allow_in_app_file_downloading: flag('0', '"1": downloads are handled by the app; otherwise the download URL is opened outside the app'),
+  enable_file_download_notification: flag('1', 'download notification switch'),
+  file_download_notification_started_text: text('File Downloading Started...', 'download notification text when a download starts'),
+  file_download_notification_completed_text: text('File Download Completed.', 'download notification text when a download is done'),
+  file_download_notification_open_btn_text: text('Open File', 'download notification button label'),
+  allow_in_app_camera_access: flag('0', '"1": pages may use the camera'),
+  allow_in_app_microphone_access: flag('0', '"1": pages may use the microphone'),
+  allow_in_app_location_access: flag('0', '"1": pages may use the location'),
 } as const satisfies Record<string, SettingKind>;
 
 /** A key of the settings table. */
 export type SettingKey = keyof typeof SETTINGS_SCHEMA;
+
+type SchemaOf<K extends SettingKey> = (typeof SETTINGS_SCHEMA)[K];
+
+/** The values a table may give `K`: "0" or "1" for a flag, one of the listed values for an enumeration, else any text. */
+export type SettingValue<K extends SettingKey> = SchemaOf<K> extends { readonly kind: 'flag' }
+  ? '0' | '1'
+  : SchemaOf<K> extends { readonly values: readonly (infer V)[] }
+    ? V
+    : string;
 
 /** Every key, in table order. */
 export const SETTING_KEYS = Object.keys(SETTINGS_SCHEMA) as SettingKey[];

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { Settings } from './settings';
 import type { Device } from '../platform/device';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
-import { settingColor, settingIs, settingText } from './setting_values';
+import { settingColor, settingIs, settingText, settingValue } from './setting_values';
 import { contained, reportPieceError, RouteBoundary } from './contained';
 import { StatusBarStrip } from './status_bar_strip';
 
@@ -16,7 +16,7 @@ export interface SplashNavigation {
 
 /** The splash's time in ms; a text that is not an integer is reported and gives the default. */
 export function splashTimeout(settings: Settings): number {
-  const text = settings.get('splashscreen_timeout') ?? String(DEFAULT_SPLASH_TIMEOUT_MS);
+  const text = settingValue(settings, 'splashscreen_timeout') ?? String(DEFAULT_SPLASH_TIMEOUT_MS);
   try {
     return parseStrictInt(text);
   } catch (error) {
@@ -73,7 +73,7 @@ function SplashView({ settings }: { settings: Settings }) {
   const background = contained('splash background', () => settingColor(settings, 'splashscreen_bg_color'), undefined) as
     | string
     | undefined;
-  const logoWidth = parseTolerantReal(settings.get('splashscreen_icon_width'), 120);
+  const logoWidth = parseTolerantReal(settingValue(settings, 'splashscreen_icon_width'), 120);
   return (
     <View testID="splash-screen" style={[styles.screen, background !== undefined && { backgroundColor: background }]}>
       {contained('splash app bar', () => splashAppBarView(settings))}

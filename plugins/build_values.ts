@@ -13,6 +13,7 @@
  * site folder, in scripts/site.js.
  */
 import type { Settings } from '../app/settings';
+import { isOn, valueOf } from './table_values';
 import { cleartextSourcesOf } from './cleartext';
 import { appNameOf, deepLinkHostOf } from './settings_manifest';
 
@@ -45,7 +46,7 @@ function line(key: string, shown: string, expected: string): string {
 /** One line for each value of `settings` that would reach a generated file unsafely; none for a good table. */
 export function buildValueProblems(settings: Settings): string[] {
   const problems: string[] = [];
-  const title = (settings.get('app_bar_default_title') ?? '').trim();
+  const title = (valueOf(settings, 'app_bar_default_title') ?? '').trim();
   const name = appNameOf(settings);
   if (!APP_NAME.test(name)) {
     problems.push(
@@ -54,10 +55,10 @@ export function buildValueProblems(settings: Settings): string[] {
         : line('app_bar_default_title', JSON.stringify(name), APP_NAME_EXPECTED),
     );
   }
-  if (settings.get('module_status_deeplink') === '1') {
+  if (isOn(settings, 'module_status_deeplink')) {
     let host: string | null = null;
     try {
-      host = deepLinkHostOf(settings.get('app_url'));
+      host = deepLinkHostOf(valueOf(settings, 'app_url'));
     } catch {
       // No host at all: the manifest plan names that problem itself.
     }

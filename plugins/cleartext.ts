@@ -21,6 +21,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
+import { valueOf } from './table_values';
+import type { SettingKey } from '../app/settings_schema';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -44,25 +46,25 @@ function httpHostOf(text: string): string | null {
   return url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
 }
 
-function items(settings: Settings, key: string): string[] {
-  return (settings.get(key) ?? '').split(ITEM_SEPARATOR);
+function items(settings: Settings, key: SettingKey): string[] {
+  return (valueOf(settings, key) ?? '').split(ITEM_SEPARATOR);
 }
 
 /** A host the table loads over http, with the setting that names it. */
 export interface CleartextHost {
-  readonly key: string;
+  readonly key: SettingKey;
   readonly host: string;
 }
 
 /** Every host the table loads over http, in table order, with the setting it comes from. */
 export function cleartextSourcesOf(settings: Settings): CleartextHost[] {
-  const keys = ['app_url'];
-  if (settings.get('module_status_drawer_nav') === '1') keys.push('drawer_nav_item_actions');
-  if (settings.get('module_status_bottom_nav') === '1') keys.push('bottom_nav_item_actions');
-  if (settings.get('open_external_url_only') === '1') keys.push('allowed_external_urls');
+  const keys: SettingKey[] = ['app_url'];
+  if (valueOf(settings, 'module_status_drawer_nav') === '1') keys.push('drawer_nav_item_actions');
+  if (valueOf(settings, 'module_status_bottom_nav') === '1') keys.push('bottom_nav_item_actions');
+  if (valueOf(settings, 'open_external_url_only') === '1') keys.push('allowed_external_urls');
   const sources: CleartextHost[] = [];
   for (const key of keys) {
-    const urls = key === 'app_url' ? [settings.get(key) ?? ''] : items(settings, key);
+    const urls = key === 'app_url' ? [valueOf(settings, key) ?? ''] : items(settings, key);
     for (const url of urls) {
       const host = httpHostOf(url);
       if (host !== null) sources.push({ key, host });

@@ -12,6 +12,7 @@
  */
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
+import { isOn, valueOf } from './table_values';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -98,10 +99,6 @@ export const LAUNCHER_SCHEMES: readonly string[] = [
   'tg',
 ];
 
-function isOn(settings: Settings, key: string): boolean {
-  return settings.get(key) === '1';
-}
-
 /** The host of the app's app-link filter: the host of "app_url", lower case. */
 export function deepLinkHostOf(appUrl: string | undefined): string {
   let url: URL | null = null;
@@ -140,18 +137,18 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   return {
     permissions: wanted,
     blockedPermissions: candidates.filter((name) => !wantedNames.has(name)),
-    portrait: settings.get('app_orientation') === '2',
-    deepLinkHost: isOn(settings, 'module_status_deeplink') ? deepLinkHostOf(settings.get('app_url')) : null,
+    portrait: valueOf(settings, 'app_orientation') === '2',
+    deepLinkHost: isOn(settings, 'module_status_deeplink') ? deepLinkHostOf(valueOf(settings, 'app_url')) : null,
     launcherSchemes: LAUNCHER_SCHEMES,
   };
 }
 
 /** The launcher label: "app_bar_default_title", or the site's host when that is blank. */
 export function appNameOf(settings: Settings): string {
-  const title = (settings.get('app_bar_default_title') ?? '').trim();
+  const title = (valueOf(settings, 'app_bar_default_title') ?? '').trim();
   if (title !== '') return title;
   try {
-    return new URL(settings.get('app_url') ?? '').hostname || 'vantiro';
+    return new URL(valueOf(settings, 'app_url') ?? '').hostname || 'vantiro';
   } catch {
     return 'vantiro';
   }

@@ -1,17 +1,27 @@
 #!/usr/bin/env node
 // `npm run check`: checks the settings table alone, without building
-// anything: app/settings.ts, or the module VANTIRO_SETTINGS names (a path
-// relative to the project). Prints "settings: no problems" or one line per
-// problem, and exits 1 when there are any.
+// anything: the table of the site a build would take (`--site <name>` or
+// VANTIRO_SITE, see scripts/site.js), else app/settings.ts or the module
+// VANTIRO_SETTINGS names (a path relative to the project). The table is read as
+// the build reads it: every key, defaults filled in. Prints "settings: no
+// problems" or one line per problem, and exits 1 when there are any.
 const fs = require('fs');
 const path = require('path');
 const { loadTsModule } = require('./load_ts_module');
+const { SiteChoiceError, chosenSite, envWithSite } = require('./site');
 
 const ROOT = path.resolve(__dirname, '..');
 
 function main() {
-  const chosen = process.env.VANTIRO_SETTINGS || 'app/settings.ts';
-  const file = path.resolve(ROOT, chosen);
+  let file;
+  try {
+    file = chosenSite(envWithSite(process.argv.slice(2))).settingsModule;
+  } catch (error) {
+    if (!(error instanceof SiteChoiceError)) throw error;
+    console.error(`settings: ${error.message}`);
+    return 1;
+  }
+  const chosen = path.relative(ROOT, file);
   if (!fs.existsSync(file)) {
     console.error(`settings: ${chosen} does not exist`);
     return 1;
@@ -25,7 +35,7 @@ function main() {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   }
-  // The entries as written, so a key given twice shows; else the map the app reads.
+  // The full table in its order (a table module written by hand may give a key twice); else the map the app reads.
   const entries = table.SITE_TABLE ?? (typeof table.init_settings === 'function' ? table.init_settings() : table.settings);
   if (entries === undefined) {
     console.error(`settings: ${chosen} exports no SITE_TABLE, init_settings or settings`);

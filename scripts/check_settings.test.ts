@@ -4,11 +4,13 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 
-function check(settingsModule?: string) {
+function check(settingsModule?: string, args: readonly string[] = [], site?: string) {
   const env = { ...process.env };
-  if (settingsModule === undefined) delete env.VANTIRO_SETTINGS;
-  else env.VANTIRO_SETTINGS = settingsModule;
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/check_settings.js')], {
+  delete env.VANTIRO_SETTINGS;
+  delete env.VANTIRO_SITE;
+  if (settingsModule !== undefined) env.VANTIRO_SETTINGS = settingsModule;
+  if (site !== undefined) env.VANTIRO_SITE = site;
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/check_settings.js'), ...args], {
     cwd: ROOT,
     env,
     encoding: 'utf8',
@@ -18,22 +20,23 @@ function check(settingsModule?: string) {
 }
 
 test.each([
-  ['the built-in table', undefined],
-  ['a browser fixture table built on it', 'test/browser/e2e/fixtures/home.ts'],
-])('%s: no problems, exit 0', (_name, module) => {
-  expect(check(module)).toEqual({ status: 0, out: 'settings: no problems\n' });
+  ['the built-in table', undefined, [], undefined],
+  ['a browser fixture table', 'test/browser/e2e/fixtures/home.ts', [], undefined],
+  ['the example site by --site', undefined, ['--site', 'example'], undefined],
+  ['a site folder by VANTIRO_SITE', undefined, [], 'test/fixtures/sites/alpha'],
+])('%s: no problems, exit 0', (_name, module, args, site) => {
+  expect(check(module, args, site)).toEqual({ status: 0, out: 'settings: no problems\n' });
 });
 
 test('a bad table: every problem on its own line, exit 1', () => {
   expect(check('test/fixtures/bad_table.ts')).toEqual({
     status: 1,
     out: [
-      'settings: 6 problems',
+      'settings: 5 problems',
       '  app_url: "example.com", expected an http(s) URL with a host',
       '  splashscreen_bg_color: "purple", expected a hexadecimal colour such as "#633AE5"',
       '  allow_in_app_camera_access: "yes", expected "0" or "1"',
       '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
-      '  error_message: absent, expected a value (the key is missing from the table)',
       '  BUILDER_HOST: "builder.example.com/api", expected a host name such as "builder.example.com"',
       '',
     ].join('\n'),
@@ -45,7 +48,13 @@ test.each([
     'test/fixtures/bad_fixture.ts', // fails its own check as it is built
     'settings: 1 problem\n  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"\n',
   ],
-  ['app/no_such_settings.ts', 'settings: app/no_such_settings.ts does not exist\n'],
+  ['app/no_such_settings.ts', 'settings: VANTIRO_SETTINGS names app/no_such_settings.ts, which does not exist.\n'],
 ])('%s: exit 1 with the reason', (module, out) => {
   expect(check(module)).toEqual({ status: 1, out });
+});
+
+test('a site that does not exist: exit 1 naming the sites there are', () => {
+  const { status, out } = check(undefined, ['--site', 'nowhere']);
+  expect(status).toBe(1);
+  expect(out).toMatch(/^settings: There is no site "nowhere" \(no folder sites\/nowhere\)\. Sites: .*\bexample\b.*\.\n$/);
 });

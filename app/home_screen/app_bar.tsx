@@ -8,7 +8,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 import type { Settings } from '../settings';
 import { parseTolerantReal } from '../value_encodings';
-import { settingColor, settingIs, settingText, splitItems } from '../setting_values';
+import { settingColor, settingIs, settingText, settingValue, splitItems } from '../setting_values';
 import { IconView, MENU_ICON } from '../icon_font';
 import { StatusBarStrip } from '../status_bar_strip';
 import { hasDrawer } from './drawer_nav';
@@ -43,14 +43,14 @@ export function appBarTitle(settings: Settings, currentUrl: string): string {
 
 /** "2" centre, "3" end; "1" and anything else the start. */
 export function appBarTitleAlignment(settings: Settings): TitleAlignment {
-  const value = settings.get('app_bar_title_alignment');
+  const value = settingValue(settings, 'app_bar_title_alignment');
   if (value === '2') return 'center';
   if (value === '3') return 'end';
   return 'start';
 }
 
 export function appBarTitleFontSize(settings: Settings): number {
-  return parseTolerantReal(settings.get('app_bar_title_font_size'), DEFAULT_TITLE_FONT_SIZE);
+  return parseTolerantReal(settingValue(settings, 'app_bar_title_font_size'), DEFAULT_TITLE_FONT_SIZE);
 }
 
 /** Light status-bar icons (for dark backgrounds) only for "2". */

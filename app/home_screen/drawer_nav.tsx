@@ -8,7 +8,7 @@ import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../settings';
 import { parseTolerantReal } from '../value_encodings';
-import { settingColor, settingIs, settingText, splitItems, type Icon } from '../setting_values';
+import { settingColor, settingIs, settingText, settingValue, splitItems, type Icon } from '../setting_values';
 import { IconView, itemIcon } from '../icon_font';
 
 export const DEFAULT_LOGO_WIDTH = 120;
@@ -42,7 +42,7 @@ export function drawerItems(settings: Settings): DrawerItem[] {
 }
 
 export function drawerLogoWidth(settings: Settings): number {
-  return parseTolerantReal(settings.get('drawer_nav_header_logo_width'), DEFAULT_LOGO_WIDTH);
+  return parseTolerantReal(settingValue(settings, 'drawer_nav_header_logo_width'), DEFAULT_LOGO_WIDTH);
 }
 
 // Proportions of Material's account drawer header.

@@ -10,17 +10,18 @@ import { eventually } from './e2e/harness';
 const DIR = path.join(__dirname, `live_table_${process.pid}`);
 const TABLE = path.join(DIR, 'table.ts');
 
-/** A table of its own folder (so its builds touch no other table's), on the app's entries. */
+/** A table of its own folder (so its builds touch no other table's), made like the other fixture tables. */
 function writeTable(title: string): void {
   fs.writeFileSync(
     TABLE,
-    `import { BUILDER_HOST, SITE_TABLE as APP_TABLE, type Settings } from '../../../app/settings';
-const overrides: Record<string, string> = { app_bar_default_title: ${JSON.stringify(title)}, module_status_app_bar: '1', module_status_splash: '0', app_url: 'http://127.0.0.1:9/' };
-export type { Settings };
-export { BUILDER_HOST };
-export const SITE_TABLE: ReadonlyArray<readonly [string, string]> = APP_TABLE.map(([key, value]) => [key, overrides[key] ?? value] as const);
-export const init_settings = (): Settings => new Map(SITE_TABLE);
-export const settings = init_settings();
+    `import { defineTable } from '../e2e/fixtures/table';
+export type { Settings } from '../e2e/fixtures/table';
+export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
+  app_bar_default_title: ${JSON.stringify(title)},
+  module_status_app_bar: '1',
+  module_status_splash: '0',
+  app_url: 'http://127.0.0.1:9/',
+});
 `,
   );
 }

@@ -1,0 +1,2 @@
+export const DOCS_FILE: string;
+export function renderSettingsDocs(schema: Readonly<Record<string, unknown>>): string;
