@@ -34,14 +34,19 @@ export function schemeOf(url: string): string | null {
   return parsed === null ? null : parsed.protocol.slice(0, -1).toLowerCase();
 }
 
-/** A host name in the form hosts are compared in: lower case, international labels in punycode. */
+/**
+ * A host name in the form hosts are compared in: lower case, international
+ * labels in punycode. Compatibility forms (full-width letters and the like)
+ * fold to their plain letters first, as the web view's and Android's own
+ * IDNA do, so a look-alike cannot pass for another host here.
+ */
 export function asciiHost(hostname: string): string {
   const lower = hostname.toLowerCase();
   // eslint-disable-next-line no-control-regex
   if (/^[\x00-\x7f]*$/.test(lower)) return lower;
   try {
-    const composed = typeof lower.normalize === 'function' ? lower.normalize('NFC') : lower;
-    return toASCII(composed).toLowerCase();
+    const folded = typeof lower.normalize === 'function' ? lower.normalize('NFKC').toLowerCase() : lower;
+    return toASCII(folded).toLowerCase();
   } catch {
     return lower;
   }
