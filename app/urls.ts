@@ -15,7 +15,8 @@ export function parseUrl(text: string): URL {
   try {
     return new URL(text);
   } catch {
-    throw new FormatError(`Invalid URL: "${text}"`);
+    // Quoted as JSON: a link from outside may carry line breaks into the log.
+    throw new FormatError(`Invalid URL: ${JSON.stringify(text)}`);
   }
 }
 

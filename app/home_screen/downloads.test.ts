@@ -163,7 +163,9 @@ describe('a blob the page cannot hand over', () => {
     expect(controller.handlers.has(BLOB_FAILURE_HANDLER_NAME)).toBe(false);
     await state.onDownloadStart(controller, { url: BLOB });
     const report = controller.handlers.get(BLOB_FAILURE_HANDLER_NAME)!;
-    expect(report(['Failed to fetch'])).toBeUndefined();
+    // The page's reason goes into the log on one line.
+    expect(report(['Failed to fetch\n[error] forged line'])).toBeUndefined();
+    expect(warn).toHaveBeenLastCalledWith('The blob reader failed: Failed to fetch [error] forged line');
     expect(state.snackBar?.text).toBe(BLOB_READ_FAILED_TEXT);
     state.snackBar = null;
     // One read, one report: a page repeating it shows nothing more.

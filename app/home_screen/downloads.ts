@@ -2,7 +2,7 @@
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { Cookie, DownloadRequest, WebViewController, WebViewOptions } from '../../platform/webview/types';
-import { log } from '../../platform/log';
+import { log, pageText } from '../../platform/log';
 import { downloadBlob } from '../functions';
 import { savedFileName } from '../../platform/downloads/names';
 import { settingIs, settingText } from '../setting_values';
@@ -96,7 +96,7 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
       return undefined;
     }
     blobReads -= 1;
-    log.warn(`The blob reader failed: ${typeof args[0] === 'string' ? args[0].slice(0, 200) : 'no reason given'}`);
+    log.warn(`The blob reader failed: ${typeof args[0] === 'string' ? pageText(args[0]) : 'no reason given'}`);
     blobReadFailed();
     return undefined;
   }
