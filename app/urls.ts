@@ -43,7 +43,6 @@ export function schemeOf(url: string): string | null {
  */
 export function asciiHost(hostname: string): string {
   const lower = hostname.toLowerCase();
-  // eslint-disable-next-line no-control-regex
   if (/^[\x00-\x7f]*$/.test(lower)) return lower;
   try {
     const folded = typeof lower.normalize === 'function' ? lower.normalize('NFKC').toLowerCase() : lower;

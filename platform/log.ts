@@ -47,7 +47,6 @@ export function redact(text: string): string {
 }
 
 // Line breaks of every kind, and the other control characters a terminal or log reader acts on.
-// eslint-disable-next-line no-control-regex
 const LINE_BREAKS_AND_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
 
 /**
