@@ -63,9 +63,18 @@ describe('extractDomain', () => {
     ['https://Shop.Example.COM', 'example.com'],
     ['https://example.com', 'example.com'],
     ['http://localhost:8080/', 'localhost'],
-    ['http://192.168.0.10/', '0.10'],
     ['mailto:someone', ''],
     ['myapp://Host.Name.Org/x', 'name.org'],
+    // Where the host ends in a public suffix: its registrable domain, never the suffix alone.
+    ['https://shop.example.co.uk/', 'example.co.uk'],
+    ['https://me.github.io/blog', 'me.github.io'],
+    ['https://github.io/', 'github.io'],
+    ['https://a.b.foo.blogspot.com/', 'foo.blogspot.com'],
+    // An address or a single label stands for itself.
+    ['http://192.168.0.10/', '192.168.0.10'],
+    ['http://[::1]:8081/', '[::1]'],
+    ['http://intranet/', 'intranet'],
+    ['https://www.bücher.example/', 'xn--bcher-kva.example'],
   ])('%s gives %j', (url, domain) => {
     expect(extractDomain(url)).toBe(domain);
   });

@@ -7,7 +7,8 @@ import { PlatformError } from '../platform/platform_error';
 import { log } from '../platform/log';
 import { savedFileName } from '../platform/downloads/names';
 import { parseHexLiteral } from './value_encodings';
-import { hostOf, parseUrl } from './urls';
+import { parse as parseDomain } from 'tldts';
+import { asciiHost, hostOf, isIpHost, parseUrl } from './urls';
 
 /**
  * ARGB colour (unsigned 32-bit) from a colour text: "#" removed anywhere,
@@ -22,10 +23,18 @@ export function getColorInt(text: string): number {
   return Number(BigInt.asUintN(32, parseHexLiteral(digits, text)));
 }
 
-/** The last two labels of the URL's host (the whole host when it has fewer). */
+/**
+ * The site's domain of a URL's host, in the compared host form: its
+ * registrable domain by the Public Suffix List ("shop.example.co.uk" gives
+ * "example.co.uk", "me.github.io" stays whole; a host the list does not know
+ * keeps its last two labels), the whole host for an IP address, a single
+ * label or a public suffix itself, and "" for a URL without a host.
+ */
 export function extractDomain(url: string): string {
-  const labels = hostOf(url).split('.');
-  return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
+  const host = hostOf(url);
+  if (host === '' || isIpHost(host) || !host.includes('.')) return host;
+  // Private suffixes too: every *.github.io site is a site of its own.
+  return parseDomain(host, { allowPrivateDomains: true, extractHostname: false }).domain ?? host;
 }
 
 // Device functions. They reach the phone only through the `Device` they are given.
@@ -75,8 +84,7 @@ export function deeplinkToUrl(link: string): string {
   let url = link;
   if (!link.startsWith('http://') && !link.startsWith('https://')) {
     const parsed = parseUrl(link);
-    // The URL class keeps the case of hosts of non-special schemes.
-    url = `https://${parsed.hostname.toLowerCase()}${parsed.pathname}`;
+    url = `https://${asciiHost(parsed.hostname)}${parsed.pathname}`;
   }
   return DEEP_LINK_PATTERN.test(url) ? url : '';
 }

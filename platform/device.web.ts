@@ -5,12 +5,13 @@
  */
 import type { Device, DevicePermission, PermissionStatus, Preferences } from './device';
 import { PlatformError } from './platform_error';
+import { schemeOf, tryParseUrl } from '../app/urls';
 import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 
 /** Schemes a browser hands off by itself (a new tab, the mail or phone app). */
-const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
 
 /** Prefix of the preview's keys in localStorage: the framed site shares the origin's storage. */
 export const PREFERENCES_PREFIX = 'vantiro:';
@@ -18,27 +19,15 @@ export const PREFERENCES_PREFIX = 'vantiro:';
 /** `?deeplink=<link>` (or `#deeplink=<link>`) in the preview's own address. */
 export const DEEP_LINK_PARAM = 'deeplink';
 
-function schemeOfUrl(url: string): string | null {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return null;
-  }
-}
-
 export function canLaunchInBrowser(url: string): boolean {
-  const scheme = schemeOfUrl(url);
+  const scheme = schemeOf(url);
   return scheme !== null && LAUNCHABLE_SCHEMES.has(scheme);
 }
 
 /** The deep link in an address: the `deeplink` query value, else the same key in the fragment. */
 export function deepLinkOf(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
+  const url = tryParseUrl(address);
+  if (url === null) return null;
   return url.searchParams.get(DEEP_LINK_PARAM) ?? deepLinkInHash(url.hash);
 }
 

@@ -5,6 +5,7 @@
  * they describe. Read as Android's Intent.parseUri reads them.
  */
 import type { UrlLauncher } from './device';
+import { schemeOf, tryParseUrl } from '../app/urls';
 
 export type IntentExtraType = 'string' | 'boolean' | 'byte' | 'char' | 'double' | 'float' | 'int' | 'long' | 'short';
 
@@ -93,12 +94,8 @@ function extraValue(type: IntentExtraType, text: string): string | number | bool
 }
 
 function httpPage(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  const scheme = schemeOf(text);
+  return scheme === 'http' || scheme === 'https' ? (tryParseUrl(text)?.href ?? null) : null;
 }
 
 /** The intent an `intent:` link describes, or null for any other text and for a malformed link. */

@@ -28,8 +28,9 @@ const RECENT_SECRETS = 32;
 let sink: Sink = consoleSink;
 let threshold: LogLevel = typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'info';
 
-// Absolute URLs of any scheme, up to the first blank or quote.
-const URL_TEXT = /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s"'<>`]*)/g;
+// URLs of any scheme, up to the first blank or quote: with "//" or without (mailto:, intent:),
+// and as JSON writes them ("https:\/\/host\/path").
+const URL_TEXT = /\b[a-zA-Z][a-zA-Z0-9+.-]*:[^\s"'<>`]+/g;
 
 function withoutQueryAndFragment(url: string): string {
   const cut = url.search(/[?#]/);
@@ -43,6 +44,20 @@ export function redact(text: string): string {
     if (secret.length >= 4) out = out.split(secret).join('[secret]');
   }
   return out;
+}
+
+// Line breaks of every kind, and the other control characters a terminal or log reader acts on.
+const LINE_BREAKS_AND_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+
+/**
+ * Text a page supplied, made fit for a log line: on one line (a page must not
+ * start lines of its own that read like the shell's), and at most `max`
+ * characters long.
+ */
+export function pageText(value: unknown, max = 200): string {
+  const text = typeof value === 'string' ? value : String(value);
+  const line = text.replace(LINE_BREAKS_AND_CONTROLS, ' ');
+  return line.length > max ? `${line.slice(0, max)}…` : line;
 }
 
 function describe(value: unknown): string {

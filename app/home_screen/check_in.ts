@@ -2,6 +2,7 @@
 import { BUILDER_HOST } from '../settings';
 import { settingText, settingValue } from '../setting_values';
 import { registerSecret } from '../../platform/log';
+import { parseUrl } from '../urls';
 import type { Settings } from '../settings';
 import type { Device, HttpResponse, Preferences, PushTokens, Timers } from '../../platform/device';
 
@@ -73,7 +74,7 @@ export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }:
     // The wall clock: the time is stored and compared across restarts.
     const now = Math.trunc(clock.nowMicros() / 1000);
     if (now - lastTime <= CHECK_IN_INTERVAL_MS) return;
-    const url = new URL(checkInUrl(host, settingText(settings, 'app_key'), screen.latestToken, oldToken)).toString();
+    const url = parseUrl(checkInUrl(host, settingText(settings, 'app_key'), screen.latestToken, oldToken)).href;
     const response = await withinTimeout(timers, CHECK_IN_TIMEOUT_MS, http.get(url));
     if (response.status !== 200) return;
     // Empty the token only if it is still the one we sent: one the push side

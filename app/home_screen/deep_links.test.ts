@@ -103,6 +103,11 @@ describe('checkForDeeplink', () => {
     ['1', 'myapp://evil.test/phish.html', 'outside'],
     ['1', 'https://shop.example.com/item', 'in the app'],
     ['1', 'https://partner.test/offer', 'in the app'],
+    // Only the host decides, never the site's name elsewhere in the link.
+    ['1', 'https://evil.test/www.example.com', 'outside'],
+    ['1', 'https://example.com.evil.test/', 'outside'],
+    ['1', 'myapp://evil.test/example.com/item', 'outside'],
+    ['1', 'https://evil.test/item?ref=example.com', 'outside'],
     ['2', 'https://partner.test/offer', 'outside'],
     ['2', 'https://evil.test/', 'in the app'],
     ['3', 'https://evil.test/', 'in the app'],

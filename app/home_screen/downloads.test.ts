@@ -5,6 +5,7 @@ import { FakeWebViewController } from '../../test/fake_web_view';
 import { downloadBlob } from '../functions';
 import { FormatError } from '../value_encodings';
 import { TEXT_ASSETS } from '../../platform/text_assets';
+import { setLogSink } from '../../platform/log';
 
 function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
   const state = new HomeScreenState(settingsWith(overrides), device, () => undefined);
@@ -52,13 +53,47 @@ describe('download-start handler', () => {
   test('a blob URL made to end the script string stays a string', async () => {
     const { state, device, controller } = newState(IN_APP);
     device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
-    await state.onDownloadStart(controller, { url: 'blob:x");alert(1);("</script>' });
+    await state.onDownloadStart(controller, { url: 'blob:https://example.com/x");alert(1);("</script>' });
     const script = controller.evaluated[0];
     const read = jest.fn();
     new Function('read', 'alert', script)(read, () => {
       throw new Error('escaped the string');
     });
-    expect(read).toHaveBeenCalledWith('blob:x");alert(1);("</script>');
+    expect(read).toHaveBeenCalledWith('blob:https://example.com/x");alert(1);("</script>');
+  });
+
+  test('a data: URL is read out of the page like a blob, never fetched by the download step', async () => {
+    const { state, device, controller } = newState(IN_APP);
+    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
+    await state.onDownloadStart(controller, { url: 'data:text/plain;base64,aGk=' });
+    expect(controller.evaluated).toEqual(['read("data:text/plain;base64,aGk=")']);
+    expect(device.downloadsStarted).toEqual([]);
+  });
+
+  // The phone's download fetch reads file: paths itself: a page's link to the app's own files must go nowhere.
+  test.each([
+    ['file:///data/data/com.example.app/app_webview/Default/Cookies', 'the scheme file:'],
+    ['FILE:///data/user/0/com.example.app/shared_prefs/prefs.xml', 'the scheme file:'],
+    ['content://com.example.app.provider/secret', 'the scheme content:'],
+    ['intent://open#Intent;scheme=https;end', 'the scheme intent:'],
+    ['javascript:alert(1)', 'the scheme javascript:'],
+    ['ftp://example.com/f', 'the scheme ftp:'],
+    ['blob:null/1b2c', 'a blob: URL of no web page'],
+    ['blob:file:///data/data/com.example.app/x', 'a blob: URL of no web page'],
+    ['not a url', 'a download URL that does not parse'],
+  ])('%s is refused and logged, whatever the flag', async (url, reason) => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      for (const flags of [IN_APP, {}]) {
+        const { state, device, controller } = newState(flags);
+        await state.onDownloadStart(controller, { url });
+        expect([device.callsOf('launcher.openExternal'), controller.evaluated, device.downloadsStarted]).toEqual([[], [], []]);
+      }
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toEqual(Array(2).fill(`A page's download was refused: ${reason}`));
   });
 
   test('the blob reader asset missing ends the handler; nothing is evaluated', async () => {
@@ -128,7 +163,9 @@ describe('a blob the page cannot hand over', () => {
     expect(controller.handlers.has(BLOB_FAILURE_HANDLER_NAME)).toBe(false);
     await state.onDownloadStart(controller, { url: BLOB });
     const report = controller.handlers.get(BLOB_FAILURE_HANDLER_NAME)!;
-    expect(report(['Failed to fetch'])).toBeUndefined();
+    // The page's reason goes into the log on one line.
+    expect(report(['Failed to fetch\n[error] forged line'])).toBeUndefined();
+    expect(warn).toHaveBeenLastCalledWith('The blob reader failed: Failed to fetch [error] forged line');
     expect(state.snackBar?.text).toBe(BLOB_READ_FAILED_TEXT);
     state.snackBar = null;
     // One read, one report: a page repeating it shows nothing more.

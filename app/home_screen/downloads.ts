@@ -2,10 +2,11 @@
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { Cookie, DownloadRequest, WebViewController, WebViewOptions } from '../../platform/webview/types';
-import { log } from '../../platform/log';
+import { log, pageText } from '../../platform/log';
 import { downloadBlob } from '../functions';
 import { savedFileName } from '../../platform/downloads/names';
 import { settingIs, settingText } from '../setting_values';
+import { originOf, schemeOf, tryParseUrl } from '../urls';
 
 export { savedFileName };
 
@@ -26,11 +27,33 @@ export function cookieHeader(cookies: readonly Cookie[]): string {
 
 /** The parsed URL written back out; "" for a text that does not parse. */
 function urlText(text: string): string {
-  try {
-    return new URL(text).href;
-  } catch {
-    return '';
+  return tryParseUrl(text)?.href ?? '';
+}
+
+/**
+ * Why a page may not start a download of the URL, or null when it may. Only
+ * web URLs, blobs a web page made and data: URLs: the download step's fetch
+ * on the phone reads file: paths itself, and a page must not copy the app's
+ * own files (cookies, preferences) out of it.
+ */
+export function downloadRefusal(url: string): string | null {
+  const scheme = schemeOf(url);
+  if (scheme === null) return 'a download URL that does not parse';
+  if (scheme === 'blob') {
+    // A blob URL names the origin whose page made it; an opaque one (blob:null, blob:file:) no web page's.
+    const origin = originOf(url);
+    const maker = origin === null ? null : schemeOf(origin);
+    return maker === 'http' || maker === 'https' ? null : 'a blob: URL of no web page';
   }
+  return DOWNLOAD_SCHEMES.includes(scheme) ? null : `the scheme ${scheme}:`;
+}
+
+const DOWNLOAD_SCHEMES: readonly string[] = ['http', 'https', 'blob', 'data'];
+
+/** Read out of the page that offers them: neither is a URL the download step fetches. */
+function readInPage(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'blob' || scheme === 'data';
 }
 
 /**
@@ -73,19 +96,28 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
       return undefined;
     }
     blobReads -= 1;
-    log.warn(`The blob reader failed: ${typeof args[0] === 'string' ? args[0].slice(0, 200) : 'no reason given'}`);
+    log.warn(`The blob reader failed: ${typeof args[0] === 'string' ? pageText(args[0]) : 'no reason given'}`);
     blobReadFailed();
     return undefined;
   }
 
-  /** A page starts a download: outside the app, read out of the page (blob:), or to the download step. */
+  /**
+   * A page starts a download: refused unless its URL is one a page may
+   * offer; then outside the app, read out of the page (blob: and data:), or
+   * to the download step.
+   */
   async function onDownloadStart(controller: WebViewController, request: DownloadRequest): Promise<void> {
     const url = urlText(request.url);
+    const refusal = downloadRefusal(url);
+    if (refusal !== null) {
+      log.warn(`A page's download was refused: ${refusal}`);
+      return;
+    }
     if (!settingIs(s, 'allow_in_app_file_downloading', '1')) {
       if (!(await device.launcher.openExternal(url))) throw new Error('Could not launch url');
       return;
     }
-    if (url.startsWith('blob:')) {
+    if (readInPage(url)) {
       const reader = await device.assets.readText(BLOB_READER_ASSET);
       // Registered on the web view that reads, which may be a pop-up's.
       controller.addJavaScriptHandler(BLOB_FAILURE_HANDLER_NAME, blobReadFailedHandler);

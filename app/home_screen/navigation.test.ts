@@ -2,7 +2,7 @@ import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { withIntentLinks } from '../../platform/intent_link';
 import { HomeScreenState } from './state';
-import { navigationDecision, shouldLoadURLinPopup, type NavigationDecision } from './navigation';
+import { createNavigation, navigationDecision, shouldLoadURLinPopup, type NavigationDecision } from './navigation';
 
 const ALLOW: NavigationDecision = { answer: 'allow', action: 'none' };
 const OUTSIDE: NavigationDecision = { answer: 'cancel', action: 'openOutside' };
@@ -36,10 +36,9 @@ describe('navigationDecision', () => {
   // url, then the decision in link mode "1", "2", and any other ("3" or absent).
   test.each<[string | null, NavigationDecision, NavigationDecision, NavigationDecision]>([
     ['https://shop.a.b.c/page', ALLOW, IF_LAUNCHABLE, ALLOW],
-    ['https://other.example/?ref=b.c', ALLOW, IF_LAUNCHABLE, ALLOW],
+    ['https://other.example/?ref=b.c', IF_LAUNCHABLE, ALLOW, ALLOW],
     ['https://other.example/', IF_LAUNCHABLE, ALLOW, ALLOW],
-    // Matching is plain case-sensitive containment, not a host comparison.
-    ['https://SHOP.A.B.C/', IF_LAUNCHABLE, ALLOW, ALLOW],
+    ['https://SHOP.A.B.C/', ALLOW, IF_LAUNCHABLE, ALLOW],
     ['HTTPS://other.example/', IF_LAUNCHABLE, ALLOW, ALLOW],
     ['data:text/html,hi', IF_LAUNCHABLE, ALLOW, ALLOW],
     ['about:blank', IF_LAUNCHABLE, ALLOW, ALLOW],
@@ -59,12 +58,81 @@ describe('navigationDecision', () => {
   test.each<[string, string[], string, NavigationDecision]>([
     ['2', [], 'https://anywhere.example/', ALLOW],
     ['1', [], 'https://anywhere.example/', IF_LAUNCHABLE],
-    // The empty entry (a start URL without host) matches every URL.
-    ['1', [''], 'https://anywhere.example/', ALLOW],
-    ['2', [''], 'https://anywhere.example/', IF_LAUNCHABLE],
+    // An entry that names no host matches nothing.
+    ['1', [''], 'https://anywhere.example/', IF_LAUNCHABLE],
+    ['2', [''], 'https://anywhere.example/', ALLOW],
     ['1', ['x.org', 'y.org'], 'https://y.org/', ALLOW],
   ])('mode %s with entries %j: %s', (mode, entries, url, expected) => {
     expect(navigationDecision(settingsWith({ open_external_url_only: mode }), entries, url)).toEqual(expected);
+  });
+});
+
+describe('the link rule', () => {
+  // entries, URL, whether an entry names it. A match is by host (label by label)
+  // and the entry's path; never by the entry's text somewhere else in the URL.
+  test.each<[string[], string, boolean]>([
+    [['example.com'], 'https://example.com/', true],
+    [['example.com'], 'https://www.shop.example.com/a?b', true],
+    [['example.com'], 'https://evil.test/example.com', false],
+    [['example.com'], 'https://example.com.evil.test/', false],
+    [['example.com'], 'https://notexample.com/', false],
+    [['example.com'], 'https://evil.test/?next=https://example.com/', false],
+    [['example.com'], 'https://evil.test/#example.com', false],
+    [['example.com'], 'https://example.com@evil.test/', false],
+    [['example.com'], 'https://evil.test:443@example.com/', true],
+    // Hosts compare in one form: an entry in Unicode names its punycode host, and the other way round.
+    [['bücher.example'], 'https://www.xn--bcher-kva.example/', true],
+    [['xn--bcher-kva.example'], 'https://bücher.example/', true],
+    // The registrable domain of a host under a public suffix names that site only.
+    [['example.co.uk'], 'https://shop.example.co.uk/', true],
+    [['example.co.uk'], 'https://other.co.uk/', false],
+    [['me.github.io'], 'https://you.github.io/', false],
+    // An address names itself only.
+    [['192.168.1.10'], 'http://192.168.1.10:8080/x', true],
+    [['1.10'], 'http://192.168.1.10/', false],
+    [['192.168.1.10'], 'http://10.192.168.1.10.example/', false],
+    // Entries with a path, a scheme or a port.
+    [['example.com/blog'], 'https://example.com/blog', true],
+    [['example.com/blog'], 'https://example.com/blog/post?x=1', true],
+    [['example.com/blog'], 'https://example.com/blogger', false],
+    [['example.com/blog'], 'https://example.com/shop?to=/blog', false],
+    [['https://example.com/blog/'], 'https://example.com/blog/a', true],
+    [['https://example.com/blog/'], 'http://example.com/blog/a', false],
+    [['localhost:8080'], 'http://localhost:8080/', true],
+    [['localhost:8080'], 'http://localhost:9090/', false],
+    // A URL without a host matches no entry.
+    [['example.com'], 'data:text/html,example.com', false],
+    [['example.com'], 'javascript:alert("example.com")', false],
+  ])('%j and %s: %s', (entries, url, matches) => {
+    expect(navigationDecision(settingsWith({ open_external_url_only: '1' }), entries, url)).toEqual(matches ? ALLOW : IF_LAUNCHABLE);
+    expect(navigationDecision(settingsWith({ open_external_url_only: '2' }), entries, url)).toEqual(matches ? IF_LAUNCHABLE : ALLOW);
+  });
+
+  test.each([
+    ['https://shop.example.co.uk/', 'https://other.co.uk/', 'https://www.example.co.uk/'],
+    ['https://me.github.io/', 'https://you.github.io/', 'https://me.github.io/page'],
+    ['http://192.168.1.10:8080/', 'http://10.1.1.10/', 'http://192.168.1.10/'],
+  ])('start URL %s: %s goes outside, %s stays', (appUrl, outside, inside) => {
+    const { state, controller } = newState({ app_url: appUrl });
+    expect(state.shouldOverrideUrlLoading(controller, { url: outside })).toBe('cancel');
+    expect(state.shouldOverrideUrlLoading(controller, { url: inside })).toBe('allow');
+  });
+
+  test('pop-ups follow the same rule', () => {
+    const opened: number[] = [];
+    const navigation = createNavigation({
+      settings: settingsWith({ allow_opening_popup_window: '1', open_external_url_only: '1' }),
+      allowedDomains: ['b.c'],
+      device: new FakeDevice(),
+      screen: { runDetached: async () => undefined, openPopup: (id) => opened.push(id) },
+    });
+    const controller = new FakeWebViewController();
+    expect(navigation.onCreateWindow(controller, { url: 'https://evil.test/b.c', windowId: 1 })).toBe(false);
+    expect(navigation.onCreateWindow(controller, { url: 'https://b.c.evil.test/', windowId: 2 })).toBe(false);
+    expect(navigation.onCreateWindow(controller, { url: 'https://www.b.c/', windowId: 3 })).toBe(true);
+    expect(opened).toEqual([3]);
+    expect(navigation.popupShouldOverrideUrlLoading(3, { url: 'https://evil.test/?b.c' })).toBe('cancel');
+    expect(navigation.popupShouldOverrideUrlLoading(3, { url: 'https://www.b.c/next' })).toBe('allow');
   });
 });
 
@@ -300,4 +368,29 @@ test('the server-trust handler refuses every time it is asked', () => {
   for (const url of ['https://self-signed.example/', 'https://shop.a.b.c/', null]) {
     expect(state.onReceivedServerTrustAuthRequest(controller, { url })).toBe('cancel');
   }
+});
+
+describe('with the URL class the phone runs (Unicode hosts, no IDNA)', () => {
+  // Expo installs this parser as the global URL on Hermes; the web view reports hosts in punycode.
+  const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('whatwg-url-minimum');
+  const NodeURL = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = PhoneURL;
+  });
+  afterAll(() => {
+    globalThis.URL = NodeURL;
+  });
+
+  test('the phone\'s parser keeps a Unicode host as it is', () => {
+    expect(new URL('https://bücher.example/').hostname).toBe('bücher.example');
+  });
+
+  test.each([
+    ['https://bücher.example/', 'https://www.xn--bcher-kva.example/seite', 'https://xn--bcher-kva.evil.test/'],
+    ['https://xn--bcher-kva.example/', 'https://bücher.example/seite', 'https://evil.test/bücher.example'],
+  ])('start URL %s: the site\'s link %s stays, %s goes outside', (appUrl, inside, outside) => {
+    const { state, controller } = newState({ app_url: appUrl });
+    expect(state.shouldOverrideUrlLoading(controller, { url: inside })).toBe('allow');
+    expect(state.shouldOverrideUrlLoading(controller, { url: outside })).toBe('cancel');
+  });
 });

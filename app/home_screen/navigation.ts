@@ -16,7 +16,7 @@ import type {
 } from '../../platform/webview/types';
 import type { Device, ShareOrigin } from '../../platform/device';
 import { log } from '../../platform/log';
-import { schemeOf } from '../urls';
+import { parseUrlEntry, schemeOf, tryParseUrl, urlEntryMatches } from '../urls';
 import { settingIs } from '../setting_values';
 
 /** The schemes a web view of the shell may load; any other goes to the phone. */
@@ -27,13 +27,8 @@ export const BLANK_START_URL = 'about:blank';
 
 /** The URL as a web view of the shell loads it, or null when it does not parse or its scheme is not a web scheme. */
 export function webUrlHref(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  return WEB_SCHEMES.includes(url.protocol.replace(/:$/, '').toLowerCase()) ? url.href : null;
+  const scheme = schemeOf(text);
+  return scheme !== null && WEB_SCHEMES.includes(scheme) ? (tryParseUrl(text)?.href ?? null) : null;
 }
 
 /** Links the shell executes itself begin with this. */
@@ -61,9 +56,17 @@ function isWebScheme(url: string): boolean {
   return scheme !== null && WEB_SCHEMES.includes(scheme);
 }
 
-/** Plain, case-sensitive containment of any entry in the URL text (an empty entry matches every URL). */
-function matchesAllowedDomain(allowedDomains: readonly string[], url: string): boolean {
-  return allowedDomains.some((entry) => url.includes(entry));
+/**
+ * Whether an entry names the URL by its host (the entry's host or a subdomain
+ * of it) and, where the entry has one, its path: text of an entry found
+ * elsewhere in the URL (its path, its query, a longer host) is no match. An
+ * entry that names no host matches nothing.
+ */
+export function matchesAllowedDomain(allowedDomains: readonly string[], url: string): boolean {
+  return allowedDomains.some((text) => {
+    const entry = parseUrlEntry(text);
+    return entry !== null && urlEntryMatches(entry, url);
+  });
 }
 
 /** The main web view's answer for a navigation, and what to start after answering. */

@@ -114,6 +114,24 @@ describe('downloads in a pop-up', () => {
     expect(view.state.popups).toHaveLength(1);
   });
 
+  test.each(['0', '1'])(
+    "in-app downloads %s: the app's own files offered by a page, in the main view or a pop-up, go nowhere",
+    async (flag) => {
+      const { view, main, openWindow } = home({ allow_in_app_file_downloading: flag });
+      const own = 'file:///data/data/com.example.app/app_webview/Default/Cookies';
+      const popup = openWindow(`${SITE}/reports`);
+      announce(main, own);
+      announce(popup, own);
+      // A page's <a download href="file:..."> reaches the shell through the page hook.
+      act(() => popup.props.onLoadStart?.({ nativeEvent: { url: `${SITE}/reports` } } as Parameters<NonNullable<WebViewProps['onLoadStart']>>[0]));
+      startDocument(popup, SITE, act).post({ type: 'hook', id: 1, name: HOOK.downloadStart, args: [{ url: own }] });
+      await act(async () => undefined);
+      expect(view.device.callsOf('launcher.openExternal')).toEqual([]);
+      expect(view.device.downloadsStarted).toEqual([]);
+      expect([...main.injected, ...popup.injected].some((script) => script.includes(own))).toBe(false);
+    },
+  );
+
   test("a blob the pop-up's page saves is read in the pop-up and reaches the blob handler", async () => {
     const { view, main, openWindow } = home({ allow_in_app_file_downloading: '1' });
     view.device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');

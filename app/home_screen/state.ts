@@ -204,7 +204,7 @@ export class HomeScreenState {
       if (isNonEmptyItem(item)) this.allowedDomains.push(item);
     }
     if (start !== null && settingIs(s, 'open_external_url_only', '1')) {
-      // A start URL without a host (javascript:, file:) has no domain; an empty entry would match every URL.
+      // A start URL without a host (javascript:, file:) has no domain to add.
       const domain = extractDomain(this.currentUrl);
       if (domain !== '') this.allowedDomains.push(domain);
     }

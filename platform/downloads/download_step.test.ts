@@ -231,6 +231,15 @@ describe('runDownloadStep', () => {
     expect(state.notes.every((n) => n.open === undefined)).toBe(true);
   });
 
+  test.each(['file:///data/data/com.example.app/shared_prefs/prefs.xml', 'content://media/1', 'blob:https://example.com/1', 'not a url'])(
+    '%s is fetched by nothing: the step fails before the folder or a notification',
+    async (url) => {
+      const { state, ports } = fakePorts();
+      await expect(runDownloadStep(request({ url }), ports)).rejects.toThrow(/http\(s\) URLs only/);
+      expect([state.fetched, state.picks, state.notes]).toEqual([[], 0, []]);
+    },
+  );
+
   test('an HTTP error does not put the URL (and its token) in the reported error', async () => {
     const { state, ports } = fakePorts();
     state.response = { status: 500, headers: {}, body: new Uint8Array(0) };

@@ -8,6 +8,7 @@
 import type { DownloadStepRequest, PickedDirectory } from '../device';
 import { downloadFileName, mimeEssence, provisionalFileName } from './names';
 import { chooseFolder, type DownloadFolders } from './save';
+import { schemeOf } from '../../app/urls';
 
 export interface FetchedDownload {
   status: number;
@@ -97,6 +98,9 @@ const FALLBACK_MIME_TYPE = 'application/octet-stream';
  * folder), and its error is passed on after its notification.
  */
 export async function runDownloadStep(request: DownloadStepRequest, ports: DownloadStepPorts): Promise<void> {
+  // The fetch below may read more than the web (file: paths on the phone): it gets web URLs only.
+  const scheme = schemeOf(request.url);
+  if (scheme !== 'http' && scheme !== 'https') throw new Error(`The download step fetches http(s) URLs only, not ${scheme ?? 'a text that is no URL'}`);
   const notify = request.notificationsFlag === '1' && (await ports.notificationsAllowed());
   const folder = await chooseFolder(ports);
   if (folder === null) return;

@@ -1,7 +1,7 @@
 import { ReadableStream } from 'stream/web';
 import type { DownloadStepRequest } from '../device';
 import { preferencesOn } from '../standard_ports';
-import { androidDownloads, androidFileSaver, DOWNLOAD_FOLDER_KEY, FILE_CHUNK_BYTES } from './files.android';
+import { androidDownloads, androidFileSaver, DOWNLOAD_FOLDER_KEY, fetchStreaming, FILE_CHUNK_BYTES } from './files.android';
 
 // The system folder picker, document files and the app's cache, over a map of folders by URI.
 const mockFolders = new Map<string, { exists: boolean; files: Map<string, Uint8Array> }>();
@@ -117,6 +117,19 @@ beforeEach(() => {
   mockFetch.mockReset();
   mockFolders.set('content://tree/Docs', { exists: true, files: new Map() });
   mockPicker.mockReset().mockResolvedValue({ uri: 'content://tree/Docs', name: 'Docs' });
+});
+
+// expo/fetch's Android client reads any URL of this host from the file system.
+test.each([
+  'http://filesystem.local/data/data/com.example.app/shared_prefs/prefs.xml',
+  'http://FILESYSTEM.LOCAL:80/data/data/com.example.app/app_webview/Default/Cookies',
+  'http://filesystem.localdata/data/com.example.app/databases/x.db',
+  'http://filesystem%2Elocal/data/x',
+  'http://\uff46ilesystem.local/data/x',
+  'http://filesystem.local@example.com/x',
+])('a download from %s never reaches the fetch', async (url) => {
+  await expect(fetchStreaming(url, {})).rejects.toThrow(/refused/);
+  expect(mockFetch).not.toHaveBeenCalled();
 });
 
 test('the folder picked for one blob takes the next without asking, and is the folder URL downloads use', async () => {

@@ -12,6 +12,7 @@ import { runDownloadStep, type DownloadStepPorts, type FetchedDownload, type Sta
 import { androidDownloadNotifier, listenForOpens } from './notifications.android';
 import { base64Chunks } from './base64';
 import { fileSaverOver, type DownloadFolders } from './save';
+import { hostOf, parseUrl } from '../../app/urls';
 
 /** Preferences key of the folder downloads go to, while the app keeps its access to it. */
 export const DOWNLOAD_FOLDER_KEY = 'download_folder_uri';
@@ -166,10 +167,22 @@ export function stageFile(): StagedFile {
 }
 
 /**
+ * expo/fetch on Android sends a file: URL to its client as a URL of this host,
+ * and serves every URL whose text begins with "http://" and this host from the
+ * file system (its OkHttpFileUrlInterceptor), whatever follows: a page's http
+ * link there would copy the app's own files.
+ */
+export const EXPO_FILE_URL_HOST = 'filesystem.local';
+
+/**
  * A GET through expo's fetch, whose body streams (React Native's own fetch buffers it whole). A
- * redirect comes back as it is, for the download step to follow.
+ * redirect comes back as it is, for the download step to follow (and to pass here again).
  */
 export async function fetchStreaming(url: string, headers: Readonly<Record<string, string>>): Promise<FetchedDownload> {
+  const parsed = parseUrl(url);
+  if (hostOf(parsed).startsWith(EXPO_FILE_URL_HOST) || parsed.username.toLowerCase().startsWith(EXPO_FILE_URL_HOST)) {
+    throw new Error(`Downloads from ${EXPO_FILE_URL_HOST} are refused: the fetch would read the app's own files`);
+  }
   // The web view's cookies come in the Cookie header: the client's own cookie jar stays out of it.
   const response = await streamingFetch(url, { method: 'GET', headers: { ...headers }, credentials: 'omit', redirect: 'manual' });
   return {

@@ -1,4 +1,5 @@
 /** Names of saved files: blobs by the clock, URL downloads by the server or the URL. */
+import { tryParseUrl } from '../../app/urls';
 
 const FALLBACK_NAME = 'download';
 
@@ -53,12 +54,8 @@ function fileNameFromDisposition(header: string | null): string | null {
 }
 
 function fileNameFromUrl(url: string): string | null {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return null;
-  }
+  const path = tryParseUrl(url)?.pathname;
+  if (path === undefined) return null;
   const last = path.split('/').pop() ?? '';
   return safeFileName(decodePercent(last) ?? last);
 }

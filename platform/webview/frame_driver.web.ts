@@ -16,6 +16,7 @@ import { HOOK } from '../page_scripts/bridge';
 import { documentStartScript } from '../page_scripts';
 import { BridgeHost } from './bridge_host';
 import { SiteAddress } from './site_address';
+import { originOf, tryParseUrl } from '../../app/urls';
 import type { Cookie, JavaScriptHandler, ShellWebViewEvents, WebViewController, WebViewOptions } from './types';
 
 /** Reported when the frame's page cannot be reached (the Android web view's ERROR_HOST_LOOKUP). */
@@ -187,11 +188,7 @@ export class FrameDriver {
   }
 
   private isOwnOrigin(url: string): boolean {
-    try {
-      return new URL(url, window.location.href).origin === window.location.origin;
-    } catch {
-      return false;
-    }
+    return tryParseUrl(url, window.location.href)?.origin === window.location.origin;
   }
 
   private setNotice(notice: FrameNotice): void {
@@ -372,7 +369,7 @@ export class FrameDriver {
       this.openWindow(win, formUrl(form));
     });
     win.open = (url?: string | URL, target?: string): WindowProxy | null => {
-      const href = url === undefined || String(url) === '' ? null : new URL(String(url), doc.baseURI).href;
+      const href = url === undefined || String(url) === '' ? null : pageUrl(String(url), doc.baseURI).href;
       const name = (target ?? '_blank').toLowerCase();
       if (SAME_FRAME_TARGETS.has(name) && name !== '') {
         if (href) win.location.assign(href);
@@ -452,11 +449,14 @@ export class FrameDriver {
 
 /** The URL resolved against the preview's address; a text that is no URL stays as it is. */
 function absoluteUrl(url: string): string {
-  try {
-    return new URL(url, window.location.href).href;
-  } catch {
-    return url;
-  }
+  return tryParseUrl(url, window.location.href)?.href ?? url;
+}
+
+/** A URL a page names, as the browser resolves it: one that does not parse throws as window.open would. */
+function pageUrl(url: string, base: string): URL {
+  const parsed = tryParseUrl(url, base);
+  if (parsed === null) throw new DOMException(`Failed to parse the URL '${url}'`, 'SyntaxError');
+  return parsed;
 }
 
 function linkOf(event: Event): HTMLAnchorElement | null {
@@ -473,7 +473,7 @@ function targetOf(link: HTMLAnchorElement): string {
 
 /** Where a form goes: its action, with the fields in the query for GET. */
 function formUrl(form: HTMLFormElement): string {
-  const url = new URL(form.action, form.ownerDocument.baseURI);
+  const url = pageUrl(form.action, form.ownerDocument.baseURI);
   if (form.method.toLowerCase() !== 'post') {
     const query = new URLSearchParams();
     new FormData(form).forEach((value, key) => query.append(key, typeof value === 'string' ? value : value.name));
@@ -486,15 +486,6 @@ interface ProbeFailure {
   code: number;
   message: string;
   reason: string | null;
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** Whether the URL answers at all (any status); opaque answers count. */

@@ -9,19 +9,10 @@
  * origin is theirs; a finished load drops those still waiting.
  */
 
+import { originOf } from '../../app/urls';
+
 /** How many messages may wait for their origin; the oldest goes first. */
 export const MAX_WAITING_MESSAGES = 32;
-
-/** The origin of a URL; null when it has none a page could share (opaque or no URL). */
-export function originOf(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 export class SenderOriginGate {
   private topOrigin: string | null = null;

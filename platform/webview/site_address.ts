@@ -5,6 +5,7 @@
  * loads it there. The shell keeps seeing the site's real URLs: every URL
  * crosses this mapping on its way into and out of the frame.
  */
+import { parseUrl, tryParseUrl } from '../../app/urls';
 
 export interface PreviewSettings {
   /** The shell's base path on the preview server. */
@@ -32,8 +33,8 @@ export class SiteAddress {
 
   /** `site`: the relayed origin (null: none); `here`: the preview's origin; `base`: the shell's own path. */
   constructor(site: string | null, here: string, private readonly base = '/') {
-    this.site = site ? new URL(site).origin : null;
-    this.here = new URL(here).origin;
+    this.site = site ? parseUrl(site).origin : null;
+    this.here = parseUrl(here).origin;
   }
 
   get relayed(): string | null {
@@ -63,9 +64,5 @@ export class SiteAddress {
 }
 
 function parse(url: string): URL | null {
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
+  return tryParseUrl(url);
 }

@@ -1,7 +1,8 @@
 /**
  * Bundles a TypeScript module and its relative imports into one classic
  * script for a browser page, exposing the entry's exports as
- * `window[globalName]`. For DOM-only modules (no packages, no React Native).
+ * `window[globalName]`. For DOM-only modules: packages they import must be
+ * plain CommonJS that runs in a browser (no React Native).
  */
 import fs from 'fs';
 import path from 'path';
@@ -9,7 +10,7 @@ import ts from 'typescript';
 
 function resolveFile(from: string, importPath: string): string {
   const base = path.resolve(path.dirname(from), importPath);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) {
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}.js`, path.join(base, 'index.ts')]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
   throw new Error(`cannot resolve ${importPath} from ${from}`);
@@ -19,16 +20,21 @@ export function bundleModule(entry: string, globalName: string): string {
   const modules = new Map<string, { code: string; deps: Record<string, string> }>();
   const add = (file: string): void => {
     if (modules.has(file)) return;
-    const output = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-      fileName: file,
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, esModuleInterop: true },
-    }).outputText;
+    const source = fs.readFileSync(file, 'utf8');
+    // A package's CommonJS file goes in as it is; our TypeScript is transpiled.
+    const output = /\.[cm]?js$/.test(file)
+      ? source
+      : ts.transpileModule(source, {
+          fileName: file,
+          compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, esModuleInterop: true },
+        }).outputText;
     const deps: Record<string, string> = {};
     modules.set(file, { code: output, deps });
-    for (const match of output.matchAll(/require\("([^"]+)"\)/g)) {
+    for (const match of output.matchAll(/\brequire\(["']([^"']+)["']\)/g)) {
       const importPath = match[1];
-      if (!importPath.startsWith('.')) throw new Error(`${file} imports the package ${importPath}`);
-      deps[importPath] = resolveFile(file, importPath);
+      deps[importPath] = importPath.startsWith('.')
+        ? resolveFile(file, importPath)
+        : require.resolve(importPath, { paths: [path.dirname(file)] });
       add(deps[importPath]);
     }
   };

@@ -45,20 +45,25 @@ test('a link inside the site loads in place and opens nothing else', async () =>
   expect(e2e.pageErrors).toEqual([]);
 });
 
-test('a link to another site is handed to the launcher and the page stays', async () => {
+// The second names the site's address in its path and query: only the host decides.
+test.each([
+  ['#external', 'http://elsewhere.example/page'],
+  ['#lookalike', 'http://elsewhere.example/127.0.0.1/page?at=127.0.0.1'],
+])('a link to another site (%s) is handed to the launcher and the page stays', async (link, url) => {
   const page = await e2e.openPreview('links');
   const site = e2e.site(page);
-  await site.locator('#external').waitFor();
+  await site.locator(link).waitFor();
   const requested: string[] = [];
   page.context().on('request', (request) => requested.push(request.url()));
   const launched = page.context().waitForEvent('page');
-  await site.locator('#external').click();
+  await site.locator(link).click();
   // The launcher's new tab, not the web view, goes to the other site.
   await launched;
-  await eventually(() => requested, (urls) => urls.includes('http://elsewhere.example/page'), { what: 'the request of the new tab' });
-  expect(page.frames().map((frame) => frame.url())).not.toContain('http://elsewhere.example/page');
+  await eventually(() => requested, (urls) => urls.includes(url), { what: 'the request of the new tab' });
+  expect(page.frames().map((frame) => frame.url())).not.toContain(url);
   expect(await site.locator('#title').textContent()).toBe('Links');
   expect(e2e.server.count('/page')).toBe(0);
+  expect(e2e.server.count('/127.0.0.1/page')).toBe(0);
 });
 
 test('a window the page opens shows in the dialog and closes on window.close()', async () => {
