@@ -205,6 +205,7 @@ test('the new prop and event reach native under the New Architecture: declared i
   expect(spec).toMatch(/\n  injectedJavaScriptBeforeContentLoadedOrigins\?: ReadonlyArray<string>;\n/);
   expect(spec).toMatch(/\n  onDocumentStartScript\?: DirectEventHandler<DocumentStartScriptEvent>;\n/);
   expect(spec).toMatch(/export type DocumentStartScriptEvent = Readonly<\{\s*active: boolean;\s*\}>;/);
+  expect(spec).toMatch(/export type ShouldStartLoadRequestEvent = Readonly<\{[^}]*\n  lateLockIdentifier\?: Double;\n\}>;/);
   const registry = patched(REGISTRY);
   expect(registry).toContain('@ReactProp(name = "injectedJavaScriptBeforeContentLoadedOrigins")\n    public void setInjectedJavaScriptBeforeContentLoadedOrigins(RNCWebViewWrapper view, @Nullable ReadableArray value)');
   expect(registry).toContain('export.put(TopDocumentStartScriptEvent.EVENT_NAME, MapBuilder.of("registrationName", "onDocumentStartScript"));');

@@ -93,6 +93,9 @@ test('the bootstrap is for document start on the start site\'s origins; a web vi
     setLogSink(null);
   }
   expect(lines).toEqual(['warn: This web view runs no document-start scripts: the page bridge starts when each page starts loading']);
+  // A blank pop-up has no site: no origins, so nothing to report.
+  render(<ShellWebView initialUrl="about:blank" options={options} pullToRefresh={null} events={{}} />);
+  expect(latestWebView().props.injectedJavaScriptBeforeContentLoadedOrigins).toBeUndefined();
 });
 
 describe('page events reach the shell', () => {

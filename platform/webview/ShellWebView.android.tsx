@@ -364,7 +364,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       {...optionProps}
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins}
+      // None for a start that is no web page (a blank pop-up): there is nothing to tell then.
+      injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
       onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}
