@@ -10,6 +10,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { Language, Parser, type Node } from 'web-tree-sitter';
+import { documentStartOrigins } from '../platform/webview/document_start';
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'react-native-webview';
@@ -226,4 +227,117 @@ test("the web view's own location prompt grants with approximate location and as
   expect(listener.replace(/\s+/g, ' ')).toContain(
     'if (permission.equals(Manifest.permission.ACCESS_FINE_LOCATION) || permission.equals(Manifest.permission.ACCESS_COARSE_LOCATION)) { locationAnswered = true; locationGranted = locationGranted || granted; }',
   );
+});
+
+/**
+ * The parts of android.net.Uri the matcher reads, as Android parses them:
+ * scheme up to the first ':', authority after "//", host without user info
+ * and without a port of digits after the last ':', and that port.
+ */
+const URI_STAND_IN = `
+class Uri {
+  private final String text;
+  private Uri(String text) { this.text = text; }
+  static Uri parse(String text) { return new Uri(text); }
+  private int schemeEnd() {
+    for (int i = 0; i < text.length(); i++) {
+      char c = text.charAt(i);
+      if (c == ':') return i;
+      if (c == '/' || c == '?' || c == '#') return -1;
+    }
+    return -1;
+  }
+  String getScheme() { int end = schemeEnd(); return end <= 0 ? null : text.substring(0, end); }
+  String getSchemeSpecificPart() {
+    int end = schemeEnd();
+    String rest = text.substring(end + 1);
+    int hash = rest.indexOf('#');
+    return hash == -1 ? rest : rest.substring(0, hash);
+  }
+  private String authority() {
+    String ssp = getSchemeSpecificPart();
+    if (!ssp.startsWith("//")) return null;
+    int end = 2;
+    while (end < ssp.length() && "/?#".indexOf(ssp.charAt(end)) == -1) end++;
+    return ssp.substring(2, end);
+  }
+  private int portSeparator(String authority) {
+    for (int i = authority.length() - 1; i >= 0; i--) {
+      char c = authority.charAt(i);
+      if (c == ':') return i;
+      if (c < '0' || c > '9') return -1;
+    }
+    return -1;
+  }
+  String getHost() {
+    String authority = authority();
+    if (authority == null) return null;
+    int user = authority.lastIndexOf('@');
+    int port = portSeparator(authority);
+    return port == -1 ? authority.substring(user + 1) : authority.substring(user + 1, port);
+  }
+  int getPort() {
+    String authority = authority();
+    if (authority == null) return -1;
+    int port = portSeparator(authority);
+    try { return port == -1 ? -1 : Integer.parseInt(authority.substring(port + 1)); } catch (NumberFormatException e) { return -1; }
+  }
+}
+@interface Nullable {}
+`;
+
+/** Runs the patched matcher on `urls` with the given rules, in a JVM: which pages it counts as covered. */
+function coveredByPatchedMatcher(rules: string[], urls: string[]): boolean[] {
+  const webView = patched(WEB_VIEW);
+  const methods = [
+    javaMethod(webView, 'isCoveredByDocumentStartScript', '(@Nullable String url)').text,
+    javaMethod(webView, 'portOrDefault', '(String scheme, int port)').text,
+  ];
+  const source = `import java.util.*;
+public class Matcher {
+  Object documentStartScriptHandler = new Object();
+  Set<String> injectedJSBeforeContentLoadedOrigins;
+  ${methods.join('\n')}
+  public static void main(String[] args) {
+    Matcher matcher = new Matcher();
+    matcher.injectedJSBeforeContentLoadedOrigins = new HashSet<>(Arrays.asList(args[0].split("\\n")));
+    for (int i = 1; i < args.length; i++) System.out.println(matcher.isCoveredByDocumentStartScript(args[i]));
+  }
+}
+${URI_STAND_IN}`;
+  const file = path.join(work, 'Matcher.java');
+  fs.writeFileSync(file, source);
+  const out = execFileSync('java', [file, rules.join('\n'), ...urls], { encoding: 'utf8' });
+  return out.trim().split('\n').map((line) => line === 'true');
+}
+
+test("onPageStarted leaves out exactly the pages of the adapter's rules, as the web view matches them", () => {
+  const cases: [string, string, boolean][] = [
+    ['https://shop.example.co.uk/', 'https://example.co.uk/', true],
+    ['https://shop.example.co.uk/', 'https://www.example.co.uk/a?b#c', true],
+    ['https://shop.example.co.uk/', 'https://EXAMPLE.co.uk:443/', true],
+    ['https://shop.example.co.uk/', 'blob:https://shop.example.co.uk/6f1c', true],
+    // Not the site: another port or scheme, a name that only ends like it, the site's name inside another.
+    ['https://shop.example.co.uk/', 'https://example.co.uk:8443/', false],
+    ['https://shop.example.co.uk/', 'http://example.co.uk/', false],
+    ['https://shop.example.co.uk/', 'https://badexample.co.uk/', false],
+    ['https://shop.example.co.uk/', 'https://example.co.uk.evil.test/', false],
+    ['https://shop.example.co.uk/', 'https://evil.test/https://example.co.uk/', false],
+    ['https://shop.example.co.uk/', 'about:blank', false],
+    ['https://shop.example.co.uk/', 'data:text/html,hi', false],
+    ['http://example.com/', 'http://example.com:80/', true],
+    ['http://example.com/', 'https://a.example.com/', true],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.20:8080/x', true],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.200:8080/', false],
+    ['http://192.168.1.20:8080/', 'http://192.168.1.20/', false],
+  ];
+  const bySite = new Map<string, [string, boolean][]>();
+  for (const [site, url, covered] of cases) bySite.set(site, [...(bySite.get(site) ?? []), [url, covered]]);
+  for (const [site, pages] of bySite) {
+    const got = coveredByPatchedMatcher(
+      documentStartOrigins(site),
+      pages.map(([url]) => url),
+    );
+    expect({ site, pages: pages.map(([url], i) => [url, got[i]]) }).toEqual({ site, pages });
+  }
 });
