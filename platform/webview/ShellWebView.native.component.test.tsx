@@ -72,12 +72,12 @@ test('a reload draws nothing over the page: no loading view of the component', (
 
 describe('a link answered after the native wait: cancelled there, and the shell loads it once it has decided', () => {
   // As RNCWebViewClient sends them: the request with its lock (through the messaging module, to the
-  // same handler), and after the timeout its main-frame copy without one.
-  const request = (url: string, lockIdentifier: number) => ({
-    nativeEvent: { url, loading: false, title: '', canGoBack: true, canGoForward: false, lockIdentifier, navigationType: 'other', isTopFrame: true },
-  });
+  // same handler), and after the timeout its main-frame copy without one, as an event (whose class
+  // adds the navigation type and the top-frame flag).
+  const page = (url: string) => ({ target: 7, url, loading: false, title: 'Example', canGoBack: true, canGoForward: false });
+  const request = (url: string, lockIdentifier: number) => ({ nativeEvent: { ...page(url), lockIdentifier } });
   const lateCopy = (url: string, lateLockIdentifier: number) => ({
-    nativeEvent: { url, loading: false, title: '', canGoBack: true, canGoForward: false, lateLockIdentifier, navigationType: 'other', isTopFrame: true },
+    nativeEvent: { ...page(url), lateLockIdentifier, navigationType: 'other', isTopFrame: true },
   });
 
   test.each([
