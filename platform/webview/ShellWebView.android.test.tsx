@@ -13,6 +13,7 @@ import { PullToRefreshController } from './pull_to_refresh';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton } from '../../app/home_screen/back_button';
 import type { ShellWebViewEvents, WebViewController } from './types';
+import { setLogSink } from '../log';
 
 const START = 'https://example.com/';
 const options = buildWebViewOptions(settingsWith());
@@ -76,6 +77,25 @@ test('fixed props: every origin, the document-start bridge in the top frame, the
   expect(props.source).toEqual({ uri: START });
   expect(typeof props.onOpenWindow).toBe('function');
   expect(props).toMatchObject({ textZoom: 100, mixedContentMode: 'always', overScrollMode: 'content', minimumFontSize: 8 });
+});
+
+test('the bootstrap is for document start on the start site\'s origins; a web view without document-start scripts is logged once', () => {
+  const { web } = mount();
+  expect(web.props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual(['https://example.com', 'https://*.example.com']);
+  const lines: string[] = [];
+  setLogSink((level, line) => lines.push(`${level}: ${line}`));
+  try {
+    // As our patch reports it: once the props are set, and again when the registration changes.
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: false } });
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: false } });
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: true } });
+  } finally {
+    setLogSink(null);
+  }
+  expect(lines).toEqual(['warn: This web view runs no document-start scripts: the page bridge starts when each page starts loading']);
+  // A blank pop-up has no site: no origins, so nothing to report.
+  render(<ShellWebView initialUrl="about:blank" options={options} pullToRefresh={null} events={{}} />);
+  expect(latestWebView().props.injectedJavaScriptBeforeContentLoadedOrigins).toBeUndefined();
 });
 
 describe('page events reach the shell', () => {

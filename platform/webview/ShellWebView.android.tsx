@@ -4,7 +4,7 @@
  * when its render process is gone.
  */
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -17,11 +17,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { PlatformError } from '../platform_error';
+import { log } from '../log';
 import { documentStartScript } from '../page_scripts';
 import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
+import { documentStartOrigins } from './document_start';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { Cookie, JavaScriptHandler, ShellWebViewEvents, ShellWebViewProps, WebViewController } from './types';
@@ -41,6 +43,8 @@ export const RENDER_PROCESS_LOST_MESSAGE = 'The web view stopped working';
  * answer; none by then means the step went nowhere, so there is no history.
  */
 export const HISTORY_ANSWER_WAIT_MS = 1000;
+/** Navigation answers kept for a late copy of their request (see `onShouldStartLoadWithRequest`). */
+export const KEPT_NAVIGATION_ANSWERS = 16;
 
 interface NativeViewState {
   /** Key of the native web view: a new one after a lost render process. */
@@ -80,6 +84,13 @@ class NativeSession {
   private historyWaiters = new Set<(canGoBack: boolean) => void>();
   stopped = false;
   private losses: number[] = [];
+  /**
+   * Whether the bootstrap runs at document start on the site's pages (our
+   * patch tells); null until it has told.
+   */
+  documentStart: boolean | null = null;
+  /** The answer given for each recent lock, for a late copy of the request. */
+  private navigationAnswers = new Map<number, boolean>();
 
   /** The element's latest handlers and state setters, taken after each render. */
   takeProps(
@@ -215,10 +226,44 @@ class NativeSession {
     this.events.onProgressChanged?.(this.controller, progressPercent(event.nativeEvent.progress));
   };
 
-  // Answered synchronously: react-native-webview holds the navigation until it has the answer.
+  /**
+   * Answered synchronously: react-native-webview holds the navigation until it
+   * has the answer, but for 250 ms at most. Our patch then cancels it, and the
+   * main frame's request comes again without a lock (`lateLockIdentifier`
+   * names the first copy's); "true" to that copy makes the component load the
+   * URL. The two copies come in either order, and one decision answers both,
+   * so a link launched outside is launched once.
+   */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const answer = this.events.shouldOverrideUrlLoading?.(this.controller, { url: urlOrNull(request.url) }) ?? 'allow';
+    const lock = typeof request.lateLockIdentifier === 'number' ? request.lateLockIdentifier : request.lockIdentifier;
+    // No lock: the component's own event path (a debugger attached), which loads what is allowed.
+    if (typeof lock !== 'number' || !lock) return this.decideNavigation(request.url);
+    const known = this.navigationAnswers.get(lock);
+    if (known !== undefined) {
+      this.navigationAnswers.delete(lock);
+      return known;
+    }
+    const allow = this.decideNavigation(request.url);
+    this.navigationAnswers.set(lock, allow);
+    // Most answers come in time and never see a second copy.
+    for (const old of this.navigationAnswers.keys()) {
+      if (this.navigationAnswers.size <= KEPT_NAVIGATION_ANSWERS) break;
+      this.navigationAnswers.delete(old);
+    }
+    return allow;
+  };
+
+  private decideNavigation(url: string | undefined): boolean {
+    const answer = this.events.shouldOverrideUrlLoading?.(this.controller, { url: urlOrNull(url) }) ?? 'allow';
     return answer === 'allow';
+  }
+
+  onDocumentStartScript = (event: NativeSyntheticEvent<{ active: boolean }>): void => {
+    const active = event.nativeEvent.active === true;
+    if (!active && this.documentStart !== false) {
+      log.warn('This web view runs no document-start scripts: the page bridge starts when each page starts loading');
+    }
+    this.documentStart = active;
   };
 
   // Always passed: without it a page's new window is a bare web view past the navigation policy.
@@ -292,12 +337,14 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   }, [session]);
 
   const optionProps = useMemo(() => nativeOptionProps(props.options), [props.options]);
+  // The site this web view starts on; its pages are the ones the bridge is for.
+  const [bootstrapOrigins] = useState(() => documentStartOrigins(props.initialUrl));
   const source = useMemo(
     // An unused field flips so that the same URL text still makes a new source.
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
     [view.url, view.revision],
   );
-  // The shell answers positions: the component's own geolocation asks for precise location only.
+  // The shell answers positions where the hook runs: its prompt, the flag and the accuracy the user granted.
   // File inputs ask for the camera first: the component's chooser depends on the permission.
   const bootstrap = useMemo(
     () => documentStartScript(bootstrapToken, { topFrameOnly: true, positions: 'shell', fileChooserCamera: true }),
@@ -317,6 +364,9 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       {...optionProps}
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // None for a start that is no web page (a blank pop-up): there is nothing to tell then.
+      injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
+      onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}
       onError={session.onError}

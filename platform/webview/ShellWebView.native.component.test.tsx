@@ -10,10 +10,16 @@ import { settingsWith } from '../../test/fake_device';
 import { ShellWebView } from './ShellWebView';
 import type { ShellWebViewEvents, WebViewController } from './types';
 
+/** What the component sent to native: answers to locks, and URLs it loaded. */
+const mockNative: { lockAnswers: [boolean, number][]; loaded: string[] } = { lockAnswers: [], loaded: [] };
+
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => undefined },
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => void mockNative.lockAnswers.push([shouldStart, lock]),
+  },
 }));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -21,8 +27,13 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   return {
     __esModule: true,
     default: (props: object) => <View {...props} testID="native-rnc-web-view" />,
-    Commands: { reload: noop, goBack: noop, injectJavaScript: noop, loadUrl: noop },
+    Commands: { reload: noop, goBack: noop, injectJavaScript: noop, loadUrl: (_view: unknown, url: string) => void mockNative.loaded.push(url) },
   };
+});
+
+beforeEach(() => {
+  mockNative.lockAnswers = [];
+  mockNative.loaded = [];
 });
 
 function mount(events: ShellWebViewEvents = {}) {
@@ -57,4 +68,61 @@ test('a reload draws nothing over the page: no loading view of the component', (
   act(() => controller.reload());
   expect(view.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   expect(JSON.stringify(view.toJSON())).toBe(before);
+});
+
+describe('a link answered after the native wait: cancelled there, and the shell loads it once it has decided', () => {
+  // As RNCWebViewClient sends them: the request with its lock (through the messaging module, to the
+  // same handler), and after the timeout its main-frame copy without one, as an event (whose class
+  // adds the navigation type and the top-frame flag).
+  const page = (url: string) => ({ target: 7, url, loading: false, title: 'Example', canGoBack: true, canGoForward: false });
+  const request = (url: string, lockIdentifier: number) => ({ nativeEvent: { ...page(url), lockIdentifier } });
+  const lateCopy = (url: string, lateLockIdentifier: number) => ({
+    nativeEvent: { ...page(url), lateLockIdentifier, navigationType: 'other', isTopFrame: true },
+  });
+
+  test.each([
+    ['the request, then its late copy', ['request', 'late']],
+    ['the late copy first', ['late', 'request']],
+  ] as const)('%s: an allowed page loads once, and the shell is asked once', (_order, order) => {
+    const asked: (string | null)[] = [];
+    const { native } = mount({ shouldOverrideUrlLoading: (_c, action) => (asked.push(action.url), 'allow') });
+    const url = 'https://example.com/next';
+    for (const copy of order) act(() => native().onShouldStartLoadWithRequest(copy === 'request' ? request(url, 41) : lateCopy(url, 41)));
+    expect(asked).toEqual([url]);
+    expect(mockNative.loaded).toEqual([url]);
+    // The lock's answer goes back too; native has dropped the lock and takes nothing from it.
+    expect(mockNative.lockAnswers).toEqual([[true, 41]]);
+  });
+
+  test.each([
+    ['the request, then its late copy', ['request', 'late']],
+    ['the late copy first', ['late', 'request']],
+  ] as const)('%s: a link the shell opens outside is launched once and never loaded', (_order, order) => {
+    const launched: (string | null)[] = [];
+    const { native } = mount({ shouldOverrideUrlLoading: (_c, action) => (launched.push(action.url), 'cancel') });
+    for (const copy of order) act(() => native().onShouldStartLoadWithRequest(copy === 'request' ? request('tel:123', 42) : lateCopy('tel:123', 42)));
+    expect(launched).toEqual(['tel:123']);
+    expect(mockNative.loaded).toEqual([]);
+    expect(mockNative.lockAnswers).toEqual([[false, 42]]);
+  });
+
+  test('answers in time load nothing themselves, and each lock gets its own decision', () => {
+    const answers: Record<string, 'allow' | 'cancel'> = { 'https://example.com/a': 'allow', 'https://other.test/': 'cancel' };
+    const { native } = mount({ shouldOverrideUrlLoading: (_c, action) => answers[action.url ?? ''] });
+    act(() => native().onShouldStartLoadWithRequest(request('https://example.com/a', 1)));
+    act(() => native().onShouldStartLoadWithRequest(request('https://other.test/', 2)));
+    // Late: lock 2 came too late; its copy is answered as lock 2 was, not as the last one allowed.
+    act(() => native().onShouldStartLoadWithRequest(lateCopy('https://other.test/', 2)));
+    expect(mockNative.lockAnswers).toEqual([
+      [true, 1],
+      [false, 2],
+    ]);
+    expect(mockNative.loaded).toEqual([]);
+  });
+});
+
+test("the component's Android JavaScript passes the document-start origins and the registration's answer through", () => {
+  const { native } = mount();
+  expect(native().injectedJavaScriptBeforeContentLoadedOrigins).toEqual(['https://example.com', 'https://*.example.com']);
+  expect(typeof native().onDocumentStartScript).toBe('function');
 });

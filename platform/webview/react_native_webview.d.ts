@@ -1,0 +1,29 @@
+/**
+ * What our react-native-webview patch adds to the component's Android props
+ * and events (patches/react-native-webview+13.16.1.patch).
+ */
+import type { NativeSyntheticEvent } from 'react-native';
+import 'react-native-webview/lib/WebViewTypes';
+
+declare module 'react-native-webview/lib/WebViewTypes' {
+  interface AndroidWebViewProps {
+    /**
+     * Origin rules whose pages run `injectedJavaScriptBeforeContentLoaded` as a
+     * document-start script, where the web view has them; other pages still
+     * run it when their load starts.
+     */
+    injectedJavaScriptBeforeContentLoadedOrigins?: readonly string[];
+    /** Whether the document-start script is registered, told once the props are set and on each change. */
+    onDocumentStartScript?: (event: NativeSyntheticEvent<{ active: boolean }>) => void;
+  }
+
+  interface ShouldStartLoadRequest {
+    /**
+     * Set on a main-frame request whose answer came after the component's
+     * wait: the navigation was cancelled, this copy of it has no lock, and an
+     * answer "true" makes the component load the URL. The value is the lock of
+     * the first copy, so both are answered by one decision.
+     */
+    lateLockIdentifier?: number;
+  }
+}
