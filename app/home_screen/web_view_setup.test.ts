@@ -3,7 +3,7 @@ import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { nativeOptionProps } from '../../platform/webview/native_options';
 import { HomeScreenState } from './state';
-import { buildWebViewOptions } from './web_view_setup';
+import { buildWebViewOptions, createWebViewSetup, type WebViewSetupScreen } from './web_view_setup';
 
 describe('the option group', () => {
   test.each([
@@ -64,7 +64,7 @@ describe('the pull-to-refresh controller', () => {
     );
     state.initState();
     const controller = new FakeWebViewController();
-    state.onWebViewCreated(controller);
+    state.webViewEvents.main.onWebViewCreated(controller);
     const ptr = state.pullToRefreshController!;
     expect(ptr.options).toEqual({ enabled: true, color: 'rgba(16, 32, 48, 1)', backgroundColor: 'rgba(255, 255, 255, 1)' });
     ptr.refresh();
@@ -96,18 +96,21 @@ describe('the pull-to-refresh controller', () => {
 });
 
 test('the created handler sets the controller, registers "blobToBase64Handler", then starts the deep-link check', async () => {
-  const state = new HomeScreenState(settingsWith(), new FakeDevice(), () => undefined);
-  state.initState();
   const controller = new FakeWebViewController();
   const order: string[] = [];
+  const screen: WebViewSetupScreen = {};
+  const setup = createWebViewSetup({
+    screen,
+    blobToBase64Handler: () => undefined,
+    checkForDeeplink: async () => {
+      order.push(`deep-link check (${controller.handlers.has('blobToBase64Handler') ? 'after' : 'before'} the handler)`);
+    },
+  });
   const register = controller.addJavaScriptHandler.bind(controller);
   controller.addJavaScriptHandler = (name, handler) => {
-    order.push(`register ${name} (controller ${state.webViewController === controller ? 'set' : 'unset'})`);
+    order.push(`register ${name} (controller ${screen.webViewController === controller ? 'set' : 'unset'})`);
     register(name, handler);
   };
-  state.checkForDeeplink = async () => {
-    order.push(`deep-link check (${controller.handlers.has('blobToBase64Handler') ? 'after' : 'before'} the handler)`);
-  };
-  state.onWebViewCreated(controller);
+  setup.onWebViewCreated(controller);
   expect(order).toEqual(['register blobToBase64Handler (controller set)', 'deep-link check (after the handler)']);
 });

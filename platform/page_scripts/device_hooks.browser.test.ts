@@ -427,8 +427,8 @@ describe('downloads hook and blob reader', () => {
     for (const [name, text] of Object.entries(TEXT_ASSETS)) device.assetTexts.set(name, text);
     const state = new HomeScreenState(settingsWith({ allow_in_app_file_downloading: '1' }), device, () => undefined);
     const shellPage = await openShell({
-      onDownloadStart: (controller, request) => void state.runDetached(state.onDownloadStart(controller, request)),
-      setUp: (controller) => state.onWebViewCreated(controller),
+      onDownloadStart: state.webViewEvents.main.onDownloadStart,
+      setUp: (controller) => state.webViewEvents.main.onWebViewCreated(controller),
     });
     try {
       await shellPage.page.evaluate(() => {
