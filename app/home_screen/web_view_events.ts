@@ -13,25 +13,8 @@ import type { PageDownloads } from './downloads';
 import type { PopupWindows } from './overlays';
 import { runDetached } from './run_detached';
 
-/** Every handler the main web view gets, and no others. */
-export type MainWebViewEvents = Required<
-  Pick<
-    ShellWebViewEvents,
-    | 'onWebViewCreated'
-    | 'onLoadStart'
-    | 'onLoadStop'
-    | 'onLoadError'
-    | 'onProgressChanged'
-    | 'shouldOverrideUrlLoading'
-    | 'onDownloadStart'
-    | 'onCreateWindow'
-    | 'onPermissionRequest'
-    | 'onGeolocationPermissionsShowPrompt'
-    | 'onGeolocationPosition'
-    | 'onGeolocationWatch'
-    | 'onGeolocationClearWatch'
-  >
->;
+/** Every handler the main web view gets, and no others: the table below, checked against the contract. */
+export type MainWebViewEvents = ReturnType<typeof mainWebViewEvents>;
 
 /** What every pop-up's web view gets; each dialog binds its own pop-up's id. */
 export interface PopupWebViewEvents {
@@ -57,31 +40,34 @@ export interface WebViewEventSources {
   popups: Pick<PopupWindows, 'close'>;
 }
 
-export function createWebViewEvents(f: WebViewEventSources): WebViewEventTables {
-  // The web views do not wait for a download; its failure is reported.
-  const startDownload: MainWebViewEvents['onDownloadStart'] = (controller, request) =>
-    void runDetached(f.downloads.onDownloadStart(controller, request));
+function mainWebViewEvents(f: WebViewEventSources) {
   return {
-    main: {
-      onWebViewCreated: f.setup.onWebViewCreated,
-      onLoadStart: f.lifecycle.onLoadStart,
-      onLoadStop: f.lifecycle.onLoadStop,
-      onLoadError: f.lifecycle.onLoadError,
-      onProgressChanged: f.lifecycle.onProgressChanged,
-      shouldOverrideUrlLoading: f.navigation.shouldOverrideUrlLoading,
-      onDownloadStart: startDownload,
-      onCreateWindow: f.navigation.onCreateWindow,
-      onPermissionRequest: f.permissions.onPermissionRequest,
-      onGeolocationPermissionsShowPrompt: f.permissions.onGeolocationPermissionsShowPrompt,
-      // The web view's own prompt knows precise location only: the shell answers positions itself.
-      onGeolocationPosition: (_controller, request) => f.positions.position(request),
-      onGeolocationWatch: (_controller, key, request) => f.positions.watch(key, request),
-      onGeolocationClearWatch: (_controller, key) => f.positions.clearWatch(key),
-    },
+    onWebViewCreated: f.setup.onWebViewCreated,
+    onLoadStart: f.lifecycle.onLoadStart,
+    onLoadStop: f.lifecycle.onLoadStop,
+    onLoadError: f.lifecycle.onLoadError,
+    onProgressChanged: f.lifecycle.onProgressChanged,
+    shouldOverrideUrlLoading: f.navigation.shouldOverrideUrlLoading,
+    // The web views do not wait for a download; its failure is reported.
+    onDownloadStart: (controller, request) => void runDetached(f.downloads.onDownloadStart(controller, request)),
+    onCreateWindow: f.navigation.onCreateWindow,
+    onPermissionRequest: f.permissions.onPermissionRequest,
+    onGeolocationPermissionsShowPrompt: f.permissions.onGeolocationPermissionsShowPrompt,
+    // The web view's own prompt knows precise location only: the shell answers positions itself.
+    onGeolocationPosition: (_controller, request) => f.positions.position(request),
+    onGeolocationWatch: (_controller, key, request) => f.positions.watch(key, request),
+    onGeolocationClearWatch: (_controller, key) => f.positions.clearWatch(key),
+  } satisfies ShellWebViewEvents;
+}
+
+export function createWebViewEvents(f: WebViewEventSources): WebViewEventTables {
+  const main = mainWebViewEvents(f);
+  return {
+    main,
     popup: {
       shouldOverrideUrlLoading: f.navigation.popupShouldOverrideUrlLoading,
       onClose: (popupId) => f.popups.close(popupId),
-      onDownloadStart: startDownload,
+      onDownloadStart: main.onDownloadStart,
       blobToBase64Handler: f.downloads.blobToBase64Handler,
     },
   };
