@@ -1,7 +1,7 @@
 /**
  * HomeScreenState: the fields of the home screen and the methods the system
  * names. A plain class: no React and no Expo here; the phone comes through
- * `device`. It assembles the features, each given only the settings, the
+ * the `Device` it is made with. It assembles the features, each given only the settings, the
  * device ports and the screen fields it works with; the overlays keep their
  * own state (overlays.ts) and the web views' events are one table
  * (web_view_events.ts).
