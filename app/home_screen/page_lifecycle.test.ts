@@ -17,7 +17,7 @@ import type { PageLifecycleScreen } from './page_lifecycle';
  * holds them: the web view created, nothing loaded yet. `rebuilds()` tells how
  * many rebuilds were asked for since the last call.
  */
-function started(overrides: Record<string, string | undefined> = {}) {
+function lifecycleWith(overrides: Record<string, string | undefined> = {}) {
   const settings = settingsWith(overrides);
   const controller = new FakeWebViewController();
   let asked = 0;
@@ -65,7 +65,7 @@ describe('progress and the loader', () => {
     ['0', '0', [0], false, true, true],
     ['80', undefined, [85], false, true, true],
   ])('threshold %s, appearance %s, progress %j', (threshold, appearance, events, loading, retired, ended) => {
-    const { screen, lifecycle, controller, ptr } = started({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: appearance });
+    const { screen, lifecycle, controller, ptr } = lifecycleWith({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: appearance });
     ptr.refresh();
     for (const p of events) lifecycle.onProgressChanged(controller, p);
     expect(screen.isLoading).toBe(loading);
@@ -74,7 +74,7 @@ describe('progress and the loader', () => {
   });
 
   test('appearance "1" brings the overlay back on the next page and hides it again at the threshold', () => {
-    const { screen, lifecycle, controller } = started({ circle_loader_appearance: '1' });
+    const { screen, lifecycle, controller } = lifecycleWith({ circle_loader_appearance: '1' });
     const seen: boolean[] = [];
     for (const p of [30, 80, 5, 79, 80]) {
       lifecycle.onProgressChanged(controller, p);
@@ -84,7 +84,7 @@ describe('progress and the loader', () => {
   });
 
   test('once retired, progress causes no rebuild but still ends refreshing', () => {
-    const { screen, lifecycle, controller, ptr, rebuilds } = started({ circle_loader_appearance: '0' });
+    const { screen, lifecycle, controller, ptr, rebuilds } = lifecycleWith({ circle_loader_appearance: '0' });
     lifecycle.onProgressChanged(controller, 90);
     expect(rebuilds()).toBe(1);
     ptr.refresh();
@@ -100,7 +100,7 @@ describe('progress and the loader', () => {
     'a threshold %j that is not a decimal integer is reported once at start; 80 holds and no event throws',
     (threshold) => {
       const lines = recordLog();
-      const { screen, lifecycle, controller, ptr } = started({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: '1' });
+      const { screen, lifecycle, controller, ptr } = lifecycleWith({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: '1' });
       expect(lines).toEqual([expect.stringContaining('hide_loader_on_percent_loaded: using 80')]);
       ptr.refresh();
       lifecycle.onProgressChanged(controller, 79);
@@ -112,7 +112,7 @@ describe('progress and the loader', () => {
   );
 
   test('try again after retirement: the overlay shows, and the reloaded page hides and retires it again', () => {
-    const { screen, lifecycle, controller, rebuilds } = started({ circle_loader_appearance: '0' });
+    const { screen, lifecycle, controller, rebuilds } = lifecycleWith({ circle_loader_appearance: '0' });
     lifecycle.onProgressChanged(controller, 100);
     lifecycle.onLoadError(controller, 'https://example.com/', -2, 'net::ERR_INTERNET_DISCONNECTED');
     rebuilds();
@@ -132,7 +132,7 @@ describe('load start, stop and error', () => {
     ['https://example.com/a', 'https://example.com/a'],
     [null, 'null'],
   ])('load start with %j sets currentUrl to %j without a rebuild of its own', (url, text) => {
-    const { screen, lifecycle, controller, rebuilds } = started();
+    const { screen, lifecycle, controller, rebuilds } = lifecycleWith();
     lifecycle.onLoadStart(controller, url);
     expect(screen.currentUrl).toBe(text);
     expect(rebuilds()).toBe(0);
@@ -146,7 +146,7 @@ describe('load start, stop and error', () => {
     [-2, 'https://example.com/x', [], true, 1],
     [500, null, [], true, 1],
   ])('load error %d for %j', (code, url, loads, shown, rebuildCount) => {
-    const { screen, lifecycle, controller, rebuilds } = started();
+    const { screen, lifecycle, controller, rebuilds } = lifecycleWith();
     lifecycle.onProgressChanged(controller, 10);
     rebuilds();
     lifecycle.onLoadError(controller, url, code, 'message');
@@ -158,7 +158,7 @@ describe('load start, stop and error', () => {
   });
 
   test('the error view stays through later page events', () => {
-    const { screen, lifecycle, controller } = started();
+    const { screen, lifecycle, controller } = lifecycleWith();
     lifecycle.onLoadError(controller, 'https://example.com/', -6, 'refused');
     lifecycle.onLoadStart(controller, 'https://example.com/');
     lifecycle.onProgressChanged(controller, 100);
@@ -169,7 +169,7 @@ describe('load start, stop and error', () => {
 
 describe('page scripts', () => {
   test('with both modules on, each of load start and stop sends selection, CSS, then JS only once the CSS has run', async () => {
-    const { lifecycle, controller } = started({
+    const { lifecycle, controller } = lifecycleWith({
       enable_text_selection: '0',
       module_status_custom_css_js: '1',
       custom_css: 'body { color: red; }',
@@ -204,7 +204,7 @@ describe('page scripts', () => {
     [undefined, '1', 2],
     ['0', '0', 1],
   ])('enable_text_selection %j, custom module %j: %d scripts', async (selection, custom, count) => {
-    const { lifecycle, controller } = started({ enable_text_selection: selection, module_status_custom_css_js: custom });
+    const { lifecycle, controller } = lifecycleWith({ enable_text_selection: selection, module_status_custom_css_js: custom });
     lifecycle.onLoadStop(controller, null);
     await settle();
     await settle();
@@ -212,7 +212,7 @@ describe('page scripts', () => {
   });
 
   test('absent CSS and JS texts read "null"', async () => {
-    const { lifecycle, controller } = started({ module_status_custom_css_js: '1', custom_css: undefined, custom_js: undefined });
+    const { lifecycle, controller } = lifecycleWith({ module_status_custom_css_js: '1', custom_css: undefined, custom_js: undefined });
     lifecycle.onLoadStop(controller, null);
     await settle();
     await settle();
@@ -221,7 +221,7 @@ describe('page scripts', () => {
 
   test('a failed CSS evaluation keeps the custom script back and is reported', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { lifecycle, controller } = started({ module_status_custom_css_js: '1' });
+    const { lifecycle, controller } = lifecycleWith({ module_status_custom_css_js: '1' });
     controller.evaluationError = new Error('evaluation failed');
     lifecycle.onLoadStart(controller, 'https://example.com/');
     await settle();
@@ -233,7 +233,7 @@ describe('page scripts', () => {
 
   test('a load stop followed by its load error (as react-native-webview reports a failed load) sends no more and reports nothing', async () => {
     const lines = recordLog();
-    const { lifecycle, controller } = started({ enable_text_selection: '0', module_status_custom_css_js: '1', custom_css: 'p {}' });
+    const { lifecycle, controller } = lifecycleWith({ enable_text_selection: '0', module_status_custom_css_js: '1', custom_css: 'p {}' });
     controller.holdEvaluations = true;
     lifecycle.onLoadStop(controller, 'https://example.com/down');
     lifecycle.onLoadError(controller, 'https://example.com/down', -2, 'net::ERR_NAME_NOT_RESOLVED');
