@@ -2,14 +2,10 @@
  * Value encodings of setting texts: the failure every conversion throws, the
  * hexadecimal literal behind colours and icon codes, and the number readings.
  */
+import { FormatError } from '../platform/format_error';
 
-/** A setting or URL text that does not convert. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
+// One class for every conversion failure: the platform's adapters throw it too.
+export { FormatError };
 
 const HEX_DIGITS = /^[0-9a-fA-F]+$/;
 
@@ -35,12 +31,4 @@ export function parseTolerantReal(text: string | undefined, fallback: number): n
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return fallback;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : fallback;
-}
-
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-/** Strict RFC 4648 Base64 (standard alphabet, padded); FormatError for anything else. */
-export function decodeBase64(text: string): Uint8Array {
-  // atob alone would skip white space, carriage returns included: the check comes first.
-  if (!BASE64_TEXT.test(text)) throw new FormatError('Invalid Base64 text');
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }

@@ -3,7 +3,7 @@
  * answer each port (replace a method, or set the plain fields below).
  */
 import type { SettingKey } from '../app/settings_schema';
-import { decodeBase64 } from '../app/value_encodings';
+import { decodeBase64 } from '../platform/downloads/base64';
 import type {
   Device,
   DevicePermission,

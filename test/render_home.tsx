@@ -31,7 +31,12 @@ export interface RenderHomeOptions {
 export function renderHome(settings: Settings, device: FakeDevice = new FakeDevice(), options: RenderHomeOptions = {}) {
   const frames: (() => void)[] = [];
   let state: HomeScreenState | undefined;
-  const schedule = options.immediateFrames ? (cb: () => void) => cb() : (cb: () => void) => frames.push(cb);
+  let rebuilt = 0;
+  const counted = (cb: () => void) => () => {
+    rebuilt += 1;
+    cb();
+  };
+  const schedule = options.immediateFrames ? (cb: () => void) => counted(cb)() : (cb: () => void) => frames.push(counted(cb));
   const home = <HomeScreen settings={settings} device={device} scheduleFrame={schedule} onState={(s) => (state = s)} />;
   const view = render(
     <Providers>
@@ -44,12 +49,12 @@ export function renderHome(settings: Settings, device: FakeDevice = new FakeDevi
       )}
     </Providers>,
   );
-  /** Runs the pending rebuilds, as the next frame would. */
+  /** Runs the pending rebuilds, as the next frame would; `rebuilds()` counts those run so far. */
   const flush = () =>
     act(() => {
       while (frames.length) frames.shift()!();
     });
-  const result = Object.assign(view, { device, flush, pendingFrames: () => frames.length });
+  const result = Object.assign(view, { device, flush, pendingFrames: () => frames.length, rebuilds: () => rebuilt });
   return Object.defineProperty(result, 'state', {
     get(): HomeScreenState {
       if (!state) throw new Error('home screen state not created');

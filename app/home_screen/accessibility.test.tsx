@@ -25,7 +25,7 @@ test('the closed drawer exposes none of its rows; the open one names each row by
   expect(screen.queryByLabelText('Mail')).toBeNull();
   expect(screen.queryByTestId('drawer-item-2')).toBeNull();
 
-  home.state.setState(() => (home.state.drawerOpen = true));
+  home.state.overlays.drawer.open();
   home.flush();
   expect(screen.getByLabelText('Mail')).toBeTruthy();
   expect(screen.getByTestId('drawer-item-2')).toHaveProp('accessibilityLabel', 'Mail');
@@ -44,8 +44,8 @@ function touchHeight(element: { props: { style?: unknown; hitSlop?: unknown } },
 test('buttons are at least 48 high to the touch: menu, try again, and the exit dialog', () => {
   const home = renderHome(chrome());
   const controller = new FakeWebViewController();
-  act(() => home.state.onWebViewCreated(controller));
-  home.state.onLoadError(controller, 'https://example.com/', -2, 'net::ERR');
+  act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
+  home.state.webViewEvents.main.onLoadError(controller, 'https://example.com/', -2, 'net::ERR');
   home.flush();
   // A Material button draws 40 high.
   expect(touchHeight(screen.getByRole('button', { name: 'Open navigation menu' }), 40)).toBeGreaterThanOrEqual(48);

@@ -137,7 +137,7 @@ describe('the three forms on the home screen', () => {
     home.flush();
     expect(screen.queryByTestId('cross-fade-icon-previous', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('app-bar-menu'));
-    expect(home.state.drawerOpen).toBe(true);
+    expect(home.state.overlays.drawer.isOpen).toBe(true);
   });
 
   test('the dynamic title keeps the previous page until the next rebuild', () => {
@@ -146,7 +146,7 @@ describe('the three forms on the home screen', () => {
     );
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Home');
     // The site's home page URL contains the first fragment; the blog URL only the second.
-    home.state.onLoadStart(new FakeWebViewController(), 'https://blog.test/blog');
+    home.state.webViewEvents.main.onLoadStart(new FakeWebViewController(), 'https://blog.test/blog');
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Home');
     home.state.setState();
     home.flush();

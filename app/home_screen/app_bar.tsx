@@ -12,6 +12,7 @@ import { settingColor, settingIs, settingText, settingValue, splitItems } from '
 import { IconView, MENU_ICON } from '../icon_font';
 import { StatusBarStrip } from '../status_bar_strip';
 import { hasDrawer } from './drawer_nav';
+import type { Drawer } from './overlays';
 
 export const DEFAULT_TITLE_FONT_SIZE = 20;
 
@@ -124,8 +125,7 @@ export const AppBar = memo(function AppBar({ title, fontSize, alignment, titleCo
 export interface AppBarSource {
   readonly settings: Settings;
   readonly currentUrl: string;
-  drawerOpen: boolean;
-  setState(update?: () => void): void;
+  readonly overlays: { readonly drawer: Pick<Drawer, 'open'> };
 }
 
 /** The bar for the top slot of the home screen, or null for none. */
@@ -146,7 +146,7 @@ export function appBarView(state: AppBarSource) {
           titleColor={settingColor(s, 'app_bar_title_color')}
           background={settingColor(s, 'app_bar_bg_color')}
           lightIcons={statusBarLightIcons(s)}
-          onMenu={hasDrawer(s) ? () => state.setState(() => (state.drawerOpen = true)) : null}
+          onMenu={hasDrawer(s) ? () => state.overlays.drawer.open() : null}
         />
       );
     }

@@ -3,14 +3,10 @@ import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { WebViewController } from '../../platform/webview/types';
 import { settingIs } from '../setting_values';
+import type { ExitConfirmation, ScreenOverlays } from './overlays';
 
 /** Two presses closer together than this (in microseconds) ask before the app closes. */
 export const DOUBLE_PRESS_MICROS = 1_000_000;
-
-/** The exit dialog while it is showing; `close` ends that showing with the exit choice. */
-export interface ExitDialog {
-  close(choice: boolean): void;
-}
 
 /**
  * A clock that only moves forward at a steady rate: the double-press interval
@@ -25,22 +21,19 @@ export interface SteadyClock {
 export interface BackButtonScreen {
   /** Steady-clock microseconds; absent until the first remembered back press. */
   lastBackPressTime?: number;
-  exitDialog: ExitDialog | null;
   readonly webViewController?: WebViewController;
-  readonly popups: readonly { readonly id: number }[];
-  closePopup(popupId: number): void;
-  setState(update?: () => void): void;
 }
 
 export interface BackButtonInputs {
   settings: Settings;
-  device: Pick<Device, 'exitApp'> & { clock: SteadyClock };
+  device: { clock: SteadyClock };
   screen: BackButtonScreen;
+  exitDialog: Pick<ExitConfirmation, 'ask'>;
 }
 
 export type BackButton = ReturnType<typeof createBackButton>;
 
-export function createBackButton({ settings, device, screen }: BackButtonInputs) {
+export function createBackButton({ settings, device, screen, exitDialog }: BackButtonInputs) {
   let handling = false;
 
   /**
@@ -65,7 +58,7 @@ export function createBackButton({ settings, device, screen }: BackButtonInputs)
       const now = device.clock.steadyMicros();
       const last = screen.lastBackPressTime;
       // A negative difference counts as a quick press, as it always has.
-      if (last !== undefined && now - last < DOUBLE_PRESS_MICROS) return showExitDialog();
+      if (last !== undefined && now - last < DOUBLE_PRESS_MICROS) return exitDialog.ask();
       screen.lastBackPressTime = now;
     }
     const controller = screen.webViewController;
@@ -78,42 +71,23 @@ export function createBackButton({ settings, device, screen }: BackButtonInputs)
     return true;
   }
 
-  /** Shows the exit dialog and resolves with its choice once it is closed: true only through confirm. */
-  function showExitDialog(): Promise<boolean> {
-    // A dialog still showing ends without a choice; only one is ever on screen.
-    screen.exitDialog?.close(false);
-    return new Promise<boolean>((resolve) => {
-      const dialog: ExitDialog = {
-        close(choice: boolean) {
-          if (screen.exitDialog !== dialog) return;
-          screen.setState(() => {
-            screen.exitDialog = null;
-          });
-          resolve(choice);
-        },
-      };
-      screen.setState(() => {
-        screen.exitDialog = dialog;
-      });
-    });
-  }
+  return { handleBackButton };
+}
 
-  /**
-   * The hardware back key on the home screen: an open exit dialog or pop-up is
-   * closed first; otherwise the back handler decides, and true leaves the app.
-   */
-  async function onBackKey(): Promise<void> {
-    if (screen.exitDialog) {
-      screen.exitDialog.close(false);
-      return;
-    }
-    const top = screen.popups[screen.popups.length - 1];
-    if (top) {
-      screen.closePopup(top.id);
-      return;
-    }
+export interface BackKeyInputs {
+  overlays: Pick<ScreenOverlays, 'exitDialog' | 'popups'>;
+  /** The back handler: true when the home route may close. */
+  handleBackButton: () => Promise<boolean>;
+  device: Pick<Device, 'exitApp'>;
+}
+
+/**
+ * The hardware back key on the home screen: an open exit dialog or pop-up is
+ * closed first; otherwise the back handler decides, and true leaves the app.
+ */
+export function createBackKey({ overlays, handleBackButton, device }: BackKeyInputs): () => Promise<void> {
+  return async function onBackKey() {
+    if (overlays.exitDialog.dismiss() || overlays.popups.closeTop()) return;
     if (await handleBackButton()) device.exitApp();
-  }
-
-  return { handleBackButton, showExitDialog, onBackKey };
+  };
 }

@@ -92,20 +92,20 @@ describe('the bar on the home screen', () => {
   test.each([0, 2])('a tap on item %d runs its action and the first item stays selected', (index) => {
     const home = renderHome(lists('A<=>B<=>C', 'e88a<=>e88e<=>e0be', 'https://a.test/0<=>https://a.test/1<=>https://a.test/2'));
     const controller = new FakeWebViewController();
-    home.state.onWebViewCreated(controller);
+    home.state.webViewEvents.main.onWebViewCreated(controller);
     layOut();
-    const rebuilds = home.state.rebuildCount;
+    const rebuilds = home.rebuilds();
     fireEvent.press(screen.getByTestId(`bottom-nav-item-${index}`));
     expect(controller.loaded).toEqual([`https://a.test/${index}`]);
     home.flush();
-    expect(home.state.rebuildCount).toBe(rebuilds + 1);
+    expect(home.rebuilds()).toBe(rebuilds + 1);
     expect([0, 1, 2].map(selected)).toEqual([true, false, false]);
   });
 
   test('a share item shares and loads nothing', () => {
     const home = renderHome(lists('A<=>Share', 'e88a<=>e80d', 'https://a.test/<=>vantiro-share://look at this'));
     const controller = new FakeWebViewController();
-    home.state.onWebViewCreated(controller);
+    home.state.webViewEvents.main.onWebViewCreated(controller);
     layOut();
     fireEvent.press(screen.getByTestId('bottom-nav-item-1'));
     expect(home.device.callsOf('share.shareText').map((args) => args[0])).toEqual(['look at this']);

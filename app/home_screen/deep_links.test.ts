@@ -1,6 +1,7 @@
-import { HomeScreenState } from './state';
+import { createDeepLinks } from './deep_links';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
+import { countingRebuild, newState } from '../../test/home_state';
 import { deeplinkToUrl } from '../functions';
 import { FormatError } from '../value_encodings';
 
@@ -32,30 +33,34 @@ describe('deeplinkToUrl', () => {
 });
 
 describe('checkForDeeplink', () => {
-  function newState(flag: string | undefined, device = new FakeDevice(), overrides: Record<string, string> = {}) {
-    const frames: (() => void)[] = [];
-    const state = new HomeScreenState(settingsWith({ module_status_deeplink: flag, ...overrides }), device, (cb) => frames.push(cb));
-    state.initState();
+  /** The deep-link check of a site at https://example.com, its web view created. */
+  function deepLinksWith(flag: string | undefined, device = new FakeDevice()) {
+    const rebuild = countingRebuild();
     const controller = new FakeWebViewController();
-    state.webViewController = controller;
-    return { state, device, controller, frames };
+    const { checkForDeeplink } = createDeepLinks({
+      settings: settingsWith({ module_status_deeplink: flag }),
+      allowedDomains: ['example.com'],
+      device,
+      screen: { webViewController: controller, setState: rebuild.setState },
+    });
+    return { checkForDeeplink, device, controller, rebuild };
   }
 
   test.each(['0', 'true', undefined])('flag %j: no link is asked for and nothing subscribed', async (flag) => {
-    const { state, device, controller } = newState(flag);
+    const { checkForDeeplink, device, controller } = deepLinksWith(flag);
     device.initialDeepLink = 'https://example.com/a';
-    await state.checkForDeeplink();
+    await checkForDeeplink();
     expect(device.callsOf('deepLinks.initialLink')).toEqual([]);
     expect(device.callsOf('deepLinks.subscribe')).toEqual([]);
     expect(controller.loaded).toEqual([]);
   });
 
   test('the initial link, then each later link, loads in a set-state; the last stays on screen', async () => {
-    const { state, device, controller, frames } = newState('1');
+    const { checkForDeeplink, device, controller, rebuild } = deepLinksWith('1');
     device.initialDeepLink = 'myapp://example.com/start?ref=push';
-    await state.checkForDeeplink();
+    await checkForDeeplink();
     expect(controller.loaded).toEqual(['https://example.com/start']);
-    expect(frames).toHaveLength(1);
+    expect(rebuild.calls).toBe(1);
     for (const link of ['https://example.com/one', null, 'https://example.com:99/ignored', 'https://example.com/two']) {
       device.deepLinkListener?.(link);
     }
@@ -65,19 +70,19 @@ describe('checkForDeeplink', () => {
 
   test('no initial link, or a platform failure fetching it: later links still arrive', async () => {
     for (const initial of [null, new Error('no intent')]) {
-      const { state, device, controller } = newState('1');
+      const { checkForDeeplink, device, controller } = deepLinksWith('1');
       device.initialDeepLink = initial;
-      await state.checkForDeeplink();
+      await checkForDeeplink();
       device.deepLinkListener?.('https://example.com/later');
       expect(controller.loaded).toEqual(['https://example.com/later']);
     }
   });
 
   test('a bad initial link is reported and lost alone: later links still load', async () => {
-    const { state, device, controller } = newState('1');
+    const { checkForDeeplink, device, controller } = deepLinksWith('1');
     device.initialDeepLink = 'not a link';
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await state.checkForDeeplink();
+    await checkForDeeplink();
     device.deepLinkListener?.('https://example.com/later');
     expect(controller.loaded).toEqual(['https://example.com/later']);
     expect(report).toHaveBeenCalledWith(expect.stringContaining('FormatError'));
@@ -85,9 +90,9 @@ describe('checkForDeeplink', () => {
   });
 
   test('a bad later link is lost alone; errors on the stream are reported and the subscription stays', async () => {
-    const { state, device, controller } = newState('1');
+    const { checkForDeeplink, device, controller } = deepLinksWith('1');
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await state.checkForDeeplink();
+    await checkForDeeplink();
     device.deepLinkListener?.('::bad::');
     device.deepLinkErrorListener?.(new Error('stream hiccup'));
     device.deepLinkListener?.('https://example.com/after');
@@ -113,11 +118,14 @@ describe('checkForDeeplink', () => {
     ['3', 'https://evil.test/', 'in the app'],
   ])('link mode %s: the deep link %s opens %s, as a page link would', async (mode, link, where) => {
     const device = new FakeDevice();
-    const { state, controller } = newState('1', device, {
-      app_url: 'https://www.example.com/',
-      open_external_url_only: mode,
-      allowed_external_urls: 'partner.test',
-    });
+    // The link policy entries as the screen's start makes them.
+    const { state } = newState(
+      { module_status_deeplink: '1', app_url: 'https://www.example.com/', open_external_url_only: mode, allowed_external_urls: 'partner.test' },
+      device,
+    );
+    state.initState();
+    const controller = new FakeWebViewController();
+    state.webViewController = controller;
     await state.checkForDeeplink();
     device.deepLinkListener?.(link);
     await new Promise((resolve) => setTimeout(resolve, 0));

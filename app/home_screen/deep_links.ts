@@ -7,11 +7,11 @@ import { deeplinkToUrl } from '../functions';
 import { parseUrl } from '../urls';
 import { settingIs } from '../setting_values';
 import { navigationDecision } from './navigation';
+import { runDetached } from './run_detached';
 
 export interface DeepLinksScreen {
   readonly webViewController?: WebViewController;
   setState(update?: () => void): void;
-  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
 export interface DeepLinksInputs {
@@ -66,7 +66,7 @@ export function createDeepLinks({ settings, allowedDomains, device, screen }: De
     if (url === '') return;
     const href = parseUrl(url).href;
     if (navigationDecision(settings, allowedDomains, href).answer !== 'allow') {
-      void screen.runDetached(device.launcher.openExternal(href));
+      void runDetached(device.launcher.openExternal(href));
       return;
     }
     screen.setState(() => {

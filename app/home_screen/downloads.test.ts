@@ -1,18 +1,20 @@
-import { HomeScreenState } from './state';
-import { BLOB_FAILURE_HANDLER_NAME, BLOB_READ_FAILED_TEXT, cookieHeader, savedFileName } from './downloads';
+import { createSnackBars } from './overlays';
+import { buildWebViewOptions } from './web_view_setup';
+import { BLOB_FAILURE_HANDLER_NAME, BLOB_READ_FAILED_TEXT, cookieHeader, createDownloads, savedFileName } from './downloads';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
+import { countingRebuild } from '../../test/home_state';
 import { downloadBlob } from '../functions';
 import { FormatError } from '../value_encodings';
 import { TEXT_ASSETS } from '../../platform/text_assets';
 import { setLogSink } from '../../platform/log';
 
-function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
-  const state = new HomeScreenState(settingsWith(overrides), device, () => undefined);
-  state.initState();
-  device.calls = [];
+function downloadsWith(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
+  const settings = settingsWith(overrides);
+  const snackBars = createSnackBars(countingRebuild());
+  const downloads = createDownloads({ settings, device, screen: { webViewOptions: buildWebViewOptions(settings) }, snackBars });
   device.assetTexts.set('base64.js', TEXT_ASSETS['base64.js']);
-  return { state, device, controller: new FakeWebViewController() };
+  return { downloads, snackBars, device, controller: new FakeWebViewController() };
 }
 
 const IN_APP = { allow_in_app_file_downloading: '1' };
@@ -26,34 +28,34 @@ describe('download-start handler', () => {
     [{}, 'blob:https://example.com/1b2c'],
     [{ allow_in_app_file_downloading: 'true' }, 'https://example.com/file.pdf'],
   ])('flags %j: %s is opened outside and nothing is saved', async (flags, url) => {
-    const { state, device, controller } = newState(flags);
-    await state.onDownloadStart(controller, { url });
+    const { downloads, device, controller } = downloadsWith(flags);
+    await downloads.onDownloadStart(controller, { url });
     expect(device.callsOf('launcher.openExternal')).toEqual([[url]]);
     expect(controller.evaluated).toEqual([]);
     expect(device.downloadsStarted).toEqual([]);
   });
 
   test('a launcher that cannot open it ends the handler with "Could not launch url"', async () => {
-    const { state, device, controller } = newState();
+    const { downloads, device, controller } = downloadsWith();
     device.openExternalAnswer = false;
-    await expect(state.onDownloadStart(controller, { url: 'https://example.com/f' })).rejects.toThrow(
+    await expect(downloads.onDownloadStart(controller, { url: 'https://example.com/f' })).rejects.toThrow(
       new Error('Could not launch url'),
     );
   });
 
   test('a blob URL runs the blob reader with the URL in every placeholder', async () => {
-    const { state, device, controller } = newState(IN_APP);
+    const { downloads, device, controller } = downloadsWith(IN_APP);
     device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder"); log("blobUrlPlaceholder")');
-    await state.onDownloadStart(controller, { url: 'blob:https://example.com/9f1e' });
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/9f1e' });
     expect(device.callsOf('assets.readText')).toEqual([['base64.js']]);
     expect(controller.evaluated).toEqual(['read("blob:https://example.com/9f1e"); log("blob:https://example.com/9f1e")']);
     expect(device.callsOf('launcher.openExternal')).toEqual([]);
   });
 
   test('a blob URL made to end the script string stays a string', async () => {
-    const { state, device, controller } = newState(IN_APP);
+    const { downloads, device, controller } = downloadsWith(IN_APP);
     device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
-    await state.onDownloadStart(controller, { url: 'blob:https://example.com/x");alert(1);("</script>' });
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/x");alert(1);("</script>' });
     const script = controller.evaluated[0];
     const read = jest.fn();
     new Function('read', 'alert', script)(read, () => {
@@ -63,9 +65,9 @@ describe('download-start handler', () => {
   });
 
   test('a data: URL is read out of the page like a blob, never fetched by the download step', async () => {
-    const { state, device, controller } = newState(IN_APP);
+    const { downloads, device, controller } = downloadsWith(IN_APP);
     device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
-    await state.onDownloadStart(controller, { url: 'data:text/plain;base64,aGk=' });
+    await downloads.onDownloadStart(controller, { url: 'data:text/plain;base64,aGk=' });
     expect(controller.evaluated).toEqual(['read("data:text/plain;base64,aGk=")']);
     expect(device.downloadsStarted).toEqual([]);
   });
@@ -86,8 +88,8 @@ describe('download-start handler', () => {
     setLogSink((_level, line) => lines.push(line));
     try {
       for (const flags of [IN_APP, {}]) {
-        const { state, device, controller } = newState(flags);
-        await state.onDownloadStart(controller, { url });
+        const { downloads, device, controller } = downloadsWith(flags);
+        await downloads.onDownloadStart(controller, { url });
         expect([device.callsOf('launcher.openExternal'), controller.evaluated, device.downloadsStarted]).toEqual([[], [], []]);
       }
     } finally {
@@ -97,14 +99,14 @@ describe('download-start handler', () => {
   });
 
   test('the blob reader asset missing ends the handler; nothing is evaluated', async () => {
-    const { state, device, controller } = newState(IN_APP);
+    const { downloads, device, controller } = downloadsWith(IN_APP);
     device.assetTexts.clear();
-    await expect(state.onDownloadStart(controller, { url: 'blob:https://example.com/1' })).rejects.toThrow();
+    await expect(downloads.onDownloadStart(controller, { url: 'blob:https://example.com/1' })).rejects.toThrow();
     expect(controller.evaluated).toEqual([]);
   });
 
   test('another URL goes to the download step with its cookies, the user agent and the notification settings', async () => {
-    const { state, device, controller } = newState({
+    const { downloads, device, controller } = downloadsWith({
       ...IN_APP,
       custom_user_agent: 'TestAgent/1.0',
       enable_file_download_notification: '1',
@@ -114,7 +116,7 @@ describe('download-start handler', () => {
       { name: 'session', value: 'abc' },
       { name: 'theme', value: 'dark' },
     ];
-    await state.onDownloadStart(controller, { url: 'HTTPS://Example.com/a b.pdf?x=1' });
+    await downloads.onDownloadStart(controller, { url: 'HTTPS://Example.com/a b.pdf?x=1' });
     expect(device.downloadsStarted).toEqual([
       {
         url: 'https://example.com/a%20b.pdf?x=1',
@@ -130,13 +132,13 @@ describe('download-start handler', () => {
   });
 
   test('a failing download step is reported, not passed to the web view', async () => {
-    const { state, device, controller } = newState(IN_APP);
+    const { downloads, device, controller } = downloadsWith(IN_APP);
     const error = new Error('step failed');
     device.downloads.start = async () => {
       throw error;
     };
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await state.onDownloadStart(controller, { url: 'https://example.com/f' });
+    await downloads.onDownloadStart(controller, { url: 'https://example.com/f' });
     await new Promise((resolve) => setImmediate(resolve));
     expect(report).toHaveBeenCalledWith(expect.stringContaining('step failed'));
     report.mockRestore();
@@ -157,33 +159,33 @@ describe('a blob the page cannot hand over', () => {
   const BLOB = 'blob:https://example.com/9f1e';
 
   test("the reader's failure report shows the snack bar; reports no reader owes are ignored", async () => {
-    const { state, controller } = newState(IN_APP);
+    const { downloads, snackBars, controller } = downloadsWith(IN_APP);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A page calling the failure handler before any download has no handler to call.
     expect(controller.handlers.has(BLOB_FAILURE_HANDLER_NAME)).toBe(false);
-    await state.onDownloadStart(controller, { url: BLOB });
+    await downloads.onDownloadStart(controller, { url: BLOB });
     const report = controller.handlers.get(BLOB_FAILURE_HANDLER_NAME)!;
     // The page's reason goes into the log on one line.
     expect(report(['Failed to fetch\n[error] forged line'])).toBeUndefined();
     expect(warn).toHaveBeenLastCalledWith('The blob reader failed: Failed to fetch [error] forged line');
-    expect(state.snackBar?.text).toBe(BLOB_READ_FAILED_TEXT);
-    state.snackBar = null;
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
+    snackBars.dismiss(snackBars.current!.id);
     // One read, one report: a page repeating it shows nothing more.
     report(['again']);
-    expect(state.snackBar).toBeNull();
+    expect(snackBars.current).toBeNull();
     // A read that succeeded owes no failure either.
-    await state.onDownloadStart(controller, { url: BLOB });
-    state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    await downloads.onDownloadStart(controller, { url: BLOB });
+    downloads.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
     report(['late']);
-    expect(state.snackBar).toBeNull();
+    expect(snackBars.current).toBeNull();
     warn.mockRestore();
   });
 
   test('a reader that cannot be evaluated shows the snack bar and fails the handler', async () => {
-    const { state, controller } = newState(IN_APP);
+    const { downloads, snackBars, controller } = downloadsWith(IN_APP);
     controller.evaluationError = new Error('The web view is not showing a page');
-    await expect(state.onDownloadStart(controller, { url: BLOB })).rejects.toThrow('not showing a page');
-    expect(state.snackBar?.text).toBe(BLOB_READ_FAILED_TEXT);
+    await expect(downloads.onDownloadStart(controller, { url: BLOB })).rejects.toThrow('not showing a page');
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
   });
 });
 
@@ -207,7 +209,7 @@ describe('blobToBase64Handler and downloadBlob', () => {
   }
 
   test('saves the decoded bytes into the picked folder, named by the clock read before the picker', async () => {
-    const { state, device } = newState(IN_APP);
+    const { downloads, device } = downloadsWith(IN_APP);
     device.nowMicros = 1_700_000_000_123_999;
     // Names follow the wall clock, not the steady one.
     device.steadyMicros = 5;
@@ -216,7 +218,7 @@ describe('blobToBase64Handler and downloadBlob', () => {
       device.nowMicros += 60_000_000; // the user takes a minute
       return pick();
     };
-    expect(state.blobToBase64Handler([PDF_BASE64, 'application/pdf', 'ignored'])).toBeUndefined();
+    expect(downloads.blobToBase64Handler([PDF_BASE64, 'application/pdf', 'ignored'])).toBeUndefined();
     await settle();
     expect(device.saved).toHaveLength(1);
     const [file] = device.saved;
@@ -273,8 +275,8 @@ describe('blobToBase64Handler and downloadBlob', () => {
   });
 
   test('an empty argument list does nothing at all', async () => {
-    const { state, device } = newState(IN_APP);
-    expect(state.blobToBase64Handler([])).toBeUndefined();
+    const { downloads, device } = downloadsWith(IN_APP);
+    expect(downloads.blobToBase64Handler([])).toBeUndefined();
     await settle();
     expect(device.calls.filter((c) => /^(permissions|files)\./.test(c.port))).toEqual([]);
   });
@@ -293,18 +295,18 @@ describe('blobToBase64Handler and downloadBlob', () => {
   });
 
   test('one save at a time: blobs handed over while the folder picker is open are ignored and reported', async () => {
-    const { state, device } = newState(IN_APP);
+    const { downloads, device } = downloadsWith(IN_APP);
     let pick = (_dir: typeof device.pickedDirectory) => {};
     device.files.pickDirectory = () => new Promise((resolve) => (pick = resolve));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    for (let i = 0; i < 5; i++) state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    for (let i = 0; i < 5; i++) downloads.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
     await settle();
     expect(warn).toHaveBeenCalledTimes(4);
     pick(device.pickedDirectory);
     await settle();
     expect(device.saved).toHaveLength(1);
     // The save has finished: the next blob opens the picker again.
-    state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    downloads.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
     await settle();
     pick(null);
     await settle();
@@ -313,20 +315,20 @@ describe('blobToBase64Handler and downloadBlob', () => {
   });
 
   test('a save that fails frees the handler for the next blob', async () => {
-    const { state, device } = newState(IN_APP);
+    const { downloads, device } = downloadsWith(IN_APP);
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    state.blobToBase64Handler(['JVBE\r\nRgo=', 'application/pdf']);
+    downloads.blobToBase64Handler(['JVBE\r\nRgo=', 'application/pdf']);
     await settle();
-    state.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
+    downloads.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
     await settle();
     expect(device.saved).toHaveLength(1);
     report.mockRestore();
   });
 
   test('a failure through the bridge handler is reported, the page gets nothing', async () => {
-    const { state, device } = newState(IN_APP);
+    const { downloads, device } = downloadsWith(IN_APP);
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(state.blobToBase64Handler(['JVBE\r\nRgo=', 'application/pdf'])).toBeUndefined();
+    expect(downloads.blobToBase64Handler(['JVBE\r\nRgo=', 'application/pdf'])).toBeUndefined();
     await settle();
     expect(report).toHaveBeenCalledWith(expect.stringContaining('FormatError'));
     expect(device.saved).toEqual([]);

@@ -7,6 +7,8 @@ import { downloadBlob } from '../functions';
 import { savedFileName } from '../../platform/downloads/names';
 import { settingIs, settingText } from '../setting_values';
 import { originOf, schemeOf, tryParseUrl } from '../urls';
+import { runDetached } from './run_detached';
+import type { SnackBars } from './overlays';
 
 export { savedFileName };
 
@@ -67,8 +69,6 @@ function scriptStringText(text: string): string {
 
 export interface DownloadsScreen {
   readonly webViewOptions?: WebViewOptions;
-  runDetached(work: Promise<unknown>): Promise<void>;
-  showSnackBar(text: string, durationMs: number): void;
 }
 
 export interface DownloadsInputs {
@@ -76,17 +76,18 @@ export interface DownloadsInputs {
   /** The whole device: `downloadBlob` takes it. */
   device: Device;
   screen: DownloadsScreen;
+  snackBars: Pick<SnackBars, 'show'>;
 }
 
 export type PageDownloads = ReturnType<typeof createDownloads>;
 
-export function createDownloads({ settings: s, device, screen }: DownloadsInputs) {
+export function createDownloads({ settings: s, device, screen, snackBars }: DownloadsInputs) {
   let blobSaving = false;
   /** Blob readers started and not yet heard from: only these may report a failure. */
   let blobReads = 0;
 
   function blobReadFailed(): void {
-    screen.showSnackBar(BLOB_READ_FAILED_TEXT, SNACK_BAR_MS);
+    snackBars.show(BLOB_READ_FAILED_TEXT, SNACK_BAR_MS);
   }
 
   /** The reader could not read the blob (args [reason]); a report no reader owes is ignored. */
@@ -132,7 +133,7 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
       return;
     }
     const cookies = cookieHeader(await controller.getCookies(url));
-    void screen.runDetached(
+    void runDetached(
       device.downloads.start({
         url,
         cookieHeader: cookies,
@@ -158,7 +159,7 @@ export function createDownloads({ settings: s, device, screen }: DownloadsInputs
       return undefined;
     }
     blobSaving = true;
-    void screen.runDetached(
+    void runDetached(
       downloadBlob(device, args).finally(() => {
         blobSaving = false;
       }),

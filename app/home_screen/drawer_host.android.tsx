@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, type ReactElement } from 'react';
 import { DrawerLayoutAndroid, useWindowDimensions } from 'react-native';
-import type { DrawerHostProps } from './drawer_host_props';
+import type { DrawerHostProps } from './drawer_host';
 
 export type { DrawerHostProps };
 

@@ -1,9 +1,9 @@
-// The preview's drawer (drawer_host.tsx; the Android one is the platform's DrawerLayout).
+// The preview's drawer (drawer_host.web.tsx; the Android one is the platform's DrawerLayout).
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 // By its full name: the plain one resolves to the Android drawer here.
-const { DrawerHost } = jest.requireActual<typeof import('./drawer_host')>('./drawer_host.tsx');
+const { DrawerHost } = jest.requireActual<typeof import('./drawer_host')>('./drawer_host.web.tsx');
 
 function renderDrawer(open: boolean) {
   const onClose = jest.fn();

@@ -53,7 +53,7 @@ describe('the drawer on the home screen', () => {
   // A closed drawer is hidden from accessibility, and so from the queries: open it first.
   const renderOpenDrawer = (settings: ReturnType<typeof settingsWith>) => {
     const home = renderHome(settings);
-    home.state.setState(() => (home.state.drawerOpen = true));
+    home.state.overlays.drawer.open();
     home.flush();
     nativeDrawerOpened();
     return home;
@@ -114,22 +114,22 @@ describe('the drawer on the home screen', () => {
   test('a row taps: the drawer closes before its action loads the URL, then the screen rebuilds', () => {
     const home = renderHome(drawerSettings({ drawer_nav_item_actions: 'https://a.test/1<=>https://a.test/2<=>https://a.test/3' }));
     const controller = new FakeWebViewController();
-    home.state.onWebViewCreated(controller);
-    home.state.setState(() => (home.state.drawerOpen = true));
+    home.state.webViewEvents.main.onWebViewCreated(controller);
+    home.state.overlays.drawer.open();
     home.flush();
     nativeDrawerOpened();
     const openWhenLoaded: boolean[] = [];
     const load = controller.loadUrl.bind(controller);
     controller.loadUrl = (url) => {
-      openWhenLoaded.push(home.state.drawerOpen);
+      openWhenLoaded.push(home.state.overlays.drawer.isOpen);
       load(url);
     };
-    const rebuilds = home.state.rebuildCount;
+    const rebuilds = home.rebuilds();
     fireEvent.press(screen.getByTestId('drawer-item-1'));
     expect(controller.loaded).toEqual(['https://a.test/2']);
     expect(openWhenLoaded).toEqual([false]);
     home.flush();
-    expect(home.state.rebuildCount).toBe(rebuilds + 1);
+    expect(home.rebuilds()).toBe(rebuilds + 1);
   });
 
   test('a row with an empty title shows its icon and still runs its action; a share row shares', () => {
@@ -137,7 +137,7 @@ describe('the drawer on the home screen', () => {
       drawerSettings({ drawer_nav_item_titles: '<=>Share', drawer_nav_item_icons: 'e88a<=>e80d', drawer_nav_item_actions: 'https://a.test/<=>vantiro-share://hello' }),
     );
     const controller = new FakeWebViewController();
-    home.state.onWebViewCreated(controller);
+    home.state.webViewEvents.main.onWebViewCreated(controller);
     expect(iconOf(0)).toHaveTextContent('\ue88a');
     fireEvent.press(screen.getByTestId('drawer-item-0'));
     fireEvent.press(screen.getByTestId('drawer-item-1'));
@@ -150,16 +150,16 @@ describe('the drawer on the home screen', () => {
     const close = jest.spyOn(DrawerLayoutAndroid.prototype, 'closeDrawer');
     const home = renderHome(drawerSettings());
     expect(open).not.toHaveBeenCalled();
-    home.state.setState(() => (home.state.drawerOpen = true));
+    home.state.overlays.drawer.open();
     home.flush();
     expect(open).toHaveBeenCalledTimes(1);
     // A swipe closes it, then another opens it again: the state hears of both.
     act(() => nativeDrawer().props.onDrawerClose());
     home.flush();
-    expect(home.state.drawerOpen).toBe(false);
+    expect(home.state.overlays.drawer.isOpen).toBe(false);
     nativeDrawerOpened();
     home.flush();
-    expect(home.state.drawerOpen).toBe(true);
+    expect(home.state.overlays.drawer.isOpen).toBe(true);
     expect(screen.getByTestId('drawer')).toHaveProp('aria-hidden', false);
     // From start-edge to the app bar's height short of the far edge, as Material draws it.
     expect(nativeDrawer().props.drawerWidth).toBe(Math.min(Dimensions.get('window').width - 56, 360));
@@ -176,9 +176,9 @@ describe('the drawer on the home screen', () => {
     const home = renderHome(drawerSettings());
     const controller = new FakeWebViewController();
     controller.history = 3;
-    act(() => home.state.onWebViewCreated(controller));
+    act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
     const homeHandlers = handlers.length;
-    home.state.setState(() => (home.state.drawerOpen = true));
+    home.state.overlays.drawer.open();
     home.flush();
     expect(handlers.length).toBe(homeHandlers + 1);
     let consumed: boolean | null | undefined;
@@ -187,7 +187,7 @@ describe('the drawer on the home screen', () => {
     });
     home.flush();
     expect(consumed).toBe(true);
-    expect(home.state.drawerOpen).toBe(false);
+    expect(home.state.overlays.drawer.isOpen).toBe(false);
     expect(controller.backs).toBe(0);
     expect(handlers.length).toBe(homeHandlers);
     jest.restoreAllMocks();

@@ -10,6 +10,7 @@ import type { Settings } from '../settings';
 import { parseTolerantReal } from '../value_encodings';
 import { settingColor, settingIs, settingText, settingValue, splitItems, type Icon } from '../setting_values';
 import { IconView, itemIcon } from '../icon_font';
+import type { Drawer } from './overlays';
 
 export const DEFAULT_LOGO_WIDTH = 120;
 
@@ -144,7 +145,7 @@ export const DrawerNav = memo(function DrawerNav(props: DrawerNavProps) {
 /** What the drawer reads of the home screen. */
 export interface DrawerNavSource {
   readonly settings: Settings;
-  drawerOpen: boolean;
+  readonly overlays: { readonly drawer: Pick<Drawer, 'isOpen' | 'close'> };
   setState(update?: () => void): void;
   handleNavAction(action: string): void;
 }
@@ -155,14 +156,14 @@ export function drawerNavView(state: DrawerNavSource) {
   if (!hasDrawer(s)) return null;
   // The rows act on the actions of this build.
   const items = drawerItems(s);
-  const close = () => state.setState(() => (state.drawerOpen = false));
+  const close = () => state.overlays.drawer.close();
   const onItem = (index: number) => {
     close();
     state.setState(() => state.handleNavAction(items[index].action));
   };
   return (
     <DrawerNav
-      open={state.drawerOpen}
+      open={state.overlays.drawer.isOpen}
       onClose={close}
       background={settingColor(s, 'drawer_nav_bg_color')}
       headerBackground={settingColor(s, 'drawer_nav_header_bg_color')}

@@ -8,6 +8,7 @@
  */
 import type { HomeScreenState } from './state';
 import { hasDrawer } from './drawer_nav';
+import { screenCovered } from './overlays';
 
 /** Width of the strip at the window's start edge, in CSS pixels. */
 export const EDGE_WIDTH = 16;
@@ -59,7 +60,7 @@ export function watchEdgeSwipe(state: HomeScreenState): () => void {
     if (dx < SWIPE_DISTANCE || dx <= dy) return;
     start = null;
     strip.releasePointerCapture(event.pointerId);
-    state.setState(() => (state.drawerOpen = true));
+    state.overlays.drawer.open();
   });
   strip.addEventListener('pointerup', (event) => {
     const tap = start !== null && Math.hypot(event.clientX - start.x, event.clientY - start.y) < TAP_DISTANCE;
@@ -72,8 +73,7 @@ export function watchEdgeSwipe(state: HomeScreenState): () => void {
 
   // Only while nothing covers the screen: an open drawer, a pop-up or the exit dialog takes the edge.
   const follow = () => {
-    const covered = state.drawerOpen || state.popups.length > 0 || state.exitDialog !== null;
-    strip.style.display = covered ? 'none' : 'block';
+    strip.style.display = screenCovered(state.overlays) ? 'none' : 'block';
   };
   follow();
   const unsubscribe = state.subscribe(follow);

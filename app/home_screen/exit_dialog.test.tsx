@@ -71,7 +71,7 @@ describe('the Android back key on the home screen', () => {
     const home = renderHome(settingsWith());
     const controller = new FakeWebViewController();
     controller.history = 1;
-    act(() => home.state.onWebViewCreated(controller));
+    act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
     expect(await pressBack()).toBe(true);
     expect([controller.backs, home.device.exited]).toEqual([1, 0]);
     expect(await pressBack()).toBe(true);
@@ -82,7 +82,7 @@ describe('the Android back key on the home screen', () => {
     const home = renderHome(settingsWith({ exit_on_double_click: '1' }));
     const controller = new FakeWebViewController();
     controller.history = 5;
-    act(() => home.state.onWebViewCreated(controller));
+    act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
     await pressBack();
     await pressBack();
     home.flush();

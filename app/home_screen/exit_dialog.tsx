@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { Settings } from '../settings';
 import { settingText } from '../setting_values';
 import { BUTTON_HIT_SLOP } from '../contained';
+import type { ExitConfirmation } from './overlays';
 
 export interface ExitDialogProps {
   message: string;
@@ -37,11 +38,11 @@ export const ExitDialogView = memo(function ExitDialogView({ message, cancelText
 /** What the exit dialog reads of the home screen. */
 export interface ExitDialogSource {
   readonly settings: Settings;
-  readonly exitDialog: { close(choice: boolean): void } | null;
+  readonly overlays: { readonly exitDialog: Pick<ExitConfirmation, 'showing'> };
 }
 
 export function exitDialogView(state: ExitDialogSource) {
-  const dialog = state.exitDialog;
+  const dialog = state.overlays.exitDialog.showing;
   if (!dialog) return null;
   const s = state.settings;
   return (

@@ -49,7 +49,7 @@ describe('a rebuild renders only the pieces whose props changed', () => {
     const commits: string[] = [];
     const home = renderHome(chrome, undefined, { onCommit: (_id, phase) => commits.push(phase) });
     const controller = new FakeWebViewController();
-    act(() => home.state.onWebViewCreated(controller));
+    act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
     home.flush();
     commits.length = 0;
     mockGlyphRenders.count = 0;
@@ -59,17 +59,17 @@ describe('a rebuild renders only the pieces whose props changed', () => {
   test('a progress tick that changes nothing visible commits nothing', () => {
     const { home, controller, commits } = renderCounted();
     for (const progress of [10, 30, 50]) {
-      home.state.onProgressChanged(controller, progress);
+      home.state.webViewEvents.main.onProgressChanged(controller, progress);
       home.flush();
     }
-    expect(home.state.rebuildCount).toBeGreaterThanOrEqual(3);
+    expect(home.rebuilds()).toBeGreaterThanOrEqual(3);
     expect(commits).toEqual([]);
     expect(screen.getByTestId('loader')).toBeTruthy();
   });
 
   test('the tick that ends loading removes cover and loader and draws no bar again', () => {
     const { home, controller, commits } = renderCounted();
-    home.state.onProgressChanged(controller, 90);
+    home.state.webViewEvents.main.onProgressChanged(controller, 90);
     home.flush();
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.queryByTestId('cover')).toBeNull();
@@ -82,7 +82,7 @@ describe('a rebuild renders only the pieces whose props changed', () => {
     const web = latestWebView();
     const renders = jest.spyOn(web, 'render');
     act(() => web.props.onLoadStart!({ nativeEvent: { url: 'https://example.com/other' } } as never));
-    home.state.showSnackBar('hello', 1000);
+    home.state.overlays.snackBars.show('hello', 1000);
     home.flush();
     expect(screen.getByTestId('snack-bar')).toBeTruthy();
     expect(commits.length).toBeGreaterThan(0);

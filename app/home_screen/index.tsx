@@ -6,7 +6,8 @@ import { reportPieceError, RouteBoundary, RouteErrorView } from '../contained';
 import { HomeScreenState, type FrameScheduler } from './state';
 import { HomeLayout } from './layout';
 import { SCREEN_VIEWS } from './views';
-import { useBackKey } from './use_back_key';
+import { useBackKey, type BackKeyTarget } from './use_back_key';
+import { createBackKey } from './back_button';
 
 export interface HomeScreenProps {
   settings: Settings;
@@ -17,7 +18,7 @@ export interface HomeScreenProps {
   onState?: (state: HomeScreenState) => void;
 }
 
-type Setup = { state: HomeScreenState; error?: undefined } | { state: null; error: unknown };
+type Setup = { state: HomeScreenState; backKey: BackKeyTarget; error?: undefined } | { state: null; backKey: null; error: unknown };
 
 function createState(props: HomeScreenProps): Setup {
   const state = new HomeScreenState(props.settings, props.device, props.scheduleFrame, SCREEN_VIEWS);
@@ -25,9 +26,10 @@ function createState(props: HomeScreenProps): Setup {
     state.initState();
   } catch (error) {
     // A setting that does not convert must not take the app down: the route shows its error view.
-    return { state: null, error };
+    return { state: null, backKey: null, error };
   }
-  return { state };
+  const onBackKey = createBackKey({ overlays: state.overlays, handleBackButton: () => state._handleBackButton(), device: props.device });
+  return { state, backKey: { state, onBackKey } };
 }
 
 function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRetry: () => void }) {
@@ -37,7 +39,7 @@ function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRe
   useEffect(() => {
     if (state) onState?.(state);
   }, [state, onState]);
-  useBackKey(state);
+  useBackKey(setup.backKey);
   if (!state) return <SetupFailed settings={props.settings} error={setup.error} onTryAgain={onRetry} />;
   return <HomeLayout state={state} />;
 }

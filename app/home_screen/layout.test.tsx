@@ -39,9 +39,9 @@ describe('display states of the body', () => {
 test('the error view shows the configured texts and try-again reloads under cover and loader', () => {
   const home = renderHome(settingsWith({ error_message: 'Offline!', try_again_btn_text: 'Retry' }));
   const controller = new FakeWebViewController();
-  home.state.onWebViewCreated(controller);
-  home.state.onProgressChanged(controller, 100);
-  home.state.onLoadError(controller, 'https://example.com/', -2, 'net::ERR');
+  home.state.webViewEvents.main.onWebViewCreated(controller);
+  home.state.webViewEvents.main.onProgressChanged(controller, 100);
+  home.state.webViewEvents.main.onLoadError(controller, 'https://example.com/', -2, 'net::ERR');
   home.flush();
   expect(screen.getByText('Offline!')).toBeTruthy();
   expect(screen.queryByTestId('loader')).toBeNull();

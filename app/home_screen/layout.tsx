@@ -12,14 +12,14 @@ import { containedValue, ErrorView, homeBackgroundArgb } from '../contained';
 import type { HomeScreenState } from './state';
 import { Slot, useRebuiltValue, type PieceView } from './slot';
 import { DrawerHost } from './drawer_host';
+import { popupWindowsView } from './popup_window';
+import { exitDialogView } from './exit_dialog';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
 const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
 const appBarView: PieceView<HomeScreenState> = (state) => state.appBarView();
 const drawerNavView: PieceView<HomeScreenState> = (state) => state.drawerNavView();
 const bottomNavView: PieceView<HomeScreenState> = (state) => state.bottomNavView();
-const popupWindowsView: PieceView<HomeScreenState> = (state) => state.popupWindowsView();
-const exitDialogView: PieceView<HomeScreenState> = (state) => state.exitDialogView();
 
 /** What TalkBack says for the loader. */
 export const LOADER_LABEL = 'Loading';
@@ -104,9 +104,10 @@ export function errorView(state: HomeScreenState) {
 }
 
 export function snackBarView(state: HomeScreenState) {
-  const snack = state.snackBar;
+  const snackBars = state.overlays.snackBars;
+  const snack = snackBars.current;
   if (!snack) return null;
-  return <SnackBarView id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => state.dismissSnackBar(id)} />;
+  return <SnackBarView id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => snackBars.dismiss(id)} />;
 }
 
 /** Safe-area edges of the body; a bar present at the top or bottom keeps that inset. */
@@ -127,16 +128,15 @@ function hasPiece(state: HomeScreenState, view: PieceView<HomeScreenState>): boo
   }
 }
 
-const selectDrawerOpen = (state: HomeScreenState) => state.drawerOpen;
+const selectDrawerOpen = (state: HomeScreenState) => state.overlays.drawer.isOpen;
 
 /** The drawer around the screen; only the open flag renders it again. */
 function DrawerFrame({ state, children }: { state: HomeScreenState; children: ReactNode }) {
   const open = useRebuiltValue(state, selectDrawerOpen);
-  const onOpen = useCallback(() => state.setState(() => (state.drawerOpen = true)), [state]);
-  const onClose = useCallback(() => state.setState(() => (state.drawerOpen = false)), [state]);
+  const { drawer } = state.overlays;
   const content = useCallback(() => <Slot piece="drawer" source={state} view={drawerNavView} />, [state]);
   return (
-    <DrawerHost open={open} onOpen={onOpen} onClose={onClose} renderDrawerContent={content}>
+    <DrawerHost open={open} onOpen={drawer.open} onClose={drawer.close} renderDrawerContent={content}>
       {children}
     </DrawerHost>
   );

@@ -2,10 +2,10 @@
 import type { WebViewController } from '../../platform/webview/types';
 import { parseUrl } from '../urls';
 import { COMMAND_PREFIX } from './navigation';
+import { runDetached } from './run_detached';
 
 export interface NavActionScreen {
   readonly webViewController?: WebViewController;
-  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
 export interface NavActionInputs {
@@ -24,7 +24,7 @@ export function createNavAction({ screen, runCommand }: NavActionInputs) {
    */
   function handleNavAction(action: string): void {
     if (action.startsWith(COMMAND_PREFIX)) {
-      void screen.runDetached(runCommand(action));
+      void runDetached(runCommand(action));
       return;
     }
     const controller = screen.webViewController;

@@ -1,8 +1,10 @@
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { withIntentLinks } from '../../platform/intent_link';
-import { HomeScreenState } from './state';
+import { countingRebuild, started } from '../../test/home_state';
 import { createNavigation, navigationDecision, shouldLoadURLinPopup, type NavigationDecision } from './navigation';
+import { createNavAction } from './nav_action';
+import { createPopupWindows } from './overlays';
 
 const ALLOW: NavigationDecision = { answer: 'allow', action: 'none' };
 const OUTSIDE: NavigationDecision = { answer: 'cancel', action: 'openOutside' };
@@ -16,14 +18,16 @@ const effects = (device: FakeDevice) =>
 /** Lets every promise chain started by a handler run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
-  const state = new HomeScreenState(
-    settingsWith({ app_url: 'https://shop.a.b.c/start', ...overrides }),
-    device,
-    () => undefined,
-  );
-  state.initState();
-  return { state, device, controller: new FakeWebViewController() };
+/**
+ * Navigation for the start URL https://shop.a.b.c/start, whose link policy
+ * entries in link mode "1" are "b.c"; the drawer's nav action runs its commands.
+ */
+function navigationWith(overrides: Record<string, string | undefined> = {}, device = new FakeDevice(), allowedDomains = ['b.c']) {
+  const settings = settingsWith({ app_url: 'https://shop.a.b.c/start', ...overrides });
+  const popups = createPopupWindows(countingRebuild());
+  const navigation = createNavigation({ settings, allowedDomains, device, popups });
+  const { handleNavAction } = createNavAction({ screen: {}, runCommand: navigation.handleCustomCommand });
+  return { navigation, handleNavAction, popups, device, controller: new FakeWebViewController() };
 }
 
 /** A decision in link mode "1", "2", "3" and with the key absent. */
@@ -113,26 +117,27 @@ describe('the link rule', () => {
     ['https://me.github.io/', 'https://you.github.io/', 'https://me.github.io/page'],
     ['http://192.168.1.10:8080/', 'http://10.1.1.10/', 'http://192.168.1.10/'],
   ])('start URL %s: %s goes outside, %s stays', (appUrl, outside, inside) => {
-    const { state, controller } = newState({ app_url: appUrl });
-    expect(state.shouldOverrideUrlLoading(controller, { url: outside })).toBe('cancel');
-    expect(state.shouldOverrideUrlLoading(controller, { url: inside })).toBe('allow');
+    const { state, controller } = started({ app_url: appUrl });
+    expect(state.webViewEvents.main.shouldOverrideUrlLoading(controller, { url: outside })).toBe('cancel');
+    expect(state.webViewEvents.main.shouldOverrideUrlLoading(controller, { url: inside })).toBe('allow');
   });
 
   test('pop-ups follow the same rule', () => {
-    const opened: number[] = [];
+    const popups = createPopupWindows(countingRebuild());
     const navigation = createNavigation({
       settings: settingsWith({ allow_opening_popup_window: '1', open_external_url_only: '1' }),
       allowedDomains: ['b.c'],
       device: new FakeDevice(),
-      screen: { runDetached: async () => undefined, openPopup: (id) => opened.push(id) },
+      popups,
     });
     const controller = new FakeWebViewController();
     expect(navigation.onCreateWindow(controller, { url: 'https://evil.test/b.c', windowId: 1 })).toBe(false);
     expect(navigation.onCreateWindow(controller, { url: 'https://b.c.evil.test/', windowId: 2 })).toBe(false);
     expect(navigation.onCreateWindow(controller, { url: 'https://www.b.c/', windowId: 3 })).toBe(true);
-    expect(opened).toEqual([3]);
-    expect(navigation.popupShouldOverrideUrlLoading(3, { url: 'https://evil.test/?b.c' })).toBe('cancel');
-    expect(navigation.popupShouldOverrideUrlLoading(3, { url: 'https://www.b.c/next' })).toBe('allow');
+    expect(popups.open).toHaveLength(1);
+    const { id } = popups.open[0];
+    expect(navigation.popupShouldOverrideUrlLoading(id, { url: 'https://evil.test/?b.c' })).toBe('cancel');
+    expect(navigation.popupShouldOverrideUrlLoading(id, { url: 'https://www.b.c/next' })).toBe('allow');
   });
 });
 
@@ -154,8 +159,8 @@ describe('shouldLoadURLinPopup', () => {
 
 describe('the main web view navigation handler', () => {
   test('an internal link loads in place and nothing is launched', async () => {
-    const { state, device, controller } = newState();
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'https://shop.a.b.c/next' })).toBe('allow');
+    const { navigation, device, controller } = navigationWith();
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'https://shop.a.b.c/next' })).toBe('allow');
     await settle();
     expect(effects(device)).toEqual([]);
   });
@@ -164,18 +169,18 @@ describe('the main web view navigation handler', () => {
     [true, [['launcher.canLaunch'], ['launcher.openExternal']]],
     [false, [['launcher.canLaunch']]],
   ])('an external link is cancelled; can launch %s', async (canLaunch, ports) => {
-    const { state, device, controller } = newState();
+    const { navigation, device, controller } = navigationWith();
     device.canLaunchAnswer = canLaunch;
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'https://other.example/' })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'https://other.example/' })).toBe('cancel');
     await settle();
     expect(effects(device).map((c) => [c.port])).toEqual(ports);
     expect(effects(device).every((c) => c.args[0] === 'https://other.example/')).toBe(true);
   });
 
   test('a link mode "2" match is handed to the launcher the same way', async () => {
-    const { state, device, controller } = newState({ open_external_url_only: '2', allowed_external_urls: 'pay.example' });
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'https://pay.example/checkout' })).toBe('cancel');
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'https://shop.a.b.c/' })).toBe('allow');
+    const { navigation, device, controller } = navigationWith({ open_external_url_only: '2', allowed_external_urls: 'pay.example' }, undefined, ['pay.example']);
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'https://pay.example/checkout' })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'https://shop.a.b.c/' })).toBe('allow');
     await settle();
     expect(device.callsOf('launcher.openExternal')).toEqual([['https://pay.example/checkout']]);
   });
@@ -184,12 +189,12 @@ describe('the main web view navigation handler', () => {
     'a failing %s for an external link is reported, the answer stays cancel',
     async (port) => {
       const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { state, device, controller } = newState();
+      const { navigation, device, controller } = navigationWith();
       const failure = new Error(`${port} failed`);
       device.launcher[port] = async () => {
         throw failure;
       };
-      expect(state.shouldOverrideUrlLoading(controller, { url: 'https://other.example/' })).toBe('cancel');
+      expect(navigation.shouldOverrideUrlLoading(controller, { url: 'https://other.example/' })).toBe('cancel');
       await settle();
       expect(error).toHaveBeenCalledWith(expect.stringContaining(failure.message));
       error.mockRestore();
@@ -198,12 +203,12 @@ describe('the main web view navigation handler', () => {
 
   test('a mailto link is opened outside without asking; a failed launch is ignored', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { state, device, controller } = newState({ open_external_url_only: '3' });
+    const { navigation, device, controller } = navigationWith({ open_external_url_only: '3' }, undefined, []);
     device.launcher.openExternal = async (url: string) => {
       device.calls.push({ port: 'launcher.openExternal', args: [url] });
       throw new Error('no mail app');
     };
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'mailto:me@b.c' })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'mailto:me@b.c' })).toBe('cancel');
     await settle();
     expect(device.callsOf('launcher.canLaunch')).toEqual([]);
     expect(device.callsOf('launcher.openExternal')).toEqual([['mailto:me@b.c']]);
@@ -219,18 +224,18 @@ describe('the main web view navigation handler', () => {
       started.push(intent);
       throw new Error('No Activity found to handle Intent');
     }) as typeof fake;
-    const { state, controller } = newState({}, device);
+    const { navigation, controller } = navigationWith({}, device);
     const link = 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fshop.a.b.c%2Fscan%3Fa%3D1;end';
-    expect(state.shouldOverrideUrlLoading(controller, { url: link })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: link })).toBe('cancel');
     await settle();
     expect(started).toMatchObject([{ data: 'zxing://scan/' }]);
     expect(device.callsOf('launcher.openExternal')).toEqual([['https://shop.a.b.c/scan?a=1']]);
   });
 
   test('a share link shares the rest of the text, every occurrence removed, and the page stays', async () => {
-    const { state, device, controller } = newState();
+    const { navigation, device, controller } = navigationWith();
     const link = 'vantiro-share://Look: https://shop.a.b.c/p?x=%20vantiro-share://y';
-    expect(state.shouldOverrideUrlLoading(controller, { url: link })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: link })).toBe('cancel');
     await settle();
     expect(device.shared).toEqual([{ text: 'Look: https://shop.a.b.c/p?x=%20y', origin: { x: 1, y: 1, width: 4, height: 4 } }]);
     expect(device.callsOf('launcher.openExternal')).toEqual([]);
@@ -238,20 +243,20 @@ describe('the main web view navigation handler', () => {
   });
 
   test('another command link does nothing at all', async () => {
-    const { state, device, controller } = newState();
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'vantiro-call://123' })).toBe('cancel');
+    const { navigation, device, controller } = navigationWith();
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'vantiro-call://123' })).toBe('cancel');
     await settle();
     expect(effects(device)).toEqual([]);
   });
 
   test('a failing share sheet is reported after the answer', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { state, device, controller } = newState();
+    const { navigation, device, controller } = navigationWith();
     const failure = new Error('share failed');
     device.share.shareText = async () => {
       throw failure;
     };
-    expect(state.shouldOverrideUrlLoading(controller, { url: 'vantiro-share://hi' })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'vantiro-share://hi' })).toBe('cancel');
     await settle();
     expect(error).toHaveBeenCalledWith(expect.stringContaining(failure.message));
     error.mockRestore();
@@ -265,19 +270,19 @@ describe('handleCustomCommand', () => {
     ['Read this vantiro-share://https://x.example/a%2Fb', 'Read this https://x.example/a%2Fb'],
     ['vantiro-share://', ''],
   ])('%s shares %j', async (link, text) => {
-    const { state, device } = newState();
-    await state.handleCustomCommand(link);
+    const { navigation, device } = navigationWith();
+    await navigation.handleCustomCommand(link);
     expect(device.shared.map((s) => s.text)).toEqual([text]);
   });
 
   test.each(['vantiro-', 'vantiro-Share://x', 'https://x.example/'])('%s shares nothing', async (link) => {
-    const { state, device } = newState();
-    await state.handleCustomCommand(link);
+    const { navigation, device } = navigationWith();
+    await navigation.handleCustomCommand(link);
     expect(effects(device)).toEqual([]);
   });
 
   test('one share sheet at a time: share links while one is open are ignored and reported; once it closes, sharing works', async () => {
-    const { state, device, controller } = newState();
+    const { navigation, handleNavAction, device, controller } = navigationWith();
     let closeSheet = () => {};
     const share = device.share.shareText;
     device.share.shareText = (text, origin) => {
@@ -285,89 +290,82 @@ describe('handleCustomCommand', () => {
       return new Promise<void>((resolve) => (closeSheet = resolve));
     };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    for (let i = 0; i < 1000; i++) state.shouldOverrideUrlLoading(controller, { url: `vantiro-share://message ${i}` });
-    state.handleNavAction('vantiro-share://from the drawer');
+    for (let i = 0; i < 1000; i++) navigation.shouldOverrideUrlLoading(controller, { url: `vantiro-share://message ${i}` });
+    handleNavAction('vantiro-share://from the drawer');
     await settle();
     expect(device.shared.map((s) => s.text)).toEqual(['message 0']);
     expect(warn).toHaveBeenCalledTimes(1000);
     closeSheet();
     await settle();
-    state.handleNavAction('vantiro-share://later');
+    handleNavAction('vantiro-share://later');
     await settle();
     expect(device.shared.map((s) => s.text)).toEqual(['message 0', 'later']);
     warn.mockRestore();
   });
 
   test('a share that fails frees the sheet for the next one', async () => {
-    const { state, device } = newState();
+    const { navigation, device } = navigationWith();
     device.share.shareText = async () => {
       throw new Error('no share target');
     };
-    await expect(state.handleCustomCommand('vantiro-share://a')).rejects.toThrow('no share target');
+    await expect(navigation.handleCustomCommand('vantiro-share://a')).rejects.toThrow('no share target');
     device.share.shareText = async (text) => void device.shared.push({ text, origin: { x: 0, y: 0, width: 0, height: 0 } });
-    await state.handleCustomCommand('vantiro-share://b');
+    await navigation.handleCustomCommand('vantiro-share://b');
     expect(device.shared.map((s) => s.text)).toEqual(['b']);
   });
 });
 
 describe('pop-up windows', () => {
   test('with pop-ups off a window request is refused and nothing is opened', async () => {
-    const { state, device, controller } = newState({ allow_opening_popup_window: '0' });
-    expect(state.onCreateWindow(controller, { url: 'https://other.example/', windowId: 1 })).toBe(false);
-    expect(state.onCreateWindow(controller, { url: null, windowId: 2 })).toBe(false);
+    const { navigation, popups, device, controller } = navigationWith({ allow_opening_popup_window: '0' });
+    expect(navigation.onCreateWindow(controller, { url: 'https://other.example/', windowId: 1 })).toBe(false);
+    expect(navigation.onCreateWindow(controller, { url: null, windowId: 2 })).toBe(false);
     await settle();
-    expect(state.popups).toEqual([]);
+    expect(popups.open).toEqual([]);
     expect(effects(device)).toEqual([]);
   });
 
   test('windows that stay in the shell stack up as pop-ups, a window without URL included', () => {
-    const { state, controller } = newState({ allow_opening_popup_window: '1' });
-    expect(state.onCreateWindow(controller, { url: null, windowId: 7 })).toBe(true);
-    expect(state.onCreateWindow(controller, { url: 'https://shop.a.b.c/help', windowId: 8 })).toBe(true);
-    expect(state.popups.map((p) => [p.windowId, p.url])).toEqual([
+    const { navigation, popups, controller } = navigationWith({ allow_opening_popup_window: '1' });
+    expect(navigation.onCreateWindow(controller, { url: null, windowId: 7 })).toBe(true);
+    expect(navigation.onCreateWindow(controller, { url: 'https://shop.a.b.c/help', windowId: 8 })).toBe(true);
+    expect(popups.open.map((p) => [p.windowId, p.url])).toEqual([
       [7, null],
       [8, 'https://shop.a.b.c/help'],
     ]);
-    const [first, second] = state.popups;
-    state.closePopup(first.id);
-    expect(state.popups).toEqual([second]);
+    const [first, second] = popups.open;
+    popups.close(first.id);
+    expect(popups.open).toEqual([second]);
   });
 
   test('a window to another site is opened outside, a failed launch ignored, and refused', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { state, device, controller } = newState({ allow_opening_popup_window: '1' });
+    const { navigation, popups, device, controller } = navigationWith({ allow_opening_popup_window: '1' });
     device.openExternalAnswer = false;
-    expect(state.onCreateWindow(controller, { url: 'https://other.example/', windowId: 3 })).toBe(false);
+    expect(navigation.onCreateWindow(controller, { url: 'https://other.example/', windowId: 3 })).toBe(false);
     device.launcher.openExternal = async () => {
       throw new Error('nothing opens it');
     };
-    expect(state.onCreateWindow(controller, { url: 'tel:123', windowId: 4 })).toBe(false);
+    expect(navigation.onCreateWindow(controller, { url: 'tel:123', windowId: 4 })).toBe(false);
     await settle();
     expect(device.callsOf('launcher.canLaunch')).toEqual([]);
     expect(device.callsOf('launcher.openExternal')).toEqual([['https://other.example/']]);
-    expect(state.popups).toEqual([]);
+    expect(popups.open).toEqual([]);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });
 
   test('inside a pop-up a command link is opened outside, not executed; site links stay', async () => {
-    const { state, device, controller } = newState({ allow_opening_popup_window: '1' });
-    state.onCreateWindow(controller, { url: 'https://shop.a.b.c/', windowId: 1 });
-    const popup = state.popups[0];
-    expect(state.popupShouldOverrideUrlLoading(popup.id, { url: 'https://shop.a.b.c/2' })).toBe('allow');
-    expect(state.popupShouldOverrideUrlLoading(popup.id, { url: 'vantiro-share://x' })).toBe('cancel');
-    expect(state.popupShouldOverrideUrlLoading(popup.id, { url: 'https://other.example/' })).toBe('cancel');
+    const { navigation, popups, device, controller } = navigationWith({ allow_opening_popup_window: '1' });
+    navigation.onCreateWindow(controller, { url: 'https://shop.a.b.c/', windowId: 1 });
+    const popup = popups.open[0];
+    expect(navigation.popupShouldOverrideUrlLoading(popup.id, { url: 'https://shop.a.b.c/2' })).toBe('allow');
+    expect(navigation.popupShouldOverrideUrlLoading(popup.id, { url: 'vantiro-share://x' })).toBe('cancel');
+    expect(navigation.popupShouldOverrideUrlLoading(popup.id, { url: 'https://other.example/' })).toBe('cancel');
     await settle();
     expect(device.shared).toEqual([]);
     expect(device.callsOf('launcher.openExternal')).toEqual([['vantiro-share://x'], ['https://other.example/']]);
   });
-});
-
-test('the server-trust handler refuses every time it is asked', () => {
-  const { state, controller } = newState();
-  for (const url of ['https://self-signed.example/', 'https://shop.a.b.c/', null]) {
-    expect(state.onReceivedServerTrustAuthRequest(controller, { url })).toBe('cancel');
-  }
 });
 
 describe('with the URL class the phone runs (Unicode hosts, no IDNA)', () => {
@@ -389,8 +387,8 @@ describe('with the URL class the phone runs (Unicode hosts, no IDNA)', () => {
     ['https://bücher.example/', 'https://www.xn--bcher-kva.example/seite', 'https://xn--bcher-kva.evil.test/'],
     ['https://xn--bcher-kva.example/', 'https://bücher.example/seite', 'https://evil.test/bücher.example'],
   ])('start URL %s: the site\'s link %s stays, %s goes outside', (appUrl, inside, outside) => {
-    const { state, controller } = newState({ app_url: appUrl });
-    expect(state.shouldOverrideUrlLoading(controller, { url: inside })).toBe('allow');
-    expect(state.shouldOverrideUrlLoading(controller, { url: outside })).toBe('cancel');
+    const { state, controller } = started({ app_url: appUrl });
+    expect(state.webViewEvents.main.shouldOverrideUrlLoading(controller, { url: inside })).toBe('allow');
+    expect(state.webViewEvents.main.shouldOverrideUrlLoading(controller, { url: outside })).toBe('cancel');
   });
 });

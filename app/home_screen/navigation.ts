@@ -10,14 +10,14 @@ import type {
   CreateWindowAction,
   NavigationAction,
   NavigationAnswer,
-  ServerTrustAnswer,
-  ServerTrustChallenge,
   WebViewController,
 } from '../../platform/webview/types';
 import type { Device, ShareOrigin } from '../../platform/device';
 import { log } from '../../platform/log';
 import { parseUrlEntry, schemeOf, tryParseUrl, urlEntryMatches } from '../urls';
 import { settingIs } from '../setting_values';
+import { runDetached } from './run_detached';
+import type { PopupWindows } from './overlays';
 
 /** The schemes a web view of the shell may load; any other goes to the phone. */
 export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
@@ -102,23 +102,19 @@ export function shouldLoadURLinPopup(settings: Settings, allowedDomains: readonl
   return true;
 }
 
-/** What navigation asks of the screen: detached work, and showing a page's new window. */
-export interface NavigationScreen {
-  runDetached(work: Promise<unknown>): Promise<void>;
-  openPopup(windowId: number, url: string | null): void;
-}
 
 export interface NavigationInputs {
   settings: Settings;
   /** The entries of the link policy; filled in place when the screen starts. */
   allowedDomains: readonly string[];
   device: Pick<Device, 'launcher' | 'share'>;
-  screen: NavigationScreen;
+  /** Where a page's new window is shown. */
+  popups: Pick<PopupWindows, 'show'>;
 }
 
 export type Navigation = ReturnType<typeof createNavigation>;
 
-export function createNavigation({ settings, allowedDomains, device, screen }: NavigationInputs) {
+export function createNavigation({ settings, allowedDomains, device, popups }: NavigationInputs) {
   let shareSheetOpen = false;
 
   /** Opens the URL outside; a failure of the launch is ignored. */
@@ -136,13 +132,13 @@ export function createNavigation({ settings, allowedDomains, device, screen }: N
     const decision = navigationDecision(settings, allowedDomains, url);
     switch (decision.action) {
       case 'command':
-        void screen.runDetached(handleCustomCommand(url));
+        void runDetached(handleCustomCommand(url));
         break;
       case 'openOutside':
         openOutsideIgnoringFailure(url);
         break;
       case 'openIfLaunchable':
-        void screen.runDetached(openIfLaunchable(url));
+        void runDetached(openIfLaunchable(url));
         break;
       case 'none':
         break;
@@ -155,19 +151,11 @@ export function createNavigation({ settings, allowedDomains, device, screen }: N
     if (!settingIs(settings, 'allow_opening_popup_window', '1')) return false;
     const url = urlText(action.url);
     if (shouldLoadURLinPopup(settings, allowedDomains, url)) {
-      screen.openPopup(action.windowId, action.url);
+      popups.show(action.windowId, action.url);
       return true;
     }
     openOutsideIgnoringFailure(url);
     return false;
-  }
-
-  /** Certificates the platform rejected are never accepted. */
-  function onReceivedServerTrustAuthRequest(
-    _controller: WebViewController,
-    _challenge: ServerTrustChallenge,
-  ): ServerTrustAnswer {
-    return 'cancel';
   }
 
   /** Navigation inside a pop-up: it stays when the pop-up rules allow it, else it goes outside (commands too). */
@@ -202,7 +190,6 @@ export function createNavigation({ settings, allowedDomains, device, screen }: N
   return {
     shouldOverrideUrlLoading,
     onCreateWindow,
-    onReceivedServerTrustAuthRequest,
     popupShouldOverrideUrlLoading,
     handleCustomCommand,
   };

@@ -73,8 +73,14 @@ describe('once per document', () => {
       custom_css: 'p { color: red; }',
       custom_js: 'window.jsRuns = (window.jsRuns || 0) + 1; function fromCustom() { return 7; }',
     });
-    const controller = { evaluateJavascript: (script: string) => bridged.host.evaluateJavascript(script) } as WebViewController;
+    // Every script the lifecycle sends, so a test can wait until the page has run them all.
     const work: Promise<unknown>[] = [];
+    const evaluateJavascript = (script: string) => {
+      const run = bridged.host.evaluateJavascript(script);
+      work.push(run);
+      return run;
+    };
+    const controller = { evaluateJavascript } as WebViewController;
     const lifecycle = createPageLifecycle({
       settings,
       screen: {
@@ -83,14 +89,16 @@ describe('once per document', () => {
         hasError: false,
         loaderRetired: false,
         setState: (update) => update?.(),
-        runDetached: (job) => {
-          work.push(job);
-          return job.then(() => undefined);
-        },
       },
     });
     await bridged.open(html);
-    const settled = () => Promise.all(work.splice(0));
+    /** Waits until no script is running and the lifecycle has sent no further one. */
+    const settled = async () => {
+      do {
+        await Promise.all(work.splice(0));
+        await new Promise((resolve) => setImmediate(resolve));
+      } while (work.length > 0);
+    };
     return { bridged, lifecycle, controller, settled };
   }
 

@@ -1,29 +1,47 @@
 import { setLogSink } from '../../platform/log';
-import { FakeDevice, settingsWith } from '../../test/fake_device';
+import { settingsWith } from '../../test/fake_device';
+import { settingText } from '../setting_values';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import {
+  createPageLifecycle,
   customJsScript,
   guardedCustomCssScript,
   guardedCustomJsScript,
   guardedTextSelectionScript,
 } from './page_lifecycle';
-import { HomeScreenState } from './state';
+import { createPullToRefreshController } from './web_view_setup';
+import type { PageLifecycleScreen } from './page_lifecycle';
 
-/** A started state with its created web view; `frames` holds the scheduled rebuilds. */
-function started(overrides: Record<string, string | undefined> = {}) {
-  const frames: (() => void)[] = [];
-  const state = new HomeScreenState(settingsWith(overrides), new FakeDevice(), (cb) => frames.push(cb));
-  state.initState();
+/**
+ * The page lifecycle over the screen fields it works with, as a started screen
+ * holds them: the web view created, nothing loaded yet. `rebuilds()` tells how
+ * many rebuilds were asked for since the last call.
+ */
+function lifecycleWith(overrides: Record<string, string | undefined> = {}) {
+  const settings = settingsWith(overrides);
   const controller = new FakeWebViewController();
-  state.onWebViewCreated(controller);
-  const ptr = state.pullToRefreshController!;
+  let asked = 0;
+  const screen: PageLifecycleScreen = {
+    currentUrl: settingText(settings, 'app_url'),
+    isLoading: true,
+    hasError: false,
+    loaderRetired: false,
+    webViewController: controller,
+    pullToRefreshController: createPullToRefreshController(settings, () => controller.reload()),
+    setState(update) {
+      asked += 1;
+      update?.();
+    },
+  };
+  const lifecycle = createPageLifecycle({ settings, screen });
+  // Read when the screen starts, as initState does.
+  lifecycle.loaderThreshold();
   const rebuilds = () => {
-    const n = frames.length;
-    frames.splice(0).forEach((f) => f());
+    const n = asked;
+    asked = 0;
     return n;
   };
-  rebuilds();
-  return { state, controller, ptr, rebuilds };
+  return { screen, lifecycle, controller, ptr: screen.pullToRefreshController!, rebuilds };
 }
 
 /** Log lines from now until the test ends. */
@@ -47,65 +65,65 @@ describe('progress and the loader', () => {
     ['0', '0', [0], false, true, true],
     ['80', undefined, [85], false, true, true],
   ])('threshold %s, appearance %s, progress %j', (threshold, appearance, events, loading, retired, ended) => {
-    const { state, controller, ptr } = started({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: appearance });
+    const { screen, lifecycle, controller, ptr } = lifecycleWith({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: appearance });
     ptr.refresh();
-    for (const p of events) state.onProgressChanged(controller, p);
-    expect(state.isLoading).toBe(loading);
-    expect(state.loaderRetired).toBe(retired);
+    for (const p of events) lifecycle.onProgressChanged(controller, p);
+    expect(screen.isLoading).toBe(loading);
+    expect(screen.loaderRetired).toBe(retired);
     expect(ptr.refreshing).toBe(!ended);
   });
 
   test('appearance "1" brings the overlay back on the next page and hides it again at the threshold', () => {
-    const { state, controller } = started({ circle_loader_appearance: '1' });
+    const { screen, lifecycle, controller } = lifecycleWith({ circle_loader_appearance: '1' });
     const seen: boolean[] = [];
     for (const p of [30, 80, 5, 79, 80]) {
-      state.onProgressChanged(controller, p);
-      seen.push(state.isLoading);
+      lifecycle.onProgressChanged(controller, p);
+      seen.push(screen.isLoading);
     }
     expect(seen).toEqual([true, false, true, true, false]);
   });
 
   test('once retired, progress causes no rebuild but still ends refreshing', () => {
-    const { state, controller, ptr, rebuilds } = started({ circle_loader_appearance: '0' });
-    state.onProgressChanged(controller, 90);
+    const { screen, lifecycle, controller, ptr, rebuilds } = lifecycleWith({ circle_loader_appearance: '0' });
+    lifecycle.onProgressChanged(controller, 90);
     expect(rebuilds()).toBe(1);
     ptr.refresh();
-    state.onProgressChanged(controller, 10);
+    lifecycle.onProgressChanged(controller, 10);
     expect(ptr.refreshing).toBe(true);
-    state.onProgressChanged(controller, 95);
+    lifecycle.onProgressChanged(controller, 95);
     expect(ptr.refreshing).toBe(false);
     expect(rebuilds()).toBe(0);
-    expect(state.isLoading).toBe(false);
+    expect(screen.isLoading).toBe(false);
   });
 
   test.each(['80%', ' 80', '', undefined])(
     'a threshold %j that is not a decimal integer is reported once at start; 80 holds and no event throws',
     (threshold) => {
       const lines = recordLog();
-      const { state, controller, ptr } = started({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: '1' });
+      const { screen, lifecycle, controller, ptr } = lifecycleWith({ hide_loader_on_percent_loaded: threshold, circle_loader_appearance: '1' });
       expect(lines).toEqual([expect.stringContaining('hide_loader_on_percent_loaded: using 80')]);
       ptr.refresh();
-      state.onProgressChanged(controller, 79);
-      expect([state.isLoading, ptr.refreshing]).toEqual([true, true]);
-      state.onProgressChanged(controller, 80);
-      expect([state.isLoading, ptr.refreshing]).toEqual([false, false]);
+      lifecycle.onProgressChanged(controller, 79);
+      expect([screen.isLoading, ptr.refreshing]).toEqual([true, true]);
+      lifecycle.onProgressChanged(controller, 80);
+      expect([screen.isLoading, ptr.refreshing]).toEqual([false, false]);
       expect(lines).toHaveLength(1);
     },
   );
 
   test('try again after retirement: the overlay shows, and the reloaded page hides and retires it again', () => {
-    const { state, controller, rebuilds } = started({ circle_loader_appearance: '0' });
-    state.onProgressChanged(controller, 100);
-    state.onLoadError(controller, 'https://example.com/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    const { screen, lifecycle, controller, rebuilds } = lifecycleWith({ circle_loader_appearance: '0' });
+    lifecycle.onProgressChanged(controller, 100);
+    lifecycle.onLoadError(controller, 'https://example.com/', -2, 'net::ERR_INTERNET_DISCONNECTED');
     rebuilds();
-    state.tryAgain();
-    expect([state.isLoading, state.hasError, state.loaderRetired]).toEqual([true, false, false]);
+    lifecycle.tryAgain();
+    expect([screen.isLoading, screen.hasError, screen.loaderRetired]).toEqual([true, false, false]);
     expect(controller.reloads).toBe(1);
     expect(rebuilds()).toBe(1);
-    state.onProgressChanged(controller, 50);
-    expect(state.isLoading).toBe(true);
-    state.onProgressChanged(controller, 80);
-    expect([state.isLoading, state.loaderRetired]).toEqual([false, true]);
+    lifecycle.onProgressChanged(controller, 50);
+    expect(screen.isLoading).toBe(true);
+    lifecycle.onProgressChanged(controller, 80);
+    expect([screen.isLoading, screen.loaderRetired]).toEqual([false, true]);
   });
 });
 
@@ -114,9 +132,9 @@ describe('load start, stop and error', () => {
     ['https://example.com/a', 'https://example.com/a'],
     [null, 'null'],
   ])('load start with %j sets currentUrl to %j without a rebuild of its own', (url, text) => {
-    const { state, controller, rebuilds } = started();
-    state.onLoadStart(controller, url);
-    expect(state.currentUrl).toBe(text);
+    const { screen, lifecycle, controller, rebuilds } = lifecycleWith();
+    lifecycle.onLoadStart(controller, url);
+    expect(screen.currentUrl).toBe(text);
     expect(rebuilds()).toBe(0);
   });
 
@@ -128,37 +146,37 @@ describe('load start, stop and error', () => {
     [-2, 'https://example.com/x', [], true, 1],
     [500, null, [], true, 1],
   ])('load error %d for %j', (code, url, loads, shown, rebuildCount) => {
-    const { state, controller, rebuilds } = started();
-    state.onProgressChanged(controller, 10);
+    const { screen, lifecycle, controller, rebuilds } = lifecycleWith();
+    lifecycle.onProgressChanged(controller, 10);
     rebuilds();
-    state.onLoadError(controller, url, code, 'message');
+    lifecycle.onLoadError(controller, url, code, 'message');
     expect(controller.loaded).toEqual(loads);
-    expect(state.hasError).toBe(shown);
+    expect(screen.hasError).toBe(shown);
     // The loader is left as it was.
-    expect([state.isLoading, state.loaderRetired]).toEqual([true, false]);
+    expect([screen.isLoading, screen.loaderRetired]).toEqual([true, false]);
     expect(rebuilds()).toBe(rebuildCount);
   });
 
   test('the error view stays through later page events', () => {
-    const { state, controller } = started();
-    state.onLoadError(controller, 'https://example.com/', -6, 'refused');
-    state.onLoadStart(controller, 'https://example.com/');
-    state.onProgressChanged(controller, 100);
-    state.onLoadStop(controller, 'https://example.com/');
-    expect(state.hasError).toBe(true);
+    const { screen, lifecycle, controller } = lifecycleWith();
+    lifecycle.onLoadError(controller, 'https://example.com/', -6, 'refused');
+    lifecycle.onLoadStart(controller, 'https://example.com/');
+    lifecycle.onProgressChanged(controller, 100);
+    lifecycle.onLoadStop(controller, 'https://example.com/');
+    expect(screen.hasError).toBe(true);
   });
 });
 
 describe('page scripts', () => {
   test('with both modules on, each of load start and stop sends selection, CSS, then JS only once the CSS has run', async () => {
-    const { state, controller } = started({
+    const { lifecycle, controller } = lifecycleWith({
       enable_text_selection: '0',
       module_status_custom_css_js: '1',
       custom_css: 'body { color: red; }',
       custom_js: 'window.ran = true;',
     });
     controller.holdEvaluations = true;
-    state.onLoadStart(controller, 'https://example.com/');
+    lifecycle.onLoadStart(controller, 'https://example.com/');
     await settle();
     expect(controller.evaluated).toEqual([guardedTextSelectionScript(), guardedCustomCssScript('body { color: red; }')]);
     // Finishing the selection script alone does not send the custom script.
@@ -171,7 +189,7 @@ describe('page scripts', () => {
 
     controller.holdEvaluations = false;
     controller.evaluated.length = 0;
-    state.onLoadStop(controller, 'https://example.com/');
+    lifecycle.onLoadStop(controller, 'https://example.com/');
     await settle();
     await settle();
     expect(controller.evaluated).toEqual([
@@ -186,16 +204,16 @@ describe('page scripts', () => {
     [undefined, '1', 2],
     ['0', '0', 1],
   ])('enable_text_selection %j, custom module %j: %d scripts', async (selection, custom, count) => {
-    const { state, controller } = started({ enable_text_selection: selection, module_status_custom_css_js: custom });
-    state.onLoadStop(controller, null);
+    const { lifecycle, controller } = lifecycleWith({ enable_text_selection: selection, module_status_custom_css_js: custom });
+    lifecycle.onLoadStop(controller, null);
     await settle();
     await settle();
     expect(controller.evaluated).toHaveLength(count);
   });
 
   test('absent CSS and JS texts read "null"', async () => {
-    const { state, controller } = started({ module_status_custom_css_js: '1', custom_css: undefined, custom_js: undefined });
-    state.onLoadStop(controller, null);
+    const { lifecycle, controller } = lifecycleWith({ module_status_custom_css_js: '1', custom_css: undefined, custom_js: undefined });
+    lifecycle.onLoadStop(controller, null);
     await settle();
     await settle();
     expect(controller.evaluated).toEqual([guardedCustomCssScript('null'), guardedCustomJsScript('null')]);
@@ -203,9 +221,9 @@ describe('page scripts', () => {
 
   test('a failed CSS evaluation keeps the custom script back and is reported', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { state, controller } = started({ module_status_custom_css_js: '1' });
+    const { lifecycle, controller } = lifecycleWith({ module_status_custom_css_js: '1' });
     controller.evaluationError = new Error('evaluation failed');
-    state.onLoadStart(controller, 'https://example.com/');
+    lifecycle.onLoadStart(controller, 'https://example.com/');
     await settle();
     await settle();
     expect(controller.evaluated).toHaveLength(1);
@@ -215,10 +233,10 @@ describe('page scripts', () => {
 
   test('a load stop followed by its load error (as react-native-webview reports a failed load) sends no more and reports nothing', async () => {
     const lines = recordLog();
-    const { state, controller } = started({ enable_text_selection: '0', module_status_custom_css_js: '1', custom_css: 'p {}' });
+    const { lifecycle, controller } = lifecycleWith({ enable_text_selection: '0', module_status_custom_css_js: '1', custom_css: 'p {}' });
     controller.holdEvaluations = true;
-    state.onLoadStop(controller, 'https://example.com/down');
-    state.onLoadError(controller, 'https://example.com/down', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    lifecycle.onLoadStop(controller, 'https://example.com/down');
+    lifecycle.onLoadError(controller, 'https://example.com/down', -2, 'net::ERR_NAME_NOT_RESOLVED');
     await settle();
     // The error page never confirms: the evaluations fail after their time.
     controller.failEvaluation(new Error('The page did not confirm the script evaluation'));
@@ -231,7 +249,7 @@ describe('page scripts', () => {
     // The next page gets its scripts again.
     controller.holdEvaluations = false;
     controller.evaluated.length = 0;
-    state.onLoadStop(controller, 'https://example.com/');
+    lifecycle.onLoadStop(controller, 'https://example.com/');
     await settle();
     await settle();
     expect(controller.evaluated).toHaveLength(3);

@@ -7,6 +7,7 @@ import { parseStrictInt } from '../value_encodings';
 import { settingIs, settingText } from '../setting_values';
 import { SETTINGS_SCHEMA } from '../settings_schema';
 import { BLANK_START_URL, webUrlHref } from './navigation';
+import { runDetached } from './run_detached';
 
 /** Makes everything but form fields unselectable. */
 export const textSelectionRestrictionScript = [
@@ -113,7 +114,6 @@ export interface PageLifecycleScreen {
   readonly webViewController?: WebViewController;
   readonly pullToRefreshController?: PullToRefreshController;
   setState(update?: () => void): void;
-  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
 export interface PageLifecycleInputs {
@@ -207,8 +207,8 @@ export function createPageLifecycle({ settings, screen }: PageLifecycleInputs) {
   }
 
   function injectPageScripts(controller: WebViewController): void {
-    void screen.runDetached(handleTextSelectionRestriction(controller));
-    void screen.runDetached(handleModuleCustomCSSandJS(controller));
+    void runDetached(handleTextSelectionRestriction(controller));
+    void runDetached(handleModuleCustomCSSandJS(controller));
   }
 
   function onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {

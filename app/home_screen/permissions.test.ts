@@ -1,6 +1,8 @@
-import { HomeScreenState } from './state';
+import { createPermissions } from './permissions';
+import { createSnackBars } from './overlays';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
+import { countingRebuild } from '../../test/home_state';
 import { isScopedStorage, requestPermission } from '../functions';
 import { PlatformError } from '../../platform/platform_error';
 
@@ -8,11 +10,10 @@ const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
 const MIDI = 'android.webkit.resource.MIDI_SYSEX';
 
-function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
-  const state = new HomeScreenState(settingsWith(overrides), device, () => undefined);
-  state.initState();
-  device.calls = [];
-  return { state, device, controller: new FakeWebViewController() };
+function permissionsWith(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
+  const snackBars = createSnackBars(countingRebuild());
+  const permissions = createPermissions({ settings: settingsWith(overrides), device, snackBars });
+  return { permissions, snackBars, device, controller: new FakeWebViewController() };
 }
 
 const requested = (device: FakeDevice) => device.callsOf('permissions.request').map(([p]) => p);
@@ -33,22 +34,22 @@ describe('permission-request handler', () => {
     [{ allow_in_app_microphone_access: '1 ' }, [AUDIO], [], null, 'Microphone permission is required.'],
     [{ allow_in_app_camera_access: undefined }, [VIDEO], [], null, 'Camera permission is required.'],
   ] as const)('flags %j, request %j: asks %j, answers %j, snack bar %j', async (flags, resources, asked, action, text) => {
-    const { state, device, controller } = newState(flags);
-    const answer = await state.onPermissionRequest(controller, { origin: 'https://example.com', resources: [...resources] });
+    const { permissions, snackBars, device, controller } = permissionsWith(flags);
+    const answer = await permissions.onPermissionRequest(controller, { origin: 'https://example.com', resources: [...resources] });
     expect(requested(device)).toEqual(asked);
     expect(answer).toEqual(action === null ? null : { resources, action });
-    expect(state.snackBar && { text: state.snackBar.text, durationMs: state.snackBar.durationMs }).toEqual(
+    expect(snackBars.current && { text: snackBars.current.text, durationMs: snackBars.current.durationMs }).toEqual(
       text === null ? null : { text, durationMs: 4000 },
     );
   });
 
   test('a refused camera prompt denies the whole request and shows nothing', async () => {
-    const { state, device, controller } = newState({ allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' });
+    const { permissions, snackBars, device, controller } = permissionsWith({ allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' });
     device.permissionAnswers.camera = 'permanentlyDenied';
-    const answer = await state.onPermissionRequest(controller, { origin: 'https://example.com', resources: [VIDEO, AUDIO] });
+    const answer = await permissions.onPermissionRequest(controller, { origin: 'https://example.com', resources: [VIDEO, AUDIO] });
     expect(answer).toEqual({ resources: [VIDEO, AUDIO], action: 'deny' });
     expect(requested(device)).toEqual(['camera']);
-    expect(state.snackBar).toBeNull();
+    expect(snackBars.current).toBeNull();
   });
 
   test.each([
@@ -58,20 +59,20 @@ describe('permission-request handler', () => {
     ['1', 'granted', ['camera'], 'grant'],
     ['1', 'denied', ['camera'], 'deny'],
   ] as const)('a file chooser\'s camera with the flag %j and the prompt %j: asks %j, answers %j, no snack bar', async (flag, status, asked, action) => {
-    const { state, device, controller } = newState({ allow_in_app_camera_access: flag });
+    const { permissions, snackBars, device, controller } = permissionsWith({ allow_in_app_camera_access: flag });
     device.permissionAnswers.camera = status;
-    const answer = await state.onPermissionRequest(controller, { origin: 'https://example.com', resources: [VIDEO], forFileChooser: true });
+    const answer = await permissions.onPermissionRequest(controller, { origin: 'https://example.com', resources: [VIDEO], forFileChooser: true });
     expect(requested(device)).toEqual(asked);
     expect(answer).toEqual({ resources: [VIDEO], action });
-    expect(state.snackBar).toBeNull();
+    expect(snackBars.current).toBeNull();
   });
 
   test('a failing permission service ends the handler with its error', async () => {
-    const { state, device, controller } = newState({ allow_in_app_microphone_access: '1' });
+    const { permissions, device, controller } = permissionsWith({ allow_in_app_microphone_access: '1' });
     device.permissions.request = async () => {
       throw new PlatformError('service down');
     };
-    await expect(state.onPermissionRequest(controller, { origin: 'o', resources: [AUDIO] })).rejects.toThrow('service down');
+    await expect(permissions.onPermissionRequest(controller, { origin: 'o', resources: [AUDIO] })).rejects.toThrow('service down');
   });
 });
 
@@ -83,12 +84,12 @@ describe('geolocation-prompt handler', () => {
     [{ allow_in_app_location_access: '1' }, 'limited', ['location'], { allow: false, retain: false }, null],
     [{ allow_in_app_location_access: 'true' }, 'granted', [], { allow: false, retain: false }, 'Location permission is required.'],
   ] as const)('flags %j, prompt answer %s', async (flags, status, asked, answer, text) => {
-    const { state, device, controller } = newState(flags);
+    const { permissions, snackBars, device, controller } = permissionsWith(flags);
     if (status) device.permissionAnswers.location = status;
     const origin = 'https://Example.com:8443/';
-    expect(await state.onGeolocationPermissionsShowPrompt(controller, origin)).toEqual({ origin, ...answer });
+    expect(await permissions.onGeolocationPermissionsShowPrompt(controller, origin)).toEqual({ origin, ...answer });
     expect(requested(device)).toEqual(asked);
-    expect(state.snackBar?.text ?? null).toBe(text);
+    expect(snackBars.current?.text ?? null).toBe(text);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Device } from '../../platform/device';
 import type { GeolocationAnswer, PermissionAnswer, PermissionRequest, WebViewController } from '../../platform/webview/types';
 import { requestPermission } from '../functions';
 import { settingIs } from '../setting_values';
+import type { SnackBars } from './overlays';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../platform/page_scripts/resources';
 
 const SNACK_BAR_MS = 4000;
@@ -19,20 +20,16 @@ const CAPTURE_DEVICES = [
   },
 ] as const;
 
-export interface PermissionsScreen {
-  showSnackBar(text: string, durationMs: number): void;
-}
-
 export interface PermissionsInputs {
   settings: Settings;
   /** The whole device: `requestPermission` takes it. */
   device: Device;
-  screen: PermissionsScreen;
+  snackBars: Pick<SnackBars, 'show'>;
 }
 
 export type PagePermissions = ReturnType<typeof createPermissions>;
 
-export function createPermissions({ settings, device, screen }: PermissionsInputs) {
+export function createPermissions({ settings, device, snackBars }: PermissionsInputs) {
   /** A page asks for capture resources: the whole list is granted or denied, or left undecided (null). */
   async function onPermissionRequest(_controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
     const resources = request.resources;
@@ -40,7 +37,7 @@ export function createPermissions({ settings, device, screen }: PermissionsInput
     for (const capture of CAPTURE_DEVICES) {
       if (!resources.includes(capture.resource)) continue;
       if (!settingIs(settings, capture.flag, '1')) {
-        screen.showSnackBar(capture.text, SNACK_BAR_MS);
+        snackBars.show(capture.text, SNACK_BAR_MS);
         return null;
       }
       const granted = await requestPermission(device, capture.permission);
@@ -63,7 +60,7 @@ export function createPermissions({ settings, device, screen }: PermissionsInput
   /** A page asks for the location; a granted answer is kept for the origin. */
   async function onGeolocationPermissionsShowPrompt(_controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
     if (!settingIs(settings, 'allow_in_app_location_access', '1')) {
-      screen.showSnackBar('Location permission is required.', SNACK_BAR_MS);
+      snackBars.show('Location permission is required.', SNACK_BAR_MS);
       return { origin, allow: false, retain: false };
     }
     const granted = await requestPermission(device, 'location');

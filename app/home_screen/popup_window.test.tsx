@@ -28,8 +28,8 @@ test('a window of the site opens in the dialog, in a second web view with the sa
   const popup = openWindow(`${SITE}/help`);
   expect(popup).not.toBe(main);
   expect(sourceOf(popup)).toBe(`${SITE}/help`);
-  expect(view.state.popups).toHaveLength(1);
-  expect(screen.getByTestId(`popup-window-${view.state.popups[0].id}`)).toBeTruthy();
+  expect(view.state.overlays.popups.open).toHaveLength(1);
+  expect(screen.getByTestId(`popup-window-${view.state.overlays.popups.open[0].id}`)).toBeTruthy();
   for (const option of ['javaScriptCanOpenWindowsAutomatically', 'setSupportMultipleWindows', 'userAgent', 'cacheEnabled'] as const) {
     expect(popup.props[option]).toEqual(main.props[option]);
   }
@@ -40,7 +40,7 @@ test('a window of the site opens in the dialog, in a second web view with the sa
 test('a window without URL shows an empty page in the dialog', () => {
   const { openWindow, view } = home();
   const popup = openWindow('');
-  expect(view.state.popups.map((p) => p.url)).toEqual([null]);
+  expect(view.state.overlays.popups.open.map((p) => p.url)).toEqual([null]);
   expect(sourceOf(popup)).toBe('about:blank');
 });
 
@@ -48,10 +48,10 @@ test('pop-ups stack; a tap outside closes only the top one', () => {
   const { view, openWindow } = home();
   const first = openWindow(`${SITE}/1`);
   const second = openWindow(`${SITE}/2`);
-  const [a, b] = view.state.popups;
+  const [a, b] = view.state.overlays.popups.open;
   fireEvent.press(screen.getByTestId(`popup-window-${b.id}-backdrop`));
   view.flush();
-  expect(view.state.popups).toEqual([a]);
+  expect(view.state.overlays.popups.open).toEqual([a]);
   expect([first.mounted, second.mounted]).toEqual([true, false]);
 });
 
@@ -73,7 +73,7 @@ test("the pop-up's navigation follows the pop-up rules and its page events touch
   expect({ currentUrl: view.state.currentUrl, isLoading: view.state.isLoading }).toEqual(before);
   // No pull-to-refresh around the pop-up's page, while the main page has one.
   expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(1);
-  expect(within(screen.getByTestId(`popup-window-${view.state.popups[0].id}`)).UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
+  expect(within(screen.getByTestId(`popup-window-${view.state.overlays.popups.open[0].id}`)).UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
 });
 
 test('window.close() in the pop-up closes its dialog', () => {
@@ -83,14 +83,14 @@ test('window.close() in the pop-up closes its dialog', () => {
   const page = startDocument(popup, SITE, act);
   page.post({ type: 'hook', id: 1, name: HOOK.closeWindow, args: [] });
   view.flush();
-  expect(view.state.popups).toEqual([]);
+  expect(view.state.overlays.popups.open).toEqual([]);
   expect(popup.mounted).toBe(false);
 });
 
 test('with pop-ups off no dialog opens', () => {
   const { view, openWindow } = home({ allow_opening_popup_window: '0' });
   openWindow(`${SITE}/help`);
-  expect(view.state.popups).toEqual([]);
+  expect(view.state.overlays.popups.open).toEqual([]);
   expect(mountedWebViews).toHaveLength(1);
 });
 
@@ -111,7 +111,7 @@ describe('downloads in a pop-up', () => {
     await act(async () => undefined);
     expect(view.device.callsOf('launcher.openExternal')).toEqual(opened);
     expect(view.device.downloadsStarted.map((d) => d.url)).toEqual(started);
-    expect(view.state.popups).toHaveLength(1);
+    expect(view.state.overlays.popups.open).toHaveLength(1);
   });
 
   test.each(['0', '1'])(
@@ -135,7 +135,7 @@ describe('downloads in a pop-up', () => {
   test("a blob the pop-up's page saves is read in the pop-up and reaches the blob handler", async () => {
     const { view, main, openWindow } = home({ allow_in_app_file_downloading: '1' });
     view.device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
-    const handed = jest.spyOn(view.state, 'blobToBase64Handler').mockReturnValue(undefined);
+    const handed = jest.spyOn(view.state.webViewEvents.popup, 'blobToBase64Handler').mockReturnValue(undefined);
     const popup = openWindow(`${SITE}/reports`);
     act(() => popup.props.onLoadStart?.({ nativeEvent: { url: `${SITE}/reports` } } as Parameters<NonNullable<WebViewProps['onLoadStart']>>[0]));
     const page = startDocument(popup, SITE, act);

@@ -3,36 +3,17 @@ import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
-import type {
-  DownloadRequest,
-  JavaScriptHandler,
-  NavigationAction,
-  NavigationAnswer,
-  ShellWebViewEvents,
-  WebViewController,
-  WebViewOptions,
-} from '../../platform/webview/types';
+import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import { BLOB_HANDLER_NAME } from './downloads';
+import type { PopupWindow, PopupWindows as PopupWindowStore } from './overlays';
+import type { PopupWebViewEvents, WebViewEventTables } from './web_view_events';
 
-/** A page's new window shown in the pop-up window dialog. */
-export interface PopupWindow {
-  id: number;
-  windowId: number;
-  url: string | null;
-}
+export type { PopupWindow };
 
 /** What a window opened without a URL shows: the page that opened it gets no handle to write into it. */
 export const EMPTY_WINDOW_URL = 'about:blank';
 
-interface PopupHandlers {
-  shouldOverrideUrlLoading: (popupId: number, action: NavigationAction) => NavigationAnswer;
-  onClose: (popupId: number) => void;
-  /** Downloads go the main web view's way: a server's attachment or a page's blob is no less a download here. */
-  onDownloadStart: (controller: WebViewController, request: DownloadRequest) => void;
-  blobToBase64Handler: JavaScriptHandler;
-}
-
-interface PopupWindowDialogProps extends PopupHandlers {
+interface PopupWindowDialogProps extends PopupWebViewEvents {
   id: number;
   windowId: number;
   url: string | null;
@@ -77,7 +58,7 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
   );
 });
 
-export interface PopupWindowsProps extends PopupHandlers {
+export interface PopupWindowsProps extends PopupWebViewEvents {
   popups: readonly PopupWindow[];
   options: WebViewOptions;
 }
@@ -90,27 +71,15 @@ export const PopupWindows = memo(function PopupWindows({ popups, ...rest }: Popu
 /** What the pop-up windows read of the home screen; its handlers stay the same across rebuilds. */
 export interface PopupWindowsSource {
   readonly webViewOptions?: WebViewOptions;
-  readonly popups: readonly PopupWindow[];
-  popupShouldOverrideUrlLoading(popupId: number, action: NavigationAction): NavigationAnswer;
-  closePopup(popupId: number): void;
-  /** A page's download, started without waiting for it. */
-  startDownload(controller: WebViewController, request: DownloadRequest): void;
-  blobToBase64Handler: JavaScriptHandler;
+  readonly overlays: { readonly popups: Pick<PopupWindowStore, 'open'> };
+  readonly webViewEvents: Pick<WebViewEventTables, 'popup'>;
 }
 
 export function popupWindowsView(state: PopupWindowsSource) {
   const options = state.webViewOptions;
-  if (!options || state.popups.length === 0) return null;
-  return (
-    <PopupWindows
-      popups={state.popups}
-      options={options}
-      shouldOverrideUrlLoading={state.popupShouldOverrideUrlLoading}
-      onClose={state.closePopup}
-      onDownloadStart={state.startDownload}
-      blobToBase64Handler={state.blobToBase64Handler}
-    />
-  );
+  const popups = state.overlays.popups.open;
+  if (!options || popups.length === 0) return null;
+  return <PopupWindows popups={popups} options={options} {...state.webViewEvents.popup} />;
 }
 
 const styles = StyleSheet.create({

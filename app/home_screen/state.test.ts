@@ -1,5 +1,7 @@
 import { HomeScreenState } from './state';
+import { myWebView } from './web_view';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
+import { newState, started } from '../../test/home_state';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { setLogSink } from '../../platform/log';
 
@@ -11,11 +13,8 @@ function recordLog(): string[] {
 }
 afterEach(() => setLogSink(null));
 
-function newState(overrides: Record<string, string | undefined> = {}, device = new FakeDevice()) {
-  const frames: (() => void)[] = [];
-  const state = new HomeScreenState(settingsWith(overrides), device, (cb) => frames.push(cb));
-  return { state, device, frames };
-}
+/** The URL the main web view is created with. */
+const startUrl = (state: HomeScreenState) => myWebView(state).props.initialUrl;
 
 describe('initState', () => {
   test.each([
@@ -144,7 +143,7 @@ describe('the start URL', () => {
       const lines = recordLog();
       const { state } = newState({ app_url: url, open_external_url_only: mode, allowed_external_urls: 'partner.test' });
       state.initState();
-      expect([state.hasError, state.isLoading, state.startUrl]).toEqual([true, true, 'about:blank']);
+      expect([state.hasError, state.isLoading, startUrl(state)]).toEqual([true, true, 'about:blank']);
       expect(state.allowedDomains).toEqual(['partner.test']);
       expect(lines).toEqual([expect.stringContaining('app_url')]);
     }
@@ -154,7 +153,7 @@ describe('the start URL', () => {
     const lines = recordLog();
     const { state } = newState({ app_url: 'HTTPS://Shop.Example.com' });
     state.initState();
-    expect([state.startUrl, state.currentUrl, state.hasError]).toEqual(['https://shop.example.com/', 'HTTPS://Shop.Example.com', false]);
+    expect([startUrl(state), state.currentUrl, state.hasError]).toEqual(['https://shop.example.com/', 'HTTPS://Shop.Example.com', false]);
     expect(lines).toEqual([]);
   });
 
@@ -164,7 +163,7 @@ describe('the start URL', () => {
       const { state, device } = newState({ app_url: url, open_external_url_only: '1' });
       state.initState();
       expect(state.allowedDomains).toEqual([]);
-      expect(state.shouldOverrideUrlLoading(new FakeWebViewController(), { url: 'https://evil.test/' })).toBe('cancel');
+      expect(state.webViewEvents.main.shouldOverrideUrlLoading(new FakeWebViewController(), { url: 'https://evil.test/' })).toBe('cancel');
       expect(device.callsOf('launcher.canLaunch')).toEqual([['https://evil.test/']]);
     },
   );
@@ -174,55 +173,15 @@ describe('the start URL', () => {
     const { state } = newState({ app_url: '' });
     state.initState();
     const controller = new FakeWebViewController();
-    state.onWebViewCreated(controller);
+    state.webViewEvents.main.onWebViewCreated(controller);
     state.tryAgain();
-    state.onLoadStart(controller, 'about:blank');
+    state.webViewEvents.main.onLoadStart(controller, 'about:blank');
     state.tryAgain();
     expect([state.hasError, controller.reloads]).toEqual([true, 0]);
     // A deep link opened a page of the site.
-    state.onLoadStart(controller, 'https://example.com/offer');
+    state.webViewEvents.main.onLoadStart(controller, 'https://example.com/offer');
     state.tryAgain();
     expect([state.hasError, controller.reloads]).toEqual([false, 1]);
-  });
-});
-
-describe('snack bars', () => {
-  test('queue behind the one showing; dismissing the showing one brings the next', () => {
-    const { state, frames } = newState();
-    state.showSnackBar('Camera permission is required.', 4000);
-    const first = state.snackBar!;
-    state.showSnackBar('Location permission is required.', 3000);
-    state.showSnackBar('Microphone permission is required.', 4000);
-    expect(state.snackBar).toBe(first);
-    state.dismissSnackBar(first.id + 100);
-    expect(state.snackBar).toBe(first);
-    const shown: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const current = state.snackBar!;
-      shown.push(`${current.text} ${current.durationMs}`);
-      state.dismissSnackBar(current.id);
-    }
-    expect(shown).toEqual([
-      'Camera permission is required. 4000',
-      'Location permission is required. 3000',
-      'Microphone permission is required. 4000',
-    ]);
-    expect(state.snackBar).toBeNull();
-    expect(frames.length).toBeGreaterThan(0);
-  });
-
-  test('a text already showing or waiting is not queued again', () => {
-    const { state } = newState();
-    for (let i = 0; i < 50; i++) {
-      state.showSnackBar('Camera permission is required.', 4000);
-      state.showSnackBar('Location permission is required.', 4000);
-    }
-    const texts: string[] = [];
-    while (state.snackBar) {
-      texts.push(state.snackBar.text);
-      state.dismissSnackBar(state.snackBar.id);
-    }
-    expect(texts).toEqual(['Camera permission is required.', 'Location permission is required.']);
   });
 });
 
@@ -239,5 +198,30 @@ describe('setState', () => {
     expect(rebuilds).toHaveBeenCalledTimes(1);
     state.setState();
     expect(frames).toHaveLength(1);
+  });
+});
+
+describe('the assembled screen', () => {
+  test("a page's refused request and its new window share one rebuild, and each overlay keeps its own state", async () => {
+    const { state, rebuilds } = started({ allow_opening_popup_window: '1' });
+    const events = state.webViewEvents.main;
+    const controller = new FakeWebViewController();
+    expect(events.onCreateWindow(controller, { url: 'https://example.com/pay', windowId: 3 })).toBe(true);
+    const request = { origin: 'https://example.com', resources: ['android.webkit.resource.VIDEO_CAPTURE'] };
+    expect(await events.onPermissionRequest(controller, request)).toBeNull();
+    expect(rebuilds()).toBe(1);
+    expect(state.overlays.popups.open.map((p) => [p.windowId, p.url])).toEqual([[3, 'https://example.com/pay']]);
+    expect(state.overlays.snackBars.current?.text).toBe('Camera permission is required.');
+    expect([state.overlays.exitDialog.showing, state.overlays.drawer.isOpen]).toEqual([null, false]);
+  });
+
+  test("the pop-ups' web views are handled by the same features as the main one", () => {
+    const { state, device } = started({ allow_opening_popup_window: '1' });
+    state.webViewEvents.main.onCreateWindow(new FakeWebViewController(), { url: 'https://example.com/pay', windowId: 3 });
+    const [popup] = state.overlays.popups.open;
+    expect(state.webViewEvents.popup.shouldOverrideUrlLoading(popup.id, { url: 'https://other.test/' })).toBe('cancel');
+    expect(device.callsOf('launcher.openExternal')).toEqual([['https://other.test/']]);
+    state.webViewEvents.popup.onClose(popup.id);
+    expect(state.overlays.popups.open).toEqual([]);
   });
 });

@@ -1,39 +1,33 @@
 /**
- * HomeScreenState: every value of the home screen and its event handlers. A
- * plain class: no React and no Expo here; the phone comes through `device`.
- * The handlers come from the feature modules, each given only the settings,
- * the device ports and the screen fields it works with.
+ * HomeScreenState: the fields of the home screen and the methods the system
+ * names. A plain class: no React and no Expo here; the phone comes through
+ * the `Device` it is made with. It assembles the features, each given only the settings, the
+ * device ports and the screen fields it works with; the overlays keep their
+ * own state (overlays.ts) and the web views' events are one table
+ * (web_view_events.ts).
  */
 import type { ReactElement } from 'react';
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import type { DownloadRequest, ShellWebViewEvents, WebViewController, WebViewOptions } from '../../platform/webview/types';
-import { log, reportError } from '../../platform/log';
+import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
+import { log } from '../../platform/log';
 import { extractDomain } from '../functions';
 import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
-import { buildWebViewOptions, createPullToRefreshController, createWebViewSetup, type WebViewSetup } from './web_view_setup';
+import { buildWebViewOptions, createPullToRefreshController, createWebViewSetup } from './web_view_setup';
 import { createPageLifecycle, type PageLifecycle } from './page_lifecycle';
-import { BLANK_START_URL, createNavigation, webUrlHref, type Navigation } from './navigation';
+import { createNavigation, webUrlHref, type Navigation } from './navigation';
 import { createNavAction, type NavAction } from './nav_action';
-import { createBackButton, type BackButton, type ExitDialog } from './back_button';
-import { createPermissions, type PagePermissions } from './permissions';
-import { createGeolocation, type GeolocationHandlers } from './geolocation';
-import { createDownloads, type PageDownloads } from './downloads';
+import { createBackButton, type BackButton } from './back_button';
+import { createPermissions } from './permissions';
+import { createGeolocation } from './geolocation';
+import { createDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createCheckIn, type CheckIn } from './check_in';
-import type { PopupWindow } from './popup_window';
+import { createOverlays, type ScreenOverlays } from './overlays';
+import { createWebViewEvents, type WebViewEventTables } from './web_view_events';
+import { runDetached } from './run_detached';
 import type { ScreenViews } from './views';
-
-export type { ExitDialog, PopupWindow };
-
-/** A snack bar message on the home screen. */
-export interface SnackBarMessage {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
 
 export type FrameScheduler = (callback: () => void) => void;
 
@@ -45,11 +39,6 @@ const defaultScheduler: FrameScheduler = (callback) => {
 
 export class HomeScreenState {
   currentUrl = '';
-  /**
-   * The URL the main web view starts with: the start URL as parsed, or a blank
-   * page when the start URL cannot be loaded (then the error view shows).
-   */
-  startUrl = BLANK_START_URL;
   readonly allowedDomains: string[] = [];
   isLoading = true;
   hasError = false;
@@ -61,128 +50,67 @@ export class HomeScreenState {
   lastBackPressTime?: number;
   latestToken = '';
 
-  // Presentation state of the screen's own overlays.
-  snackBar: SnackBarMessage | null = null;
-  popups: PopupWindow[] = [];
-  exitDialog: ExitDialog | null = null;
-  drawerOpen = false;
-
-  /** Number of rebuilds so far; a view or a test can follow it. */
-  rebuildCount = 0;
-
-  private nextId = 1;
-  /** Snack bars waiting for the one showing to go. */
-  private snackBarQueue: SnackBarMessage[] = [];
-  private rebuildScheduled = false;
-  private listeners = new Set<() => void>();
-
   readonly settings: Settings;
-  readonly device: Device;
-  private readonly scheduleFrame: FrameScheduler;
-  private readonly lifecycle: PageLifecycle;
+  /** Snack bars, pop-up windows, the exit dialog and the drawer, each with its own state. */
+  readonly overlays: ScreenOverlays;
+  /** The handlers of the main web view and of the pop-ups' web views. */
+  readonly webViewEvents: WebViewEventTables;
 
-  // Web view setup.
-  onWebViewCreated: WebViewSetup['onWebViewCreated'];
-
-  // Page lifecycle.
-  onProgressChanged: PageLifecycle['onProgressChanged'];
-  onLoadStart: PageLifecycle['onLoadStart'];
-  onLoadStop: PageLifecycle['onLoadStop'];
-  onLoadError: PageLifecycle['onLoadError'];
-  handleTextSelectionRestriction: PageLifecycle['handleTextSelectionRestriction'];
-  handleModuleCustomCSSandJS: PageLifecycle['handleModuleCustomCSSandJS'];
   /** The error view's button. */
   tryAgain: PageLifecycle['tryAgain'];
-
-  // Navigation policy, pop-ups, custom commands.
-  shouldOverrideUrlLoading: Navigation['shouldOverrideUrlLoading'];
-  onCreateWindow: Navigation['onCreateWindow'];
-  onReceivedServerTrustAuthRequest: Navigation['onReceivedServerTrustAuthRequest'];
-  popupShouldOverrideUrlLoading: Navigation['popupShouldOverrideUrlLoading'];
+  handleTextSelectionRestriction: PageLifecycle['handleTextSelectionRestriction'];
+  handleModuleCustomCSSandJS: PageLifecycle['handleModuleCustomCSSandJS'];
   handleCustomCommand: Navigation['handleCustomCommand'];
   handleNavAction: NavAction['handleNavAction'];
-
-  // Back key.
   _handleBackButton: BackButton['handleBackButton'];
-  /** The hardware back key: closes the exit dialog or the top pop-up first. */
-  onBackKey: BackButton['onBackKey'];
-
-  // Device services.
-  onPermissionRequest: PagePermissions['onPermissionRequest'];
-  onGeolocationPermissionsShowPrompt: PagePermissions['onGeolocationPermissionsShowPrompt'];
-  // Positions for the page, answered by the shell (the web view's own prompt knows precise location only).
-  onGeolocationPosition: NonNullable<ShellWebViewEvents['onGeolocationPosition']>;
-  onGeolocationWatch: NonNullable<ShellWebViewEvents['onGeolocationWatch']>;
-  onGeolocationClearWatch: NonNullable<ShellWebViewEvents['onGeolocationClearWatch']>;
-  onDownloadStart: PageDownloads['onDownloadStart'];
-  blobToBase64Handler: PageDownloads['blobToBase64Handler'];
   checkForDeeplink: DeepLinkHandling['checkForDeeplink'];
   disableScreenshot: CheckIn['disableScreenshot'];
   loadRestApi: CheckIn['loadRestApi'];
 
+  private rebuildScheduled = false;
+  private listeners = new Set<() => void>();
+  private readonly scheduleFrame: FrameScheduler;
+  private readonly lifecycle: PageLifecycle;
   /** The screen's pieces (`views.ts`), given by the screen that shows this state; null where nothing is shown. */
   private readonly views: ScreenViews | null;
 
   constructor(settings: Settings, device: Device, scheduleFrame: FrameScheduler = defaultScheduler, views: ScreenViews | null = null) {
     this.views = views;
     this.settings = settings;
-    this.device = device;
     this.scheduleFrame = scheduleFrame;
-    // Calls from one feature to another go through the state, so a handler
-    // replaced on the state is the one that runs.
-    const setup = createWebViewSetup({
-      screen: this,
-      blobToBase64Handler: (args) => this.blobToBase64Handler(args),
-      checkForDeeplink: () => this.checkForDeeplink(),
-    });
-    this.onWebViewCreated = setup.onWebViewCreated;
+    const overlays = createOverlays(this);
+    this.overlays = overlays;
 
     const lifecycle = createPageLifecycle({ settings, screen: this });
     this.lifecycle = lifecycle;
-    this.onProgressChanged = lifecycle.onProgressChanged;
-    this.onLoadStart = lifecycle.onLoadStart;
-    this.onLoadStop = lifecycle.onLoadStop;
-    this.onLoadError = lifecycle.onLoadError;
+    this.tryAgain = lifecycle.tryAgain;
     this.handleTextSelectionRestriction = lifecycle.handleTextSelectionRestriction;
     this.handleModuleCustomCSSandJS = lifecycle.handleModuleCustomCSSandJS;
-    this.tryAgain = lifecycle.tryAgain;
 
-    const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, screen: this });
-    this.shouldOverrideUrlLoading = navigation.shouldOverrideUrlLoading;
-    this.onCreateWindow = navigation.onCreateWindow;
-    this.onReceivedServerTrustAuthRequest = navigation.onReceivedServerTrustAuthRequest;
-    this.popupShouldOverrideUrlLoading = navigation.popupShouldOverrideUrlLoading;
+    const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, popups: overlays.popups });
     this.handleCustomCommand = navigation.handleCustomCommand;
+    this.handleNavAction = createNavAction({ screen: this, runCommand: navigation.handleCustomCommand }).handleNavAction;
+    this._handleBackButton = createBackButton({ settings, device, screen: this, exitDialog: overlays.exitDialog }).handleBackButton;
 
-    const navAction = createNavAction({ screen: this, runCommand: (link) => this.handleCustomCommand(link) });
-    this.handleNavAction = navAction.handleNavAction;
-
-    const back = createBackButton({
-      settings,
-      device: { clock: device.clock, exitApp: () => device.exitApp() },
-      screen: this,
-    });
-    this._handleBackButton = back.handleBackButton;
-    this.onBackKey = back.onBackKey;
-
-    const permissions = createPermissions({ settings, device, screen: this });
-    this.onPermissionRequest = permissions.onPermissionRequest;
-    this.onGeolocationPermissionsShowPrompt = permissions.onGeolocationPermissionsShowPrompt;
-
-    const positions: GeolocationHandlers = createGeolocation({ settings, location: device.location, timers: device.timers });
-    this.onGeolocationPosition = (_controller, request) => positions.position(request);
-    this.onGeolocationWatch = (_controller, key, request) => positions.watch(key, request);
-    this.onGeolocationClearWatch = (_controller, key) => positions.clearWatch(key);
-
-    const downloads = createDownloads({ settings, device, screen: this });
-    this.onDownloadStart = downloads.onDownloadStart;
-    this.blobToBase64Handler = downloads.blobToBase64Handler;
-
+    const downloads = createDownloads({ settings, device, screen: this, snackBars: overlays.snackBars });
     this.checkForDeeplink = createDeepLinks({ settings, allowedDomains: this.allowedDomains, device, screen: this }).checkForDeeplink;
-
     const checkIn = createCheckIn({ settings, device, screen: this });
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
+
+    this.webViewEvents = createWebViewEvents({
+      setup: createWebViewSetup({
+        screen: this,
+        blobToBase64Handler: downloads.blobToBase64Handler,
+        checkForDeeplink: this.checkForDeeplink,
+      }),
+      lifecycle,
+      navigation,
+      permissions: createPermissions({ settings, device, snackBars: overlays.snackBars }),
+      positions: createGeolocation({ settings, location: device.location, timers: device.timers }),
+      downloads,
+      popups: overlays.popups,
+    });
   }
 
   /**
@@ -193,7 +121,6 @@ export class HomeScreenState {
     const s = this.settings;
     this.currentUrl = settingText(s, 'app_url');
     const start = webUrlHref(this.currentUrl);
-    this.startUrl = start ?? BLANK_START_URL;
     if (start === null) {
       // The value is left out: a text that is no URL may still hold a query the logger cannot spot.
       log.error('app_url is not a web URL the web view can load: showing the error view');
@@ -208,8 +135,8 @@ export class HomeScreenState {
       const domain = extractDomain(this.currentUrl);
       if (domain !== '') this.allowedDomains.push(domain);
     }
-    if (settingIs(s, 'enable_screenshot', '0')) void this.runDetached(this.disableScreenshot());
-    void this.runDetached(this.loadRestApi());
+    if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
+    void runDetached(this.loadRestApi());
     this.webViewOptions = buildWebViewOptions(s);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.
@@ -223,7 +150,6 @@ export class HomeScreenState {
     this.rebuildScheduled = true;
     this.scheduleFrame(() => {
       this.rebuildScheduled = false;
-      this.rebuildCount += 1;
       for (const listener of [...this.listeners]) listener();
     });
   }
@@ -235,67 +161,6 @@ export class HomeScreenState {
       this.listeners.delete(listener);
     };
   }
-
-  newId(): number {
-    return this.nextId++;
-  }
-
-  /**
-   * Shows a snack bar, or queues it behind the one showing: each is shown for
-   * its whole duration. A text already showing or waiting is not queued again,
-   * so a page repeating a refused request cannot fill the screen for hours.
-   */
-  showSnackBar(text: string, durationMs: number): void {
-    if (this.snackBar?.text === text || this.snackBarQueue.some((m) => m.text === text)) return;
-    const message: SnackBarMessage = { id: this.newId(), text, durationMs };
-    if (this.snackBar) {
-      this.snackBarQueue.push(message);
-      return;
-    }
-    this.setState(() => {
-      this.snackBar = message;
-    });
-  }
-
-  /** The showing snack bar is gone (its time is up, or it was swiped away): the next one shows. */
-  dismissSnackBar(id: number): void {
-    if (this.snackBar?.id !== id) return;
-    this.setState(() => {
-      this.snackBar = this.snackBarQueue.shift() ?? null;
-    });
-  }
-
-  /** Shows a page's new window in the pop-up window dialog, above any already open. */
-  openPopup(windowId: number, url: string | null): void {
-    this.setState(() => {
-      this.popups = [...this.popups, { id: this.newId(), windowId, url }];
-    });
-  }
-
-  closePopup = (popupId: number): void => {
-    if (!this.popups.some((p) => p.id === popupId)) return;
-    this.setState(() => {
-      this.popups = this.popups.filter((p) => p.id !== popupId);
-    });
-  };
-
-  /**
-   * Work started without waiting: a failure is reported like any unhandled
-   * error of the step and never reaches the caller.
-   */
-  runDetached(work: Promise<unknown>): Promise<void> {
-    return work.then(
-      () => undefined,
-      (error: unknown) => {
-        reportError(error);
-      },
-    );
-  }
-
-  /** A page's download, for the web views: they do not wait for it; its failure is reported. */
-  startDownload = (controller: WebViewController, request: DownloadRequest): void => {
-    void this.runDetached(this.onDownloadStart(controller, request));
-  };
 
   // The pieces of the screen: each a component with the props it shows, or null when the piece is off.
   appBarView(): ReactElement | null {
@@ -312,14 +177,6 @@ export class HomeScreenState {
 
   myWebView(): ReactElement {
     return this.viewsOrThrow().myWebView(this);
-  }
-
-  popupWindowsView(): ReactElement | null {
-    return this.viewsOrThrow().popupWindowsView(this);
-  }
-
-  exitDialogView(): ReactElement | null {
-    return this.viewsOrThrow().exitDialogView(this);
   }
 
   private viewsOrThrow(): ScreenViews {

@@ -5,13 +5,14 @@
  * key does; a swipe from the start edge opens the drawer.
  */
 import { useEffect } from 'react';
-import type { HomeScreenState } from './state';
+import type { BackKeyTarget } from './use_back_key';
+import { runDetached } from './run_detached';
 import { watchEdgeSwipe } from './edge_swipe.web';
 
-export function useBackKey(state: HomeScreenState | null): void {
+export function useBackKey(target: BackKeyTarget | null): void {
   useEffect(() => {
-    if (!state) return;
-    const press = () => void state.runDetached(state.onBackKey());
+    if (!target) return;
+    const press = () => void runDetached(target.onBackKey());
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) press();
     };
@@ -37,7 +38,7 @@ export function useBackKey(state: HomeScreenState | null): void {
     document.addEventListener('load', watchFrames, true);
     const poll = setInterval(watchFrames, 500);
     window.addEventListener('keydown', onKey);
-    const stopSwipes = watchEdgeSwipe(state);
+    const stopSwipes = watchEdgeSwipe(target.state);
     const button = document.createElement('button');
     button.textContent = '‹';
     button.title = 'Back (Esc)';
@@ -63,5 +64,5 @@ export function useBackKey(state: HomeScreenState | null): void {
       }
       button.remove();
     };
-  }, [state]);
+  }, [target]);
 }

@@ -7,9 +7,7 @@ import { appBarView } from './app_bar';
 import { drawerNavView } from './drawer_nav';
 import { bottomNavView } from './bottom_nav';
 import { myWebView } from './web_view';
-import { popupWindowsView } from './popup_window';
-import { exitDialogView } from './exit_dialog';
 
-export const SCREEN_VIEWS = { appBarView, drawerNavView, bottomNavView, myWebView, popupWindowsView, exitDialogView };
+export const SCREEN_VIEWS = { appBarView, drawerNavView, bottomNavView, myWebView };
 
 export type ScreenViews = typeof SCREEN_VIEWS;

@@ -25,7 +25,7 @@ test('the web view keeps its native view and controller across rebuilds, and sta
   home.flush();
   home.state.setState(() => (home.state.hasError = true));
   home.flush();
-  home.state.showSnackBar('hello', 1000);
+  home.state.overlays.snackBars.show('hello', 1000);
   home.flush();
   home.state.tryAgain();
   home.flush();

@@ -2,29 +2,11 @@
 import { memo } from 'react';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
-import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
+import type { WebViewOptions } from '../../platform/webview/types';
 import { settingIs } from '../setting_values';
 import type { Settings } from '../settings';
-
-type MainWebViewHandlers = Required<
-  Pick<
-    ShellWebViewEvents,
-    | 'onWebViewCreated'
-    | 'onLoadStart'
-    | 'onLoadStop'
-    | 'onLoadError'
-    | 'onProgressChanged'
-    | 'shouldOverrideUrlLoading'
-    | 'onDownloadStart'
-    | 'onCreateWindow'
-    | 'onReceivedServerTrustAuthRequest'
-    | 'onPermissionRequest'
-    | 'onGeolocationPermissionsShowPrompt'
-    | 'onGeolocationPosition'
-    | 'onGeolocationWatch'
-    | 'onGeolocationClearWatch'
-  >
->;
+import { BLANK_START_URL, webUrlHref } from './navigation';
+import type { MainWebViewEvents, WebViewEventTables } from './web_view_events';
 
 export interface MainWebViewProps {
   /** Used only when the web view is created. */
@@ -32,7 +14,7 @@ export interface MainWebViewProps {
   options: WebViewOptions;
   pullToRefresh: PullToRefreshController | null;
   /** The handlers of the main web view, and no others. */
-  events: MainWebViewHandlers;
+  events: MainWebViewEvents;
 }
 
 /** The site's web view. */
@@ -41,13 +23,12 @@ export const MainWebView = memo(function MainWebView({ initialUrl, options, pull
 });
 
 /** What the main web view reads of the home screen; its handlers stay the same across rebuilds. */
-export interface MainWebViewSource extends Omit<MainWebViewHandlers, 'onDownloadStart'> {
+export interface MainWebViewSource {
   readonly settings: Settings;
-  readonly startUrl: string;
+  readonly currentUrl: string;
   readonly webViewOptions?: WebViewOptions;
   readonly pullToRefreshController?: PullToRefreshController;
-  /** A page's download, started without waiting for it. */
-  startDownload: MainWebViewHandlers['onDownloadStart'];
+  readonly webViewEvents: Pick<WebViewEventTables, 'main'>;
 }
 
 export function myWebView(state: MainWebViewSource) {
@@ -55,27 +36,13 @@ export function myWebView(state: MainWebViewSource) {
   if (!options) throw new Error('myWebView before initState');
   return (
     <MainWebView
-      // A start URL the shell cannot use is about:blank behind the error view.
-      initialUrl={state.startUrl}
+      // Built when the web view is created, while currentUrl is still the start URL; one the shell
+      // cannot use is about:blank behind the error view.
+      initialUrl={webUrlHref(state.currentUrl) ?? BLANK_START_URL}
       options={options}
       pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
-      // Made once: the web view's slot is built when the web view is created, and the state's handlers stay.
-      events={{
-        onWebViewCreated: state.onWebViewCreated,
-        onLoadStart: state.onLoadStart,
-        onLoadStop: state.onLoadStop,
-        onLoadError: state.onLoadError,
-        onProgressChanged: state.onProgressChanged,
-        shouldOverrideUrlLoading: state.shouldOverrideUrlLoading,
-        onDownloadStart: state.startDownload,
-        onCreateWindow: state.onCreateWindow,
-        onReceivedServerTrustAuthRequest: state.onReceivedServerTrustAuthRequest,
-        onPermissionRequest: state.onPermissionRequest,
-        onGeolocationPermissionsShowPrompt: state.onGeolocationPermissionsShowPrompt,
-        onGeolocationPosition: state.onGeolocationPosition,
-        onGeolocationWatch: state.onGeolocationWatch,
-        onGeolocationClearWatch: state.onGeolocationClearWatch,
-      }}
+      // Made once with the state: the web view's slot is built when the web view is created.
+      events={state.webViewEvents.main}
     />
   );
 }

@@ -1,9 +1,9 @@
 import { setLogSink } from '../../platform/log';
-import { FakeDevice, settingsWith } from '../../test/fake_device';
+import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { nativeOptionProps } from '../../platform/webview/native_options';
-import { HomeScreenState } from './state';
-import { buildWebViewOptions } from './web_view_setup';
+import { newState, started } from '../../test/home_state';
+import { buildWebViewOptions, createWebViewSetup, type WebViewSetupScreen } from './web_view_setup';
 
 describe('the option group', () => {
   test.each([
@@ -57,14 +57,7 @@ describe('the option group', () => {
 
 describe('the pull-to-refresh controller', () => {
   test('takes its colours from the settings and reloads the main web view', () => {
-    const state = new HomeScreenState(
-      settingsWith({ pull_to_refresh_loader_color: '#102030', pull_to_refresh_bg_color: '#fff' }),
-      new FakeDevice(),
-      () => undefined,
-    );
-    state.initState();
-    const controller = new FakeWebViewController();
-    state.onWebViewCreated(controller);
+    const { state, controller } = started({ pull_to_refresh_loader_color: '#102030', pull_to_refresh_bg_color: '#fff' });
     const ptr = state.pullToRefreshController!;
     expect(ptr.options).toEqual({ enabled: true, color: 'rgba(16, 32, 48, 1)', backgroundColor: 'rgba(255, 255, 255, 1)' });
     ptr.refresh();
@@ -85,7 +78,7 @@ describe('the pull-to-refresh controller', () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     try {
-      const state = new HomeScreenState(settingsWith({ pull_to_refresh_bg_color: '#ffffff', ...overrides }), new FakeDevice(), () => undefined);
+      const { state } = newState({ pull_to_refresh_bg_color: '#ffffff', ...overrides });
       state.initState();
       expect(state.pullToRefreshController!.options).toEqual({ enabled: true, color, backgroundColor });
       expect(lines).toEqual(reports.map((r) => expect.stringContaining(r)));
@@ -96,18 +89,21 @@ describe('the pull-to-refresh controller', () => {
 });
 
 test('the created handler sets the controller, registers "blobToBase64Handler", then starts the deep-link check', async () => {
-  const state = new HomeScreenState(settingsWith(), new FakeDevice(), () => undefined);
-  state.initState();
   const controller = new FakeWebViewController();
   const order: string[] = [];
+  const screen: WebViewSetupScreen = {};
+  const setup = createWebViewSetup({
+    screen,
+    blobToBase64Handler: () => undefined,
+    checkForDeeplink: async () => {
+      order.push(`deep-link check (${controller.handlers.has('blobToBase64Handler') ? 'after' : 'before'} the handler)`);
+    },
+  });
   const register = controller.addJavaScriptHandler.bind(controller);
   controller.addJavaScriptHandler = (name, handler) => {
-    order.push(`register ${name} (controller ${state.webViewController === controller ? 'set' : 'unset'})`);
+    order.push(`register ${name} (controller ${screen.webViewController === controller ? 'set' : 'unset'})`);
     register(name, handler);
   };
-  state.checkForDeeplink = async () => {
-    order.push(`deep-link check (${controller.handlers.has('blobToBase64Handler') ? 'after' : 'before'} the handler)`);
-  };
-  state.onWebViewCreated(controller);
+  setup.onWebViewCreated(controller);
   expect(order).toEqual(['register blobToBase64Handler (controller set)', 'deep-link check (after the handler)']);
 });

@@ -6,6 +6,7 @@ import { reportError } from '../../platform/log';
 import { getColorInt } from '../functions';
 import { colorToCss, settingColor, settingIs, settingText } from '../setting_values';
 import { SETTINGS_SCHEMA, type SettingKey } from '../settings_schema';
+import { runDetached } from './run_detached';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -116,7 +117,6 @@ export function createPullToRefreshController(settings: Settings, reload: () => 
 
 export interface WebViewSetupScreen {
   webViewController?: WebViewController;
-  runDetached(work: Promise<unknown>): Promise<void>;
 }
 
 export interface WebViewSetupInputs {
@@ -134,7 +134,7 @@ export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeepli
   function onWebViewCreated(controller: WebViewController): void {
     screen.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
-    void screen.runDetached(checkForDeeplink());
+    void runDetached(checkForDeeplink());
   }
 
   return { onWebViewCreated };

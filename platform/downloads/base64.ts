@@ -3,6 +3,7 @@
  * 50 MB blob arrives as 67 MB of text, and a decoded copy, a copy without line
  * feeds and the bytes would each add as much again.
  */
+import { FormatError } from '../format_error';
 
 /** Data characters and line feeds, a bounded run at a time (no engine recursion over megabytes). */
 const RUN = /[A-Za-z0-9+/\n]{1,65536}/y;
@@ -33,4 +34,12 @@ export function* base64Chunks(text: string, chunkChars = 3 << 20): Generator<str
   const plain = text.includes('\n') ? text.split('\n').join('') : text;
   const size = Math.max(4, chunkChars - (chunkChars % 4));
   for (let at = 0; at < plain.length; at += size) yield plain.slice(at, at + size);
+}
+
+const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Strict RFC 4648 Base64 (standard alphabet, padded); FormatError for anything else. */
+export function decodeBase64(text: string): Uint8Array {
+  // atob alone would skip white space, carriage returns included: the check comes first.
+  if (!BASE64_TEXT.test(text)) throw new FormatError('Invalid Base64 text');
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }

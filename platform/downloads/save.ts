@@ -5,8 +5,8 @@
  * `DownloadFolders` (files.android.ts, files.web.ts).
  */
 import type { FileSaver, PickedDirectory } from '../device';
-import { decodeBase64, FormatError } from '../../app/value_encodings';
-import { isStrictBase64 } from './base64';
+import { FormatError } from '../format_error';
+import { decodeBase64, isStrictBase64 } from './base64';
 
 /** A file made in the download folder, not yet written. */
 export interface CreatedFile {

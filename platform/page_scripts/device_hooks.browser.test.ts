@@ -14,8 +14,8 @@ import type {
   PermissionAnswer, PermissionRequest, PositionAnswer, PositionRequest, ShellWebViewEvents, WebViewController } from '../webview/types';
 import { documentStartScript } from './index';
 import { readTextAsset, TEXT_ASSETS } from '../text_assets';
-import { HomeScreenState } from '../../app/home_screen/state';
-import { FakeDevice, settingsWith } from '../../test/fake_device';
+import { newState } from '../../test/home_state';
+import { FakeDevice } from '../../test/fake_device';
 
 const TOKEN = 'test-token';
 
@@ -425,10 +425,10 @@ describe('downloads hook and blob reader', () => {
     const device = new FakeDevice();
     device.nowMicros = 1_700_000_000_123_456;
     for (const [name, text] of Object.entries(TEXT_ASSETS)) device.assetTexts.set(name, text);
-    const state = new HomeScreenState(settingsWith({ allow_in_app_file_downloading: '1' }), device, () => undefined);
+    const { state } = newState({ allow_in_app_file_downloading: '1' }, device);
     const shellPage = await openShell({
-      onDownloadStart: (controller, request) => void state.runDetached(state.onDownloadStart(controller, request)),
-      setUp: (controller) => state.onWebViewCreated(controller),
+      onDownloadStart: state.webViewEvents.main.onDownloadStart,
+      setUp: (controller) => state.webViewEvents.main.onWebViewCreated(controller),
     });
     try {
       await shellPage.page.evaluate(() => {

@@ -11,7 +11,8 @@ import { HOOK } from '../page_scripts/bridge';
 import { fileChooserHook } from '../page_scripts/capture';
 import { PullToRefreshController } from './pull_to_refresh';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
-import { createBackButton } from '../../app/home_screen/back_button';
+import { createBackButton, createBackKey } from '../../app/home_screen/back_button';
+import { createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
 import type { ShellWebViewEvents, WebViewController } from './types';
 import { setLogSink } from '../log';
 
@@ -358,16 +359,19 @@ describe('controller', () => {
     test('the back key pressed again before the step is told closes the app on the first page', async () => {
       const { web, controller } = mount();
       let exits = 0;
-      const screen = { exitDialog: null, webViewController: controller, popups: [], closePopup: () => undefined, setState: (u?: () => void) => u?.() };
+      const rebuild = { setState: (u?: () => void) => u?.() };
+      const overlays = { exitDialog: createExitConfirmation(rebuild), popups: createPopupWindows(rebuild) };
       const back = createBackButton({
         settings: settingsWith({ exit_on_double_click: '0' }),
-        device: { exitApp: () => void (exits += 1), clock: { steadyMicros: () => 0 } },
-        screen,
+        device: { clock: { steadyMicros: () => 0 } },
+        screen: { webViewController: controller },
+        exitDialog: overlays.exitDialog,
       });
+      const onBackKey = createBackKey({ overlays, handleBackButton: back.handleBackButton, device: { exitApp: () => void (exits += 1) } });
       fire(web, 'onLoadStart', nativeEvent({ url: 'https://example.com/2', canGoBack: true }));
-      await act(() => back.onBackKey());
+      await act(() => onBackKey());
       expect(web.backs).toBe(1);
-      const second = back.onBackKey();
+      const second = onBackKey();
       // The step back reaches the first page only now.
       fire(web, 'onLoadStart', nativeEvent({ url: START, canGoBack: false }));
       await act(() => second);

@@ -124,12 +124,6 @@ export interface DownloadRequest {
   url: string;
 }
 
-export interface ServerTrustChallenge {
-  url: string | null;
-}
-
-export type ServerTrustAnswer = 'proceed' | 'cancel';
-
 export interface PermissionRequest {
   origin: string;
   resources: string[];
@@ -182,7 +176,6 @@ export interface ShellWebViewEvents {
   /** True when the shell shows the window. */
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): boolean;
   onCloseWindow?(controller: WebViewController): void;
-  onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): ServerTrustAnswer;
   onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
   onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   /**

@@ -29,13 +29,13 @@ test('home screen rebuild', () => {
   const commits: string[] = [];
   const home = renderHome(settings, undefined, { onCommit: (id) => commits.push(id) });
   const controller = new FakeWebViewController();
-  act(() => home.state.onWebViewCreated(controller));
+  act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
   home.flush();
 
   const rebuildMs = timeFlushes(home, () => home.state.setState(() => undefined));
   // Progress below the loader's threshold: the loader stays, nothing else changes.
   commits.length = 0;
-  const tickMs = timeFlushes(home, (i) => home.state.onProgressChanged(controller, 1 + (i % 20)));
+  const tickMs = timeFlushes(home, (i) => home.state.webViewEvents.main.onProgressChanged(controller, 1 + (i % 20)));
   expect(home.state.isLoading).toBe(true);
   recordResults('home_rebuild', { rebuildMs, tickMs, tickCommits: commits.length / (WARM_UP + RUNS), runs: RUNS });
   home.unmount();

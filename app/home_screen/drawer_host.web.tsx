@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import type { DrawerHostProps } from './drawer_host_props';
+import type { DrawerHostProps } from './drawer_host';
 
 export type { DrawerHostProps };
 
