@@ -10,7 +10,7 @@ import { launchChromium } from '../../test/browser/chromium';
 import { BridgeHost } from '../webview/bridge_host';
 import type { JavaScriptHandler, WebViewController } from '../webview/types';
 import { documentStartScript } from './index';
-import { BLOB_LOOKUP } from './downloads';
+import { BLOB_LOOKUP } from './names';
 import { readTextAsset } from '../text_assets';
 
 const TOKEN = 'test-token';

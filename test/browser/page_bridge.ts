@@ -15,6 +15,22 @@ import { launchChromium } from './chromium';
 export const ORIGIN = 'http://127.0.0.1:9';
 const CHANNEL_MARK = '\u0000vantiro-channel:';
 
+/**
+ * The stand-in for react-native-webview's channel, before any page script: a
+ * browser object whose `postMessage` is native, as the real one's is (the
+ * bootstrap refuses a channel a page script made). What it carries reaches
+ * the test as a console call, taken at once, whose text no page code
+ * serializes (a function exposed by Playwright would go through the page's
+ * JSON.stringify).
+ */
+const CHANNEL_SCRIPT = `(function () {
+  var log = Function.prototype.bind.call(console.debug, console);
+  var dataOf = Function.prototype.call.bind(Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data').get);
+  var pipe = new MessageChannel();
+  pipe.port2.onmessage = function (event) { log(${JSON.stringify(CHANNEL_MARK)} + dataOf(event)); };
+  window.ReactNativeWebView = pipe.port1;
+})();`;
+
 export interface BridgedPage {
   page: Page;
   host: BridgeHost;
@@ -76,8 +92,6 @@ export async function bridgedPage(
     const html = body.replace('<head>', () => `<head><script>${bootstrap}</script>`);
     return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   });
-  // The channel: a console call taken at once, whose text reaches the test without page code
-  // serializing it (a function exposed by Playwright would go through the page's JSON.stringify).
   page.on('console', (entry) => {
     const text = entry.text();
     if (entry.type() !== 'debug' || !text.startsWith(CHANNEL_MARK)) return;
@@ -85,12 +99,7 @@ export async function bridgedPage(
     messages.push(data);
     host?.receive(data);
   });
-  await page.addInitScript(
-    `(function () {
-      var log = Function.prototype.bind.call(console.debug, console);
-      window.ReactNativeWebView = { postMessage: function (data) { log(${JSON.stringify(CHANNEL_MARK)} + data); } };
-    })();`,
-  );
+  await page.addInitScript(CHANNEL_SCRIPT);
   const controller = {} as WebViewController;
   const context_: HookContext = { controller, events, onScrollTop: (atTop) => scrollTop.push(atTop) };
   let made = 0;
