@@ -40,8 +40,8 @@ export interface BridgedPage {
   tokens: string[];
   events: ShellWebViewEvents;
   scrollTop: boolean[];
-  /** Loads a page whose body is `html`. */
-  open(html: string, path?: string): Promise<void>;
+  /** Loads a page whose body is `html`; `firstScript` runs before the bootstrap (as on a web view without document-start scripts). */
+  open(html: string, path?: string, firstScript?: string): Promise<void>;
 }
 
 /** Polls `read` until `accept` holds (at most `timeoutMs`), then returns the value read. */
@@ -89,7 +89,7 @@ export async function bridgedPage(
     if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
     // The first script of the document, before any of the page's own.
     const bootstrap = documentStartScript(host!.bootstrapToken(), { topFrameOnly: true, ...scriptOptions }).replace(/<\//g, '<\\/');
-    const html = body.replace('<head>', () => `<head><script>${bootstrap}</script>`);
+    const html = body.replace(/<head>(<script>.*?<\/script>)?/s, (head) => `${head}<script>${bootstrap}</script>`);
     return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   });
   page.on('console', (entry) => {
@@ -124,8 +124,9 @@ export async function bridgedPage(
     tokens,
     events,
     scrollTop,
-    async open(html: string, path = '/index.html') {
-      pages.set(path, `<!doctype html><html><head><title>t</title></head><body>${html}</body></html>`);
+    async open(html: string, path = '/index.html', firstScript?: string) {
+      const first = firstScript === undefined ? '' : `<script>${firstScript}</script>`;
+      pages.set(path, `<!doctype html><html><head>${first}<title>t</title></head><body>${html}</body></html>`);
       await page.goto(`${ORIGIN}${path}`);
     },
   };
