@@ -6,10 +6,10 @@
  * host, and the host's scripts evaluated in the page. Pages come from
  * `page.route`, so nothing goes over the network.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-core';
 import { documentStartScript, type DocumentStartOptions } from '../../platform/page_scripts';
 import { BridgeHost, type HookContext } from '../../platform/webview/bridge_host';
-import type { ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
+import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
 import { launchChromium } from './chromium';
 
 export const ORIGIN = 'http://127.0.0.1:9';
@@ -33,7 +33,10 @@ const CHANNEL_SCRIPT = `(function () {
 
 export interface BridgedPage {
   page: Page;
+  context: BrowserContext;
   host: BridgeHost;
+  /** The shell's controller of the page, over the host (`loadUrl` and `reload` load in the page). */
+  controller: WebViewController;
   /** Raw messages the page posted, in order. */
   messages: string[];
   /** Every random text the host made (bootstrap tokens, evaluation ids), in order. */
@@ -55,10 +58,10 @@ export async function until<T>(read: () => T | Promise<T>, accept: (value: T) =>
   }
 }
 
-export function useChromium(): () => Browser {
+export function useChromium(options: LaunchOptions = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(options);
   });
   afterAll(async () => {
     await browser?.close();
@@ -100,7 +103,15 @@ export async function bridgedPage(
     host?.receive(data);
   });
   await page.addInitScript(CHANNEL_SCRIPT);
-  const controller = {} as WebViewController;
+  const controller: WebViewController = {
+    loadUrl: (url) => void page.goto(url).catch(() => undefined),
+    reload: () => void page.reload().catch(() => undefined),
+    goBack: () => void page.goBack().catch(() => undefined),
+    canGoBack: async () => false,
+    evaluateJavascript: (script) => host!.evaluateJavascript(script),
+    addJavaScriptHandler: (name: string, handler: JavaScriptHandler) => host!.addJavaScriptHandler(name, handler),
+    getCookies: async () => [],
+  };
   const context_: HookContext = { controller, events, onScrollTop: (atTop) => scrollTop.push(atTop) };
   let made = 0;
   host = new BridgeHost({
@@ -119,7 +130,9 @@ export async function bridgedPage(
   });
   return {
     page,
+    context,
     host,
+    controller,
     messages,
     tokens,
     events,
@@ -130,4 +143,10 @@ export async function bridgedPage(
       await page.goto(`${ORIGIN}${path}`);
     },
   };
+}
+
+/** Waits until `check()` holds (at most `timeoutMs`), then expects it, named `what` in the failure. */
+export async function eventually(check: () => boolean, what = '', timeoutMs = 3000): Promise<void> {
+  await until(check, (ok) => ok, timeoutMs).catch(() => undefined);
+  expect([what, check()]).toEqual([what, true]);
 }
