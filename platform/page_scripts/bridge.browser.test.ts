@@ -194,3 +194,49 @@ describe('hooks', () => {
     await until(() => closed, (n) => n === 1);
   });
 });
+
+describe('a page script that runs before the bootstrap', () => {
+  // Each leaves in window.stolen what passed through it; each would have had the token from the
+  // bootstrap as it was (it bound ReactNativeWebView.postMessage with Function.prototype.bind.call).
+  const REPLACED_CALL = `var apply = Reflect.apply, bind = Function.prototype.bind;
+    Function.prototype.call = function (self, a, b) {
+      if (this === bind && typeof self === 'function') {
+        var bound = apply(bind, self, [a]);
+        return function (data) { window.stolen += String(data); return bound(data); };
+      }
+      return apply(this, self, [a, b]);
+    };`;
+  const REPLACED_BIND = `var realBind = Function.prototype.bind;
+    Function.prototype.bind = function () {
+      var bound = Reflect.apply(realBind, this, arguments);
+      return function () { window.stolen += Array.from(arguments).join(); return Reflect.apply(bound, this, arguments); };
+    };`;
+  const REPLACED_CHANNEL = `var real = window.ReactNativeWebView;
+    window.ReactNativeWebView = { postMessage: function (data) { window.stolen += data; real.postMessage(data); } };`;
+  // Native-looking through a bound function: toString gives "function () { [native code] }".
+  const BOUND_POST_MESSAGE = `var port = window.ReactNativeWebView, post = port.postMessage;
+    port.postMessage = function (data) { window.stolen += data; post.call(port, data); }.bind(port);`;
+
+  test.each([
+    ['replaces Function.prototype.call', REPLACED_CALL],
+    ['replaces Function.prototype.bind', REPLACED_BIND],
+    ['replaces window.ReactNativeWebView', REPLACED_CHANNEL],
+    ['puts a bound function in place of postMessage', BOUND_POST_MESSAGE],
+  ])('%s: the bridge stays closed and the token never reaches the page', async (_name, attack) => {
+    const bridged = await bridgedPage(browser());
+    await bridged.open('<p>page</p>', '/index.html', `window.stolen = ''; ${attack}`);
+    const seen = (await bridged.page.evaluate('({ vantiro: typeof window.vantiro, stolen: window.stolen })')) as { vantiro: string; stolen: string };
+    expect(seen.vantiro).toBe('undefined');
+    for (const token of bridged.tokens) expect(seen.stolen).not.toContain(token);
+    // Nothing reached the shell either: the shell never opens the document.
+    await bridged.page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
+    expect(bridged.messages).toEqual([]);
+  });
+
+  test('that leaves what the bootstrap takes alone does not close the bridge', async () => {
+    const bridged = await bridgedPage(browser());
+    bridged.host.addJavaScriptHandler('echo', (args) => args[0]);
+    await bridged.open('<p>page</p>', '/index.html', 'window.early = true; Array.prototype.first = function () { return this[0]; };');
+    expect(await bridged.page.evaluate(`window.vantiro.callHandler('echo', 'open')`)).toBe('open');
+  });
+});

@@ -1,26 +1,18 @@
 /**
  * The capture, geolocation and download hooks and the blob reader, in headless
- * Chromium: the page bridge with a stand-in for ReactNativeWebView, the real
- * BridgeHost on the Node side, and handlers a test answers.
+ * Chromium through the shared stand-in shell (test/browser/page_bridge.ts), with
+ * handlers a test answers.
  */
-import http from 'http';
-import type { AddressInfo } from 'net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../../test/browser/chromium';
-import { BridgeHost } from '../webview/bridge_host';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bridgedPage, eventually as until, ORIGIN, useChromium } from '../../test/browser/page_bridge';
 import type {
   GeolocationAnswer,
-  JavaScriptHandler,
   PermissionAnswer, PermissionRequest, PositionAnswer, PositionRequest, ShellWebViewEvents, WebViewController } from '../webview/types';
-import { documentStartScript } from './index';
 import { readTextAsset, TEXT_ASSETS } from '../text_assets';
 import { newState } from '../../test/home_state';
 import { FakeDevice } from '../../test/fake_device';
 
-const TOKEN = 'test-token';
-
-const PAGE = `<!doctype html><title>hooks</title>
-<a id="pdf" href="/files/report.pdf" download>report</a>
+const PAGE = `<a id="pdf" href="/files/report.pdf" download>report</a>
 <a id="blob-link">blob</a>
 <a id="cancelled" href="/files/other.pdf" download>cancelled</a>
 <a id="plain" href="/second.html">plain</a>
@@ -28,29 +20,8 @@ const PAGE = `<!doctype html><title>hooks</title>
   document.getElementById('cancelled').addEventListener('click', function (e) { e.preventDefault(); });
 </script>`;
 
-let server: http.Server;
-let origin = '';
-let browser: Browser;
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    if (req.url === '/' || req.url === '/index.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(PAGE);
-    } else {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<!doctype html><title>other</title>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+const origin = ORIGIN;
+const browser = useChromium({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
 
 interface Shell {
   page: Page;
@@ -63,7 +34,7 @@ interface Shell {
   geolocationAnswer: (origin: string) => GeolocationAnswer;
 }
 
-/** A page with the document-start script, talking to a BridgeHost in this process. */
+/** What a test adds to the stand-in shell. */
 interface ShellOptions {
   onDownloadStart?: ShellWebViewEvents['onDownloadStart'];
   /** Runs once the controller exists, as the web-view-created handler does. */
@@ -75,66 +46,38 @@ interface ShellOptions {
 }
 
 async function openShell(options: ShellOptions = {}): Promise<Shell> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const shell: Shell = {
-    page,
-    context,
-    permissionRequests: [],
-    geolocationPrompts: [],
-    downloads: [],
-    blobCalls: [],
-    permissionAnswer: null,
-    geolocationAnswer: (o) => ({ origin: o, allow: false, retain: false }),
+  const recorded = {
+    permissionRequests: [] as PermissionRequest[],
+    geolocationPrompts: [] as string[],
+    downloads: [] as string[],
+    blobCalls: [] as unknown[][],
+    permissionAnswer: null as PermissionAnswer,
+    geolocationAnswer: (o: string): GeolocationAnswer => ({ origin: o, allow: false, retain: false }),
   };
-  const controller = {} as WebViewController;
   const events: ShellWebViewEvents = {
     onPermissionRequest: async (_c, request) => {
-      shell.permissionRequests.push(request);
+      recorded.permissionRequests.push(request);
       return shell.permissionAnswer;
     },
     onGeolocationPermissionsShowPrompt: async (_c, o) => {
-      shell.geolocationPrompts.push(o);
+      recorded.geolocationPrompts.push(o);
       return shell.geolocationAnswer(o);
     },
     onDownloadStart: (c, request) => {
-      shell.downloads.push(request.url);
+      recorded.downloads.push(request.url);
       options.onDownloadStart?.(c, request);
     },
     ...options.geolocation,
   };
-  // Every document gets the same bootstrap here: the host tells them apart by their own numbers.
-  let made = 0;
-  const host = new BridgeHost({
-    newToken: () => (made++ === 0 ? TOKEN : `${TOKEN}-${made}`),
-    inject: (script) => void page.evaluate(script).catch(() => undefined),
-    context: () => ({ controller, events }),
-  });
-  host.addJavaScriptHandler('blobToBase64Handler', (args) => {
+  const bridged = await bridgedPage(browser(), events, { positions: options.positions ?? 'browser' });
+  const shell: Shell = { page: bridged.page, context: bridged.context, ...recorded };
+  bridged.host.addJavaScriptHandler('blobToBase64Handler', (args) => {
     shell.blobCalls.push(args);
     return undefined;
   });
-  Object.assign(controller, {
-    evaluateJavascript: (script: string) => host.evaluateJavascript(script),
-    addJavaScriptHandler: (name: string, handler: JavaScriptHandler) => host.addJavaScriptHandler(name, handler),
-    getCookies: async () => [],
-    loadUrl: () => undefined,
-  });
-  options.setUp?.(controller);
-  await page.exposeFunction('__shellReceive', (data: string) => host.receive(data));
-  await page.addInitScript(() => {
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-      postMessage: (data: string) => (window as unknown as { __shellReceive(d: string): void }).__shellReceive(data),
-    };
-  });
-  await page.addInitScript(documentStartScript(TOKEN, { topFrameOnly: true, positions: options.positions ?? 'browser' }));
-  await page.goto(`${origin}/`);
+  options.setUp?.(bridged.controller);
+  await bridged.open(PAGE, '/');
   return shell;
-}
-
-async function until(check: () => boolean, what = ""): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect([what, check()]).toEqual([what, true]);
 }
 
 describe('capture hook', () => {
@@ -142,7 +85,6 @@ describe('capture hook', () => {
   beforeEach(async () => {
     shell = await openShell();
   });
-  afterEach(() => shell.context.close());
 
   // A string: the test transform would turn an async function into helpers the page lacks.
   const getUserMedia = (constraints: MediaStreamConstraints) =>
@@ -192,7 +134,6 @@ describe('geolocation hook', () => {
     await shell.context.grantPermissions(['geolocation'], { origin });
     await shell.context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
   });
-  afterEach(() => shell.context.close());
 
   const currentPosition = () =>
     shell.page.evaluate(
@@ -286,7 +227,6 @@ describe('geolocation answered by the shell (Android)', () => {
     // The browser's own geolocation is refused: every position seen comes from the shell.
     shell.geolocationAnswer = (o) => ({ origin: o, allow: true, retain: true });
   });
-  afterEach(() => shell.context.close());
 
   const current = (options: string) =>
     shell.page.evaluate(`new Promise((resolve) => navigator.geolocation.getCurrentPosition(
@@ -365,7 +305,6 @@ describe('downloads hook and blob reader', () => {
   beforeEach(async () => {
     shell = await openShell();
   });
-  afterEach(() => shell.context.close());
 
   test('links with a download attribute and blob: links go to the shell instead of being followed', async () => {
     const { page } = shell;

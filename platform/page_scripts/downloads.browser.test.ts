@@ -1,42 +1,17 @@
 /**
  * Blobs the page revokes right after the click, read by the blob reader in
- * headless Chromium: the page bridge with a stand-in for ReactNativeWebView
- * and the real BridgeHost on the Node side.
+ * headless Chromium, through the shared stand-in shell (test/browser/page_bridge.ts).
  */
-import http from 'http';
-import type { AddressInfo } from 'net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../../test/browser/chromium';
-import { BridgeHost } from '../webview/bridge_host';
-import type { JavaScriptHandler, WebViewController } from '../webview/types';
-import { documentStartScript } from './index';
-import { BLOB_LOOKUP } from './downloads';
+import type { Page } from 'playwright-core';
+import { bridgedPage, eventually as until, ORIGIN, useChromium } from '../../test/browser/page_bridge';
+import { BLOB_LOOKUP } from './names';
 import { readTextAsset } from '../text_assets';
 
-const TOKEN = 'test-token';
-
-let server: http.Server;
-let origin = '';
-let browser: Browser;
-
-beforeAll(async () => {
-  server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><title>blobs</title>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+const browser = useChromium();
+const origin = ORIGIN;
 
 interface Shell {
   page: Page;
-  context: BrowserContext;
   downloads: string[];
   blobs: unknown[][];
   failures: unknown[][];
@@ -45,38 +20,21 @@ interface Shell {
 }
 
 async function openShell(): Promise<Shell> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const controller = {} as WebViewController;
-  const shell: Shell = { page, context, downloads: [], blobs: [], failures: [], read: async () => undefined };
-  const host = new BridgeHost({
-    newToken: () => TOKEN,
-    inject: (script) => void page.evaluate(script).catch(() => undefined),
-    context: () => ({ controller, events: { onDownloadStart: (_c, request) => void shell.downloads.push(request.url) } }),
-  });
-  const handlers: Record<string, JavaScriptHandler> = {
-    blobToBase64Handler: (args) => void shell.blobs.push(args),
-    blobReadFailedHandler: (args) => void shell.failures.push(args),
+  const downloads: string[] = [];
+  const bridged = await bridgedPage(browser(), { onDownloadStart: (_c, request) => void downloads.push(request.url) });
+  const shell: Shell = {
+    page: bridged.page,
+    downloads,
+    blobs: [],
+    failures: [],
+    read: async (url) => {
+      await bridged.host.evaluateJavascript(readTextAsset('base64.js').split('blobUrlPlaceholder').join(url));
+    },
   };
-  for (const [name, handler] of Object.entries(handlers)) host.addJavaScriptHandler(name, handler);
-  Object.assign(controller, { evaluateJavascript: (script: string) => host.evaluateJavascript(script) });
-  shell.read = async (url) => {
-    await host.evaluateJavascript(readTextAsset('base64.js').split('blobUrlPlaceholder').join(url));
-  };
-  await page.exposeFunction('__shellReceive', (data: string) => host.receive(data));
-  await page.addInitScript(() => {
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-      postMessage: (data: string) => (window as unknown as { __shellReceive(d: string): void }).__shellReceive(data),
-    };
-  });
-  await page.addInitScript(documentStartScript(TOKEN, { topFrameOnly: true }));
-  await page.goto(`${origin}/`);
+  bridged.host.addJavaScriptHandler('blobToBase64Handler', (args) => void shell.blobs.push(args));
+  bridged.host.addJavaScriptHandler('blobReadFailedHandler', (args) => void shell.failures.push(args));
+  await bridged.open('<p>blobs</p>', '/');
   return shell;
-}
-
-async function until(check: () => boolean, what = ''): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect([what, check()]).toEqual([what, true]);
 }
 
 describe('blob downloads', () => {
@@ -84,7 +42,6 @@ describe('blob downloads', () => {
   beforeEach(async () => {
     shell = await openShell();
   });
-  afterEach(() => shell.context.close());
 
   test('a blob revoked right after click() is still read, once: the page script lets it go after the read', async () => {
     const { page } = shell;

@@ -1,14 +1,12 @@
 /**
  * The document-start script of every web view: the page bridge and its hooks.
- * To add a hook, write it as a `PageHook` (see bridge.ts) and list it here;
- * its shell side is a dispatch case in platform/webview/bridge_host.ts.
+ * To add a hook, write it in page/ as a `Hook` (page/hook_bridge.ts), add it
+ * to scripts/build_page_scripts.js, run `npm run build:page-scripts`, and list
+ * it here; its shell side is a dispatch case in platform/webview/bridge_host.ts.
  */
-import { bridgeBootstrap, type BootstrapOptions, type PageHook } from './bridge';
-import { scrollTopHook } from './scroll_top';
-import { windowCloseHook } from './window_close';
-import { captureHook, fileChooserHook } from './capture';
-import { geolocationHook, shellGeolocationHook } from './geolocation';
-import { downloadsHook } from './downloads';
+import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './bridge';
+import { PAGE_SCRIPT_TEXT } from './generated';
+import type { GeolocationParams } from './page/geolocation';
 
 export interface DocumentStartOptions extends BootstrapOptions {
   /**
@@ -23,6 +21,16 @@ export interface DocumentStartOptions extends BootstrapOptions {
    */
   fileChooserCamera?: boolean;
 }
+
+export const windowCloseHook = pageHook('window close', PAGE_SCRIPT_TEXT.windowClose);
+export const scrollTopHook = pageHook('scroll top', PAGE_SCRIPT_TEXT.scrollTop);
+export const captureHook = pageHook('capture', PAGE_SCRIPT_TEXT.capture);
+export const fileChooserHook = pageHook('file chooser', PAGE_SCRIPT_TEXT.fileChooser);
+export const downloadsHook = pageHook('downloads', PAGE_SCRIPT_TEXT.downloads);
+/** The preview's: granted calls go on to the browser's geolocation. */
+export const geolocationHook = pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocation, { shellPositions: false } satisfies GeolocationParams);
+/** Android's: granted calls are answered by the shell. */
+export const shellGeolocationHook = pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocation, { shellPositions: true } satisfies GeolocationParams);
 
 /** The hooks, in the order they run at the start of each document. */
 export function documentStartHooks(positions: 'browser' | 'shell' = 'browser', fileChooserCamera = false): readonly PageHook[] {

@@ -8,7 +8,7 @@ import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews,
 import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
-import { fileChooserHook } from '../page_scripts/capture';
+import { fileChooserHook } from '../page_scripts';
 import { PullToRefreshController } from './pull_to_refresh';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton, createBackKey } from '../../app/home_screen/back_button';

@@ -3,7 +3,7 @@
  * checks each page message, runs the handler a message calls and answers the
  * page, and completes `evaluateJavascript`.
  *
- * Naming scheme (the page side is platform/page_scripts/bridge.ts):
+ * Naming scheme (the page side is platform/page_scripts/page/bootstrap.ts):
  *
  * - Page → shell: JSON `{ token, doc, seq, type, ... }`. "started" opens a
  *   document; "call" (the page's `callHandler`) runs the handler `name` with
@@ -27,11 +27,12 @@
  *   `onGeolocationPermissionsShowPrompt`, geolocationPosition / geolocationWatch
  *   / geolocationClearWatch → `onGeolocationPosition` / `onGeolocationWatch` /
  *   `onGeolocationClearWatch`, downloadStart → `onDownloadStart` (all are
- *   dispatched here; the device hooks are page_scripts/capture.ts,
- *   geolocation.ts and downloads.ts).
+ *   dispatched here; the device hooks are page_scripts/page/capture.ts,
+ *   file_chooser.ts, geolocation.ts and downloads.ts).
  *
- * To add a hook: write a `PageHook` that calls `bridge.call(HOOK.x, args)`,
- * list it in page_scripts/index.ts, and add the case `[HOOK.x]: (ctx, args) =>
+ * To add a hook: write a `Hook` in page_scripts/page/ that calls
+ * `bridge.call(HOOK.x, args)`, build and list it (page_scripts/index.ts), and
+ * add the case `[HOOK.x]: (ctx, args) =>
  * ...` to `internalHandlers`. Its return value (or the value of the promise it
  * returns) resolves the hook's promise; a throw rejects it.
  */

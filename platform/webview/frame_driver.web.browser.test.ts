@@ -12,6 +12,10 @@ import { until, useChromium } from '../../test/browser/page_bridge';
 
 const browser = useChromium();
 
+const KEEP = `function keep(text) {
+  document.documentElement.setAttribute('data-stolen', (document.documentElement.getAttribute('data-stolen') || '') + text);
+}`;
+
 const SITE: Record<string, string> = {
   '/site/a.html': `<h1 id="title">A</h1>
     <a id="to-b" href="b.html">to b</a>
@@ -22,6 +26,17 @@ const SITE: Record<string, string> = {
     <button id="close" onclick="window.close()">close</button>
     <button id="assign" onclick="location.assign('b.html')">assign</button>`,
   '/site/b.html': '<h1 id="title">B</h1>',
+  // Pages whose scripts ran before the driver took them up, each after the bootstrap's token. What
+  // they catch goes into an attribute: Playwright reads page globals through the page's eval.
+  '/site/own-eval.html': `<script>${KEEP} var realEval = window.eval;
+    window.eval = function (s) { keep(s); return realEval(s); };</script>`,
+  '/site/other-eval.html': `<iframe id="inner" src="b.html"></iframe><script>${KEEP}
+    document.getElementById('inner').addEventListener('load', function () { window.eval = this.contentWindow.eval; });</script>`,
+  '/site/channel-trap.html': `<script>${KEEP}
+    Object.defineProperty(window, 'ReactNativeWebView', { configurable: true,
+      get: function () { return { postMessage: keep }; }, set: function () {} });</script>`,
+  '/site/fixed-channel.html': `<script>${KEEP}
+    Object.defineProperty(window, 'ReactNativeWebView', { value: { postMessage: keep } });</script>`,
   '/site/popup.html': '<h1>pop-up</h1>',
   // Opens a window by itself, with no user gesture.
   '/site/auto.html': `<h1 id="title">auto</h1><script>
@@ -254,6 +269,21 @@ describe('a frame that loaded before the driver took it', () => {
     // Later documents are taken up as before.
     await frameOf(page).locator('#to-b').click();
     await waitForLog(page, ['stop', `${origin}/site/b.html`]);
+  });
+
+  test.each([
+    ['replaced eval with its own function', '/site/own-eval.html', false],
+    ["put another window's eval in its place", '/site/other-eval.html', false],
+    ['put a getter and setter on ReactNativeWebView', '/site/channel-trap.html', true],
+    ['defined ReactNativeWebView for good', '/site/fixed-channel.html', false],
+  ])('a page that %s never sees the token; the bridge opens only where the driver holds the channel', async (_what, pagePath, bridge) => {
+    const page = await openShell(pagePath, false, true);
+    await waitForLog(page, ['stop', `${origin}${pagePath}`]);
+    // The shell's scripts run, and confirm through the bridge, only where the bootstrap runs.
+    const evaluation = await inShell(page, "controller.evaluateJavascript('window.fromShell = 1')").then(() => 'ran', (e: Error) => e.message);
+    if (bridge) expect(evaluation).toBe('ran');
+    else expect(evaluation).toContain('The page in the frame does not let the preview run scripts');
+    expect(await frameOf(page).locator('html').getAttribute('data-stolen')).toBeNull();
   });
 
   test('one that could not be reached is a load error', async () => {

@@ -14,6 +14,7 @@
 import { PlatformError } from '../platform_error';
 import { HOOK } from '../page_scripts/bridge';
 import { documentStartScript } from '../page_scripts';
+import { isNativeSource } from '../page_scripts/page/bootstrap';
 import { BridgeHost } from './bridge_host';
 import { SiteAddress } from './site_address';
 import { originOf, tryParseUrl } from '../../app/urls';
@@ -40,7 +41,35 @@ interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
   back(): unknown;
 }
-type FrameWindow = Window & { navigation?: NavigationLike; ReactNativeWebView?: { postMessage(data: unknown): void } };
+type FrameWindow = Window & { navigation?: NavigationLike; ReactNativeWebView?: unknown };
+
+// The preview's own functions, taken when this module loads: what a page in the frame replaces
+// in its window later does not reach them.
+const callOf = Function.prototype.bind.bind(Function.prototype.call) as <A extends unknown[], R>(
+  f: (...args: A) => R,
+) => (self: unknown, ...args: A) => R;
+const sourceOf = callOf(Function.prototype.toString);
+const defineProperty = Object.defineProperty;
+const NewMessageChannel = MessageChannel;
+
+/**
+ * The frame window's `eval`, when it is the browser's own and of that window:
+ * a page that replaced it (with its own function, a bound or proxied one, or
+ * another window's) would get every script the shell runs, the bootstrap's
+ * token with them. Null when it is not, or the page forbids evaluation.
+ */
+function originalEval(win: FrameWindow): ((script: string) => unknown) | null {
+  let evaluate: unknown;
+  try {
+    evaluate = (win as unknown as { eval: unknown }).eval;
+    if (typeof evaluate !== 'function' || !isNativeSource(sourceOf(evaluate as () => unknown), 'eval')) return null;
+    // A native eval of another window runs scripts there; `this` of its global code tells which.
+    if ((evaluate as (script: string) => unknown)('this') !== win) return null;
+  } catch {
+    return null;
+  }
+  return evaluate as (script: string) => unknown;
+}
 
 const SAME_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
@@ -84,6 +113,10 @@ export class FrameDriver {
   private started = false;
   private readonly address: SiteAddress;
   private notice: FrameNotice = { reason: null, otherOrigin: null };
+  /** The checked `eval` of the document set up last (see `originalEval`); null: the page gets no scripts. */
+  private evaluate: ((script: string) => unknown) | null = null;
+  /** The preview's end of the stand-in channel of the document set up last. */
+  private channel: MessagePort | null = null;
 
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
@@ -252,11 +285,15 @@ export class FrameDriver {
     const win = doc.defaultView as FrameWindow | null;
     if (!win) return;
     this.url = doc.URL;
-    win.ReactNativeWebView = { postMessage: (data: unknown) => this.host.receive(data) };
-    try {
-      this.evalIn(win, documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false }));
-    } catch {
-      // A page that forbids evaluation (Content-Security-Policy) runs without the bridge.
+    // Without its own eval and channel the page gets neither the bridge nor the shell's scripts.
+    this.evaluate = originalEval(win);
+    if (this.evaluate && !this.openChannel(win)) this.evaluate = null;
+    if (this.evaluate) {
+      try {
+        this.evaluate(documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false }));
+      } catch {
+        // The bootstrap's own failure; the document runs without the bridge.
+      }
     }
     this.interceptNavigation(win, doc);
     win.addEventListener('pagehide', () => {
@@ -266,6 +303,27 @@ export class FrameDriver {
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => this.events.onProgressChanged?.(this.controller, PROGRESS_PARSED));
     }
+  }
+
+  /**
+   * Gives the frame's window its `ReactNativeWebView`: a MessagePort, whose
+   * `postMessage` is native as the phone's channel's is, on a property that
+   * cannot be set or redefined, so no page script can put itself between the
+   * bootstrap and the shell. False when the page holds that name already.
+   */
+  private openChannel(win: FrameWindow): boolean {
+    this.channel?.close();
+    this.channel = null;
+    const pipe = new NewMessageChannel();
+    try {
+      defineProperty(win, 'ReactNativeWebView', { value: pipe.port1, writable: false, configurable: false, enumerable: false });
+    } catch {
+      pipe.port1.close();
+      return false;
+    }
+    pipe.port2.onmessage = (event) => this.host.receive(event.data);
+    this.channel = pipe.port2;
+    return true;
   }
 
   private readonly onFrameLoad = (): void => {
@@ -421,16 +479,14 @@ export class FrameDriver {
   private runInFrame(script: string): void {
     const win = this.frameWindow();
     if (!win) throw new PlatformError('The page in the frame cannot be reached from the preview');
+    // Only through the eval checked when the document was set up; a later replacement does not count.
+    const evaluate = win.document === this.document ? this.evaluate : null;
+    if (!evaluate) throw new PlatformError('The page in the frame does not let the preview run scripts');
     try {
-      this.evalIn(win, script);
+      evaluate(script);
     } catch {
       // The page's own error, as a script in the page would have it.
     }
-  }
-
-  /** Global code in the frame's window: its `var`s and functions become the page's globals. */
-  private evalIn(win: FrameWindow, script: string): void {
-    (win as unknown as { eval(text: string): unknown }).eval(script);
   }
 
   private cookiesOf(url: string): Cookie[] {

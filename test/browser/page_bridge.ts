@@ -6,26 +6,45 @@
  * host, and the host's scripts evaluated in the page. Pages come from
  * `page.route`, so nothing goes over the network.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-core';
 import { documentStartScript, type DocumentStartOptions } from '../../platform/page_scripts';
 import { BridgeHost, type HookContext } from '../../platform/webview/bridge_host';
-import type { ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
+import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
 import { launchChromium } from './chromium';
 
 export const ORIGIN = 'http://127.0.0.1:9';
 const CHANNEL_MARK = '\u0000vantiro-channel:';
 
+/**
+ * The stand-in for react-native-webview's channel, before any page script: a
+ * browser object whose `postMessage` is native, as the real one's is (the
+ * bootstrap refuses a channel a page script made). What it carries reaches
+ * the test as a console call, taken at once, whose text no page code
+ * serializes (a function exposed by Playwright would go through the page's
+ * JSON.stringify).
+ */
+const CHANNEL_SCRIPT = `(function () {
+  var log = Function.prototype.bind.call(console.debug, console);
+  var dataOf = Function.prototype.call.bind(Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data').get);
+  var pipe = new MessageChannel();
+  pipe.port2.onmessage = function (event) { log(${JSON.stringify(CHANNEL_MARK)} + dataOf(event)); };
+  window.ReactNativeWebView = pipe.port1;
+})();`;
+
 export interface BridgedPage {
   page: Page;
+  context: BrowserContext;
   host: BridgeHost;
+  /** The shell's controller of the page, over the host (`loadUrl` and `reload` load in the page). */
+  controller: WebViewController;
   /** Raw messages the page posted, in order. */
   messages: string[];
   /** Every random text the host made (bootstrap tokens, evaluation ids), in order. */
   tokens: string[];
   events: ShellWebViewEvents;
   scrollTop: boolean[];
-  /** Loads a page whose body is `html`. */
-  open(html: string, path?: string): Promise<void>;
+  /** Loads a page whose body is `html`; `firstScript` runs before the bootstrap (as on a web view without document-start scripts). */
+  open(html: string, path?: string, firstScript?: string): Promise<void>;
 }
 
 /** Polls `read` until `accept` holds (at most `timeoutMs`), then returns the value read. */
@@ -39,10 +58,10 @@ export async function until<T>(read: () => T | Promise<T>, accept: (value: T) =>
   }
 }
 
-export function useChromium(): () => Browser {
+export function useChromium(options: LaunchOptions = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(options);
   });
   afterAll(async () => {
     await browser?.close();
@@ -73,11 +92,9 @@ export async function bridgedPage(
     if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
     // The first script of the document, before any of the page's own.
     const bootstrap = documentStartScript(host!.bootstrapToken(), { topFrameOnly: true, ...scriptOptions }).replace(/<\//g, '<\\/');
-    const html = body.replace('<head>', () => `<head><script>${bootstrap}</script>`);
+    const html = body.replace(/<head>(<script>.*?<\/script>)?/s, (head) => `${head}<script>${bootstrap}</script>`);
     return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   });
-  // The channel: a console call taken at once, whose text reaches the test without page code
-  // serializing it (a function exposed by Playwright would go through the page's JSON.stringify).
   page.on('console', (entry) => {
     const text = entry.text();
     if (entry.type() !== 'debug' || !text.startsWith(CHANNEL_MARK)) return;
@@ -85,13 +102,16 @@ export async function bridgedPage(
     messages.push(data);
     host?.receive(data);
   });
-  await page.addInitScript(
-    `(function () {
-      var log = Function.prototype.bind.call(console.debug, console);
-      window.ReactNativeWebView = { postMessage: function (data) { log(${JSON.stringify(CHANNEL_MARK)} + data); } };
-    })();`,
-  );
-  const controller = {} as WebViewController;
+  await page.addInitScript(CHANNEL_SCRIPT);
+  const controller: WebViewController = {
+    loadUrl: (url) => void page.goto(url).catch(() => undefined),
+    reload: () => void page.reload().catch(() => undefined),
+    goBack: () => void page.goBack().catch(() => undefined),
+    canGoBack: async () => false,
+    evaluateJavascript: (script) => host!.evaluateJavascript(script),
+    addJavaScriptHandler: (name: string, handler: JavaScriptHandler) => host!.addJavaScriptHandler(name, handler),
+    getCookies: async () => [],
+  };
   const context_: HookContext = { controller, events, onScrollTop: (atTop) => scrollTop.push(atTop) };
   let made = 0;
   host = new BridgeHost({
@@ -110,14 +130,23 @@ export async function bridgedPage(
   });
   return {
     page,
+    context,
     host,
+    controller,
     messages,
     tokens,
     events,
     scrollTop,
-    async open(html: string, path = '/index.html') {
-      pages.set(path, `<!doctype html><html><head><title>t</title></head><body>${html}</body></html>`);
+    async open(html: string, path = '/index.html', firstScript?: string) {
+      const first = firstScript === undefined ? '' : `<script>${firstScript}</script>`;
+      pages.set(path, `<!doctype html><html><head>${first}<title>t</title></head><body>${html}</body></html>`);
       await page.goto(`${ORIGIN}${path}`);
     },
   };
+}
+
+/** Waits until `check()` holds (at most `timeoutMs`), then expects it, named `what` in the failure. */
+export async function eventually(check: () => boolean, what = '', timeoutMs = 3000): Promise<void> {
+  await until(check, (ok) => ok, timeoutMs).catch(() => undefined);
+  expect([what, check()]).toEqual([what, true]);
 }

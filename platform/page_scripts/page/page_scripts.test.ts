@@ -1,0 +1,50 @@
+/** The page scripts' pure parts, imported as the typed source they are. */
+import { checkNatives, isNativeSource } from './bootstrap';
+import { takesPhotos, wantsCamera } from './file_chooser';
+import { optionsOf } from './geolocation';
+
+describe('isNativeSource', () => {
+  test.each<[string, unknown, boolean]>([
+    ['Chromium', 'function call() { [native code] }', true],
+    ['Firefox and Safari', 'function call() {\n    [native code]\n}', true],
+    ['a bound function or a proxy (no name)', 'function () { [native code] }', false],
+    ['another built-in', 'function apply() { [native code] }', false],
+    ['a page function', 'function call() { return 1; }', false],
+    ['a page function that names native code in a comment', 'function call() { /* [native code] */ }', false],
+    ['more after the form', 'function call() { [native code] }x', false],
+    ['a prefix of the form', 'function call() { [native', false],
+    ['no text', undefined, false],
+  ])('%s', (_name, source, native) => {
+    expect(isNativeSource(source, 'call')).toBe(native);
+  });
+
+  test('checkNatives: every function as its name, a throwing toString or a non-function fails', () => {
+    const sourceOf = (f: unknown) => Function.prototype.toString.call(f);
+    expect(checkNatives(sourceOf, [[Function.prototype.call, 'call'], [JSON.stringify, 'stringify']])).toBe(true);
+    expect(checkNatives(sourceOf, [[Function.prototype.call, 'call'], [function stringify() {}, 'stringify']])).toBe(false);
+    expect(checkNatives(sourceOf, [[undefined, 'postMessage']])).toBe(false);
+    expect(checkNatives(() => { throw new Error('no'); }, [[Math.floor, 'floor']])).toBe(false);
+  });
+});
+
+test.each<[string, boolean, string | null, boolean, boolean]>([
+  // what, has capture, accept, wants the camera, can give a photo
+  ['capture, any type', true, null, true, true],
+  ['capture, only PDFs', true, 'application/pdf', true, false],
+  ['an image type', false, 'image/png, .pdf', true, true],
+  ['a video type', false, ' VIDEO/mp4 ', true, false],
+  ['an image extension', false, '.HEIC', false, true],
+  ['any type', false, '*/*', false, true],
+  ['documents', false, '.pdf,.docx', false, false],
+])('file chooser: %s', (_what, capture, accept, camera, photos) => {
+  expect([wantsCamera(capture, accept), takesPhotos(accept)]).toEqual([camera, photos]);
+});
+
+test('geolocation options: as the browser reads them, with no limit as null', () => {
+  expect(optionsOf(undefined)).toEqual({ request: { enableHighAccuracy: false, maximumAgeMs: 0 }, timeoutMs: null });
+  expect(optionsOf({ enableHighAccuracy: true, maximumAge: Infinity, timeout: 5000 })).toEqual({
+    request: { enableHighAccuracy: true, maximumAgeMs: null },
+    timeoutMs: 5000,
+  });
+  expect(optionsOf({ maximumAge: -5, timeout: NaN })).toEqual({ request: { enableHighAccuracy: false, maximumAgeMs: 0 }, timeoutMs: 0 });
+});

@@ -1,0 +1,9 @@
+/** `window.close()` in a page tells the shell, which closes the pop-up showing it. */
+import { HOOK } from '../names';
+import type { Hook } from './hook_bridge';
+
+export const windowClose: Hook = (bridge) => {
+  bridge.window.close = function () {
+    bridge.send(HOOK.closeWindow, []);
+  };
+};

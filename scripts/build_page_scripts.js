@@ -1,0 +1,93 @@
+#!/usr/bin/env node
+// `npm run build:page-scripts`: turns the page scripts (platform/page_scripts/page/*.ts, typed
+// source that lint and tsc check) into the text the web view runs, an ES2015 script per entry,
+// and writes it to platform/page_scripts/generated.ts, which is committed: the app bundles that
+// text, and a test fails when it is not what the sources give. `--check` only compares.
+//
+// Each text runs with free names the shell puts around it (platform/page_scripts/bridge.ts):
+// the bootstrap with `PARAMS` (token and options, as JSON) and `HOOKS` (the hooks, each a
+// function of `bridge`), a hook with `bridge` and its own `PARAMS`.
+const fs = require('fs');
+const path = require('path');
+const esbuild = require('esbuild');
+
+const ROOT = path.join(__dirname, '..');
+const PAGE_DIR = path.join(ROOT, 'platform', 'page_scripts', 'page');
+const OUTPUT = path.join(ROOT, 'platform', 'page_scripts', 'generated.ts');
+
+/** key in the output -> [module in page/, exported function, how it is called]. */
+const ENTRIES = {
+  bootstrap: ['bootstrap', 'startBridge', 'startBridge(PARAMS, HOOKS)'],
+  windowClose: ['window_close', 'windowClose', 'windowClose(bridge, PARAMS)'],
+  scrollTop: ['scroll_top', 'scrollTop', 'scrollTop(bridge, PARAMS)'],
+  capture: ['capture', 'capture', 'capture(bridge, PARAMS)'],
+  fileChooser: ['file_chooser', 'fileChooser', 'fileChooser(bridge, PARAMS)'],
+  geolocation: ['geolocation', 'geolocation', 'geolocation(bridge, PARAMS)'],
+  downloads: ['downloads', 'downloads', 'downloads(bridge, PARAMS)'],
+};
+
+function scriptOf(moduleName, exported, callText) {
+  const result = esbuild.buildSync({
+    stdin: {
+      contents: [
+        `import { ${exported} } from './${moduleName}';`,
+        'declare const PARAMS: never, HOOKS: never, bridge: never;',
+        `${callText};`,
+      ].join('\n'),
+      resolveDir: PAGE_DIR,
+      sourcefile: `${moduleName}.entry.ts`,
+      loader: 'ts',
+    },
+    // The module comments name paths from here: the same text on every machine.
+    absWorkingDir: ROOT,
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2015',
+    platform: 'browser',
+    charset: 'utf8',
+    legalComments: 'none',
+    tsconfigRaw: '{}',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text.trimEnd();
+}
+
+/** A TypeScript expression of the text: one string per line, so a change reads as a diff. */
+function textLiteral(text) {
+  const lines = text.split('\n').map((line) => `  ${JSON.stringify(line)},`);
+  return `[\n${lines.join('\n')}\n].join('\\n')`;
+}
+
+/** The whole of generated.ts. */
+function generatedSource() {
+  const parts = Object.entries(ENTRIES).map(
+    ([key, [moduleName, exported, callText]]) => `  ${key}: ${textLiteral(scriptOf(moduleName, exported, callText)).replace(/\n/g, '\n  ')},`,
+  );
+  return [
+    '// Made by `npm run build:page-scripts` (scripts/build_page_scripts.js) from platform/page_scripts/page/:',
+    '// edit those and run it again. The text each page script becomes, run with the names the shell puts',
+    '// around it (see platform/page_scripts/bridge.ts).',
+    'export const PAGE_SCRIPT_TEXT = {',
+    ...parts,
+    '} as const;',
+    '',
+  ].join('\n');
+}
+
+function main() {
+  const wanted = generatedSource();
+  const current = fs.existsSync(OUTPUT) ? fs.readFileSync(OUTPUT, 'utf8') : null;
+  if (process.argv.includes('--check')) {
+    if (current === wanted) return 0;
+    console.error(`${path.relative(process.cwd(), OUTPUT)} is not what the page scripts give: run npm run build:page-scripts`);
+    return 1;
+  }
+  if (current !== wanted) fs.writeFileSync(OUTPUT, wanted);
+  console.log(`${path.relative(process.cwd(), OUTPUT)}: ${current === wanted ? 'current' : 'written'}`);
+  return 0;
+}
+
+if (require.main === module) process.exit(main());
+
+module.exports = { generatedSource, OUTPUT };
