@@ -70,7 +70,7 @@ export function isNativeSource(source: unknown, name: string): boolean {
  * source. A page that forges `Function.prototype.toString` well enough can
  * still pass; only a document-start script runs before every page script.
  */
-export function checkNatives(sourceOf: (f: unknown) => unknown, taken: readonly (readonly [unknown, string])[]): boolean {
+export function checkNatives(sourceOf: (f: unknown) => unknown, taken: readonly (readonly [unknown, string, string?])[]): boolean {
   for (let i = 0; i < taken.length; i++) {
     const entry = taken[i];
     if (typeof entry[0] !== 'function') return false;
@@ -80,8 +80,17 @@ export function checkNatives(sourceOf: (f: unknown) => unknown, taken: readonly 
     } catch {
       return false;
     }
-    if (!isNativeSource(source, entry[1])) return false;
+    if (isNativeSource(source, entry[1])) continue;
+    if (entry[2] === undefined || !isNativeSource(source, entry[2]) || isBoundName((entry[0] as { name?: unknown }).name)) return false;
   }
+  return true;
+}
+
+/** A bound function's own name, "bound x", which a function made by the browser does not have. */
+function isBoundName(name: unknown): boolean {
+  if (typeof name !== 'string') return true;
+  const prefix = 'bound ';
+  for (let i = 0; i < prefix.length; i++) if (name[i] !== prefix[i]) return false;
   return true;
 }
 
@@ -117,7 +126,9 @@ export function startBridge(params: BootstrapParams, hooks: readonly HookRun[]):
     [call, 'call'],
     [toString, 'toString'],
     [hasOwnProperty, 'hasOwnProperty'],
-    [postMessage, 'postMessage'],
+    // The web message listener's channel names its method; the older Java bridge's reads
+    // without a name (as a bound function would: that path also lacks the document-start script).
+    [postMessage, 'postMessage', ''],
     [stringify, 'stringify'],
     [toText, 'String'],
     [Err, 'Error'],

@@ -23,6 +23,11 @@ describe('isNativeSource', () => {
     expect(checkNatives(sourceOf, [[Function.prototype.call, 'call'], [JSON.stringify, 'stringify']])).toBe(true);
     expect(checkNatives(sourceOf, [[Function.prototype.call, 'call'], [function stringify() {}, 'stringify']])).toBe(false);
     expect(checkNatives(sourceOf, [[undefined, 'postMessage']])).toBe(false);
+    // A second name an entry may have: the Java bridge's postMessage reads without one.
+    const unnamed = () => 'function () { [native code] }';
+    expect(checkNatives(unnamed, [[() => undefined, 'postMessage', '']])).toBe(true);
+    expect(checkNatives(unnamed, [[() => undefined, 'postMessage']])).toBe(false);
+    expect(checkNatives(unnamed, [[function () {}.bind(null), 'postMessage', '']])).toBe(false);
     expect(checkNatives(() => { throw new Error('no'); }, [[Math.floor, 'floor']])).toBe(false);
   });
 });
