@@ -237,7 +237,8 @@ function rewriteHeaders(headers, site, preview) {
       const cookies = [].concat(value).map((line) => rewriteCookie(line, { previewIsSecure, site: site.origin }));
       if (cookies.some((line) => line !== null)) out[name] = cookies.filter((line) => line !== null);
     } else if (name === 'content-security-policy' || name === 'content-security-policy-report-only') {
-      const policies = [].concat(value).map(rewriteCsp).filter((policy) => policy !== null);
+      // Several policies arrive joined by commas, which no source expression holds.
+      const policies = [].concat(value).flatMap((line) => String(line).split(',')).map(rewriteCsp).filter((policy) => policy !== null);
       if (policies.length) out[name] = policies;
     } else if (name === 'access-control-allow-origin' && String(value) === site.origin) out[name] = preview.origin;
     else out[name] = value;

@@ -38,7 +38,8 @@ beforeAll(async () => {
         'content-type': 'text/html; charset=utf-8',
         'content-encoding': 'gzip',
         'x-frame-options': 'SAMEORIGIN',
-        'content-security-policy': "frame-ancestors 'self'; script-src 'self'",
+        // Two policies: the browser holds the page to both.
+        'content-security-policy': ["frame-ancestors 'self'; script-src 'self'", "img-src 'self'"],
         'content-security-policy-report-only': "default-src 'self'; report-uri /csp",
       });
       res.end(zlib.gzipSync(html));
@@ -111,7 +112,7 @@ afterAll(async () => {
 test('a page: framing headers go, the CSP lets the shell in, the site\'s own URLs point at the preview', async () => {
   const answer = await fetch(`${base}/page`);
   expect(answer.headers.get('x-frame-options')).toBeNull();
-  expect(answer.headers.get('content-security-policy')).toBe("script-src 'self' 'unsafe-eval'");
+  expect(answer.headers.get('content-security-policy')).toBe("script-src 'self' 'unsafe-eval', img-src 'self'");
   // Kept, without its reporting.
   expect(answer.headers.get('content-security-policy-report-only')).toBe("default-src 'self' 'unsafe-eval'");
   expect(answer.headers.get('content-encoding')).toBeNull();
