@@ -123,9 +123,10 @@ function earlyFrame(rootDir, relay, pageOrigin) {
   );
 }
 
-/** The host names of the addresses a server listening on `address` answers on. */
+/** The host names of the addresses a server listening on `address` answers on (none once closed). */
 function ownHostNames(address) {
   const names = new Set();
+  if (!address || typeof address === 'string') return names;
   const add = (ip, family) => names.add(family === 'IPv6' || family === 6 ? `[${ip}]` : ip);
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   if (wildcard) {
@@ -253,13 +254,12 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     sendFile(req, res, file);
   };
 
-  const server = http.createServer((req, res) => {
-    if (!hostIsOwn(req, ownHostNames(server.address()))) {
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('Bad request: the Host header names no address of this server');
-      return;
-    }
-    guarded(res, () => answer(req, res));
-  });
+  const server = http.createServer((req, res) =>
+    guarded(res, () => {
+      if (hostIsOwn(req, ownHostNames(server.address()))) answer(req, res);
+      else res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('Bad request: the Host header names no address of this server');
+    }),
+  );
   // Upgraded connections leave the server's own bookkeeping: closed by hand.
   const upgraded = new Set();
   server.on('upgrade', (req, socket, head) => {
