@@ -284,8 +284,8 @@ describe('rewriting for the preview origin', () => {
   test.each([
     [
       'https://site.test',
-      'a https://site.test/x //site.test/y https:\\/\\/site.test\\/z HTTPS://SITE.TEST/ https://site.test.evil https://site.testing https://site.test:8443 \xe9 https://site.test',
-      'a http://127.0.0.1:8080/x //127.0.0.1:8080/y http:\\/\\/127.0.0.1:8080\\/z http://127.0.0.1:8080/ https://site.test.evil https://site.testing https://site.test:8443 \xe9 http://127.0.0.1:8080',
+      'a https://site.test/x //site.test/y https:\\/\\/site.test\\/z HTTPS://SITE.TEST/ https://site.test.evil https://site.testing https://site.test:8443 \xe9 //site.testhttps://site.test',
+      'a http://127.0.0.1:8080/x //127.0.0.1:8080/y http:\\/\\/127.0.0.1:8080\\/z http://127.0.0.1:8080/ https://site.test.evil https://site.testing https://site.test:8443 \xe9 //site.testhttp://127.0.0.1:8080',
     ],
     // A host that starts with a digit.
     ['http://10.0.0.5:8080', 'src="http://10.0.0.5:8080/a" "//10.0.0.5:8080" http://10.0.0.5:80801/', 'src="http://127.0.0.1:8080/a" "//127.0.0.1:8080" http://10.0.0.5:80801/'],
