@@ -38,8 +38,8 @@ beforeAll(async () => {
         'content-type': 'text/html; charset=utf-8',
         'content-encoding': 'gzip',
         'x-frame-options': 'SAMEORIGIN',
-        // Two policies: the browser holds the page to both.
-        'content-security-policy': ["frame-ancestors 'self'; script-src 'self'", "img-src 'self'"],
+        // Two policies (a comma parts them): the browser holds the page to both.
+        'content-security-policy': "frame-ancestors 'self'; script-src 'self', img-src 'self'",
         'content-security-policy-report-only': "default-src 'self'; report-uri /csp",
       });
       res.end(zlib.gzipSync(html));
