@@ -219,7 +219,9 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
   const answer = (req, res) => {
     let url;
     try {
-      url = new URL(req.url || '/', `http://${req.headers.host || '127.0.0.1'}`);
+      const target = req.url || '/';
+      // A path is a path: "//other.host/..." must not read as another origin.
+      url = /^https?:\/\//i.test(target) ? new URL(target) : new URL(`http://${req.headers.host || '127.0.0.1'}${target.startsWith('/') ? '' : '/'}${target}`);
     } catch {
       res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request: not a URL');
       return;
