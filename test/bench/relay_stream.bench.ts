@@ -38,10 +38,10 @@ const RELAY_PROCESS = `
   });
 `;
 
-/** One chunk of a JSON array of the site's own URLs, which the relay rewrites. */
+/** About 64 KiB of a JSON array of the site's own URLs (which the relay rewrites), whole items only. */
 function jsonChunk(index: number): Buffer {
   const item = `"${SITE}/items/${index}",`;
-  return Buffer.from((index === 0 ? '[' : '') + item.repeat(Math.ceil(CHUNK_BYTES / item.length)).slice(0, CHUNK_BYTES - 1) + ' ');
+  return Buffer.from((index === 0 ? '[' : '') + item.repeat(Math.floor(CHUNK_BYTES / item.length)));
 }
 
 let site: http.Server;
