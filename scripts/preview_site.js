@@ -53,9 +53,10 @@ const NOT_PREVIEWED = [
  * The relay and the probe for a site. `connect` maps a host name to the
  * { host, port } to connect to instead of what it resolves to.
  *
- * The probe asks only for the pages the frame shows: the site's origin, the
- * preview's own, and origins the frame was sent to (`navigated`, or the
- * relay's redirects of the frame); for any other URL it answers null.
+ * The probe asks only for the pages the frame shows: the site's origin (the
+ * preview's own when the site is not relayed) and origins the frame was sent
+ * to (`navigated`, or the relay's redirects of the frame); for any other URL
+ * it answers null.
  */
 function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} }) {
   const agents = new Map();
@@ -88,7 +89,8 @@ function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} 
     relay,
     /** `quiet`: the caller reports the failure itself. */
     async probe(url, previewOrigin, { quiet = false } = {}) {
-      const allowed = (origin) => origin === previewOrigin || origins.has(origin);
+      // Not "the preview's own origin" as a request names it: a request in proxy form may name any.
+      const allowed = (origin) => origins.has(origin);
       const origin = httpOrigin(url);
       if (origin === null || !allowed(origin)) return null;
       const relayed = relay !== null && origin === relay.site.origin;

@@ -204,8 +204,9 @@ describe('requests meant to break or misuse the preview server', () => {
     // Another program's port, asked for directly or through the site's redirect: never reached.
     expect((await raw(probeOf(`${localUrl}/admin`))).status).toBe(403);
     expect(JSON.parse((await raw(probeOf(`${SITE}/to-local`))).body)).toEqual({ ok: true });
-    // A path that reads as another host's URL when resolved, naming that host as the preview's own origin.
+    // Requests that name that host as the preview's own origin: a path that reads as its URL, the proxy form.
     await raw(`//${new URL(localUrl).host}${probeOf(`${localUrl}/admin`)}`);
+    expect((await raw(`${localUrl}${probeOf(`${localUrl}/admin`)}`)).status).toBe(403);
     expect(localHits).toEqual([]);
     // Once the relay has sent the frame there, it is a page the frame shows.
     const frameNavigation = { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' };
