@@ -8,8 +8,10 @@
 //  (c) our web and Android bundles against the minimal app's, built in the
 //      same run, and the ten largest packages of each of ours;
 //  (d) a 50 MB blob saved in the preview: the peak JavaScript heap of the
-//      page during the save (DevTools protocol samples), against the heap before.
-// (a), (b) and (d) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
+//      page during the save (DevTools protocol samples), against the heap before;
+//  (e) a 200 MB chunked JSON download through the relay: the relay process's
+//      peak resident memory.
+// (a), (b), (d) and (e) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -50,6 +52,7 @@ async function main() {
     const load = readFigures(out, 'preview_load');
     const rebuild = readFigures(out, 'home_rebuild');
     const blob = readFigures(out, 'blob_save');
+    const relayStream = readFigures(out, 'relay_stream');
 
     console.log('Exporting ours and the minimal app for web and Android...');
     const bundles = {};
@@ -86,7 +89,13 @@ async function main() {
           `(${mib(blob.heapBeforeMiB)} before; array buffers at most ${mib(blob.backingPeakMiB)}), saved in ${ms(blob.saveMs)}`,
       );
     } else console.log('(d) blob save: no figures (see the Jest output above)');
-    if (jest.status !== 0 || !load || !rebuild || !blob) process.exitCode = 1;
+    if (relayStream) {
+      console.log(
+        `(e) ${relayStream.bodyMB} MB chunked JSON through the relay: peak resident ${relayStream.peakRssMiB.toFixed(1)} MiB ` +
+          `(${relayStream.rssBeforeMiB.toFixed(1)} MiB before; aim < 150 MiB), in ${relayStream.seconds.toFixed(1)} s`,
+      );
+    } else console.log('(e) relay stream: no figures (see the Jest output above)');
+    if (jest.status !== 0 || !load || !rebuild || !blob || !relayStream) process.exitCode = 1;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

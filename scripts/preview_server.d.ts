@@ -20,7 +20,8 @@ export interface PreviewServerOptions {
   mounts?: Record<string, string>;
   handle?: (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
   relay?: Relay | null;
-  probe?: ((url: string, previewOrigin: string) => Promise<ProbeAnswer>) | null;
+  /** Null: not a page the frame shows (answered 403). */
+  probe?: ((url: string, previewOrigin: string) => Promise<ProbeAnswer | null>) | null;
   appName?: string | (() => string | null) | null;
   notPreviewed?: string[] | null;
 }

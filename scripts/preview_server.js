@@ -4,7 +4,9 @@
 // preview under a fixed host name whatever port the server got.
 const fs = require('fs');
 const http = require('http');
+const os = require('os');
 const path = require('path');
+const { pipeline } = require('stream');
 const { START_FILE } = require('./export_web');
 
 const TYPES = {
@@ -39,8 +41,18 @@ function fileUnder(root, urlPath) {
   return file;
 }
 
+/** Runs `answer`, and ends the response itself when that throws: one bad request must not stop the preview. */
+function guarded(res, answer) {
+  try {
+    answer();
+  } catch (error) {
+    if (res.headersSent) res.destroy();
+    else res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`The preview server failed on this request: ${error?.message ?? error}`);
+  }
+}
+
 function sendFile(req, res, file) {
-  fs.stat(file, (error, stat) => {
+  fs.stat(file, (error, stat) => guarded(res, () => {
     if (error || !stat.isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
@@ -52,8 +64,8 @@ function sendFile(req, res, file) {
       'cache-control': 'no-store',
     });
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(file).pipe(res);
-  });
+    else pipeline(fs.createReadStream(file), res, () => {});
+  }));
 }
 
 /** Where the shell lives when a relayed site takes "/"; the export is built for this base path. */
@@ -111,6 +123,41 @@ function earlyFrame(rootDir, relay, pageOrigin) {
   );
 }
 
+/** The host names of the addresses a server listening on `address` answers on (none once closed). */
+function ownHostNames(address) {
+  const names = new Set();
+  if (!address || typeof address === 'string') return names;
+  const add = (ip, family) => names.add(family === 'IPv6' || family === 6 ? `[${ip}]` : ip);
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  if (wildcard) {
+    for (const entries of Object.values(os.networkInterfaces())) {
+      for (const entry of entries ?? []) if (!entry.address.includes('%')) add(entry.address, entry.family);
+    }
+    names.add(os.hostname().toLowerCase());
+  } else add(address.address, address.family);
+  // The loopback's own name, which no DNS answer can change.
+  if (wildcard || address.address.startsWith('127.') || address.address === '::1') names.add('localhost');
+  return names;
+}
+
+/**
+ * Whether a request is for this server: its Host names one of the addresses
+ * it listens on. A page of another site whose name was made to resolve to
+ * this machine (DNS rebinding) sends its own name. A request in proxy form
+ * comes from a client that chose this server as its proxy, which no page can
+ * make the browser do, so it may name any host.
+ */
+function hostIsOwn(req, names) {
+  if (/^https?:\/\//i.test(req.url || '')) return true;
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !/^[a-z0-9.:[\]-]+$/i.test(host)) return false;
+  try {
+    return names.has(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Serves `root` (an `expo export -p web` folder, or a function giving the
  * current one) at SHELL_PATH, and also at "/" when no site is relayed, and
@@ -128,7 +175,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
 
   const sendShell = (req, res, pageOrigin) => {
     const file = path.join(rootDir(), 'index.html');
-    fs.readFile(file, 'utf8', (error, html) => {
+    fs.readFile(file, 'utf8', (error, html) => guarded(res, () => {
       if (error) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
@@ -143,7 +190,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       const body = Buffer.from(page, 'utf8');
       res.writeHead(200, { 'content-type': TYPES['.html'], 'content-length': body.length, 'cache-control': 'no-store' });
       res.end(req.method === 'HEAD' ? undefined : body);
-    });
+    }));
   };
 
   const sendEvents = (req, res) => {
@@ -159,14 +206,26 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       res.writeHead(404).end();
       return;
     }
-    probe(target, url.origin).then((answer) => {
-      const body = JSON.stringify(answer);
-      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' }).end(body);
-    });
+    const json = (status, answer) => res.writeHead(status, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' }).end(JSON.stringify(answer));
+    Promise.resolve()
+      .then(() => probe(target, url.origin))
+      .then(
+        // Null: not a page the frame shows; the frame asks the network itself.
+        (answer) => (answer === null ? json(403, { error: 'The preview probes only the pages its frame shows' }) : json(200, answer)),
+        (error) => json(502, { error: `The probe failed: ${error?.message ?? error}` }),
+      );
   };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url || '/', `http://${req.headers.host || '127.0.0.1'}`);
+  const answer = (req, res) => {
+    let url;
+    try {
+      const target = req.url || '/';
+      // A path is a path: "//other.host/..." must not read as another origin.
+      url = /^https?:\/\//i.test(target) ? new URL(target) : new URL(`http://${req.headers.host || '127.0.0.1'}${target.startsWith('/') ? '' : '/'}${target}`);
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request: not a URL');
+      return;
+    }
     if (handle && handle(req, res, url)) return;
     const inShell = url.pathname.startsWith(SHELL_PATH);
     if (inShell && url.pathname === SHELL_PATH + 'events') return sendEvents(req, res);
@@ -195,14 +254,26 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       return;
     }
     sendFile(req, res, file);
-  });
+  };
+
+  const server = http.createServer((req, res) =>
+    guarded(res, () => {
+      if (hostIsOwn(req, ownHostNames(server.address()))) answer(req, res);
+      else res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('Bad request: the Host header names no address of this server');
+    }),
+  );
   // Upgraded connections leave the server's own bookkeeping: closed by hand.
   const upgraded = new Set();
   server.on('upgrade', (req, socket, head) => {
     upgraded.add(socket);
     socket.on('close', () => upgraded.delete(socket));
-    if (relay && !(req.url || '').startsWith(SHELL_PATH)) relay.ws(req, socket, head);
-    else socket.destroy();
+    socket.on('error', () => socket.destroy());
+    try {
+      if (relay && hostIsOwn(req, ownHostNames(server.address())) && !(req.url || '').startsWith(SHELL_PATH)) relay.ws(req, socket, head);
+      else socket.destroy();
+    } catch {
+      socket.destroy();
+    }
   });
   return {
     server,

@@ -7,7 +7,10 @@ export function tableFile(settingsModule: string | null): string;
 export function readTable(settingsModule: string | null): Promise<{ appUrl: string | null; appName: string }>;
 export interface SiteServices {
   relay: Relay | null;
-  probe(url: string, previewOrigin: string, options?: { quiet?: boolean }): Promise<ProbeAnswer>;
+  /** Null for a URL of an origin the frame has not shown. */
+  probe(url: string, previewOrigin: string, options?: { quiet?: boolean }): Promise<ProbeAnswer | null>;
+  /** A page the frame went to: its origin may be probed from now on. */
+  navigated(url: string): void;
   close(): void;
 }
 export function siteServices(options: {

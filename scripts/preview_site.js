@@ -67,30 +67,53 @@ const NOT_PREVIEWED = [
 /**
  * The relay and the probe for a site. `connect` maps a host name to the
  * { host, port } to connect to instead of what it resolves to.
+ *
+ * The probe asks only for the pages the frame shows: the site's origin (the
+ * preview's own when the site is not relayed) and origins the frame was sent
+ * to (`navigated`, or the relay's redirects of the frame); for any other URL
+ * it answers null.
  */
 function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} }) {
   const agents = new Map();
+  // An own property only: a host named like one of Object's ("__proto__") is no entry.
+  const connectFor = (hostname) => (Object.hasOwn(connect, hostname) ? connect[hostname] : undefined);
   const agentFor = (url) => {
     const key = `${url.protocol}//${url.host}`;
-    const to = connect[url.hostname];
+    const to = connectFor(url.hostname);
     if (!to) return undefined;
     if (!agents.has(key)) agents.set(key, connectingAgent(new URL(key), to));
     return agents.get(key);
   };
   const siteUrl = site ? new URL(site) : null;
+  const origins = new Set(siteUrl ? [siteUrl.origin] : []);
+  const navigated = (url) => {
+    const origin = httpOrigin(url);
+    if (origin !== null) origins.add(origin);
+  };
   const relay =
     relayOn && siteUrl
-      ? createRelay({ site: siteUrl.origin, connect: connect[siteUrl.hostname], describe: describeError, onError: (reason) => onReason(reason) })
+      ? createRelay({
+          site: siteUrl.origin,
+          connect: connectFor(siteUrl.hostname),
+          describe: describeError,
+          onError: (reason) => onReason(reason),
+          onLeave: navigated,
+        })
       : null;
   return {
     relay,
     /** `quiet`: the caller reports the failure itself. */
     async probe(url, previewOrigin, { quiet = false } = {}) {
-      const relayed = relay !== null && httpOrigin(url) === relay.site.origin;
-      const answer = await probe(url, { previewOrigin: relayed ? null : previewOrigin, agentFor: (target) => agentFor(target) });
+      // Not "the preview's own origin" as a request names it: a request in proxy form may name any.
+      const allowed = (origin) => origins.has(origin);
+      const origin = httpOrigin(url);
+      if (origin === null || !allowed(origin)) return null;
+      const relayed = relay !== null && origin === relay.site.origin;
+      const answer = await probe(url, { previewOrigin: relayed ? null : previewOrigin, agentFor: (target) => agentFor(target), allowed });
       if (!answer.ok && !quiet) onReason(answer.reason);
       return answer;
     },
+    navigated,
     close() {
       for (const agent of agents.values()) agent.destroy();
     },

@@ -32,7 +32,7 @@ const TLS_ERRORS = {
 /** { code, message, reason } of a failed request: code and message as the phone would report them. */
 function describeError(error, url) {
   const host = safeHost(url);
-  const tls = TLS_ERRORS[error.code];
+  const tls = Object.hasOwn(TLS_ERRORS, error.code) ? TLS_ERRORS[error.code] : null;
   if (tls) {
     return { code: tls[0], message: `SSL error: ${tls[1]}`, reason: `The certificate of ${host} is refused: ${error.message} (${error.code})` };
   }
@@ -96,9 +96,11 @@ function framingRefusal(headers, pageOrigin, previewOrigin) {
  * Asks for `url` (following up to five redirects) and resolves with
  * { ok: true } or { ok: false, code, message, reason }. `agentFor(url)` may
  * give the agent to use; `previewOrigin` is the origin that would frame it,
- * null when framing does not matter (the page is relayed).
+ * null when framing does not matter (the page is relayed). `allowed(origin)`
+ * says which origins may be asked at all: a redirect elsewhere is not
+ * followed (the answer is then the page's own, which did answer).
  */
-function probe(url, { previewOrigin = null, agentFor = () => undefined, timeoutMs = 8000 } = {}) {
+function probe(url, { previewOrigin = null, agentFor = () => undefined, timeoutMs = 8000, allowed = () => true } = {}) {
   return new Promise((resolve) => {
     const visit = (current, redirects) => {
       let target;
@@ -113,24 +115,39 @@ function probe(url, { previewOrigin = null, agentFor = () => undefined, timeoutM
         return;
       }
       const client = target.protocol === 'https:' ? https : http;
-      const request = client.request(target, { method: 'GET', agent: agentFor(target), headers: { accept: 'text/html,*/*' } }, (res) => {
-        res.resume();
-        res.destroy();
-        const location = res.headers.location;
-        if (res.statusCode >= 300 && res.statusCode < 400 && location && redirects < 5) {
-          visit(new URL(location, target).href, redirects + 1);
-          return;
-        }
-        const refusal = previewOrigin ? framingRefusal(res.headers, target.origin, previewOrigin) : null;
-        if (refusal) {
-          resolve({
-            ok: false,
-            code: CODES.unknown,
-            message: 'The site refuses to be shown in a frame',
-            reason: `${target.host} refuses to be shown in a frame of another site (${refusal}); the preview's relay shows it`,
-          });
-        } else resolve({ ok: true });
-      });
+      let request;
+      try {
+        request = client.request(target, { method: 'GET', agent: agentFor(target), headers: { accept: 'text/html,*/*' } }, (res) => {
+          res.resume();
+          res.destroy();
+          const location = res.headers.location;
+          if (res.statusCode >= 300 && res.statusCode < 400 && location && redirects < 5) {
+            let next;
+            try {
+              next = new URL(location, target);
+            } catch {
+              resolve({ ok: false, code: CODES.unknown, message: 'net::ERR_INVALID_REDIRECT', reason: `${target.host} redirects to a URL that is not valid (${location})` });
+              return;
+            }
+            if (next.protocol !== 'http:' && next.protocol !== 'https:') resolve({ ok: true });
+            else if (allowed(next.origin)) visit(next.href, redirects + 1);
+            else resolve({ ok: true });
+            return;
+          }
+          const refusal = previewOrigin ? framingRefusal(res.headers, target.origin, previewOrigin) : null;
+          if (refusal) {
+            resolve({
+              ok: false,
+              code: CODES.unknown,
+              message: 'The site refuses to be shown in a frame',
+              reason: `${target.host} refuses to be shown in a frame of another site (${refusal}); the preview's relay shows it`,
+            });
+          } else resolve({ ok: true });
+        });
+      } catch (error) {
+        resolve({ ok: false, ...describeError(error, target.href) });
+        return;
+      }
       request.setTimeout(timeoutMs, () => request.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })));
       request.on('error', (error) => resolve({ ok: false, ...describeError(error, target.href) }));
       request.end();

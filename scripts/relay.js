@@ -4,19 +4,24 @@
 // phone. The HTTP work (methods, bodies, headers, upgrades) is http-proxy-3's;
 // this only adapts what ties a response to the site's own origin: framing
 // headers, redirects, cookies and the site's absolute URLs in text bodies.
+const crypto = require('crypto');
 const http = require('http');
 const https = require('https');
 const zlib = require('zlib');
-const { pipeline } = require('stream');
+const { pipeline, Transform } = require('stream');
 const httpProxy = require('http-proxy-3');
+const tldts = require('tldts');
 
 /** Text bodies whose absolute URLs of the site's origin are rewritten; anything else streams through. */
 const REWRITTEN_TYPES = /^(text\/html|text\/css|application\/xhtml\+xml|(text|application)\/(x-)?javascript|application\/json|application\/manifest\+json)\b/i;
-/** A text body past this size streams unchanged (no page is that large; it is a download). */
+const HTML_TYPES = /^(text\/html|application\/xhtml\+xml)\b/i;
+/** A text body that says it is larger streams unchanged (no page is that large; it is a download). */
 const REWRITE_LIMIT = 16 * 1024 * 1024;
+/** A compressed text body that decodes to more is cut off: no page is that large, a compression bomb is. */
+const DECODED_LIMIT = 64 * 1024 * 1024;
 /** Frame-blocking headers; and headers that only mean something on the site's own origin. */
-const DROPPED_HEADERS = ['x-frame-options', 'strict-transport-security', 'public-key-pins', 'content-security-policy-report-only'];
-/** CSP directives that would keep the shell's scripts out of the page or the page out of the frame. */
+const DROPPED_HEADERS = ['x-frame-options', 'strict-transport-security', 'public-key-pins'];
+/** CSP directives that would keep the shell's scripts out of the page or the page out of the frame, or send reports. */
 const DROPPED_DIRECTIVES = new Set(['frame-ancestors', 'require-trusted-types-for', 'trusted-types', 'sandbox', 'report-uri', 'report-to', 'upgrade-insecure-requests']);
 
 function escapeRegExp(text) {
@@ -26,18 +31,80 @@ function escapeRegExp(text) {
 /**
  * The site's origin in text: "https://host", "//host" and the JSON-escaped
  * "https:\/\/host", not followed by more host name or a port (another origin).
+ * The back reference is grouped: a host that starts with a digit would read
+ * as a higher group number.
  */
 function originPattern(site) {
   const scheme = site.protocol.slice(0, -1);
-  return new RegExp(`(?:${scheme}:)?(\\\\?/)\\1${escapeRegExp(site.host)}(?![\\w.:-])`, 'gi');
+  return new RegExp(`(?:${scheme}:)?(\\\\?/)(?:\\1)${escapeRegExp(site.host)}(?![\\w.:-])`, 'gi');
 }
 
-/** Replaces the site's origin by the preview's in a text body. */
-function rewriteText(text, site, preview) {
-  return text.replace(originPattern(site), (match, slash) => {
-    const scheme = match.startsWith('/') || match.startsWith('\\') ? '' : preview.protocol;
-    return `${scheme}${slash}${slash}${preview.host}`;
-  });
+/** The longest text originPattern can match, and one character more it looks at. */
+function patternReach(site) {
+  return site.protocol.length + '\\/\\/'.length + site.host.length + 1;
+}
+
+/** The replacement of one match of originPattern: the preview's origin in the same form. */
+function previewOrigin(match, slash, preview) {
+  const scheme = match.startsWith('/') || match.startsWith('\\') ? '' : preview.protocol;
+  return `${scheme}${slash}${slash}${preview.host}`;
+}
+
+/**
+ * A text body rewritten as it arrives. It works on bytes read as latin1, so
+ * any charset's other bytes pass unchanged and a chunk may end anywhere; it
+ * holds back only the tail that may be the start of the site's origin (a URL
+ * split across two chunks), at most a few dozen bytes.
+ */
+class OriginRewriter extends Transform {
+  constructor(site, preview) {
+    super();
+    this.pattern = originPattern(site);
+    this.reach = patternReach(site);
+    this.preview = preview;
+    this.held = '';
+  }
+
+  _transform(chunk, _encoding, callback) {
+    callback(null, this.rewrite(this.held + chunk.toString('latin1'), false));
+  }
+
+  _flush(callback) {
+    callback(null, this.rewrite(this.held, true));
+  }
+
+  /** The rewritten text up to where the rest may still change with what follows; keeps the rest. */
+  rewrite(text, last) {
+    const matches = [...text.matchAll(this.pattern)];
+    // A match decides nothing closer to the end than its reach: the next chunk may continue it.
+    let cut = last ? text.length : Math.max(0, text.length - this.reach);
+    for (const match of matches) {
+      if (match.index < cut && match.index + match[0].length > cut) cut = match.index;
+    }
+    let out = '';
+    let at = 0;
+    for (const match of matches) {
+      if (match.index >= cut) break;
+      out += text.slice(at, match.index) + previewOrigin(match[0], match[1], this.preview);
+      at = match.index + match[0].length;
+    }
+    out += text.slice(at, cut);
+    this.held = text.slice(cut);
+    return Buffer.from(out, 'latin1');
+  }
+}
+
+/**
+ * Every HTML document the relay serves passes through this stream as it
+ * arrives: whatever the relay adds to or changes in each document belongs here.
+ */
+function htmlRewriter(site, preview) {
+  return new OriginRewriter(site, preview);
+}
+
+/** CSS, JavaScript and JSON bodies: the site's own absolute URLs only. */
+function textRewriter(site, preview) {
+  return new OriginRewriter(site, preview);
 }
 
 /** A redirect to the site's own origin goes to the preview's; any other stays. */
@@ -54,47 +121,110 @@ function rewriteLocation(location, site, preview) {
 }
 
 /**
- * A Set-Cookie line for the preview's origin: no Domain (the cookie belongs
- * to the preview's host), no Secure on a plain-http preview (the browser
- * would drop it), and SameSite=None, which needs Secure, as Lax (the frame is
- * same-site with the shell, so Lax loses nothing).
+ * The name prefix of the cookies the relay keeps for `site` in the browser.
+ * Cookies do not tell ports apart: without it the site's cookies would go to
+ * every other server on the preview's host, and theirs to the site. The hash
+ * keeps another site relayed later on the same address from getting them.
  */
-function rewriteCookie(line, previewIsSecure) {
+function cookiePrefix(site) {
+  const tag = crypto.createHash('sha256').update(new URL(site).origin).digest('hex').slice(0, 8);
+  return `vantiro-${tag}.`;
+}
+
+/** The prefixes a browser enforces; they stay in front of the relay's own. */
+const BROWSER_PREFIX = /^__(host|secure)-/i;
+
+function withPrefix(name, prefix) {
+  const kept = BROWSER_PREFIX.exec(name)?.[0] ?? '';
+  return kept + prefix + name.slice(kept.length);
+}
+
+/**
+ * Whether the site (on `host`) could set a cookie for `domain` itself: its
+ * own host or a parent domain of it, never a public suffix (co.uk, github.io)
+ * or, for an IP address, anything but that address.
+ */
+function domainAllowed(domain, host) {
+  const wanted = domain.trim().replace(/^\./, '').toLowerCase();
+  const own = host.toLowerCase();
+  if (wanted === '' || wanted === own) return true;
+  if (tldts.parse(own).isIp) return false;
+  if (!own.endsWith(`.${wanted}`)) return false;
+  return tldts.getPublicSuffix(wanted, { allowPrivateDomains: true }) !== wanted;
+}
+
+/**
+ * A Set-Cookie line for the preview's origin, or null when the real site
+ * could not have set it (its Domain is none of the site's). The name gets the
+ * relay's prefix; no Domain (the cookie belongs to the preview's host), no
+ * Secure on a plain-http preview (the browser would drop it), and
+ * SameSite=None, which needs Secure, as Lax (the frame is same-site with the
+ * shell, so Lax loses nothing).
+ */
+function rewriteCookie(line, { previewIsSecure, site }) {
+  const siteUrl = new URL(site);
   const [pair, ...attributes] = line.split(';');
+  const at = pair.indexOf('=');
+  if (at < 0) return null;
   const kept = [];
   for (const attribute of attributes) {
-    const name = attribute.split('=')[0].trim().toLowerCase();
-    if (name === 'domain') continue;
+    const [rawName, ...rest] = attribute.split('=');
+    const name = rawName.trim().toLowerCase();
+    if (name === 'domain') {
+      if (!domainAllowed(rest.join('='), siteUrl.hostname)) return null;
+      continue;
+    }
     if (name === 'secure' && !previewIsSecure) continue;
-    if (name === 'samesite' && !previewIsSecure && attribute.split('=')[1]?.trim().toLowerCase() === 'none') {
+    if (name === 'samesite' && !previewIsSecure && rest.join('=').trim().toLowerCase() === 'none') {
       kept.push(' SameSite=Lax');
       continue;
     }
     kept.push(attribute);
   }
-  return [pair, ...kept].join(';');
+  const name = pair.slice(0, at).trim();
+  return [`${withPrefix(name, cookiePrefix(site))}=${pair.slice(at + 1)}`, ...kept].join(';');
 }
 
 /**
- * The site's CSP without what blocks framing or the shell's scripts, and with
- * 'unsafe-eval' where scripts are limited: the shell runs its scripts in the
- * page by evaluation. Null when nothing is left.
+ * The Cookie header for the site: only the cookies it set through the relay,
+ * under their own names; null when there are none.
+ */
+function cookiesForSite(header, site) {
+  const prefix = cookiePrefix(site);
+  const pairs = [];
+  for (const part of String(header).split(';')) {
+    const pair = part.trim();
+    const at = pair.indexOf('=');
+    if (at < 0) continue;
+    const name = pair.slice(0, at);
+    const browser = BROWSER_PREFIX.exec(name)?.[0] ?? '';
+    if (!name.slice(browser.length).startsWith(prefix)) continue;
+    pairs.push(browser + name.slice(browser.length + prefix.length) + pair.slice(at));
+  }
+  return pairs.length ? pairs.join('; ') : null;
+}
+
+/**
+ * The site's CSP without what blocks framing, the shell's scripts or sends
+ * reports, and with 'unsafe-eval' added where scripts are limited (the shell
+ * runs its scripts in the page by evaluation): to script-src, or to
+ * default-src when there is no script-src. Every source the site wrote stays.
+ * Null when nothing is left.
  */
 function rewriteCsp(policy) {
   const directives = policy
     .split(';')
     .map((part) => part.trim())
     .filter((part) => part !== '')
-    .filter((part) => !DROPPED_DIRECTIVES.has(part.split(/\s+/)[0].toLowerCase()))
-    .map((part) => {
-      const [name, ...sources] = part.split(/\s+/);
-      const lower = name.toLowerCase();
-      if ((lower === 'script-src' || lower === 'default-src') && !sources.some((s) => s.toLowerCase() === "'unsafe-eval'")) {
-        return [name, ...sources.filter((s) => s.toLowerCase() !== "'none'"), "'unsafe-eval'"].join(' ');
-      }
-      return part;
-    });
-  return directives.length ? directives.join('; ') : null;
+    .filter((part) => !DROPPED_DIRECTIVES.has(part.split(/\s+/)[0].toLowerCase()));
+  const names = directives.map((part) => part.split(/\s+/)[0].toLowerCase());
+  const scripts = names.includes('script-src') ? 'script-src' : names.includes('default-src') ? 'default-src' : null;
+  const rewritten = directives.map((part, index) => {
+    if (names[index] !== scripts || names.indexOf(scripts) !== index) return part;
+    const sources = part.split(/\s+/).slice(1).map((source) => source.toLowerCase());
+    return sources.includes("'unsafe-eval'") ? part : `${part} 'unsafe-eval'`;
+  });
+  return rewritten.length ? rewritten.join('; ') : null;
 }
 
 function rewriteHeaders(headers, site, preview) {
@@ -103,9 +233,12 @@ function rewriteHeaders(headers, site, preview) {
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || DROPPED_HEADERS.includes(name)) continue;
     if (name === 'location') out[name] = rewriteLocation(String(value), site, preview);
-    else if (name === 'set-cookie') out[name] = [].concat(value).map((line) => rewriteCookie(line, previewIsSecure));
-    else if (name === 'content-security-policy') {
-      const policies = [].concat(value).map(rewriteCsp).filter((policy) => policy !== null);
+    else if (name === 'set-cookie') {
+      const cookies = [].concat(value).map((line) => rewriteCookie(line, { previewIsSecure, site: site.origin }));
+      if (cookies.some((line) => line !== null)) out[name] = cookies.filter((line) => line !== null);
+    } else if (name === 'content-security-policy' || name === 'content-security-policy-report-only') {
+      // Several policies arrive joined by commas, which no source expression holds.
+      const policies = [].concat(value).flatMap((line) => String(line).split(',')).map(rewriteCsp).filter((policy) => policy !== null);
       if (policies.length) out[name] = policies;
     } else if (name === 'access-control-allow-origin' && String(value) === site.origin) out[name] = preview.origin;
     else out[name] = value;
@@ -129,20 +262,35 @@ function decoderFor(encoding) {
   }
 }
 
-/** Reads a text body (decoded), rewrites it and sends it uncompressed. */
-function sendRewritten(proxyRes, res, headers, site, preview) {
+/** Passes a decoded body on up to `limit` bytes; past that it fails (a compression bomb). */
+function decodedLimit(limit) {
+  let bytes = 0;
+  return new Transform({
+    transform(chunk, _encoding, callback) {
+      bytes += chunk.length;
+      if (bytes > limit) callback(Object.assign(new Error(`decodes to more than ${limit / 1024 / 1024} MiB`), { code: 'VANTIRO_DECODED_LIMIT' }));
+      else callback(null, chunk);
+    },
+  });
+}
+
+/**
+ * Sends a text body decoded, rewritten and uncompressed, as it arrives.
+ * `onCut(reason)` hears of a body stopped part-way.
+ */
+function sendRewritten(proxyRes, res, headers, { site, preview, html, onCut }) {
   const decoder = decoderFor(headers['content-encoding']);
-  const source = decoder ? proxyRes.pipe(decoder) : proxyRes;
-  const chunks = [];
-  source.on('data', (chunk) => chunks.push(chunk));
-  source.on('error', () => res.destroy());
-  source.on('end', () => {
-    const body = Buffer.from(rewriteText(Buffer.concat(chunks).toString('utf8'), site, preview), 'utf8');
-    delete headers['content-encoding'];
-    delete headers['transfer-encoding'];
-    headers['content-length'] = body.length;
-    res.writeHead(proxyRes.statusCode || 502, proxyRes.statusMessage, headers);
-    res.end(body);
+  delete headers['content-encoding'];
+  delete headers['content-length'];
+  delete headers['transfer-encoding'];
+  res.writeHead(proxyRes.statusCode || 502, proxyRes.statusMessage, headers);
+  const stages = [proxyRes];
+  if (decoder) stages.push(decoder, decodedLimit(DECODED_LIMIT));
+  stages.push(html ? htmlRewriter(site, preview) : textRewriter(site, preview), res);
+  pipeline(...stages, (error) => {
+    if (!error) return;
+    res.destroy();
+    if (error.code === 'VANTIRO_DECODED_LIMIT') onCut(`a compressed body ${error.message}; the relay stopped it`);
   });
 }
 
@@ -161,13 +309,34 @@ function relayErrorPage(res, { code, message, reason }) {
   );
 }
 
+/** The preview origin a request came to, from its Host header (checked by the server). */
+function previewOf(req) {
+  const secure = Boolean(req.socket.encrypted);
+  return new URL(`${secure ? 'https' : 'http'}://${req.headers.host || '127.0.0.1'}`);
+}
+
+/** Where a redirect of the frame's own navigation leads off the preview's origin, or null. */
+function leavesFor(req, location, preview) {
+  // The browser says what a request is; a page of another site cannot make it claim the frame's.
+  if (req.headers['sec-fetch-dest'] !== 'iframe' || req.headers['sec-fetch-site'] !== 'same-origin') return null;
+  let url;
+  try {
+    url = new URL(location, preview);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.origin === preview.origin ? null : url.origin;
+}
+
 /**
  * A relay of `site` (an origin) onto the preview's origin.
  * `connect` ({ host, port }) reaches the site at another address than its
  * name says (the tests' second loopback origin); `describe(error)` turns a
- * failure into { code, reason }; `onError(reason, url)` hears of each.
+ * failure into { code, reason }; `onError(reason, url)` hears of each;
+ * `onLeave(origin)` of each origin the frame is redirected to.
  */
-function createRelay({ site, connect, describe, onError }) {
+function createRelay({ site, connect, describe, onError, onLeave }) {
   const siteUrl = new URL(site);
   const agent = connectingAgent(siteUrl, connect);
   const proxy = httpProxy.createProxyServer({
@@ -180,36 +349,59 @@ function createRelay({ site, connect, describe, onError }) {
     proxyTimeout: 60_000,
   });
 
-  const previewOf = (req) => {
-    const secure = Boolean(req.socket.encrypted);
-    return new URL(`${secure ? 'https' : 'http'}://${req.headers.host || '127.0.0.1'}`);
+  /**
+   * The site sees requests as its own pages make them, and only its own
+   * cookies. Set on the incoming request, which the proxy copies its headers
+   * from, so nothing depends on when the outgoing request is sent.
+   */
+  const toSite = (req, preview) => {
+    const { headers } = req;
+    if (headers.origin === preview.origin) headers.origin = siteUrl.origin;
+    const referer = headers.referer;
+    if (referer && referer.startsWith(preview.origin + '/')) headers.referer = siteUrl.origin + referer.slice(preview.origin.length);
+    // Only what the relay can decode for rewriting.
+    if (headers['accept-encoding']) headers['accept-encoding'] = 'gzip, deflate, br';
+    if (headers.cookie !== undefined) {
+      const cookies = cookiesForSite(headers.cookie, siteUrl.origin);
+      if (cookies === null) delete headers.cookie;
+      else headers.cookie = cookies;
+    }
   };
 
-  // The site sees requests as its own pages make them.
-  const toSite = (proxyReq, req) => {
-    const preview = previewOf(req);
-    const origin = req.headers.origin;
-    if (origin === preview.origin) proxyReq.setHeader('origin', siteUrl.origin);
-    const referer = req.headers.referer;
-    if (referer && referer.startsWith(preview.origin + '/')) proxyReq.setHeader('referer', siteUrl.origin + referer.slice(preview.origin.length));
-    // Only what the relay can decode for rewriting.
-    if (req.headers['accept-encoding']) proxyReq.setHeader('accept-encoding', 'gzip, deflate, br');
+  const fail = (res, reason) => {
+    onError?.(reason, siteUrl.origin);
+    if (res.headersSent) res.destroy();
+    else res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(reason);
   };
-  proxy.on('proxyReq', toSite);
-  proxy.on('proxyReqWs', toSite);
 
   proxy.on('proxyRes', (proxyRes, req, res) => {
-    const preview = previewOf(req);
-    const headers = rewriteHeaders(proxyRes.headers, siteUrl, preview);
-    const type = String(proxyRes.headers['content-type'] || '');
-    const length = Number(proxyRes.headers['content-length'] || 0);
-    const decodable = decoderFor(proxyRes.headers['content-encoding']) !== undefined;
-    if (req.method !== 'HEAD' && REWRITTEN_TYPES.test(type) && decodable && length <= REWRITE_LIMIT) {
-      sendRewritten(proxyRes, res, headers, siteUrl, preview);
-      return;
+    try {
+      const preview = previewOf(req);
+      const headers = rewriteHeaders(proxyRes.headers, siteUrl, preview);
+      if (headers.location) {
+        const leaves = leavesFor(req, headers.location, preview);
+        if (leaves) onLeave?.(leaves);
+      }
+      const type = String(proxyRes.headers['content-type'] || '');
+      const declared = proxyRes.headers['content-length'];
+      // No length (a stream, chunked) is rewritten as it arrives.
+      const small = declared === undefined || Number(declared) <= REWRITE_LIMIT;
+      const decodable = decoderFor(proxyRes.headers['content-encoding']) !== undefined;
+      if (req.method !== 'HEAD' && REWRITTEN_TYPES.test(type) && decodable && small) {
+        sendRewritten(proxyRes, res, headers, {
+          site: siteUrl,
+          preview,
+          html: HTML_TYPES.test(type),
+          onCut: (reason) => onError?.(`${siteUrl.origin}${req.url || '/'}: ${reason}`, siteUrl.origin + (req.url || '/')),
+        });
+        return;
+      }
+      res.writeHead(proxyRes.statusCode || 502, proxyRes.statusMessage, headers);
+      pipeline(proxyRes, res, () => {});
+    } catch (error) {
+      proxyRes.destroy();
+      fail(res, `The relay could not pass on the answer for ${req.url}: ${error.message}`);
     }
-    res.writeHead(proxyRes.statusCode || 502, proxyRes.statusMessage, headers);
-    pipeline(proxyRes, res, () => {});
   });
 
   proxy.on('error', (error, req, resOrSocket) => {
@@ -227,9 +419,11 @@ function createRelay({ site, connect, describe, onError }) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Service workers are not relayed by the preview');
         return;
       }
+      toSite(req, previewOf(req));
       proxy.web(req, res);
     },
     ws(req, socket, head) {
+      toSite(req, previewOf(req));
       proxy.ws(req, socket, head);
     },
     close() {
@@ -251,4 +445,4 @@ function connectingAgent(siteUrl, connect) {
   return agent;
 }
 
-module.exports = { createRelay, connectingAgent, rewriteText, rewriteLocation, rewriteCookie, rewriteCsp };
+module.exports = { createRelay, connectingAgent, rewriteLocation, rewriteCookie, cookiesForSite, cookiePrefix, rewriteCsp, OriginRewriter };

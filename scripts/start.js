@@ -91,8 +91,8 @@ async function main() {
       console.log(`Not previewed for ${siteOrigin} (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     }
     const answer = await services.probe(site.appUrl, previewOrigin, { quiet: true });
-    if (!answer.ok) printed.add(answer.reason);
-    if (!answer.ok) {
+    if (answer && !answer.ok) {
+      printed.add(answer.reason);
       console.log(
         `The site in app_url (${shownUrl(site.appUrl)}) cannot be shown: ${answer.reason}.\n` +
           `The preview shows the error view. Point app_url in ${table} at your site (the preview rebuilds by itself).`,

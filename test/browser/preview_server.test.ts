@@ -1,9 +1,14 @@
-/** The preview's static server: what it serves, and that nothing outside its folders leaks. */
+/**
+ * The preview's static server: what it serves, that nothing outside its
+ * folders leaks, and that no request stops it or turns its probe on other hosts.
+ */
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
+import type { AddressInfo } from 'net';
 import { createPreviewServer, fileUnder } from '../../scripts/preview_server';
+import { siteServices } from '../../scripts/preview_site';
 
 describe('fileUnder', () => {
   const root = path.resolve('/srv/preview');
@@ -126,5 +131,100 @@ describe("the site's frame in the served page", () => {
     // Before the shell's root, so the shell's views draw over it; nothing else of the page changes.
     if (src !== null) expect(page.indexOf('<iframe')).toBeLessThan(page.indexOf('<div id="root">'));
     expect(page).toContain('<div id="root"></div><script src="/a.js" defer></script>');
+  });
+});
+
+describe('requests meant to break or misuse the preview server', () => {
+  const SITE = 'http://site.test';
+  let site: http.Server;
+  /** Another program on this machine, which the probe must not reach for a page. */
+  let local: http.Server;
+  let localUrl = '';
+  const localHits: string[] = [];
+  let server: ReturnType<typeof createPreviewServer>;
+  let port = 0;
+
+  beforeAll(async () => {
+    local = http.createServer((req, res) => {
+      localHits.push(req.url ?? '');
+      res.writeHead(200).end('local');
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.3', resolve));
+    localUrl = `http://127.0.0.3:${(local.address() as AddressInfo).port}`;
+    site = http.createServer((req, res) => {
+      if (req.url === '/bad-redirect') res.writeHead(302, { location: 'http://[' }).end();
+      else if (req.url === '/to-local') res.writeHead(302, { location: `${localUrl}/admin` }).end();
+      else res.writeHead(200, { 'content-type': 'text/html' }).end('<p>site</p>');
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.2', resolve));
+    const services = siteServices({ site: SITE, relay: true, connect: { 'site.test': { host: '127.0.0.2', port: (site.address() as AddressInfo).port } } });
+    server = createPreviewServer({ root: '/nonexistent', relay: services.relay, probe: services.probe });
+    ({ port } = await server.listen(0, '127.0.0.1'));
+  });
+
+  afterAll(async () => {
+    await server.close();
+    for (const s of [site, local]) {
+      s.closeAllConnections();
+      await new Promise((resolve) => s.close(resolve));
+    }
+  });
+
+  /** A GET of `target` with these headers (a Host of the test's choice among them). */
+  function raw(target: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port, path: target, agent: false, headers: { host: `127.0.0.1:${port}`, ...headers } }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+      // A server that stopped never answers: fail soon rather than at the test's limit.
+      request.setTimeout(10_000, () => request.destroy(new Error(`no answer to ${target}`)));
+      request.end();
+    });
+  }
+  const probeOf = (url: string) => `/__vantiro/probe?url=${encodeURIComponent(url)}`;
+
+  test.each([
+    ['a Host header that is no host', '/', { host: 'a b' }, 400],
+    ['a probe of a host named like a property every object has', probeOf('http://__proto__/'), {}, 403],
+    ['a probe whose page redirects to a URL that does not parse', probeOf(`${SITE}/bad-redirect`), {}, 200],
+  ])('%s is answered, and the preview keeps serving', async (_case, target, headers, status) => {
+    expect((await raw(target, headers)).status).toBe(status);
+    expect(await raw('/')).toMatchObject({ status: 200, body: '<p>site</p>' });
+  });
+
+  test('a probed redirect to a URL that does not parse is the page\'s load error', async () => {
+    expect(JSON.parse((await raw(probeOf(`${SITE}/bad-redirect`))).body)).toMatchObject({ ok: false, message: 'net::ERR_INVALID_REDIRECT' });
+  });
+
+  test('the probe asks only for the pages the frame shows, and follows no redirect elsewhere', async () => {
+    expect(JSON.parse((await raw(probeOf(`${SITE}/`))).body)).toEqual({ ok: true });
+    // Another program's port, asked for directly or through the site's redirect: never reached.
+    expect((await raw(probeOf(`${localUrl}/admin`))).status).toBe(403);
+    expect(JSON.parse((await raw(probeOf(`${SITE}/to-local`))).body)).toEqual({ ok: true });
+    // Requests that name that host as the preview's own origin: a path that reads as its URL, the proxy form.
+    await raw(`//${new URL(localUrl).host}${probeOf(`${localUrl}/admin`)}`);
+    expect((await raw(`${localUrl}${probeOf(`${localUrl}/admin`)}`)).status).toBe(403);
+    expect(localHits).toEqual([]);
+    // Once the relay has sent the frame there, it is a page the frame shows.
+    const frameNavigation = { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' };
+    expect((await raw('/to-local', frameNavigation)).status).toBe(302);
+    expect(JSON.parse((await raw(probeOf(`${localUrl}/admin`))).body)).toEqual({ ok: true });
+    expect(localHits).toEqual(['/admin']);
+  });
+
+  test.each([
+    ['another site\'s name (DNS rebinding)', 'evil.test', 400],
+    ['another site\'s name with this port', 'evil.test:PORT', 400],
+    ['the address it listens on', '127.0.0.1', 200],
+    ['the loopback\'s name', 'LOCALHOST', 200],
+  ])('a request naming %s', async (_case, host, status) => {
+    const named = { host: host.replace('PORT', String(port)) };
+    const answer = await raw('/', named);
+    expect(answer.status).toBe(status);
+    // The probe above all: a rebound page could read what it finds.
+    expect((await raw(probeOf(`${SITE}/`), named)).status).toBe(status);
   });
 });

@@ -10,7 +10,7 @@ import zlib from 'zlib';
 import type { AddressInfo } from 'net';
 import { createPreviewServer, type PreviewServer } from '../../scripts/preview_server';
 import { siteServices } from '../../scripts/preview_site';
-import { framingRefusal, rewriteCookie, rewriteCsp } from './relay_helpers';
+import { cookiePrefix, framingRefusal, OriginRewriter, rewriteCookie, rewriteCsp } from './relay_helpers';
 
 const SITE = 'http://site.test';
 let site: http.Server;
@@ -18,8 +18,16 @@ let preview: PreviewServer;
 let base = '';
 /** Lets the held download finish. */
 let finishDownload: () => void = () => {};
+/** Lets the held text stream finish. */
+let finishStream: () => void = () => {};
+/** Decoded size of the compressed page that decodes past the relay's limit. */
+const BOMB_BYTES = 80 * 1024 * 1024;
+/** Text after the first URL of a stream: the relay holds back only a URL's length of the end. */
+const FILLER = 'x'.repeat(100);
 const sockets: net.Socket[] = [];
-const seen: { method?: string; body?: string; origin?: string; host?: string } = {};
+const seen: { method?: string; body?: string; origin?: string; host?: string; cookie?: string } = {};
+/** The relay's name for a cookie the site sets. */
+const relayed = (name: string) => cookiePrefix(SITE) + name;
 
 beforeAll(async () => {
   site = http.createServer((req, res) => {
@@ -30,7 +38,9 @@ beforeAll(async () => {
         'content-type': 'text/html; charset=utf-8',
         'content-encoding': 'gzip',
         'x-frame-options': 'SAMEORIGIN',
-        'content-security-policy': "frame-ancestors 'self'; script-src 'self'",
+        // Two policies (a comma parts them): the browser holds the page to both.
+        'content-security-policy': "frame-ancestors 'self'; script-src 'self', img-src 'self'",
+        'content-security-policy-report-only': "default-src 'self'; report-uri /csp",
       });
       res.end(zlib.gzipSync(html));
     } else if (url.pathname === '/blob') {
@@ -40,7 +50,13 @@ beforeAll(async () => {
     } else if (url.pathname === '/login') {
       res.writeHead(302, {
         location: 'http://site.test/account?x=1',
-        'set-cookie': ['session=abc; Domain=site.test; Path=/; Secure; HttpOnly; SameSite=None', 'lang=en; domain=.site.test'],
+        'set-cookie': [
+          'session=abc; Domain=site.test; Path=/; Secure; HttpOnly; SameSite=None',
+          'lang=en; domain=.site.test',
+          // Domains the real site could not set: a public suffix, another site.
+          'wide=1; Domain=test',
+          'theirs=1; Domain=other.test',
+        ],
       });
       res.end();
     } else if (url.pathname === '/away') {
@@ -49,7 +65,7 @@ beforeAll(async () => {
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
-        Object.assign(seen, { method: req.method, body, origin: req.headers.origin, host: req.headers.host });
+        Object.assign(seen, { method: req.method, body, origin: req.headers.origin, host: req.headers.host, cookie: req.headers.cookie });
         res.writeHead(201, { 'content-type': 'text/plain' }).end('stored');
       });
     } else if (url.pathname === '/download') {
@@ -57,6 +73,16 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/zip', 'content-length': String(64 * 1024 * 1024) });
       res.write(Buffer.alloc(1024 * 1024));
       finishDownload = () => res.destroy();
+    } else if (url.pathname === '/stream.html' || url.pathname === '/stream.json') {
+      // Chunked (no length): the first part, then nothing until the test lets it finish.
+      const type = url.pathname.endsWith('.html') ? 'text/html' : 'application/json';
+      res.writeHead(200, { 'content-type': type });
+      res.write(`["http://site.test/first","${FILLER}",`);
+      finishStream = () => res.end('"http://site.test/last"]');
+    } else if (url.pathname === '/bomb') {
+      // A few kilobytes on the wire, 80 MiB decoded.
+      res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+      res.end(zlib.gzipSync(Buffer.alloc(BOMB_BYTES, 'a')));
     } else {
       res.writeHead(404).end();
     }
@@ -76,6 +102,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   finishDownload();
+  finishStream();
   await preview.close();
   sockets.forEach((socket) => socket.destroy());
   site.closeAllConnections();
@@ -85,7 +112,9 @@ afterAll(async () => {
 test('a page: framing headers go, the CSP lets the shell in, the site\'s own URLs point at the preview', async () => {
   const answer = await fetch(`${base}/page`);
   expect(answer.headers.get('x-frame-options')).toBeNull();
-  expect(answer.headers.get('content-security-policy')).toBe("script-src 'self' 'unsafe-eval'");
+  expect(answer.headers.get('content-security-policy')).toBe("script-src 'self' 'unsafe-eval', img-src 'self'");
+  // Kept, without its reporting.
+  expect(answer.headers.get('content-security-policy-report-only')).toBe("default-src 'self' 'unsafe-eval'");
   expect(answer.headers.get('content-encoding')).toBeNull();
   const host = new URL(base).host;
   expect(await answer.text()).toBe(
@@ -105,20 +134,24 @@ test('a compressed download is passed on compressed and unchanged', async () => 
   expect(zlib.gunzipSync(raw.body).toString()).toBe('http://site.test/ stays');
 });
 
-test('a log-in redirect comes back to the preview with cookies the browser keeps', async () => {
+test('a log-in redirect comes back to the preview with cookies of the relay\'s own, the browser keeps', async () => {
   const answer = await fetch(`${base}/login`, { redirect: 'manual' });
   expect(answer.status).toBe(302);
   expect(answer.headers.get('location')).toBe(`${base}/account?x=1`);
-  expect(answer.headers.getSetCookie()).toEqual(['session=abc; Path=/; HttpOnly; SameSite=Lax', 'lang=en']);
+  expect(answer.headers.getSetCookie()).toEqual([`${relayed('session')}=abc; Path=/; HttpOnly; SameSite=Lax`, `${relayed('lang')}=en`]);
   const away = await fetch(`${base}/away`, { redirect: 'manual' });
   expect(away.headers.get('location')).toBe('https://other.test/x');
 });
 
-test('a POST reaches the site with its body, under the site\'s own host and origin', async () => {
-  const answer = await fetch(`${base}/echo`, { method: 'POST', body: 'name=x', headers: { origin: base } });
+test('a POST reaches the site with its body, under the site\'s own host and origin, with only its own cookies', async () => {
+  // The browser's cookies for this host: another local server's session, another relayed site's, and the site's.
+  const cookie = `dev-server-session=secret; ${cookiePrefix('http://other.test')}x=1; ${relayed('session')}=abc; ${relayed('lang')}=en`;
+  const answer = await fetch(`${base}/echo`, { method: 'POST', body: 'name=x', headers: { origin: base, cookie } });
   expect(answer.status).toBe(201);
   expect(await answer.text()).toBe('stored');
-  expect(seen).toEqual({ method: 'POST', body: 'name=x', origin: SITE, host: 'site.test' });
+  expect(seen).toEqual({ method: 'POST', body: 'name=x', origin: SITE, host: 'site.test', cookie: 'session=abc; lang=en' });
+  await fetch(`${base}/echo`, { method: 'POST', body: '', headers: { cookie: 'dev-server-session=secret' } });
+  expect(seen.cookie).toBeUndefined();
 });
 
 test('a large download streams: its first bytes arrive while the site is still sending', async () => {
@@ -141,6 +174,41 @@ test('a large download streams: its first bytes arrive while the site is still s
   finishDownload();
 });
 
+test.each(['/stream.html', '/stream.json'])('a text body without a length (%s) is rewritten as it arrives', async (pathname) => {
+  const host = new URL(base).host;
+  const body = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('nothing before the end')), 10_000);
+    http.get(`${base}${pathname}`, (res) => {
+      let text = '';
+      res.setEncoding('latin1');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+        // The first part is out while the site still holds the rest.
+        if (text.includes(`"http://${host}/first",`)) finishStream();
+      });
+      res.on('end', () => {
+        clearTimeout(timer);
+        resolve(text);
+      });
+    }).on('error', reject);
+  });
+  expect(body).toBe(`["http://${host}/first","${FILLER}","http://${host}/last"]`);
+});
+
+test('a compressed page that decodes past the limit is cut off, not held', async () => {
+  const received = await new Promise<{ bytes: number; complete: boolean }>((resolve, reject) => {
+    http.get(`${base}/bomb`, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, complete: res.complete }));
+      res.on('error', () => resolve({ bytes, complete: false }));
+      res.on('aborted', () => resolve({ bytes, complete: false }));
+    }).on('error', reject);
+  });
+  expect(received.complete).toBe(false);
+  expect(received.bytes).toBeLessThan(BOMB_BYTES);
+});
+
 test('a WebSocket upgrade is passed through both ways', async () => {
   const echoed = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no upgrade')), 10_000);
@@ -161,22 +229,72 @@ test('a WebSocket upgrade is passed through both ways', async () => {
 });
 
 describe('rewriting for the preview origin', () => {
+  const SHOP = 'https://shop.example.co.uk';
+  const p = cookiePrefix(SHOP);
   test.each([
-    ['session=1; Domain=example.com; Secure; SameSite=None', false, 'session=1; SameSite=Lax'],
-    ['session=1; Secure; SameSite=Strict; Path=/a', false, 'session=1; SameSite=Strict; Path=/a'],
-    ['session=1; Domain=example.com; Secure; SameSite=None', true, 'session=1; Secure; SameSite=None'],
-    ['a=b=c; Max-Age=60', false, 'a=b=c; Max-Age=60'],
-  ])('cookie %s (https preview: %s)', (line, secure, expected) => {
-    expect(rewriteCookie(line, secure)).toBe(expected);
+    ['session=1; Domain=shop.example.co.uk; Secure; SameSite=None', false, `${p}session=1; SameSite=Lax`],
+    ['session=1; Secure; SameSite=Strict; Path=/a', false, `${p}session=1; SameSite=Strict; Path=/a`],
+    ['session=1; Domain=.example.co.uk; Secure; SameSite=None', true, `${p}session=1; Secure; SameSite=None`],
+    ['a=b=c; Max-Age=60', false, `${p}a=b=c; Max-Age=60`],
+    // The browser's own prefixes stay first, so it still holds the cookie to them.
+    ['__Host-id=1; Secure; Path=/', true, `__Host-${p}id=1; Secure; Path=/`],
+    // Domains the site could not set for itself: refused, as the browser would.
+    ['wide=1; Domain=co.uk', false, null],
+    ['other=1; Domain=example.com', false, null],
+    ['suffix=1; Domain=shop.example.co.uk.evil', false, null],
+    ['nameless', false, null],
+  ])('cookie %s (https preview: %s)', (line, previewIsSecure, expected) => {
+    expect(rewriteCookie(line, { previewIsSecure, site: SHOP })).toBe(expected);
+  });
+
+  test.each([
+    ['http://10.0.0.5:8080', 'a=1; Domain=10.0.0.5', `${cookiePrefix('http://10.0.0.5:8080')}a=1`],
+    ['http://10.0.0.5:8080', 'a=1; Domain=0.0.5', null],
+    ['https://me.github.io', 'a=1; Domain=github.io', null],
+  ])('cookie of %s: %s', (site, line, expected) => {
+    expect(rewriteCookie(line, { previewIsSecure: false, site })).toBe(expected);
   });
 
   test.each([
     ["frame-ancestors 'none'", null],
     ["default-src 'self'; frame-ancestors 'self'", "default-src 'self' 'unsafe-eval'"],
     ["script-src 'self' 'unsafe-eval'; img-src *", "script-src 'self' 'unsafe-eval'; img-src *"],
-    ["script-src 'none'; require-trusted-types-for 'script'", "script-src 'unsafe-eval'"],
+    // The site's sources stay as written; only 'unsafe-eval' is added.
+    ["script-src 'none'; require-trusted-types-for 'script'", "script-src 'none' 'unsafe-eval'"],
+    // Scripts follow script-src where there is one: default-src stays.
+    ["default-src 'none'; script-src https://cdn.test", "default-src 'none'; script-src https://cdn.test 'unsafe-eval'"],
+    ["img-src 'self'; report-to main", "img-src 'self'"],
   ])('CSP %s', (policy, expected) => {
     expect(rewriteCsp(policy)).toBe(expected);
+  });
+
+  /** The rewriter's output for the text cut into these chunks. */
+  async function rewritten(site: string, chunks: string[]): Promise<string> {
+    const rewriter = new OriginRewriter(new URL(site), new URL('http://127.0.0.1:8080'));
+    const out: Buffer[] = [];
+    rewriter.on('data', (chunk: Buffer) => out.push(chunk));
+    const done = new Promise((resolve) => rewriter.on('end', resolve));
+    for (const chunk of chunks) rewriter.write(Buffer.from(chunk, 'latin1'));
+    rewriter.end();
+    await done;
+    return Buffer.concat(out).toString('latin1');
+  }
+
+  // Every form of the site's origin, its look-alikes, and a byte that is no UTF-8.
+  test.each([
+    [
+      'https://site.test',
+      'a https://site.test/x //site.test/y https:\\/\\/site.test\\/z HTTPS://SITE.TEST/ https://site.test.evil https://site.testing https://site.test:8443 \xe9 //site.testhttps://site.test',
+      'a http://127.0.0.1:8080/x //127.0.0.1:8080/y http:\\/\\/127.0.0.1:8080\\/z http://127.0.0.1:8080/ https://site.test.evil https://site.testing https://site.test:8443 \xe9 //site.testhttp://127.0.0.1:8080',
+    ],
+    // A host that starts with a digit.
+    ['http://10.0.0.5:8080', 'src="http://10.0.0.5:8080/a" "//10.0.0.5:8080" http://10.0.0.5:80801/', 'src="http://127.0.0.1:8080/a" "//127.0.0.1:8080" http://10.0.0.5:80801/'],
+  ])('%s in text, cut into chunks anywhere', async (site, text, expected) => {
+    expect(await rewritten(site, [text])).toBe(expected);
+    for (let at = 0; at <= text.length; at++) {
+      expect(await rewritten(site, [text.slice(0, at), text.slice(at)])).toBe(expected);
+    }
+    expect(await rewritten(site, [...text])).toBe(expected);
   });
 });
 

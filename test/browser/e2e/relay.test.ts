@@ -21,6 +21,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { createPreviewServer, SHELL_PATH, type PreviewServer } from '../../../scripts/preview_server';
 import { NOT_PREVIEWED, siteServices, type SiteServices } from '../../../scripts/preview_site';
+import { cookiePrefix } from '../relay_helpers';
 import { buildPreview, byTestId, eventually, VIEWPORT } from './harness';
 import { RELAYED_SITE } from './fixtures/relay';
 import { PLAIN_SITE } from './fixtures/other_origin';
@@ -160,7 +161,8 @@ describe('a relayed site that refuses framing', () => {
     await site.locator('#sign-in').click();
     await eventually(() => site.locator('#title').textContent(), (text) => text === 'Signed in as ada', { what: 'the account page' });
     const cookies = await tab.context().cookies();
-    expect(cookies.map((cookie) => cookie.name)).toContain('session');
+    // Under the relay's own name, so no other server on this host gets it.
+    expect(cookies.map((cookie) => cookie.name)).toContain(`${cookiePrefix(RELAYED_SITE)}session`);
   });
 });
 
