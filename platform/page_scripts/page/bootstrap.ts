@@ -121,7 +121,7 @@ export function startBridge(params: BootstrapParams, hooks: readonly HookRun[]):
   } catch {
     return;
   }
-  const natives: (readonly [unknown, string])[] = [
+  const natives: (readonly [unknown, string, string?])[] = [
     [bind, 'bind'],
     [call, 'call'],
     [toString, 'toString'],

@@ -27,7 +27,7 @@ describe('isNativeSource', () => {
     const unnamed = () => 'function () { [native code] }';
     expect(checkNatives(unnamed, [[() => undefined, 'postMessage', '']])).toBe(true);
     expect(checkNatives(unnamed, [[() => undefined, 'postMessage']])).toBe(false);
-    expect(checkNatives(unnamed, [[function () {}.bind(null), 'postMessage', '']])).toBe(false);
+    expect(checkNatives(unnamed, [[Math.max.bind(null), 'postMessage', '']])).toBe(false);
     expect(checkNatives(() => { throw new Error('no'); }, [[Math.floor, 'floor']])).toBe(false);
   });
 });
