@@ -2,7 +2,7 @@ import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { countingRebuild } from '../../test/home_state';
 import { createBackButton, createBackKey, type BackButton, type BackButtonScreen } from './back_button';
-import { createExitConfirmation, createPopupWindows } from './overlays';
+import { createDrawer, createExitConfirmation, createPopupWindows } from './overlays';
 
 const T0 = 1_700_000_000_000_000;
 
@@ -12,7 +12,7 @@ function backWith(overrides: Record<string, string | undefined> = {}, history = 
   const controller = new FakeWebViewController();
   controller.history = history;
   const rebuild = countingRebuild();
-  const overlays = { exitDialog: createExitConfirmation(rebuild), popups: createPopupWindows(rebuild) };
+  const overlays = { exitDialog: createExitConfirmation(rebuild), popups: createPopupWindows(rebuild), drawer: createDrawer(rebuild) };
   const screen: BackButtonScreen = { webViewController: webViewCreated ? controller : undefined };
   const back = createBackButton({ settings: settingsWith(overrides), device, screen, exitDialog: overlays.exitDialog });
   const onBackKey = createBackKey({ overlays, handleBackButton: back.handleBackButton, device });
@@ -164,6 +164,18 @@ describe('the hardware back key', () => {
     await onBackKey();
     expect(overlays.popups.open.map((p) => p.windowId)).toEqual([1]);
     expect(device.exited).toBe(0);
+  });
+
+  test('closes an open drawer before the page behind it steps back or the app closes', async () => {
+    for (const history of [0, 2]) {
+      const { onBackKey, overlays, device, controller } = backWith({}, history);
+      overlays.drawer.open();
+      await onBackKey();
+      expect([overlays.drawer.isOpen, controller.backs, device.exited]).toEqual([false, 0, 0]);
+      // The next press is the page's again.
+      await onBackKey();
+      expect(controller.backs + device.exited).toBe(1);
+    }
   });
 
   test.each([

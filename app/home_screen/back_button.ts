@@ -75,19 +75,24 @@ export function createBackButton({ settings, device, screen, exitDialog }: BackB
 }
 
 export interface BackKeyInputs {
-  overlays: Pick<ScreenOverlays, 'exitDialog' | 'popups'>;
+  overlays: Pick<ScreenOverlays, 'exitDialog' | 'popups' | 'drawer'>;
   /** The back handler: true when the home route may close. */
   handleBackButton: () => Promise<boolean>;
   device: Pick<Device, 'exitApp'>;
 }
 
 /**
- * The hardware back key on the home screen: an open exit dialog or pop-up is
- * closed first; otherwise the back handler decides, and true leaves the app.
+ * The hardware back key on the home screen: an open exit dialog, pop-up or drawer is
+ * closed first, in that order (what lies on top); otherwise the back handler decides,
+ * and true leaves the app.
  */
 export function createBackKey({ overlays, handleBackButton, device }: BackKeyInputs): () => Promise<void> {
   return async function onBackKey() {
     if (overlays.exitDialog.dismiss() || overlays.popups.closeTop()) return;
+    if (overlays.drawer.isOpen) {
+      overlays.drawer.close();
+      return;
+    }
     if (await handleBackButton()) device.exitApp();
   };
 }

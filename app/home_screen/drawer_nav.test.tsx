@@ -167,7 +167,7 @@ describe('the drawer on the home screen', () => {
     jest.restoreAllMocks();
   });
 
-  test('the back key closes an open drawer and goes no further; with the drawer closed it is the home screen\'s again', () => {
+  test('the back key closes an open drawer and goes no further; with the drawer closed it is the page\'s again', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
@@ -177,19 +177,23 @@ describe('the drawer on the home screen', () => {
     const controller = new FakeWebViewController();
     controller.history = 3;
     act(() => home.state.webViewEvents.main.onWebViewCreated(controller));
-    const homeHandlers = handlers.length;
     home.state.overlays.drawer.open();
     home.flush();
-    expect(handlers.length).toBe(homeHandlers + 1);
-    let consumed: boolean | null | undefined;
-    act(() => {
-      consumed = handlers[handlers.length - 1]();
-    });
-    home.flush();
-    expect(consumed).toBe(true);
-    expect(home.state.overlays.drawer.isOpen).toBe(false);
-    expect(controller.backs).toBe(0);
-    expect(handlers.length).toBe(homeHandlers);
+    // One handler, the home screen's, whatever is open: it closes what lies on top first.
+    expect(handlers).toHaveLength(1);
+    const press = async () => {
+      let consumed: boolean | null | undefined;
+      await act(async () => {
+        consumed = handlers[0]();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      home.flush();
+      return consumed;
+    };
+    expect(await press()).toBe(true);
+    expect([home.state.overlays.drawer.isOpen, controller.backs]).toEqual([false, 0]);
+    await press();
+    expect(controller.backs).toBe(1);
     jest.restoreAllMocks();
   });
 });

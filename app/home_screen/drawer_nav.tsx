@@ -2,8 +2,8 @@
  * Drawer menu: an account-style header and one row per configured item. A
  * row's tap closes the drawer, then runs the row's action.
  */
-import { memo, useEffect } from 'react';
-import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../settings';
@@ -69,23 +69,9 @@ export interface DrawerNavProps {
   onItem: (index: number) => void;
 }
 
-/** While the drawer is open, the back key closes it before anything else sees the press. */
-function useBackClosesDrawer(open: boolean, close: () => void): void {
-  useEffect(() => {
-    if (!open) return;
-    // Added after the home screen's own back handler, so it is asked first.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, close]);
-}
-
 /** The drawer's content; while closed it is hidden from accessibility, so its rows are not reachable. */
 export const DrawerNav = memo(function DrawerNav(props: DrawerNavProps) {
   const { top } = useSafeAreaInsets();
-  useBackClosesDrawer(props.open, props.onClose);
   const lineStyle = { color: props.headerTitleColor, fontWeight: '700' as const };
   return (
     <View

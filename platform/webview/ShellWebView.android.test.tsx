@@ -12,7 +12,7 @@ import { fileChooserHook } from '../page_scripts';
 import { PullToRefreshController } from './pull_to_refresh';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton, createBackKey } from '../../app/home_screen/back_button';
-import { createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
+import { createDrawer, createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
 import type { ShellWebViewEvents, WebViewController } from './types';
 import { setLogSink } from '../log';
 
@@ -360,7 +360,7 @@ describe('controller', () => {
       const { web, controller } = mount();
       let exits = 0;
       const rebuild = { setState: (u?: () => void) => u?.() };
-      const overlays = { exitDialog: createExitConfirmation(rebuild), popups: createPopupWindows(rebuild) };
+      const overlays = { exitDialog: createExitConfirmation(rebuild), popups: createPopupWindows(rebuild), drawer: createDrawer(rebuild) };
       const back = createBackButton({
         settings: settingsWith({ exit_on_double_click: '0' }),
         device: { clock: { steadyMicros: () => 0 } },
