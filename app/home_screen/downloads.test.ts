@@ -131,6 +131,17 @@ describe('download-start handler', () => {
     expect(controller.loaded).toEqual([]);
   });
 
+  test.each([
+    ['TestAgent/1.0', 'Mozilla/5.0 (Linux; Android 15; wv)', 'TestAgent/1.0'],
+    ['', 'Mozilla/5.0 (Linux; Android 15; wv)', 'Mozilla/5.0 (Linux; Android 15; wv)'],
+    [undefined, 'Mozilla/5.0 (Linux; Android 15; wv)', 'Mozilla/5.0 (Linux; Android 15; wv)'],
+    ['', undefined, ''],
+  ])('custom_user_agent %j with the web view\'s %j: the download is fetched as %j', async (custom, webView, sent) => {
+    const { downloads, device, controller } = downloadsWith({ ...IN_APP, custom_user_agent: custom });
+    await downloads.onDownloadStart(controller, { url: 'https://example.com/f.pdf', ...(webView ? { userAgent: webView } : {}) });
+    expect(device.downloadsStarted.map((r) => r.userAgent)).toEqual([sent]);
+  });
+
   test('a failing download step is reported, not passed to the web view', async () => {
     const { downloads, device, controller } = downloadsWith(IN_APP);
     const error = new Error('step failed');

@@ -81,6 +81,16 @@ export interface DownloadsInputs {
 
 export type PageDownloads = ReturnType<typeof createDownloads>;
 
+/**
+ * The user agent a download is fetched with: the table's own where it sets one (the web view sends
+ * that too), else the web view's, as it reported it; sites that check it would refuse the HTTP
+ * client's own.
+ */
+export function downloadUserAgent(custom: string, webView: string | undefined): string {
+  if (custom.trim() !== '' && custom !== 'null') return custom;
+  return webView ?? '';
+}
+
 export function createDownloads({ settings: s, device, screen, snackBars }: DownloadsInputs) {
   let blobSaving = false;
   /** Blob readers started and not yet heard from: only these may report a failure. */
@@ -137,7 +147,7 @@ export function createDownloads({ settings: s, device, screen, snackBars }: Down
       device.downloads.start({
         url,
         cookieHeader: cookies,
-        userAgent: screen.webViewOptions?.general.userAgent ?? settingText(s, 'custom_user_agent'),
+        userAgent: downloadUserAgent(settingText(s, 'custom_user_agent'), request.userAgent),
         notificationsFlag: settingText(s, 'enable_file_download_notification'),
         startedText: settingText(s, 'file_download_notification_started_text'),
         completedText: settingText(s, 'file_download_notification_completed_text'),

@@ -152,15 +152,16 @@ describe('page events reach the shell', () => {
     [
       'an attachment',
       { downloadUrl: 'https://example.com/report?id=7', userAgent: 'UA/1', contentDisposition: 'attachment; filename="r.pdf"', mimeType: 'application/pdf' },
-      'https://example.com/report?id=7',
+      { url: 'https://example.com/report?id=7', userAgent: 'UA/1' },
     ],
-    ['a response without disposition or type', { downloadUrl: 'https://example.com/f', userAgent: 'UA/1', contentDisposition: null, mimeType: null }, 'https://example.com/f'],
-    ['an event without a URL', { userAgent: 'UA/1', contentDisposition: null, mimeType: null }, ''],
-  ])('a download the server announces goes to onDownloadStart: %s', (_name, fields, url) => {
+    ['a response without disposition or type', { downloadUrl: 'https://example.com/f', userAgent: 'UA/1', contentDisposition: null, mimeType: null }, { url: 'https://example.com/f', userAgent: 'UA/1' }],
+    ['an event without a URL', { userAgent: 'UA/1', contentDisposition: null, mimeType: null }, { url: '', userAgent: 'UA/1' }],
+    ['an event without a user agent', { downloadUrl: 'https://example.com/f', userAgent: null }, { url: 'https://example.com/f' }],
+  ])('a download the server announces goes to onDownloadStart: %s', (_name, fields, request) => {
     const downloads: unknown[][] = [];
-    const { web, controller } = mount({ onDownloadStart: (c, request) => downloads.push([c === controller, request]) });
+    const { web, controller } = mount({ onDownloadStart: (c, r) => downloads.push([c === controller, r]) });
     fire(web, 'onFileDownload', { nativeEvent: fields });
-    expect(downloads).toEqual([[true, { url }]]);
+    expect(downloads).toEqual([[true, request]]);
   });
 
   test('a download in a web view without a download handler does nothing', () => {

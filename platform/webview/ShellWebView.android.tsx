@@ -274,7 +274,9 @@ class NativeSession {
   // A download the server announces (an attachment response): our react-native-webview patch
   // reports it here instead of handing it to Android's download manager.
   onFileDownload = (event: FileDownloadEvent): void => {
-    this.events.onDownloadStart?.(this.controller, { url: event.nativeEvent.downloadUrl ?? '' });
+    // The patched listener also sends the web view's user agent, which the library's type does not name.
+    const { downloadUrl, userAgent } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & { userAgent?: unknown };
+    this.events.onDownloadStart?.(this.controller, { url: downloadUrl ?? '', ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}) });
   };
 
   onMessage = (event: WebViewMessageEvent): void => {

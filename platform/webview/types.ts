@@ -122,6 +122,8 @@ export interface CreateWindowAction {
 
 export interface DownloadRequest {
   url: string;
+  /** The user agent the web view would have sent for it, where the web view says. */
+  userAgent?: string;
 }
 
 export interface PermissionRequest {
