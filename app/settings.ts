@@ -104,6 +104,7 @@ export const SITE_TABLE: readonly (readonly [SettingKey, string])[] = [
   ['allow_in_app_camera_access', '0'],
   ['allow_in_app_microphone_access', '0'],
   ['allow_in_app_location_access', '0'],
+  ['account_deletion_url', ''],
 ];
 
 /** A new map holding the table's entries, in table order. */

@@ -12,6 +12,7 @@ export type SettingKind =
   | { readonly kind: 'integer'; readonly default: string }
   | { readonly kind: 'real'; readonly default: string }
   | { readonly kind: 'url'; readonly default: string }
+  | { readonly kind: 'optional_url'; readonly default: string }
   | { readonly kind: 'key'; readonly default: string }
   | { readonly kind: 'text'; readonly default: string }
   | { readonly kind: 'item_list'; readonly default: string }
@@ -24,6 +25,8 @@ const colour = (d: string) => ({ kind: 'colour', default: d }) as const;
 const integer = (d: string) => ({ kind: 'integer', default: d }) as const;
 const real = (d: string) => ({ kind: 'real', default: d }) as const;
 const url = (d: string) => ({ kind: 'url', default: d }) as const;
+/** An http(s) URL, or empty for none. */
+const optionalUrl = (d: string) => ({ kind: 'optional_url', default: d }) as const;
 const key = (d: string) => ({ kind: 'key', default: d }) as const;
 const text = (d: string) => ({ kind: 'text', default: d }) as const;
 /** Items joined with "<=>". */
@@ -41,7 +44,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 83 keys, in table order. */
+/** The 84 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789'),
@@ -126,6 +129,8 @@ export const SETTINGS_SCHEMA = {
   allow_in_app_camera_access: flag('0'),
   allow_in_app_microphone_access: flag('0'),
   allow_in_app_location_access: flag('0'),
+  /** Where people who signed in to the site can delete their account; Play asks for it of sites with log-ins. */
+  account_deletion_url: optionalUrl(''),
 } as const satisfies Record<string, SettingKind>;
 
 /** A key of the settings table. */

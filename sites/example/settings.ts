@@ -103,6 +103,7 @@ export const SITE_TABLE: readonly (readonly [string, string])[] = [
   ['allow_in_app_camera_access', '0'],
   ['allow_in_app_microphone_access', '0'],
   ['allow_in_app_location_access', '0'],
+  ['account_deletion_url', ''],
 ];
 
 /** A new map holding the table's entries, in table order. */
