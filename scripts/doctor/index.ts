@@ -1,0 +1,144 @@
+/**
+ * `npm run doctor`: what Google Play will say about one site's app, before the build. Gathers the
+ * facts (gather.ts), runs the rules (rules.ts), writes build/<site>/assetlinks.json and asks the
+ * live site for its own (assetlinks.ts), and returns one list of items.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { validateSettings } from '../../app/settings_check';
+import { uploadKeyProblem } from '../build_android';
+import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../site';
+import { checkHost, type LiveOptions } from './assetlinks';
+import type { Facts } from './facts';
+import {
+  appLinkHosts,
+  declaredPermissions,
+  generateNativeProject,
+  imageSizes,
+  lastBuiltVersionCode,
+  libraryManifests,
+  loadTable,
+  sdkLevels,
+  uploadKeyFingerprint,
+  type NativeProject,
+} from './gather';
+import { item, type Item } from './items';
+import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export interface DoctorOptions {
+  /** The environment that chooses the site (VANTIRO_SITE, VANTIRO_SETTINGS) and gives the upload key. */
+  readonly env?: Env;
+  readonly root?: string;
+  /** Where build/<site>/ folders are (the project's build/ by default). */
+  readonly buildRoot?: string;
+  readonly today?: Date;
+  /** How the live checks reach the site; `false` skips them. */
+  readonly live?: LiveOptions | false;
+  /** The keytool to run. */
+  readonly keytool?: string;
+  /** The generated project, when the caller already has one (tests); else prebuild runs. */
+  readonly nativeProject?: NativeProject;
+}
+
+export interface DoctorReport {
+  readonly site: string;
+  readonly heading: string;
+  readonly items: Item[];
+}
+
+const shown = (root: string, file: string) => path.relative(root, file) || file;
+
+export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorReport> {
+  const env = options.env ?? process.env;
+  const root = options.root ?? ROOT;
+  const site: Site = chosenSite(env, { root });
+  const label = site.template ? 'the template' : `site "${site.name}"`;
+  const items: Item[] = [];
+  const folder = (s: string) => item('Site folder', 'refused', s, 'the build stops on it.', 'correct it in the site folder, then run the doctor again');
+
+  // The folder and the table: a build stops on each of these, and nothing after them is sure.
+  const problems = siteProblems(site);
+  let table: ReturnType<typeof loadTable> | null = null;
+  if (fs.existsSync(site.settingsModule)) {
+    try {
+      table = loadTable(site.settingsModule);
+      problems.push(...validateSettings(table.settings, { builderHost: table.builderHost }).map((p) => p.text));
+    } catch (error) {
+      problems.push(`its settings table does not load: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
+  items.push(...problems.map(folder));
+  if (table === null || problems.length > 0) {
+    return { site: site.name, heading: `Doctor: ${label}: the site folder has problems; fix them first.`, items };
+  }
+  const identity = siteIdentity(site);
+
+  let project: NativeProject | null = options.nativeProject ?? null;
+  if (project === null) {
+    try {
+      project = await generateNativeProject(site, env, root);
+    } catch (error) {
+      items.push(item('Site folder', 'refused', 'the native project cannot be generated', `expo prebuild stopped: ${(error as Error).message}`, 'correct what it names, then run the doctor again'));
+    }
+  }
+  if (project !== null) items.push(item('Site folder', 'ok', 'site folder, table and native project', 'the table checks out and expo prebuild generates the project.'));
+
+  const out = path.join(options.buildRoot ?? path.join(root, 'build'), site.name);
+  const catalog = path.join(root, 'node_modules/react-native/gradle/libs.versions.toml');
+  const facts: Facts = {
+    label,
+    siteFolder: shown(root, site.dir),
+    template: site.template,
+    settings: table.settings,
+    builderHost: table.builderHost,
+    packageId: identity.package,
+    versionName: identity.versionName,
+    versionCode: identity.versionCode,
+    playSigningSha256: identity.playAppSigningSha256 ?? null,
+    buildFolder: shown(root, out),
+    lastBuiltVersionCode: lastBuiltVersionCode(out),
+    images: imageSizes(site),
+    permissions: project ? declaredPermissions(project.manifest, libraryManifests(root)) : null,
+    appLinkHosts: project ? appLinkHosts(project.manifest) : null,
+    sdk: project ? sdkLevels(project, fs.existsSync(catalog) ? fs.readFileSync(catalog, 'utf8') : '') : null,
+    signingProblem: uploadKeyProblemOf(env, site),
+    uploadKey: uploadKeyFingerprint(env, site, options.keytool),
+    today: options.today ?? new Date(),
+  };
+
+  // App Links: the file to serve, then what each host serves now.
+  const fingerprints = expectedFingerprints(facts);
+  const deepLinks = facts.settings.get('module_status_deeplink') === '1';
+  let written: string | null = null;
+  if (deepLinks && fingerprints.length > 0) {
+    fs.mkdirSync(out, { recursive: true });
+    const file = path.join(out, 'assetlinks.json');
+    fs.writeFileSync(file, `${JSON.stringify(assetLinksStatement(facts.packageId, fingerprints.map((f) => f.sha256)), null, 2)}\n`);
+    written = shown(root, file);
+  }
+  items.push(...appLinkItems(facts, written));
+  if (deepLinks) {
+    const hosts = facts.appLinkHosts ?? [];
+    const local = written ?? `${facts.buildFolder}/assetlinks.json`;
+    if (options.live === false) {
+      items.push(item('App Links', 'skipped', 'the live assetlinks.json', 'skipped: the network checks are off (--offline).'));
+    } else {
+      const live = options.live ?? {};
+      items.push(...(await Promise.all(hosts.map((host) => checkHost(host, facts.packageId, fingerprints, local, live)))));
+    }
+  }
+  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts), ...minimumFunctionalityItems(facts));
+  return {
+    site: site.name,
+    heading: `Doctor: ${label} (${facts.packageId} ${facts.versionName}, version code ${facts.versionCode})`,
+    items,
+  };
+}
+
+function uploadKeyProblemOf(env: Env, site: Site): string | null {
+  // EAS Build signs with the credentials it keeps.
+  if (env.EAS_BUILD) return null;
+  return uploadKeyProblem(env, site);
+}
