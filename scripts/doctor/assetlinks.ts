@@ -6,6 +6,7 @@
  */
 import http from 'node:http';
 import https from 'node:https';
+import type net from 'node:net';
 import tls from 'node:tls';
 import { describeError } from '../probe';
 import { item, type Item } from './items';
@@ -23,6 +24,8 @@ export interface LiveOptions {
   /** Certificates to trust besides the system's (a test's self-signed one). */
   readonly ca?: string | Buffer;
   readonly timeoutMs?: number;
+  /** Resolves host names (the system's resolver by default; tests answer without the network). */
+  readonly lookup?: net.LookupFunction;
 }
 
 /** Enough for a JSON file of a few statements; a bigger answer is not an assetlinks.json. */
@@ -58,6 +61,7 @@ function fetchOnce(url: URL, options: LiveOptions): Promise<Fetched> {
       servername: plain ? undefined : url.hostname,
       ca: options.ca === undefined ? undefined : [...tls.rootCertificates, options.ca],
       agent: false,
+      lookup: options.lookup,
     };
     const request = (plain ? http : https).request(requestOptions, (res) => {
       const chunks: Buffer[] = [];
