@@ -105,12 +105,12 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 test('the command: a site folder with problems is refused before any prebuild, as JSON for CI, exit 1', () => {
   const site = makeSite('broken', { app_url: 'shop.example.com' }, { package: 'com.example.broken', versionName: '1.0.0', versionCode: 0 });
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/doctor.js'), '--site', site, '--json'], { encoding: 'utf8', env: { PATH: process.env.PATH }, timeout: 60_000 });
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/doctor.js'), '--site', site, '--json'], { encoding: 'utf8', env: { ...process.env, VANTIRO_SITE: '', VANTIRO_SETTINGS: '' }, timeout: 60_000 });
   expect(result.status).toBe(1);
   const report = JSON.parse(result.stdout);
   expect(report).toEqual(expect.objectContaining({ site: 'broken', refused: true }));
-  expect(report.items.map((entry: { section: string; state: string; title: string }) => `${entry.section} | ${entry.state} | ${entry.title}`)).toEqual([
-    'Site folder | refused | versionCode 0 must be a whole number from 1 to 2100000000',
-    'Site folder | refused | app_url: "shop.example.com", expected an http(s) URL with a host',
+  expect(report.items.map((entry: { section: string; state: string; title: string; why: string }) => `${entry.section} | ${entry.state} | ${entry.title} | ${entry.why}`)).toEqual([
+    'Site folder | refused | versionCode 0 must be a whole number from 1 to 2100000000 | every build stops on it.',
+    'Site folder | refused | app_url: "shop.example.com", expected an http(s) URL with a host | every build stops on it.',
   ]);
 });

@@ -43,10 +43,14 @@ export async function generateNativeProject(site: Site, env: Env, root = ROOT): 
     const choice: Record<string, string> = site.template
       ? env.VANTIRO_SETTINGS ? { VANTIRO_SETTINGS: path.resolve(root, env.VANTIRO_SETTINGS) } : {}
       : { VANTIRO_SITE: site.dir };
-    const childEnv: Record<string, string | undefined> = { ...process.env, ...env, VANTIRO_SITE: undefined, VANTIRO_SETTINGS: undefined };
+    const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, ...choice, EXPO_OFFLINE: '1', CI: '1' };
+    if (!choice.VANTIRO_SITE) delete childEnv.VANTIRO_SITE;
+    if (!choice.VANTIRO_SETTINGS) delete childEnv.VANTIRO_SETTINGS;
+    // The doctor's project is never built, so it needs no release-only files.
+    delete childEnv.VANTIRO_RELEASE_BUILD;
     const result = spawnSync(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install'], {
       cwd: dir,
-      env: { ...childEnv, ...choice, EXPO_OFFLINE: '1', CI: '1', VANTIRO_RELEASE_BUILD: undefined } as NodeJS.ProcessEnv,
+      env: childEnv,
       encoding: 'utf8',
       timeout: 180_000,
     });
@@ -179,7 +183,7 @@ export function uploadKeyFingerprint(env: Env, site: { dir: string }, keytool = 
   const result = spawnSync(
     keytool,
     ['-exportcert', '-rfc', '-keystore', key.store ?? '', '-alias', key.keyAlias, '-storepass:env', 'VANTIRO_DOCTOR_STOREPASS'],
-    { env: { PATH: process.env.PATH, JAVA_HOME: process.env.JAVA_HOME, VANTIRO_DOCTOR_STOREPASS: key.storePassword }, encoding: 'utf8', timeout: 30_000 },
+    { env: { ...process.env, VANTIRO_DOCTOR_STOREPASS: key.storePassword }, encoding: 'utf8', timeout: 30_000 },
   );
   if (result.error) {
     return { unknown: (result.error as NodeJS.ErrnoException).code === 'ENOENT' ? 'unknown: no keytool (install a JDK)' : `unknown: keytool failed (${result.error.message})` };

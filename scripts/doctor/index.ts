@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { validateSettings } from '../../app/settings_check';
 import { uploadKeyProblem } from '../build_android';
+import { googleServicesPlan } from '../google_services';
 import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../site';
 import { checkHost, type LiveOptions } from './assetlinks';
 import type { Facts } from './facts';
@@ -56,7 +57,8 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const site: Site = chosenSite(env, { root });
   const label = site.template ? 'the template' : `site "${site.name}"`;
   const items: Item[] = [];
-  const folder = (s: string) => item('Site folder', 'refused', s, 'the build stops on it.', 'correct it in the site folder, then run the doctor again');
+  const folder = (problem: string, why = 'every build stops on it.') =>
+    item('Site folder', 'refused', problem, why, `correct it in ${shown(root, site.dir)}, then run the doctor again`);
 
   // The folder and the table: a build stops on each of these, and nothing after them is sure.
   const problems = siteProblems(site);
@@ -69,11 +71,14 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
       problems.push(`its settings table does not load: ${(error as Error).message.split('\n')[0]}`);
     }
   }
-  items.push(...problems.map(folder));
+  items.push(...problems.map((problem) => folder(problem)));
   if (table === null || problems.length > 0) {
     return { site: site.name, heading: `Doctor: ${label}: the site folder has problems; fix them first.`, items };
   }
   const identity = siteIdentity(site);
+  // What stops the release build though prebuild goes through: push on without Firebase's file.
+  const firebase = googleServicesPlan({ site, pushOn: table.settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
+  items.push(...firebase.problems.map((problem) => folder(problem, 'the release build stops on it.')));
 
   let project: NativeProject | null = options.nativeProject ?? null;
   if (project === null) {
