@@ -143,10 +143,23 @@ export function declaredPermissions(manifest: AndroidManifest, libraryManifests:
   return [...out.values()].sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/**
+ * Firebase messaging comes from Maven (expo-notifications depends on it), so its manifest is not in
+ * node_modules; these are the permissions it declares.
+ */
+const FIREBASE_MESSAGING = {
+  from: 'firebase-messaging (through expo-notifications)',
+  xml: ['INTERNET', 'WAKE_LOCK', 'ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS']
+    .map((name) => `<uses-permission android:name="android.permission.${name}"/>`)
+    .concat('<uses-permission android:name="com.google.android.c2dm.permission.RECEIVE"/>')
+    .join('\n'),
+};
+
 /** The Android manifests of the project's direct dependencies, which autolinking builds in. */
 export function libraryManifests(root = ROOT): { from: string; xml: string }[] {
   const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
   const out: { from: string; xml: string }[] = [];
+  if (pkg.dependencies?.['expo-notifications']) out.push(FIREBASE_MESSAGING);
   for (const name of Object.keys(pkg.dependencies ?? {})) {
     const file = path.join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
     if (fs.existsSync(file)) out.push({ from: name, xml: fs.readFileSync(file, 'utf8') });

@@ -76,6 +76,8 @@ describe('Permissions', () => {
     ['from its setting', { allow_in_app_camera_access: '1' }, `${P}CAMERA`, 'ok', /from allow_in_app_camera_access "1"/],
     ['push and download notifications both name it', { allow_in_app_file_downloading: '1' }, `${P}POST_NOTIFICATIONS`, 'ok', /module_status_firebase "1".*and enable_file_download_notification "1"/],
     ['kept for the shell', {}, `${P}DETECT_SCREEN_CAPTURE`, 'ok', /capture callback/],
+    ['brought by push while it is on', {}, `${P}WAKE_LOCK`, 'ok', /Firebase messaging, for push/],
+    ['brought by push with push off', { module_status_firebase: '0' }, `${P}WAKE_LOCK`, 'warning', /no setting uses it/],
     ['a normal one no setting uses', {}, `${P}VIBRATE`, 'warning', /no setting uses it; Play asks nothing that the doctor knows of/],
     ['its flag off', { allow_in_app_location_access: '0' }, `${P}ACCESS_FINE_LOCATION`, 'warning', /no setting uses it/],
     ['a restricted one no setting uses', {}, `${P}READ_MEDIA_IMAGES`, 'refused', /Photo and video permissions declaration/],

@@ -113,6 +113,9 @@ const PLAY_ASKS: Readonly<Record<string, { asks: string; restricted?: true }>> =
   [`${P}WRITE_EXTERNAL_STORAGE`]: { asks: 'nothing while it ends at Android 9 (maxSdkVersion 28); no All files access declaration' },
   [`${P}POST_NOTIFICATIONS`]: { asks: 'nothing; Android asks the person from Android 13 on' },
   [`${P}DETECT_SCREEN_CAPTURE`]: { asks: 'nothing (a normal permission)' },
+  [`${P}WAKE_LOCK`]: { asks: 'nothing (a normal permission)' },
+  [`${P}ACCESS_NETWORK_STATE`]: { asks: 'nothing (a normal permission)' },
+  'com.google.android.c2dm.permission.RECEIVE': { asks: 'nothing (a normal permission)' },
   [`${P}READ_MEDIA_IMAGES`]: { asks: 'the Photo and video permissions declaration, refused for apps that need photos only now and then (the photo picker does that)', restricted: true },
   [`${P}READ_MEDIA_VIDEO`]: { asks: 'the Photo and video permissions declaration, refused for apps that need videos only now and then', restricted: true },
   [`${P}ACCESS_BACKGROUND_LOCATION`]: { asks: 'the location permissions declaration with a video of the feature', restricted: true },
@@ -130,9 +133,12 @@ const PLAY_ASKS: Readonly<Record<string, { asks: string; restricted?: true }>> =
 };
 const RESTRICTED_PREFIXES = [`${P}FOREGROUND_SERVICE_`];
 
-/** Kept on purpose though no setting names it: what the shell needs it for. */
-const KEPT_FOR_THE_SHELL: Readonly<Record<string, string>> = {
-  [`${P}DETECT_SCREEN_CAPTURE`]: 'expo-screen-capture registers its capture callback at start-up from Android 14 on (enable_screenshot), which fails without it',
+/** Kept on purpose though the plan does not list it: what the shell needs it for, while that is on. */
+const KEPT_FOR_THE_SHELL: Readonly<Record<string, { reason: string; when?: string }>> = {
+  [`${P}DETECT_SCREEN_CAPTURE`]: { reason: 'expo-screen-capture registers its capture callback at start-up from Android 14 on (enable_screenshot), which fails without it' },
+  [`${P}WAKE_LOCK`]: { reason: 'Firebase messaging, for push (module_status_firebase "1")', when: 'module_status_firebase' },
+  [`${P}ACCESS_NETWORK_STATE`]: { reason: 'Firebase messaging, for push (module_status_firebase "1")', when: 'module_status_firebase' },
+  'com.google.android.c2dm.permission.RECEIVE': { reason: 'Firebase messaging receives the pushes with it (module_status_firebase "1")', when: 'module_status_firebase' },
 };
 
 /** The setting that puts a permission of the plan into the manifest. */
@@ -175,7 +181,7 @@ export function permissionItems(facts: Facts): Item[] {
     const title = short(permission.name);
     if (planned.has(permission.name)) return item(s, 'ok', title, `from ${settingFor(permission.name, facts)}; Play asks ${asks}.`);
     const kept = KEPT_FOR_THE_SHELL[permission.name];
-    if (kept) return item(s, 'ok', title, `from ${permission.from}: ${kept}; Play asks ${asks}.`);
+    if (kept && (kept.when === undefined || on(facts, kept.when))) return item(s, 'ok', title, `from ${permission.from}: ${kept.reason}; Play asks ${asks}.`);
     return item(s, restricted ? 'refused' : 'warning', title,
       `declared by ${permission.from}, and no setting uses it; Play asks ${asks}.`,
       `remove it: add it to the blocked permissions in plugins/settings_manifest.ts (tools:node="remove"), or drop the library that brings it`);
