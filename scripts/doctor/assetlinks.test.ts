@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { checkHost, type Connect } from './assetlinks';
+import { checkAccountDeletionPage, signInEvidence } from './live';
 
 const PACKAGE = 'com.example.shop';
 const UPLOAD = { name: 'the upload key', sha256: 'AA:' + Array(31).fill('01').join(':') };
@@ -30,8 +31,19 @@ const ANSWERS: Record<string, { status?: number; type?: string; body?: string; h
   'upload-only.test': { body: statement(PACKAGE, [UPLOAD.sha256]) },
 };
 
+/** Pages of the site, by host and path, for the account checks. */
+const PAGES: Record<string, { status?: number; body?: string; headers?: Record<string, string> }> = {
+  'shop.test/account/delete': { body: '<h1>Delete your account</h1>' },
+  'shop.test/old-delete': { status: 302, headers: { location: '/account/delete?from=old' } },
+  'shop.test/gone': { status: 404, body: 'Not found' },
+  'shop.test/': { body: '<nav><a href="/me">My account</a></nav>' },
+  'shop.test/plain': { body: '<p>Opening hours and our address.</p>' },
+};
+
 function answer(req: http.IncomingMessage, res: http.ServerResponse) {
   const host = String(req.headers.host ?? '').split(':')[0];
+  const page = PAGES[`${host}${String(req.url).split('?')[0]}`];
+  if (page) return void res.writeHead(page.status ?? 200, { 'content-type': 'text/html', ...page.headers }).end(page.body ?? '');
   const found = req.url === '/.well-known/assetlinks.json' ? ANSWERS[host] : undefined;
   if (!found) return void res.writeHead(404).end();
   res.writeHead(found.status ?? 200, { 'content-type': found.type ?? 'application/json', ...found.headers }).end(found.body);
@@ -62,7 +74,7 @@ beforeAll(async () => {
   // Takes the connection and never answers.
   silent = http.createServer(() => {});
   const [plainPort, securePort, silentPort] = await Promise.all([listen(plain), listen(secure), listen(silent)]);
-  for (const host of Object.keys(ANSWERS)) connect[host] = { host: '127.0.0.1', port: plainPort, plain: true };
+  for (const host of [...Object.keys(ANSWERS), 'shop.test']) connect[host] = { host: '127.0.0.1', port: plainPort, plain: true };
   connect['secure.test'] = { host: '127.0.0.1', port: securePort };
   connect['silent.test'] = { host: '127.0.0.1', port: silentPort, plain: true };
   // A port that was just free: nothing listens there.
@@ -119,4 +131,24 @@ test('a name that does not resolve (offline, or no such host): skipped, quickly,
   expect(Date.now() - started).toBeLessThan(5500);
   expect(result.state).toBe('skipped');
   expect(result.why).toMatch(/^skipped: offline or the name does not resolve here\. The name shop\.invalid does not resolve/);
+});
+
+describe('the account pages', () => {
+  const live = () => ({ connect, timeoutMs: 2000 });
+  test.each<[string, string, RegExp]>([
+    ['https://shop.test/account/delete', 'ok', /answers \(HTTP 200\)/],
+    ['https://shop.test/old-delete', 'ok', /answers \(HTTP 200\)/],
+    ['https://shop.test/gone', 'warning', /answers HTTP 404: Play's reviewers open it/],
+    ['https://closed.test/delete', 'warning', /refuses connections/],
+  ])('account_deletion_url %s: %s', async (url, state, why) => {
+    const result = await checkAccountDeletionPage(url, live());
+    expect(result.state).toBe(state);
+    expect(result.why).toMatch(why);
+  });
+
+  test('what the start page shows of log-ins', async () => {
+    expect(await signInEvidence('https://shop.test/', live())).toBe('a sign-in link');
+    expect(await signInEvidence('https://html.test/', live())).toBeNull();
+    expect(await signInEvidence('https://shop.test/plain', live())).toBeNull();
+  });
 });

@@ -4,92 +4,11 @@
  * only a 200 answer of JSON that names the package and the signing key's fingerprint. This asks
  * the same way and says what stands in the way, for every host of the app-link filter.
  */
-import http from 'node:http';
-import https from 'node:https';
-import type net from 'node:net';
-import tls from 'node:tls';
 import { describeError } from '../probe';
 import { item, type Item } from './items';
+import { DEFAULT_TIMEOUT_MS, OFFLINE_CODES, fetchOnce, type LiveOptions } from './live';
 
-/** Where a host is reached instead of where its name points (tests: a loopback server). */
-export interface Connect {
-  readonly host: string;
-  readonly port: number;
-  /** Plain http to that address, for a test server without a certificate. */
-  readonly plain?: boolean;
-}
-
-export interface LiveOptions {
-  readonly connect?: Readonly<Record<string, Connect>>;
-  /** Certificates to trust besides the system's (a test's self-signed one). */
-  readonly ca?: string | Buffer;
-  readonly timeoutMs?: number;
-  /** Resolves host names (the system's resolver by default; tests answer without the network). */
-  readonly lookup?: net.LookupFunction;
-}
-
-/** Enough for a JSON file of a few statements; a bigger answer is not an assetlinks.json. */
-const BODY_LIMIT = 256 * 1024;
-const DEFAULT_TIMEOUT_MS = 5000;
-
-interface Answer {
-  readonly status: number;
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: string;
-}
-
-type Fetched = { readonly answer: Answer } | { readonly error: Error & { code?: string } };
-
-function fetchOnce(url: URL, options: LiveOptions): Promise<Fetched> {
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const connect = options.connect?.[url.hostname];
-  const plain = connect?.plain === true;
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (result: Fetched) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(result);
-    };
-    const requestOptions: https.RequestOptions = {
-      method: 'GET',
-      host: connect?.host ?? url.hostname,
-      port: connect?.port ?? (plain ? 80 : 443),
-      path: url.pathname,
-      headers: { host: url.host, accept: 'application/json' },
-      servername: plain ? undefined : url.hostname,
-      ca: options.ca === undefined ? undefined : [...tls.rootCertificates, options.ca],
-      agent: false,
-      lookup: options.lookup,
-    };
-    const request = (plain ? http : https).request(requestOptions, (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > BODY_LIMIT) {
-          res.destroy();
-          finish({ answer: { status: res.statusCode ?? 0, headers: res.headers, body: '' } });
-          return;
-        }
-        chunks.push(chunk);
-      });
-      res.on('end', () => finish({ answer: { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') } }));
-      res.on('error', (error) => finish({ error }));
-    });
-    // One limit for the whole exchange: name lookup, connection, TLS and body.
-    const timer = setTimeout(() => {
-      request.destroy();
-      finish({ error: Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' }) });
-    }, timeoutMs);
-    request.on('error', (error) => finish({ error }));
-    request.end();
-  });
-}
-
-/** Network failures that mean this machine cannot reach the host at all: the check is skipped. */
-const OFFLINE_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'ENETUNREACH', 'ENETDOWN', 'EHOSTUNREACH']);
+export type { Connect, LiveOptions } from './live';
 
 interface Statement {
   relation?: unknown;

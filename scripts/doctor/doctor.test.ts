@@ -63,6 +63,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   const served: string[] = [];
   const server = http.createServer((req, res) => {
     served.push(`${req.headers.host} ${req.url}`);
+    if (req.url === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<form><input name=user><input name=pass type="password"></form>');
     res.writeHead(200, { 'content-type': 'application/json' }).end(fs.readFileSync(path.join(buildRoot, 'links/assetlinks.json')));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -84,7 +85,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
         target: { namespace: 'android_app', package_name: 'com.example.links', sha256_cert_fingerprints: [uploadSha256, PLAY] },
       },
     ]);
-    expect(served).toEqual([`links.test /.well-known/assetlinks.json`]);
+    expect(served.sort()).toEqual(['links.test /', 'links.test /.well-known/assetlinks.json']);
     expect(summary).toEqual(
       expect.arrayContaining([
         'Site folder | ok | site folder, table and native project',
@@ -94,6 +95,8 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
         'Store basics | refused | version code 3',
       ]),
     );
+    // The start page asks for a password: people sign in, so the missing deletion page is named.
+    expect(items.find((entry) => entry.title === 'account deletion')?.why).toMatch(/the start page \(app_url\) has a password field/);
     // Push is off: internet and the shell's capture callback, nothing else, each from where it belongs.
     expect(items.filter((entry) => entry.section === 'Permissions').map((entry) => `${entry.state} ${entry.title}`)).toEqual(['ok DETECT_SCREEN_CAPTURE', 'ok INTERNET']);
     expect(exitCodeOf(items)).toBe(1);

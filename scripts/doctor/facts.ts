@@ -50,5 +50,7 @@ export interface Facts {
   /** Why a release build cannot be signed, or null. */
   readonly signingProblem: string | null;
   readonly uploadKey: Fingerprint;
+  /** What the live start page shows of log-ins ("a password field"), or null when nothing or not asked. */
+  readonly signInSeen: string | null;
   readonly today: Date;
 }

@@ -9,7 +9,8 @@ import { validateSettings } from '../../app/settings_check';
 import { uploadKeyProblem } from '../build_android';
 import { googleServicesPlan } from '../google_services';
 import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../site';
-import { checkHost, type LiveOptions } from './assetlinks';
+import { checkHost } from './assetlinks';
+import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
 import type { Facts } from './facts';
 import {
   appLinkHosts,
@@ -90,6 +91,10 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   }
   if (project !== null) items.push(item('Site folder', 'ok', 'site folder, table and native project', 'the table checks out and expo prebuild generates the project.'));
 
+  const live = options.live === false ? null : (options.live ?? {});
+  const deletionUrl = table.settings.get('account_deletion_url') ?? '';
+  const signInSeen = live !== null && deletionUrl === '' ? await signInEvidence(table.settings.get('app_url') ?? '', live) : null;
+
   const out = path.join(options.buildRoot ?? path.join(root, 'build'), site.name);
   const catalog = path.join(root, 'node_modules/react-native/gradle/libs.versions.toml');
   const facts: Facts = {
@@ -110,6 +115,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     sdk: project ? sdkLevels(project, fs.existsSync(catalog) ? fs.readFileSync(catalog, 'utf8') : '') : null,
     signingProblem: uploadKeyProblemOf(env, site),
     uploadKey: uploadKeyFingerprint(env, site, options.keytool),
+    signInSeen,
     today: options.today ?? new Date(),
   };
 
@@ -127,14 +133,15 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   if (deepLinks) {
     const hosts = facts.appLinkHosts ?? [];
     const local = written ?? `${facts.buildFolder}/assetlinks.json`;
-    if (options.live === false) {
+    if (live === null) {
       items.push(item('App Links', 'skipped', 'the live assetlinks.json', 'skipped: the network checks are off (--offline).'));
     } else {
-      const live = options.live ?? {};
       items.push(...(await Promise.all(hosts.map((host) => checkHost(host, facts.packageId, fingerprints, local, live)))));
     }
   }
-  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts), ...minimumFunctionalityItems(facts));
+  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts));
+  if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
+  items.push(...minimumFunctionalityItems(facts));
   return {
     site: site.name,
     heading: `Doctor: ${label} (${facts.packageId} ${facts.versionName}, version code ${facts.versionCode})`,

@@ -37,6 +37,7 @@ function facts(table: Record<string, string> = {}, over: Partial<Facts> = {}): F
     sdk: { min: 24, target: 36, from: 'catalog' },
     signingProblem: null,
     uploadKey: { sha256: UPLOAD },
+    signInSeen: null,
     today: new Date('2026-12-20T12:00:00Z'),
     ...over,
   };
@@ -181,8 +182,9 @@ describe('Store basics', () => {
     expect(state(storeItems(facts({ app_bar_default_title: title })), 'app name')).toBe(expected);
   });
 
-  test('account deletion: a warning while empty, ok once set', () => {
+  test('account deletion: a warning while empty, naming the sign-in the start page shows; ok once set', () => {
     expect(state(storeItems(facts()), 'account deletion')).toBe('warning');
+    expect(find(storeItems(facts({}, { signInSeen: 'a password field' })), 'account deletion').why).toMatch(/^account_deletion_url is empty, and the start page \(app_url\) has a password field/);
     expect(state(storeItems(facts({ account_deletion_url: 'https://shop.example.com/delete' })), 'account deletion')).toBe('ok');
   });
 });

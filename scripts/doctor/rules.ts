@@ -317,8 +317,11 @@ export function storeItems(facts: Facts): Item[] {
   const deletion = facts.settings.get('account_deletion_url') ?? '';
   items.push(deletion !== ''
     ? item(s, 'ok', 'account deletion', `account_deletion_url is ${deletion}.`, 'give the same URL in the Play Console (App content > Data safety > Data deletion)')
-    : item(s, 'warning', 'account deletion', "account_deletion_url is empty: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up; the doctor cannot tell whether the site has log-ins.",
-      'if people sign in to the site, set account_deletion_url to the page where they delete their account, and give it in the Play Console'));
+    : facts.signInSeen !== null
+      ? item(s, 'warning', 'account deletion', `account_deletion_url is empty, and the start page (app_url) has ${facts.signInSeen}: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up.`,
+        'set account_deletion_url to the page where people delete their account, and give it in the Play Console')
+      : item(s, 'warning', 'account deletion', "account_deletion_url is empty: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up; the start page shows no sign-in, but others may.",
+        'if people sign in to the site, set account_deletion_url to the page where they delete their account, and give it in the Play Console'));
   return items;
 }
 
