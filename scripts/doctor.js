@@ -2,14 +2,14 @@
 // `npm run doctor -- --site <name>`: what Google Play will say about the site's app, before the
 // build: App Links (and build/<site>/assetlinks.json), permissions, a data safety draft, store
 // basics and minimum functionality, each item ok, a warning, or "will be refused", with why and
-// the fix. Exits 1 when anything will be refused.
+// the fix. Exits 1 when anything will be refused, 2 when it cannot run (a wrong option or site).
 //
 //   npm run doctor                      the template (or VANTIRO_SITE)
 //   npm run doctor -- --site shop       sites/shop
 //   npm run doctor -- --site shop --json      the same as JSON, for CI
 //   npm run doctor -- --site shop --offline   without asking the live site
 const path = require('path');
-const { envWithSite } = require('./site');
+const { envWithSite, option } = require('./site');
 const { loadTsModule } = require('./load_ts_module');
 
 const HELP = 'usage: npm run doctor -- [--site <name>] [--json] [--offline] [--timeout <seconds>]';
@@ -26,8 +26,8 @@ async function main(argv) {
     return 2;
   }
   const env = envWithSite(argv);
-  const at = argv.indexOf('--timeout');
-  const seconds = at >= 0 ? Number(argv[at + 1]) : 5;
+  const timeout = option(argv, 'timeout');
+  const seconds = timeout === undefined && !argv.includes('--timeout') ? 5 : Number(timeout);
   if (!(seconds > 0)) {
     console.error(`--timeout needs a number of seconds.\n${HELP}`);
     return 2;

@@ -27,8 +27,8 @@ export type Fingerprint = { readonly sha256: string } | { readonly unknown: stri
 export interface Facts {
   /** "the template" or `site "shop"`. */
   readonly label: string;
-  /** The folder the site's table and site.json are in, for messages ("sites/shop"). */
-  readonly siteFolder: string;
+  /** A file of the site as messages name it: "sites/shop/site.json"; for the template, where it is or what to do. */
+  readonly siteFile: (name: string) => string;
   readonly template: boolean;
   readonly settings: Settings;
   readonly builderHost: string;

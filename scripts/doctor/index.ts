@@ -59,7 +59,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const label = site.template ? 'the template' : `site "${site.name}"`;
   const items: Item[] = [];
   const folder = (problem: string, why = 'every build stops on it.') =>
-    item('Site folder', 'refused', problem, why, `correct it in ${shown(root, site.dir)}, then run the doctor again`);
+    item('Site folder', 'refused', problem, why, `correct it in ${site.template ? 'the template (app/settings.ts, assets/)' : shown(root, site.dir)}, then run the doctor again`);
 
   // The folder and the table: a build stops on each of these, and nothing after them is sure.
   const problems = siteProblems(site);
@@ -99,7 +99,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const catalog = path.join(root, 'node_modules/react-native/gradle/libs.versions.toml');
   const facts: Facts = {
     label,
-    siteFolder: shown(root, site.dir),
+    siteFile: (name) => siteFileOf(root, site, name),
     template: site.template,
     settings: table.settings,
     builderHost: table.builderHost,
@@ -147,6 +147,14 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     heading: `Doctor: ${label} (${facts.packageId} ${facts.versionName}, version code ${facts.versionCode})`,
     items,
   };
+}
+
+/** Where a file of the site is, as messages name it; the template keeps its images in assets/ and has no site.json. */
+function siteFileOf(root: string, site: Site, name: string): string {
+  if (!site.template) return shown(root, path.join(site.dir, name));
+  if (site.images[name]) return shown(root, site.images[name]);
+  if (name === 'site.json') return 'the site.json of a site folder (the template has none: copy sites/example to sites/<name>)';
+  return name;
 }
 
 function uploadKeyProblemOf(env: Env, site: Site): string | null {

@@ -13,7 +13,7 @@ function facts(table: Record<string, string> = {}, over: Partial<Facts> = {}): F
   for (const [key, value] of Object.entries(table)) settings.set(key, value);
   return {
     label: 'site "shop"',
-    siteFolder: 'sites/shop',
+    siteFile: (name) => `sites/shop/${name}`,
     template: false,
     settings,
     builderHost: 'builder.example.com',

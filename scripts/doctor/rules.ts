@@ -83,7 +83,7 @@ export function appLinkItems(facts: Facts, writtenTo: string | null): Item[] {
     items.push(
       item(s, 'warning', "Play's app signing fingerprint is not in site.json",
         'Play re-signs the app with its own key, so links in the app installed from Play verify only when assetlinks.json names that key too.',
-        `copy the SHA-256 certificate fingerprint from Play Console > Test and release > App integrity > App signing into ${facts.siteFolder}/site.json as "playAppSigningSha256"`),
+        `copy the SHA-256 certificate fingerprint from Play Console > Test and release > App integrity > App signing into ${facts.siteFile('site.json')} as "playAppSigningSha256"`),
     );
   }
   const fingerprints = expectedFingerprints(facts);
@@ -236,7 +236,7 @@ export function dataSafetyItems(facts: Facts): Item[] {
 function imageItem(facts: Facts, file: string, rule: (size: ImageSize) => Item): Item {
   const size = facts.images[file];
   if (size === undefined || 'error' in size) {
-    return item('Store basics', 'refused', `${file}`, `${file} ${size?.error ?? 'is missing'}: the build stops.`, `put a PNG ${file} into ${facts.siteFolder}`);
+    return item('Store basics', 'refused', `${file}`, `${file} ${size?.error ?? 'is missing'}: the build stops.`, `put a PNG ${facts.siteFile(file)}`);
   }
   return rule(size);
 }
@@ -279,7 +279,7 @@ export function storeItems(facts: Facts): Item[] {
   items.push(facts.signingProblem === null
     ? item(s, 'ok', 'release signing', `the release build is signed with the upload key${'sha256' in facts.uploadKey ? ` (SHA-256 ${facts.uploadKey.sha256})` : ''}, not the debug key.`)
     : item(s, 'refused', 'release signing', `${facts.signingProblem}: Play refuses an upload signed with the debug key.`,
-      `make an upload key (keytool -genkeypair -keystore upload.jks -alias upload -keyalg RSA -validity 10000) and give it in ${facts.siteFolder}/keystore.properties or the VANTIRO_UPLOAD_* variables`));
+      `make an upload key (keytool -genkeypair -keystore upload.jks -alias upload -keyalg RSA -validity 10000) and give it in ${facts.siteFile('keystore.properties')} or the VANTIRO_UPLOAD_* variables`));
   // Version code.
   const last = facts.lastBuiltVersionCode;
   items.push(last === null
@@ -287,7 +287,7 @@ export function storeItems(facts: Facts): Item[] {
     : facts.versionCode > last
       ? item(s, 'ok', `version code ${facts.versionCode}`, `higher than ${last}, the last release build (${facts.buildFolder}).`)
       : item(s, 'refused', `version code ${facts.versionCode}`, `the last release build had ${last}: Play refuses an upload whose version code is not higher than one it has.`,
-        `raise "versionCode" in ${facts.siteFolder}/site.json to ${last + 1} or more`));
+        `raise "versionCode" in ${facts.siteFile('site.json')} to ${last + 1} or more`));
   // Images.
   items.push(imageItem(facts, 'icon.png', (size) =>
     size.width !== size.height || size.width < 192
