@@ -25,11 +25,8 @@ export interface SdkLevels {
 export type Fingerprint = { readonly sha256: string } | { readonly unknown: string };
 
 export interface Facts {
-  /** "the template" or `site "shop"`. */
-  readonly label: string;
   /** A file of the site as messages name it: "sites/shop/site.json"; for the template, where it is or what to do. */
   readonly siteFile: (name: string) => string;
-  readonly template: boolean;
   readonly settings: Settings;
   readonly builderHost: string;
   readonly packageId: string;

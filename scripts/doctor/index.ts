@@ -98,9 +98,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const out = path.join(options.buildRoot ?? path.join(root, 'build'), site.name);
   const catalog = path.join(root, 'node_modules/react-native/gradle/libs.versions.toml');
   const facts: Facts = {
-    label,
     siteFile: (name) => siteFileOf(root, site, name),
-    template: site.template,
     settings: table.settings,
     builderHost: table.builderHost,
     packageId: identity.package,

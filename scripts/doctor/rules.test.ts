@@ -12,9 +12,7 @@ function facts(table: Record<string, string> = {}, over: Partial<Facts> = {}): F
   const settings = new Map(init_settings());
   for (const [key, value] of Object.entries(table)) settings.set(key, value);
   return {
-    label: 'site "shop"',
     siteFile: (name) => `sites/shop/${name}`,
-    template: false,
     settings,
     builderHost: 'builder.example.com',
     packageId: 'com.example.shop',
