@@ -12,6 +12,7 @@ import { exitCodeOf, jsonReport } from './items';
 
 const ROOT = path.resolve(__dirname, '../..');
 const PLAY = 'BB:' + Array(31).fill('02').join(':');
+// Without a JDK the upload key's fingerprint is unknown, and the file names Play's key alone.
 const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
 
 let dir: string;
@@ -50,7 +51,7 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-(hasKeytool ? test : test.skip)('a site with App Links: the file to serve, the live file compared, and the version code already built', async () => {
+test('a site with App Links: the file to serve, the live file compared, and the version code already built', async () => {
   const site = makeSite(
     'links',
     { app_url: 'https://links.test/', module_status_deeplink: '1', module_status_firebase: '0', app_bar_default_title: 'Links Shop' },
@@ -82,7 +83,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
     expect(JSON.parse(fs.readFileSync(path.join(buildRoot, 'links/assetlinks.json'), 'utf8'))).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'com.example.links', sha256_cert_fingerprints: [uploadSha256, PLAY] },
+        target: { namespace: 'android_app', package_name: 'com.example.links', sha256_cert_fingerprints: hasKeytool ? [uploadSha256, PLAY] : [PLAY] },
       },
     ]);
     expect(served.sort()).toEqual(['links.test /', 'links.test /.well-known/assetlinks.json']);

@@ -4,7 +4,7 @@
  */
 import http from 'node:http';
 import https from 'node:https';
-import type net from 'node:net';
+import net from 'node:net';
 import tls from 'node:tls';
 import { describeError } from '../probe';
 import { item, type Item } from './items';
@@ -57,7 +57,8 @@ export function fetchOnce(url: URL, options: LiveOptions, accept = 'application/
       port: connect?.port ?? (plain ? 80 : 443),
       path: url.pathname + url.search,
       headers: { host: url.host, accept },
-      servername: plain ? undefined : url.hostname,
+      // SNI takes names only.
+      servername: plain || net.isIP(url.hostname) !== 0 ? undefined : url.hostname,
       ca: options.ca === undefined ? undefined : [...tls.rootCertificates, options.ca],
       agent: false,
       lookup: options.lookup,
