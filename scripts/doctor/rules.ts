@@ -76,7 +76,7 @@ export function appLinkItems(facts: Facts, writtenTo: string | null): Item[] {
   if ('unknown' in facts.uploadKey) {
     items.push(
       item(s, 'warning', "the upload key's fingerprint is unknown", `${facts.uploadKey.unknown}; assetlinks.json names only the keys whose fingerprint is known.`,
-        'give the upload key (see Release signing under Store basics) on a machine with a JDK (keytool), and run the doctor again'),
+        'give the upload key (see release signing under Store basics), with a JDK\'s keytool on the PATH, and run the doctor again'),
     );
   }
   if (facts.playSigningSha256 === null) {
