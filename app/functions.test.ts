@@ -95,9 +95,9 @@ test.each([
 });
 
 describe('settings table', () => {
-  test('83 entries in table order, every default colour converts', () => {
+  test('84 entries in table order, every default colour converts', () => {
     const map = init_settings();
-    expect(map.size).toBe(83);
+    expect(map.size).toBe(84);
     const keys = [...map.keys()];
     expect(keys[0]).toBe('app_url');
     expect(keys[82]).toBe('allow_in_app_location_access');

@@ -42,6 +42,8 @@ describe('tables that pass', () => {
     ['bottom_nav_item_actions', 'http://10.0.2.2:8000/<=>HTTPS://Shop.Example.com<=>https://xn--bcher-kva.example/'],
     ['app_bar_dynamic_titles', ''],
     ['open_external_url_only', '3'],
+    ['account_deletion_url', ''],
+    ['account_deletion_url', 'https://shop.example.com/account/delete'],
   ])('%s = %j', (key, value) => {
     expect(problemsOf({ [key]: value })).toEqual([]);
   });
@@ -71,6 +73,8 @@ describe('one bad value of each kind', () => {
     ['app_url', 'example.com', 'an http(s) URL with a host'],
     ['app_url', 'file:///sdcard/index.html', 'an http(s) URL with a host'],
     ['app_url', 'javascript:alert(1)', 'an http(s) URL with a host'],
+    ['account_deletion_url', 'shop.example.com/delete', 'an http(s) URL with a host, or "" for none'],
+    ['account_deletion_url', ' ', 'an http(s) URL with a host, or "" for none'],
     ['bottom_nav_item_icons', 'e88a<=>home<=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
     ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
     ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],

@@ -100,6 +100,8 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       return Number.isNaN(parseTolerantReal(value, Number.NaN)) ? 'a decimal number' : null;
     case 'url':
       return isWebUrlWithHost(value) ? null : 'an http(s) URL with a host';
+    case 'optional_url':
+      return value === '' || isWebUrlWithHost(value) ? null : 'an http(s) URL with a host, or "" for none';
     case 'icon_list': {
       const bad = itemsOf(value).findIndex((item) => !converts(() => iconFromCode(item)));
       return bad < 0 ? null : `hexadecimal icon codes such as "e88a" (item ${bad + 1} is not)`;

@@ -23,6 +23,7 @@ export type SettingKind = Described &
     | { readonly kind: 'integer' }
     | { readonly kind: 'real' }
     | { readonly kind: 'url' }
+    | { readonly kind: 'optional_url' }
     | { readonly kind: 'key' }
     | { readonly kind: 'text' }
     | { readonly kind: 'item_list' }
@@ -38,6 +39,8 @@ const colour = (d: string, meaning: string) => ({ kind: 'colour', default: d, me
 const integer = (d: string, meaning: string) => ({ kind: 'integer', default: d, meaning }) as const;
 const real = (d: string, meaning: string) => ({ kind: 'real', default: d, meaning }) as const;
 const url = (d: string, meaning: string) => ({ kind: 'url', default: d, meaning }) as const;
+/** An http(s) URL, or empty for none. */
+const optionalUrl = (d: string, meaning: string) => ({ kind: 'optional_url', default: d, meaning }) as const;
 const key = (d: string, meaning: string) => ({ kind: 'key', default: d, meaning }) as const;
 const text = (d: string, meaning: string) => ({ kind: 'text', default: d, meaning }) as const;
 /** Items joined with "<=>". */
@@ -55,7 +58,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 83 keys, in table order. */
+/** The 84 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -140,6 +143,7 @@ export const SETTINGS_SCHEMA = {
   allow_in_app_camera_access: flag('0', '"1": pages may use the camera'),
   allow_in_app_microphone_access: flag('0', '"1": pages may use the microphone'),
   allow_in_app_location_access: flag('0', '"1": pages may use the location'),
+  account_deletion_url: optionalUrl('', 'the page where a user deletes their account (Google Play asks for it when the site has log-ins); empty for none'),
 } as const satisfies Record<string, SettingKind>;
 
 /** A key of the settings table. */

@@ -18,6 +18,7 @@ const { spawnSync } = require('child_process');
 const { ROOT, chosenSite, envWithSite, siteError, siteIdentity, siteProblems } = require('./site');
 const { googleServicesPlan } = require('./google_services');
 const { loadTsModule } = require('./load_ts_module');
+const { buildDir, recordBuild } = require('./build_record');
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -48,19 +49,27 @@ function readProperties(file) {
 }
 
 /**
+ * The upload key as the release build will read it: each entry from its variable, else from the
+ * properties file; `store` is the keystore's full path, `file` the properties file looked at.
+ */
+function uploadKey(env, site) {
+  const file = env.VANTIRO_KEYSTORE_PROPERTIES || path.join(site.dir, 'keystore.properties');
+  const fromFile = fs.existsSync(file) ? readProperties(file) : {};
+  const entries = {};
+  for (const [key, variable] of UPLOAD_KEY) entries[key] = env[variable] || fromFile[key] || '';
+  const store = entries.storeFile ? (path.isAbsolute(entries.storeFile) ? entries.storeFile : path.join(path.dirname(file), entries.storeFile)) : null;
+  return { ...entries, store, file };
+}
+
+/**
  * Why a release build of the site cannot be signed, or null: Gradle stops such a build too, but
  * only after prebuild deleted android/ and the long part of the build ran.
  */
 function uploadKeyProblem(env, site) {
-  const file = env.VANTIRO_KEYSTORE_PROPERTIES || path.join(site.dir, 'keystore.properties');
-  const fromFile = fs.existsSync(file) ? readProperties(file) : {};
-  const missing = UPLOAD_KEY.filter(([key, variable]) => !(env[variable] || fromFile[key])).map(([key, variable]) => `${variable} (or ${key})`);
-  if (missing.length === 0) {
-    const store = env.VANTIRO_UPLOAD_STORE_FILE || fromFile.storeFile;
-    const full = path.isAbsolute(store) ? store : path.join(path.dirname(file), store);
-    return fs.existsSync(full) ? null : `the upload key's store ${full} does not exist`;
-  }
-  return `a release build needs the upload key; missing: ${missing.join(', ')} in the environment or in ${path.relative(ROOT, file) || file} (kept out of git)`;
+  const key = uploadKey(env, site);
+  const missing = UPLOAD_KEY.filter(([entry]) => !key[entry]).map(([entry, variable]) => `${variable} (or ${entry})`);
+  if (missing.length === 0) return fs.existsSync(key.store) ? null : `the upload key's store ${key.store} does not exist`;
+  return `a release build needs the upload key; missing: ${missing.join(', ')} in the environment or in ${path.relative(ROOT, key.file) || key.file} (kept out of git)`;
 }
 
 function run(command, args, options) {
@@ -105,7 +114,7 @@ function main(argv) {
   const gradlew = path.join(android, process.platform === 'win32' ? 'gradlew.bat' : 'gradlew');
   run(gradlew, ['assembleRelease', 'bundleRelease'], { cwd: android, env });
 
-  const out = path.join(ROOT, 'build', site.name);
+  const out = buildDir(ROOT, site.name);
   fs.mkdirSync(out, { recursive: true });
   const base = `${site.name}-${identity.versionName}-${identity.versionCode}`;
   const artifacts = [
@@ -116,6 +125,8 @@ function main(argv) {
     fs.copyFileSync(from, to);
     console.log(`  ${path.relative(ROOT, to)}`);
   }
+  // The next upload must have a higher version code; `npm run doctor` checks against this.
+  recordBuild(out, identity);
 }
 
 if (require.main === module) {
@@ -127,4 +138,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { uploadKeyProblem };
+module.exports = { uploadKey, uploadKeyProblem };

@@ -17,6 +17,7 @@ const KIND_NAMES = {
   integer: 'integer',
   real: 'real number',
   url: 'URL',
+  optional_url: 'http(s) URL or empty',
   key: 'key',
   text: 'text',
   item_list: 'item list',

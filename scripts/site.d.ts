@@ -13,6 +13,8 @@ export interface SiteIdentity {
   readonly package: string;
   readonly versionName: string;
   readonly versionCode: number;
+  /** The SHA-256 fingerprint of Play's app signing key (Play Console, App integrity), upper case; absent when not given. */
+  readonly playAppSigningSha256?: string;
 }
 export const IMAGES: Readonly<Record<string, { square: boolean; min: number; max: number }>>;
 export const ROOT: string;

@@ -193,7 +193,10 @@ function readIdentityFile(dir) {
   }
 }
 
-const IDENTITY_KEYS = ['package', 'versionName', 'versionCode'];
+const IDENTITY_KEYS = ['package', 'versionName', 'versionCode', 'playAppSigningSha256'];
+
+/** A SHA-256 certificate fingerprint as Play and keytool show it: 32 hexadecimal bytes separated by ":". */
+const SHA256_FINGERPRINT = /^[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){31}$/;
 
 function identityProblems(site) {
   const { identity, error } = readIdentityFile(site.dir);
@@ -218,6 +221,12 @@ function identityProblems(site) {
   const code = identity.versionCode;
   if (!Number.isInteger(code) || code < 1 || code > MAX_VERSION_CODE) {
     problems.push(`versionCode ${JSON.stringify(code ?? null)} must be a whole number from 1 to ${MAX_VERSION_CODE}`);
+  }
+  const playKey = identity.playAppSigningSha256;
+  if (playKey !== undefined && (typeof playKey !== 'string' || !SHA256_FINGERPRINT.test(playKey))) {
+    problems.push(
+      `playAppSigningSha256 ${JSON.stringify(playKey)} must be the SHA-256 fingerprint of Play's app signing key as the Play Console shows it (32 hexadecimal pairs separated by ":"), or left out`,
+    );
   }
   if (typeof identity.versionName !== 'string' || !VERSION_NAME.test(identity.versionName)) {
     problems.push(
@@ -245,7 +254,8 @@ function siteIdentity(site) {
   if (site.template) return { ...TEMPLATE_IDENTITY };
   const { identity, error } = readIdentityFile(site.dir);
   if (error) throw new Error(error);
-  return { package: identity.package, versionName: identity.versionName, versionCode: identity.versionCode };
+  const out = { package: identity.package, versionName: identity.versionName, versionCode: identity.versionCode };
+  return identity.playAppSigningSha256 === undefined ? out : { ...out, playAppSigningSha256: identity.playAppSigningSha256.toUpperCase() };
 }
 
 /** The one error a build stops with: the site, then each problem on its own line. */
