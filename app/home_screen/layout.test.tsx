@@ -164,4 +164,17 @@ describe('the keyboard', () => {
     await emit('keyboardDidHide', keyboard(0));
     expect(paddingBottom()).toBe(0);
   });
+
+  test('a pop-up, drawn over the screen outside its room, makes room for a field of its own', async () => {
+    const home = renderHome(settingsWith({ allow_opening_popup_window: '1' }));
+    act(() => void home.state.overlays.popups.show(1, 'https://pay.example/'));
+    home.flush();
+    const room = screen.getByTestId(`popup-keyboard-room-${home.state.overlays.popups.open[0].id}`);
+    // The dialog's inset: 20 from the top, ending 20 above the screen's bottom edge.
+    fireEvent(room, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 20, y: 20, width: 320, height: 700 } } });
+    await emit('keyboardDidShow', keyboard(300));
+    expect(StyleSheet.flatten(room.props.style).paddingBottom).toBe(280);
+    await emit('keyboardDidHide', keyboard(0));
+    expect(StyleSheet.flatten(room.props.style).paddingBottom ?? 0).toBe(0);
+  });
 });

@@ -1,6 +1,6 @@
 /** The pop-up window dialog: a page's new window in a second web view over the home screen. */
 import { memo, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
@@ -45,14 +45,18 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
     <Portal>
       {/* A tap outside and the back key close it, as for any dialog. */}
       <Modal visible testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentContainerStyle={styles.content}>
-        <ShellWebView
-          testID={`popup-web-view-${id}`}
-          windowId={windowId}
-          initialUrl={url ?? EMPTY_WINDOW_URL}
-          options={options}
-          pullToRefresh={null}
-          events={events}
-        />
+        {/* Drawn outside the home screen's keyboard room: a field in the lower half of a log-in or
+            payment pop-up must still come up above the keyboard. */}
+        <KeyboardAvoidingView testID={`popup-keyboard-room-${id}`} behavior="padding" style={styles.fill}>
+          <ShellWebView
+            testID={`popup-web-view-${id}`}
+            windowId={windowId}
+            initialUrl={url ?? EMPTY_WINDOW_URL}
+            options={options}
+            pullToRefresh={null}
+            events={events}
+          />
+        </KeyboardAvoidingView>
       </Modal>
     </Portal>
   );
@@ -86,4 +90,5 @@ const styles = StyleSheet.create({
   // 20 from every edge of the screen, safe areas included, as a dialog inset is.
   inset: { marginTop: 0, marginBottom: 0, padding: 20 },
   content: { flex: 1, backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  fill: { flex: 1 },
 });
