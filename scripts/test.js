@@ -26,37 +26,33 @@ const JEST = require.resolve('jest/bin/jest');
 // The tests' builds skip tree shaking (jest.config.js says why); the prebuilt previews must be those.
 process.env.VANTIRO_TREE_SHAKING ??= '0';
 
-/** Runs a command; resolves with its exit status and, when `hold` is set, its output (else shown as it comes). */
-function run(command, args, { hold = false, nice = 0 } = {}) {
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** Runs a command; resolves with its exit status, its time and, when `hold` is set, its output (else shown as it comes). */
+function run(command, args, { hold = false } = {}) {
+  const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: ROOT, env: process.env, stdio: hold ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
-    if (nice) {
-      try {
-        os.setPriority(child.pid, nice);
-      } catch {
-        // Not allowed here: it runs at the same priority.
-      }
-    }
     let output = '';
     if (hold) {
       child.stdout.on('data', (chunk) => (output += chunk));
       child.stderr.on('data', (chunk) => (output += chunk));
     }
-    child.on('error', (error) => resolve({ status: null, output: `${output}${error.message}\n` }));
-    child.on('close', (status) => resolve({ status, output }));
+    child.on('error', (error) => resolve({ status: null, output: `${output}${error.message}\n`, took: seconds(started) }));
+    child.on('close', (status) => resolve({ status, output, took: seconds(started) }));
   });
 }
 
 /** One Jest run; its counts and file results, or null counts when Jest ended before writing them. */
 async function runJest(args, resultsFile) {
-  const { status } = await run(process.execPath, [JEST, '--passWithNoTests', '--json', `--outputFile=${resultsFile}`, ...args]);
+  const { status, took } = await run(process.execPath, [JEST, '--passWithNoTests', '--json', `--outputFile=${resultsFile}`, ...args]);
   let counts = null;
   try {
     counts = JSON.parse(fs.readFileSync(resultsFile, 'utf8'));
   } catch {
     counts = null;
   }
-  return { ok: status === 0, counts };
+  return { ok: status === 0, counts, took };
 }
 
 /** The browser test files the arguments select, or null when Jest cannot say (then every preview is built). */
@@ -90,6 +86,8 @@ function writeTimings(results) {
 }
 
 async function main() {
+  const started = Date.now();
+  const times = [];
   const given = process.argv.slice(2);
   const saveTimings = given.includes('--write-timings');
   const args = given.filter((arg) => arg !== '--write-timings');
@@ -105,12 +103,12 @@ async function main() {
     }
   }
 
-  // Started now, awaited before the browser run: the previews, at a lower priority than the unit tests.
+  // Started now, awaited before the browser run.
   let previews = Promise.resolve(null);
   if (browserRun >= 0) {
     const files = browserTestFiles(runs[browserRun]);
     if (files === null || files.length > 0) {
-      previews = run(process.execPath, [path.join(__dirname, 'prebuild_previews.js'), ...(files ?? [])], { hold: true, nice: 5 });
+      previews = run(process.execPath, [path.join(__dirname, 'prebuild_previews.js'), ...(files ?? [])], { hold: true });
     }
   }
   const lint = chosen ? Promise.resolve(null) : run('npm', ['run', '--silent', 'lint'], { hold: true });
@@ -125,10 +123,12 @@ async function main() {
       const prebuilt = await previews;
       if (prebuilt) {
         process.stdout.write(prebuilt.output);
+        times.push(`previews ${prebuilt.took}`);
         if (prebuilt.status !== 0) console.error('Building the previews failed (above); the browser tests build what they need themselves.');
       }
     }
-    const { ok: runOk, counts } = await runJest(runArgs, path.join(dir, `run${i}.json`));
+    const { ok: runOk, counts, took } = await runJest(runArgs, path.join(dir, `run${i}.json`));
+    times.push(`${runArgs[runArgs.indexOf('--selectProjects') + 1]} ${took}`);
     if (counts) results.push(counts);
     passed += counts ? counts.numPassedTests : 0;
     failed += counts ? counts.numFailedTests : 0;
@@ -139,6 +139,7 @@ async function main() {
       const linted = await lint;
       if (linted) {
         process.stdout.write(linted.output);
+        times.push(`lint ${linted.took}`);
         if (linted.status !== 0) {
           console.error('npm run lint failed: the error is above.');
           failed += 1;
@@ -149,6 +150,8 @@ async function main() {
   }
   fs.rmSync(dir, { recursive: true, force: true });
   if (saveTimings) writeTimings(results);
+  // Side by side, lint and previews overlap the unit run.
+  console.log(`Times: ${times.join(', ')}; in all ${seconds(started)}.`);
   console.log(`${passed} passed, ${failed} failed`);
   return ok ? 0 : 1;
 }
