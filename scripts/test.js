@@ -5,12 +5,12 @@
 // what one kind of test leaves behind into the other), and ends with one line
 // counting every test: "N passed, N failed" (a failed lint counts as one).
 // Arguments go to every run (a path filter, --ci, ...); with --selectProjects
-// the caller's choice is the one run, without the lint.
+// the caller's choice runs, without the lint.
 //
 // For the time a run takes: the lint and the builds of the previews the
 // selected browser tests open (prebuild_previews.js) go on while the unit
-// tests run, their output held and printed after the unit run's; the browser
-// run starts once the previews are there. `--write-timings` (not passed on)
+// tests run, their output held and printed once they end (the lint's at the
+// end); the browser run starts once the previews are there. `--write-timings` (not passed on)
 // writes each file's duration into test/timings.json, which orders the files
 // of a fresh clone's first run slowest first (test/sequencer.js).
 const fs = require('fs');
@@ -43,6 +43,19 @@ function run(command, args, { hold = false } = {}) {
   });
 }
 
+const PROJECTS = ['unit', 'browser'];
+
+/** The projects named after --selectProjects, and the other arguments. */
+function splitProjects(args) {
+  const projects = [];
+  const rest = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] !== '--selectProjects') rest.push(args[i]);
+    else while (PROJECTS.includes(args[i + 1])) projects.push(args[++i]);
+  }
+  return { projects, rest };
+}
+
 /** One Jest run; its counts and file results, or null counts when Jest ended before writing them. */
 async function runJest(args, resultsFile) {
   const { status, took } = await run(process.execPath, [JEST, '--passWithNoTests', '--json', `--outputFile=${resultsFile}`, ...args]);
@@ -57,8 +70,7 @@ async function runJest(args, resultsFile) {
 
 /** The browser test files the arguments select, or null when Jest cannot say (then every preview is built). */
 function browserTestFiles(args) {
-  const listArgs = args.includes('--selectProjects') ? args : ['--selectProjects', 'browser', ...args];
-  const result = spawnSync(process.execPath, [JEST, '--listTests', '--json', ...listArgs], { cwd: ROOT, env: process.env, encoding: 'utf8' });
+  const result = spawnSync(process.execPath, [JEST, '--listTests', '--json', ...args], { cwd: ROOT, env: process.env, encoding: 'utf8' });
   if (result.status !== 0) return null;
   try {
     const files = JSON.parse(result.stdout.slice(result.stdout.indexOf('[')));
@@ -90,15 +102,17 @@ async function main() {
   const times = [];
   const given = process.argv.slice(2);
   const saveTimings = given.includes('--write-timings');
-  const args = given.filter((arg) => arg !== '--write-timings');
-  const chosen = args.includes('--selectProjects');
-  const runs = chosen ? [args] : [['--selectProjects', 'unit', ...args], ['--selectProjects', 'browser', ...args]];
-  const browserRun = runs.findIndex((runArgs) => runArgs.includes('browser'));
+  const { projects, rest } = splitProjects(given.filter((arg) => arg !== '--write-timings'));
+  const chosen = projects.length > 0;
+  // The project last: Jest would read a path after its name as one more project name.
+  const runs = (chosen ? projects : PROJECTS).map((project) => [...rest, '--selectProjects', project]);
+  const browserRun = (chosen ? projects : PROJECTS).indexOf('browser');
   if (browserRun >= 0) {
     try {
       ensureChromium();
     } catch (error) {
       console.error(error.message);
+      console.log('0 passed, 1 failed');
       return 1;
     }
   }
@@ -128,24 +142,22 @@ async function main() {
       }
     }
     const { ok: runOk, counts, took } = await runJest(runArgs, path.join(dir, `run${i}.json`));
-    times.push(`${runArgs[runArgs.indexOf('--selectProjects') + 1]} ${took}`);
+    times.push(`${runArgs[runArgs.length - 1]} ${took}`);
     if (counts) results.push(counts);
     passed += counts ? counts.numPassedTests : 0;
     failed += counts ? counts.numFailedTests : 0;
     // A run that failed without a failing test (a suite that did not load, Jest itself) still counts one.
     if (!runOk && (!counts || counts.numFailedTests === 0)) failed += 1;
     ok = ok && runOk;
-    if (i === 0) {
-      const linted = await lint;
-      if (linted) {
-        process.stdout.write(linted.output);
-        times.push(`lint ${linted.took}`);
-        if (linted.status !== 0) {
-          console.error('npm run lint failed: the error is above.');
-          failed += 1;
-          ok = false;
-        }
-      }
+  }
+  const linted = await lint;
+  if (linted) {
+    process.stdout.write(linted.output);
+    times.push(`lint ${linted.took}`);
+    if (linted.status !== 0) {
+      console.error('npm run lint failed: the error is above.');
+      failed += 1;
+      ok = false;
     }
   }
   fs.rmSync(dir, { recursive: true, force: true });
@@ -156,11 +168,15 @@ async function main() {
   return ok ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(error);
-    console.log('0 passed, 1 failed');
-    process.exit(1);
-  },
-);
+module.exports = { splitProjects };
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error);
+      console.log('0 passed, 1 failed');
+      process.exit(1);
+    },
+  );
+}
