@@ -184,4 +184,4 @@ function sizeOf(target) {
   return fs.readdirSync(target).reduce((sum, name) => sum + sizeOf(path.join(target, name)), 0);
 }
 
-module.exports = { ROOT, START_FILE, cachedWebExport, exportWeb, runExpoExport, sizeOf, treeShaking };
+module.exports = { ROOT, START_FILE, cachedWebExport, exportWeb, runExpoExport, sizeOf };
