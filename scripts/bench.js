@@ -20,6 +20,9 @@ const { ensureChromium } = require('./ensure_chromium');
 const { ROOT, runExpoExport } = require('./export_web');
 const { bundleBytes, exportMinimalApp, largestPackages } = require('./bundle_report');
 
+// Its figures are of the bundles as they ship, tree-shaken, whatever the shell says (export_web.js).
+process.env.VANTIRO_TREE_SHAKING = '1';
+
 function readFigures(dir, name) {
   const file = path.join(dir, `${name}.json`);
   return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;

@@ -18,9 +18,25 @@ const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro
 /** The web build's base path (app.config.ts): the shell's files under the preview's reserved path. */
 const WEB_BASE = '/__vantiro';
 
+/**
+ * Whether exports tree-shake, as .env asks (tree shaking and the optimised graph it needs). That graph
+ * transforms every module again on each export, past Metro's transform cache: about 30 s an export
+ * instead of 4 s once the cache is warm. The tests' builds go without it (VANTIRO_TREE_SHAKING=0, set
+ * by jest.config.js and scripts/test.js): none of them looks at what tree shaking drops. The benchmark's
+ * bundle figures, `npm start` and release builds keep it.
+ */
+function treeShaking() {
+  return process.env.VANTIRO_TREE_SHAKING !== '0';
+}
+
 // The build's choice alone: nothing inherited from the caller's shell mixes in.
 function exportEnv(settingsModule, site, platform) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  if (!treeShaking()) {
+    // Set in the environment, these win over .env.
+    env.EXPO_UNSTABLE_TREE_SHAKING = '0';
+    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '0';
+  }
   delete env.VANTIRO_SETTINGS;
   delete env.VANTIRO_SITE;
   if (platform === 'web') env.VANTIRO_WEB_BASE = WEB_BASE;
@@ -114,7 +130,8 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
   if (siteDir) name = `site-${path.basename(siteDir)}`;
   // A table may build on its neighbours (a shared helper), so its whole folder counts.
   const extra = settingsModule ? [path.dirname(settingsModule)] : siteDir ? [siteDir] : [];
-  const dir = path.join(cacheDir, `${name}-${hashInputs(extra)}`);
+  // Builds with and without tree shaking live side by side: the bench and the tests may share a cache.
+  const dir = path.join(cacheDir, `${name}-${treeShaking() ? '' : 'plain-'}${hashInputs(extra)}`);
   const done = path.join(dir, '.done');
   const lock = `${dir}.lock`;
   fs.mkdirSync(cacheDir, { recursive: true });

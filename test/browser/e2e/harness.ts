@@ -23,7 +23,7 @@
  * `e2e.server` makes a route fail (`fail`/`heal`), holds its answer until the
  * case lets it go (`hold`), adds routes (`route`) and lists the requests.
  * Each table is built once per state of the sources (scripts/export_web.js
- * caches builds in the temp folder); a fresh build takes about 20 s.
+ * caches builds in the temp folder); a build takes seconds once Metro's transform cache is warm.
  */
 import path from 'path';
 import type { IncomingMessage, ServerResponse } from 'http';

@@ -1,0 +1,1 @@
+export function splitProjects(args: readonly string[]): { projects: string[]; rest: string[] };
