@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import type { Settings } from './app/settings';
-import * as sites from './scripts/site';
-import { loadTsModule } from './scripts/load_ts_module';
-import { googleServicesPlan, isReleaseBuild } from './scripts/google_services';
+import * as sites from './scripts/build/site';
+import { loadTsModule } from './scripts/build/load_ts_module';
+import { googleServicesPlan, isReleaseBuild } from './scripts/build/google_services';
 
 // Expo evaluates this file on its own; the TypeScript modules it needs go
 // through Expo's own compiler (Node cannot require .ts files by itself), with
@@ -84,7 +84,7 @@ const config: ExpoConfig = {
   // Library config plugins, e.g. 'expo-font' with its fonts.
   plugins: [],
   extra: { site: site.name },
-  // The browser preview's build (scripts/export_web.js) lives under a reserved path, so a relayed site can have "/".
+  // The browser preview's build (scripts/preview/export_web.js) lives under a reserved path, so a relayed site can have "/".
   ...(process.env.VANTIRO_WEB_BASE ? { experiments: { baseUrl: process.env.VANTIRO_WEB_BASE } } : {}),
 };
 

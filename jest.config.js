@@ -3,7 +3,7 @@
 //   `.android.ts(x)` files resolve as in the app, `.web.ts(x)` files only by name;
 // - browser: Node tests that drive headless Chromium with playwright-core.
 //
-// The previews and exports the tests build skip tree shaking (scripts/export_web.js): seconds a
+// The previews and exports the tests build skip tree shaking (scripts/preview/export_web.js): seconds a
 // build instead of half a minute, and no test looks at what it drops. Set here, it reaches the
 // workers and what they start (`npm start`, `expo export`).
 process.env.VANTIRO_TREE_SHAKING ??= '0';

@@ -1,12 +1,12 @@
 // Metro for the app and the browser preview. The site chosen for the build
 // (VANTIRO_SITE, or a fixture table through VANTIRO_SETTINGS; see
-// scripts/site.js) swaps in its settings table for app/settings.ts and its
+// scripts/build/site.js) swaps in its settings table for app/settings.ts and its
 // images for those in assets/, at build time: app.config.ts reads the same
 // choice, so the manifest and the bundle always agree. The app itself never
 // reads configuration at run time.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/site');
+const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/build/site');
 
 const config = getDefaultConfig(__dirname);
 const site = chosenSite();

@@ -1,6 +1,6 @@
 /**
  * The icon font and the glyph view. The font file is made at install time
- * (scripts/build_icon_font.js) and loaded with expo-font under the family
+ * (scripts/build/build_icon_font.js) and loaded with expo-font under the family
  * name the icons carry, beside the first screen rather than before it.
  */
 import { useSyncExternalStore } from 'react';

@@ -43,7 +43,7 @@ describe('a table lists only what it changes', () => {
         };
       });
       const { validateSettings } = require('./settings_check') as typeof import('./settings_check');
-      const { siteNames, SITES_DIR } = require('../scripts/site') as typeof import('../scripts/site');
+      const { siteNames, SITES_DIR } = require('../scripts/build/site') as typeof import('../scripts/build/site');
       const tables = ['./settings', ...siteNames().map((name) => path.join(SITES_DIR, name, 'settings'))];
       expect(tables.length).toBeGreaterThan(1);
       for (const file of tables) {

@@ -1,12 +1,12 @@
 import * as fs from 'fs';
 import { readTextAsset } from './text_assets';
 
-const { textAssetsModule, TARGET } = require('../scripts/bundle_text_assets') as {
+const { textAssetsModule, TARGET } = require('../scripts/build/bundle_text_assets') as {
   textAssetsModule(): string;
   TARGET: string;
 };
 
-test('the bundled text assets are those of assets/ (run scripts/bundle_text_assets.js after changing one)', () => {
+test('the bundled text assets are those of assets/ (run scripts/build/bundle_text_assets.js after changing one)', () => {
   expect(fs.readFileSync(TARGET, 'utf8')).toBe(textAssetsModule());
 });
 

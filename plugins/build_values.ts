@@ -10,7 +10,7 @@
  * written, with a line naming its setting.
  *
  * The site's identity (package id, version name and code) is checked with the
- * site folder, in scripts/site.js.
+ * site folder, in scripts/build/site.js.
  */
 import type { Settings } from '../app/settings';
 import { isOn, valueOf } from './table_values';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { runExpoExport } from '../scripts/export_web';
+import { runExpoExport } from '../scripts/preview/export_web';
 import { LAUNCHER_MAIN, digest } from './test_support';
 
 const ROOT = path.resolve(__dirname, '..');

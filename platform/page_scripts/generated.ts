@@ -1,4 +1,4 @@
-// Made by `npm run build:page-scripts` (scripts/build_page_scripts.js) from platform/page_scripts/page/:
+// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/:
 // edit those and run it again. The text each page script becomes, run with the names the shell puts
 // around it (see platform/page_scripts/bridge.ts).
 export const PAGE_SCRIPT_TEXT = {

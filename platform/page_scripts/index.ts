@@ -1,7 +1,7 @@
 /**
  * The document-start script of every web view: the page bridge and its hooks.
  * To add a hook, write it in page/ as a `Hook` (page/hook_bridge.ts), add it
- * to scripts/build_page_scripts.js, run `npm run build:page-scripts`, and list
+ * to scripts/build/build_page_scripts.js, run `npm run build:page-scripts`, and list
  * it here; its shell side is a dispatch case in platform/webview/bridge_host.ts.
  */
 import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './bridge';

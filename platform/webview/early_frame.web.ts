@@ -1,5 +1,5 @@
 /**
- * The site's frame the preview server puts into the page (scripts/preview_server.js),
+ * The site's frame the preview server puts into the page (scripts/preview/preview_server.js),
  * so the site's request starts with the page and not after the bundle's setup.
  * The main web view takes it into its own box with `moveBefore`, which keeps
  * the frame's document; an `appendChild` would load it again.

@@ -96,7 +96,7 @@ export interface FrameNotice {
   otherOrigin: string | null;
 }
 
-/** Marks the relay's page for a site it could not reach (scripts/relay.js). */
+/** Marks the relay's page for a site it could not reach (scripts/preview/relay.js). */
 const RELAY_ERROR_META = 'meta[name="vantiro-relay-error"]';
 
 export class FrameDriver {

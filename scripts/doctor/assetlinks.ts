@@ -4,7 +4,7 @@
  * only a 200 answer of JSON that names the package and the signing key's fingerprint. This asks
  * the same way and says what stands in the way, for every host of the app-link filter.
  */
-import { describeError } from '../probe';
+import { describeError } from '../preview/probe';
 import { item, type Item } from './items';
 import { DEFAULT_TIMEOUT_MS, OFFLINE_CODES, fetchOnce, type LiveOptions } from './live';
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { recordBuild } from '../build_record';
+import { recordBuild } from '../build/build_record';
 import { runDoctor } from './index';
 import { exitCodeOf, jsonReport } from './items';
 
@@ -109,7 +109,7 @@ test('a site with App Links: the file to serve, the live file compared, and the 
 
 test('the command: a site folder with problems is refused before any prebuild, as JSON for CI, exit 1', () => {
   const site = makeSite('broken', { app_url: 'shop.example.com' }, { package: 'com.example.broken', versionName: '1.0.0', versionCode: 0 });
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/doctor.js'), '--site', site, '--json'], { encoding: 'utf8', env: { ...process.env, VANTIRO_SITE: '', VANTIRO_SETTINGS: '' }, timeout: 60_000 });
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/doctor/doctor.js'), '--site', site, '--json'], { encoding: 'utf8', env: { ...process.env, VANTIRO_SITE: '', VANTIRO_SETTINGS: '' }, timeout: 60_000 });
   expect(result.status).toBe(1);
   const report = JSON.parse(result.stdout);
   expect(report).toEqual(expect.objectContaining({ site: 'broken', refused: true }));

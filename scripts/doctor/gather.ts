@@ -10,10 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import type { Settings } from '../../app/settings';
-import { uploadKey, uploadKeyProblem } from '../build_android';
-import { lastBuild } from '../build_record';
-import { loadTsModule } from '../load_ts_module';
-import { IMAGES, ROOT, pngSize, type Site } from '../site';
+import { uploadKey, uploadKeyProblem } from '../build/build_android';
+import { lastBuild } from '../build/build_record';
+import { loadTsModule } from '../build/load_ts_module';
+import { IMAGES, ROOT, pngSize, type Site } from '../build/site';
 import type { DeclaredPermission, Fingerprint, SdkLevels } from './facts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;

@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { validateSettings } from '../../app/settings_check';
-import { uploadKeyProblem } from '../build_android';
-import { googleServicesPlan } from '../google_services';
-import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../site';
+import { uploadKeyProblem } from '../build/build_android';
+import { googleServicesPlan } from '../build/google_services';
+import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../build/site';
 import { checkHost } from './assetlinks';
 import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
 import type { Facts } from './facts';

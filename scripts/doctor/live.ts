@@ -6,7 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
-import { describeError } from '../probe';
+import { describeError } from '../preview/probe';
 import { item, type Item } from './items';
 
 /** Where a host is reached instead of where its name points (tests: a loopback server). */

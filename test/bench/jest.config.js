@@ -1,4 +1,4 @@
-// Jest for `npm run bench` only (scripts/bench.js): the main config's two
+// Jest for `npm run bench` only (scripts/bench/bench.js): the main config's two
 // projects, matching the *.bench.ts(x) files here instead of the tests.
 const path = require('path');
 

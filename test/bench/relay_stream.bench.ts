@@ -18,7 +18,7 @@ const TIMEOUT_MS = 300_000;
 /** The relay's process: the preview server relaying the site, sampling its own resident memory. */
 const RELAY_PROCESS = `
   const path = require('path');
-  const scripts = path.join(process.argv[1], 'scripts');
+  const scripts = path.join(process.argv[1], 'scripts', 'preview');
   const { createPreviewServer } = require(path.join(scripts, 'preview_server'));
   const { siteServices } = require(path.join(scripts, 'preview_site'));
   const sitePort = Number(process.argv[2]);

@@ -1,4 +1,4 @@
-/** Where a bench file leaves its figures for scripts/bench.js. */
+/** Where a bench file leaves its figures for scripts/bench/bench.js. */
 import fs from 'fs';
 import path from 'path';
 

@@ -1,10 +1,10 @@
 /**
  * Finds the Chromium (or Chrome) the browser tests drive: the
  * VANTIRO_CHROMIUM setting first, then the browsers on PATH.
- * scripts/ensure_chromium.js installs Debian's chromium when none is found.
+ * scripts/test/ensure_chromium.js installs Debian's chromium when none is found.
  */
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
-import { findChromium } from '../../scripts/find_chromium';
+import { findChromium } from '../../scripts/test/find_chromium';
 
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',

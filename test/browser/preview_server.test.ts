@@ -7,8 +7,8 @@ import http from 'http';
 import os from 'os';
 import path from 'path';
 import type { AddressInfo } from 'net';
-import { createPreviewServer, fileUnder } from '../../scripts/preview_server';
-import { siteServices } from '../../scripts/preview_site';
+import { createPreviewServer, fileUnder } from '../../scripts/preview/preview_server';
+import { siteServices } from '../../scripts/preview/preview_site';
 
 describe('fileUnder', () => {
   const root = path.resolve('/srv/preview');

@@ -8,8 +8,8 @@ import http from 'http';
 import net from 'net';
 import zlib from 'zlib';
 import type { AddressInfo } from 'net';
-import { createPreviewServer, type PreviewServer } from '../../scripts/preview_server';
-import { siteServices } from '../../scripts/preview_site';
+import { createPreviewServer, type PreviewServer } from '../../scripts/preview/preview_server';
+import { siteServices } from '../../scripts/preview/preview_site';
 import { cookiePrefix, framingRefusal, OriginRewriter, rewriteCookie, rewriteCsp } from './relay_helpers';
 
 const SITE = 'http://site.test';

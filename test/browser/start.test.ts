@@ -1,12 +1,12 @@
 /** `npm start`: builds the preview, prints its address, serves it until interrupted. */
 import { spawn } from 'child_process';
 import path from 'path';
-import { ROOT } from '../../scripts/export_web';
-import { NOT_PREVIEWED, previewName, shownUrl } from '../../scripts/preview_site';
+import { ROOT } from '../../scripts/preview/export_web';
+import { NOT_PREVIEWED, previewName, shownUrl } from '../../scripts/preview/preview_site';
 
 /** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
 async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--port', '0', ...args], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

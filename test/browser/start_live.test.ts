@@ -3,7 +3,7 @@ import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import type { Browser } from 'playwright-core';
-import { ROOT } from '../../scripts/export_web';
+import { ROOT } from '../../scripts/preview/export_web';
 import { launchChromium } from './chromium';
 import { eventually } from './e2e/harness';
 
@@ -35,7 +35,7 @@ afterAll(async () => {
 test('a table change while npm start runs reloads the open page with the new build', async () => {
   fs.mkdirSync(DIR, { recursive: true });
   writeTable('Before');
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--port', '0'], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0'], {
     cwd: ROOT,
     env: { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, TABLE) },
     stdio: ['ignore', 'pipe', 'pipe'],

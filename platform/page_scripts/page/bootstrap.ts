@@ -19,7 +19,7 @@
  * native form first, and when one is not native the bridge stays closed:
  * nothing is posted, nothing defined, no hook runs (`checkNatives`).
  *
- * Written for the text it becomes (scripts/build_page_scripts.js): no
+ * Written for the text it becomes (scripts/build/build_page_scripts.js): no
  * `for...of`, spread or destructuring (they go through iterators a page can
  * replace), no `async`, no method of a built-in prototype once the page's
  * code may have run, except those taken at the start.

@@ -22,15 +22,15 @@
  *
  * `e2e.server` makes a route fail (`fail`/`heal`), holds its answer until the
  * case lets it go (`hold`), adds routes (`route`) and lists the requests.
- * Each table is built once per state of the sources (scripts/export_web.js
+ * Each table is built once per state of the sources (scripts/preview/export_web.js
  * caches builds in the temp folder); a build takes seconds once Metro's transform cache is warm.
  */
 import path from 'path';
 import type { IncomingMessage, ServerResponse } from 'http';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
-import { cachedWebExport, ROOT } from '../../../scripts/export_web';
-import { createPreviewServer, type PreviewServer } from '../../../scripts/preview_server';
+import { cachedWebExport, ROOT } from '../../../scripts/preview/export_web';
+import { createPreviewServer, type PreviewServer } from '../../../scripts/preview/preview_server';
 import { FIXTURE_ORIGIN } from './fixtures/table';
 
 export { FIXTURE_ORIGIN };

@@ -6,7 +6,7 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { ROOT } from '../../../scripts/export_web';
+import { ROOT } from '../../../scripts/preview/export_web';
 import { byTestId, useE2E } from './harness';
 
 const e2e = useE2E();

@@ -1,7 +1,7 @@
 /** The preview of a chosen site folder: its own title, images and table, none of the other site's. */
 import fs from 'fs';
 import path from 'path';
-import { ROOT } from '../../../scripts/export_web';
+import { ROOT } from '../../../scripts/preview/export_web';
 import { buildSitePreview, byTestId, useE2E } from './harness';
 
 const e2e = useE2E();

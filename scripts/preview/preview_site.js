@@ -1,12 +1,12 @@
 // What `npm start` needs to know of the settings table, and the relay and
-// probe it sets up for the table's site. Shared by scripts/start.js and the
+// probe it sets up for the table's site. Shared by scripts/preview/start.js and the
 // browser tests, which reach their fixture sites on other loopback addresses.
 const path = require('path');
 const { execFile } = require('child_process');
 const { createRelay, connectingAgent } = require('./relay');
 const { probe, describeError } = require('./probe');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 
 /**
  * Reads `app_url` and the app's name from a settings module, in a child
@@ -16,7 +16,7 @@ const ROOT = path.resolve(__dirname, '..');
 function readTable(tableFile) {
   const script = `
     const path = require('path');
-    const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, 'load_ts_module.js'))});
+    const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
     const { settings } = loadTsModule(${JSON.stringify(path.resolve(ROOT, tableFile))});
     const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
     process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings) }));`;

@@ -9,8 +9,8 @@
 //   npm run doctor -- --site shop --json      the same as JSON, for CI
 //   npm run doctor -- --site shop --offline   without asking the live site
 const path = require('path');
-const { envWithSite, option } = require('./site');
-const { loadTsModule } = require('./load_ts_module');
+const { envWithSite, option } = require('../build/site');
+const { loadTsModule } = require('../build/load_ts_module');
 
 const HELP = 'usage: npm run doctor -- [--site <name>] [--json] [--offline] [--timeout <seconds>]';
 
@@ -32,8 +32,8 @@ async function main(argv) {
     console.error(`--timeout needs a number of seconds.\n${HELP}`);
     return 2;
   }
-  const { runDoctor } = loadTsModule(path.join(__dirname, 'doctor', 'index.ts'));
-  const { textReport, jsonReport, exitCodeOf } = loadTsModule(path.join(__dirname, 'doctor', 'items.ts'));
+  const { runDoctor } = loadTsModule(path.join(__dirname, 'index.ts'));
+  const { textReport, jsonReport, exitCodeOf } = loadTsModule(path.join(__dirname, 'items.ts'));
   const report = await runDoctor({ env, live: argv.includes('--offline') ? false : { timeoutMs: seconds * 1000 } });
   console.log(argv.includes('--json') ? jsonReport(report.site, report.items) : textReport(report.heading, report.items));
   return exitCodeOf(report.items);

@@ -8,7 +8,7 @@ const os = require('os');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { SourceMapConsumer } = require('source-map');
-const { ROOT, sizeOf } = require('./export_web');
+const { ROOT, sizeOf } = require('../preview/export_web');
 
 const MINIMAL_APP = path.join(ROOT, 'test', 'bench', 'minimal_app');
 

@@ -16,8 +16,8 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { spawnSync } = require('child_process');
-const { ensureChromium } = require('./ensure_chromium');
-const { ROOT, runExpoExport } = require('./export_web');
+const { ensureChromium } = require('../test/ensure_chromium');
+const { ROOT, runExpoExport } = require('../preview/export_web');
 const { bundleBytes, exportMinimalApp, largestPackages } = require('./bundle_report');
 
 // Its figures are of the bundles as they ship, tree-shaken, whatever the shell says (export_web.js).

@@ -7,7 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const SOURCE = 'material-icons/iconfont/material-icons-outlined.woff2';
 const TARGET = path.join(ROOT, 'assets', 'fonts', 'MaterialIconsOutlined.otf');
 

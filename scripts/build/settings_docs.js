@@ -7,7 +7,7 @@ const fs = require('fs');
 const path = require('path');
 const { loadTsModule } = require('./load_ts_module');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const SCHEMA_FILE = path.join(ROOT, 'app', 'settings_schema.ts');
 const DOCS_FILE = path.join(ROOT, 'docs', 'settings.md');
 

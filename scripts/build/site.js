@@ -11,11 +11,11 @@
 // app.config.ts, metro.config.js and the npm scripts all ask this module, so
 // the manifest, the bundle and the images always come from the same site.
 //
-//   node scripts/site.js list [--json]    the sites under sites/
+//   node scripts/build/site.js list [--json]    the sites under sites/
 const fs = require('fs');
 const path = require('path');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const SITES_DIR = path.join(ROOT, 'sites');
 const TEMPLATE_SETTINGS = path.join(ROOT, 'app', 'settings.ts');
 const TEMPLATE_ASSETS = path.join(ROOT, 'assets');
@@ -305,7 +305,7 @@ if (require.main === module) {
     const names = siteNames();
     console.log(rest.includes('--json') ? JSON.stringify(names) : names.join('\n'));
   } else {
-    console.error('usage: node scripts/site.js list [--json]');
+    console.error('usage: node scripts/build/site.js list [--json]');
     process.exit(2);
   }
 }

@@ -1,19 +1,19 @@
 // Builds the browser preview with `expo export -p web`, optionally for a site
 // folder (VANTIRO_SITE) or against another settings table (VANTIRO_SETTINGS,
-// see scripts/site.js), and keeps one build per site or table and source state in a cache folder so the browser
+// see scripts/build/site.js), and keeps one build per site or table and source state in a cache folder so the browser
 // tests and the benchmark pay for each build once.
 const crypto = require('crypto');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { execFile, spawn } = require('child_process');
-const { chosenSite } = require('./site');
+const { chosenSite } = require('../build/site');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /** Whatever goes into the bundle; a change to any of it makes a new build. */
-const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', '.env', 'scripts/site.js', 'package-lock.json', __filename];
+const INPUTS = ['app', 'platform', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', '.env', 'scripts/build/site.js', 'package-lock.json', __filename];
 
 /** The web build's base path (app.config.ts): the shell's files under the preview's reserved path. */
 const WEB_BASE = '/__vantiro';
@@ -22,7 +22,7 @@ const WEB_BASE = '/__vantiro';
  * Whether exports tree-shake, as .env asks (tree shaking and the optimised graph it needs). That graph
  * transforms every module again on each export, past Metro's transform cache: about 30 s an export
  * instead of 4 s once the cache is warm. The tests' builds go without it (VANTIRO_TREE_SHAKING=0, set
- * by jest.config.js and scripts/test.js): none of them looks at what tree shaking drops. The benchmark's
+ * by jest.config.js and scripts/test/test.js): none of them looks at what tree shaking drops. The benchmark's
  * bundle figures, `npm start` and release builds keep it.
  */
 function treeShaking() {
@@ -75,7 +75,7 @@ const START_FILE = 'preview_start.json';
 function startFacts(settingsModule, site) {
   const table = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' }).settingsModule;
   const script = `
-    const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, 'load_ts_module.js'))});
+    const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
     const { settings } = loadTsModule(${JSON.stringify(table)});
     const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'navigation.ts'))});
     const url = webUrlHref(settings.get('app_url') ?? '');

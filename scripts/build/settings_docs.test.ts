@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { DOCS_FILE, renderSettingsDocs } from './settings_docs';
-import { SETTINGS_SCHEMA } from '../app/settings_schema';
+import { SETTINGS_SCHEMA } from '../../app/settings_schema';
 
 test('docs/settings.md is what `npm run docs:settings` writes from the schema today', () => {
   // On a failure: run `npm run docs:settings` and commit docs/settings.md.

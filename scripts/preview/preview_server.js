@@ -164,7 +164,7 @@ function hostIsOwn(req, names) {
  * `mounts` (URL prefix -> folder) beside it. `handle(req, res, url)` runs
  * first and answers true when it took the request.
  *
- * `relay` (from scripts/relay.js) takes every other path and upgrade: the
+ * `relay` (from scripts/preview/relay.js) takes every other path and upgrade: the
  * relayed site at "/". `probe(url, previewOrigin)` answers SHELL_PATH +
  * "probe?url=..." for the frame. `appName` becomes the page title.
  */

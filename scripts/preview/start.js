@@ -13,14 +13,14 @@
 // fetches it and serves it at "/" of its own origin, so the shell's scripts
 // reach the page as on the phone; the shell moves to /__vantiro/.
 //
-// VANTIRO_SETTINGS=<module> previews another settings table (see scripts/site.js).
+// VANTIRO_SETTINGS=<module> previews another settings table (see scripts/build/site.js).
 const fs = require('fs');
 const path = require('path');
 const chokidar = require('chokidar');
 const { ROOT, cachedWebExport } = require('./export_web');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
-const { chosenSite, envWithSite } = require('./site');
+const { chosenSite, envWithSite } = require('../build/site');
 
 const args = process.argv.slice(2);
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run check`: checks the settings table alone, without building
 // anything: the table of the site a build would take (`--site <name>` or
-// VANTIRO_SITE, see scripts/site.js), else app/settings.ts or the module
+// VANTIRO_SITE, see scripts/build/site.js), else app/settings.ts or the module
 // VANTIRO_SETTINGS names (a path relative to the project). The table is read as
 // the build reads it: every key, defaults filled in. Prints "settings: no
 // problems" or one line per problem, and exits 1 when there are any.
@@ -10,7 +10,7 @@ const path = require('path');
 const { loadTsModule } = require('./load_ts_module');
 const { SiteChoiceError, chosenSite, envWithSite } = require('./site');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 
 function main() {
   let file;

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 
 function check(settingsModule?: string, args: readonly string[] = [], site?: string) {
   const env = { ...process.env };
@@ -10,7 +10,7 @@ function check(settingsModule?: string, args: readonly string[] = [], site?: str
   delete env.VANTIRO_SITE;
   if (settingsModule !== undefined) env.VANTIRO_SETTINGS = settingsModule;
   if (site !== undefined) env.VANTIRO_SITE = site;
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/check_settings.js'), ...args], {
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build/check_settings.js'), ...args], {
     cwd: ROOT,
     env,
     encoding: 'utf8',

@@ -12,8 +12,8 @@ test.each([
   ['a table name in a file without the harness is only a word', `import { relay } from './relay_helpers';\nsend('home');`, []],
   ['quoted words that are no table', `import { buildPreview } from '../e2e/harness';\nlocator('#title'); 'home page'`, []],
   ['a fixture site by its path', `import { buildSitePreview } from './harness';\nbuildSitePreview('test/fixtures/sites/beta');`, ['beta']],
-  ['npm start on the template', `spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js')])`, ['template']],
-  ['npm start on a table of its own builds nothing ahead', `env: { VANTIRO_SETTINGS: table }, [path.join(ROOT, 'scripts', 'start.js')]`, []],
+  ['npm start on the template', `spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js')])`, ['template']],
+  ['npm start on a table of its own builds nothing ahead', `env: { VANTIRO_SETTINGS: table }, [path.join(ROOT, 'scripts', 'preview', 'start.js')]`, []],
 ])('%s', (_case, text, expected) => {
   expect(labels(text)).toEqual(expected);
 });

@@ -7,11 +7,11 @@
 // rest take seconds, a few at a time; a dozen cold exports started together
 // inside the tests would each transform everything again.
 //
-//   node scripts/prebuild_previews.js [test files...]
+//   node scripts/test/prebuild_previews.js [test files...]
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { ROOT, cachedWebExport } = require('./export_web');
+const { ROOT, cachedWebExport } = require('../preview/export_web');
 
 const FIXTURE_TABLES = path.join(ROOT, 'test', 'browser', 'e2e', 'fixtures');
 const FIXTURE_SITES = ['test/fixtures/sites/alpha', 'test/fixtures/sites/beta'];
@@ -32,7 +32,7 @@ function previewBuilds() {
 /**
  * The builds a test file's text names: a fixture table by its name in quotes (in a file that uses
  * the e2e harness, which builds them), a site folder by its path, the template when it runs
- * `npm start` (scripts/start.js) without a table of its own. Reading the text may find a build the
+ * `npm start` (scripts/preview/start.js) without a table of its own. Reading the text may find a build the
  * file does not open, or miss one it makes up at run time: the first costs a build, the second
  * leaves that build to the test itself, as without this step.
  */

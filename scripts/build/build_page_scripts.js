@@ -11,7 +11,7 @@ const fs = require('fs');
 const path = require('path');
 const esbuild = require('esbuild');
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '../..');
 const PAGE_DIR = path.join(ROOT, 'platform', 'page_scripts', 'page');
 const OUTPUT = path.join(ROOT, 'platform', 'page_scripts', 'generated.ts');
 
@@ -65,7 +65,7 @@ function generatedSource() {
     ([key, [moduleName, exported, callText]]) => `  ${key}: ${textLiteral(scriptOf(moduleName, exported, callText)).replace(/\n/g, '\n  ')},`,
   );
   return [
-    '// Made by `npm run build:page-scripts` (scripts/build_page_scripts.js) from platform/page_scripts/page/:',
+    '// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/:',
     '// edit those and run it again. The text each page script becomes, run with the names the shell puts',
     '// around it (see platform/page_scripts/bridge.ts).',
     'export const PAGE_SCRIPT_TEXT = {',

@@ -19,7 +19,7 @@ const path = require('path');
 const { spawn, spawnSync } = require('child_process');
 const { ensureChromium } = require('./ensure_chromium');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const TIMINGS = path.join(ROOT, 'test', 'timings.json');
 const JEST = require.resolve('jest/bin/jest');
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { solidPng } from '../test/fixtures/sites/solid_png';
+import { solidPng } from '../../test/fixtures/sites/solid_png';
 import { ROOT, chosenSite, envWithSite, siteNames, siteProblems } from './site';
 
 const ALPHA = path.join(ROOT, 'test/fixtures/sites/alpha');
