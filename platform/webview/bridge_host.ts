@@ -121,8 +121,11 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
   },
   // The page does not wait for the download: it is told nothing of it.
   [HOOK.downloadStart]: (ctx, args) => {
-    const url = objectArg(args[0])?.url;
-    if (typeof url === 'string') ctx.events.onDownloadStart?.(ctx.controller, { url });
+    const request = objectArg(args[0]);
+    const url = request?.url;
+    const name = request?.name;
+    if (typeof url !== 'string') return null;
+    ctx.events.onDownloadStart?.(ctx.controller, typeof name === 'string' && name !== '' ? { url, name } : { url });
     return null;
   },
 };

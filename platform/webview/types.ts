@@ -122,6 +122,8 @@ export interface CreateWindowAction {
 
 export interface DownloadRequest {
   url: string;
+  /** The file name the page gave the download (a link's `download` attribute), when it gave one. */
+  name?: string;
 }
 
 export interface PermissionRequest {
