@@ -10,6 +10,12 @@ import type { BlobSlices } from '../functions';
 
 /** How long a save that wants its next slice waits for it before it counts as lost. */
 export const BLOB_SLICE_WAIT_MS = 30_000;
+/**
+ * Slices the shell holds unwritten at most: the reader sends four ahead of
+ * the answers, and a page that sends more, answers or not, would grow the
+ * shell's memory without bound.
+ */
+export const MAX_QUEUED_SLICES = 8;
 
 /** What the blob reader sends beside each slice's text (the third bridge argument). */
 export interface SliceDetails {
@@ -92,6 +98,11 @@ export class SliceReceiver implements BlobSlices {
     if (this.ended) return Promise.reject(this.ended);
     if (typeof text !== 'string' || index !== this.due || index >= this.count) {
       const error = new BlobSliceError(`Blob slice ${index} came where slice ${this.due} of ${this.count} was due`, this.lostText);
+      this.fail(error);
+      return Promise.reject(error);
+    }
+    if (this.queue.length >= MAX_QUEUED_SLICES) {
+      const error = new BlobSliceError(`Blob slice ${index} came more than ${MAX_QUEUED_SLICES} slices ahead of the file`, this.lostText);
       this.fail(error);
       return Promise.reject(error);
     }

@@ -9,7 +9,7 @@ import {
   createDownloads,
   savedFileName,
 } from './downloads';
-import { BLOB_SLICE_WAIT_MS } from './blob_slices';
+import { BLOB_SLICE_WAIT_MS, MAX_QUEUED_SLICES } from './blob_slices';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { countingRebuild } from '../../test/home_state';
@@ -415,18 +415,25 @@ describe('a blob in slices', () => {
   });
 
   test.each([
-    ['a slice skipped', [0, 2]],
-    ['a slice sent twice', [0, 1, 1]],
-    ['a slice past the count', [0, 1, 2, 3]],
-  ])('%s: the save ends, the file is deleted, the user is told and the page refused', async (_, order) => {
+    ['a slice skipped', [0, 2], 3],
+    ['a slice sent twice', [0, 1, 1], 3],
+    ['a slice past the count', [0, 1, 2, 3], 3],
+    // While the user picks the folder nothing is written: a page must wait for the answers.
+    ['a page far ahead of the answers', [...Array(MAX_QUEUED_SLICES + 2).keys()], MAX_QUEUED_SLICES + 2],
+  ])('%s: the save ends, the file is deleted, the user is told and the page refused', async (_, order, count) => {
     const { downloads, device, snackBars } = downloadsWith(IN_APP);
+    const pick = blockedPicker(device);
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const seen = answers(order.map((i) => downloads.blobToBase64Handler([SLICES[i] ?? 'AAAA', 'application/octet-stream', details(i)])));
+    const seen = answers(
+      order.map((i) => downloads.blobToBase64Handler(['AAAA', 'application/octet-stream', { ...details(i), count }])),
+    );
+    await settle();
+    expect(seen.every((a) => a.startsWith('refused: Blob slice'))).toBe(true);
+    pick(device.pickedDirectory);
     await settle();
     expect(device.base64Files.map((f) => f.state)).toEqual(['discarded']);
     expect(device.saved).toEqual([]);
-    expect(seen.at(-1)).toMatch(/^refused: Blob slice \d came where slice \d of 3 was due/);
     expect(snackBars.current?.text).toBe(BLOB_SAVE_INTERRUPTED_TEXT);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^A blob save failed: Blob slice/));
     // The page's fault is no error of the app.
@@ -434,7 +441,9 @@ describe('a blob in slices', () => {
     // The handler is free for the next blob.
     downloads.blobToBase64Handler(['aGk=', 'text/plain']);
     await settle();
-    expect(device.saved.at(-1)?.fileName).toMatch(/^\d+\.txt$/);
+    pick(device.pickedDirectory);
+    await settle();
+    expect(device.saved.map((f) => f.fileName)).toEqual([expect.stringMatching(/^\d+\.txt$/)]);
     report.mockRestore();
     warn.mockRestore();
   });
