@@ -5,7 +5,7 @@
 // each with the MIME type and { save, index, count, name }. The shell answers
 // each slice once it is in the file; the reader stays at most a few slices
 // ahead, and stops at the first refusal. When the blob cannot be read,
-// "blobReadFailedHandler" hears why.
+// "blobReadFailedHandler" hears why (and which save, once slices went out).
 (function () {
   var blobUrl = "blobUrlPlaceholder";
   var fileName = "blobNamePlaceholder";
@@ -15,9 +15,11 @@
   var SLICE_BYTES = 3 * 131072;
   // Slices sent and not yet answered.
   var AHEAD = 4;
-  function failed(error) {
+  // On the way, the save's name goes along: that save ends.
+  function failed(error, save) {
     var reason = error && error.message ? error.message : String(error);
-    bridge.callHandler('blobReadFailedHandler', reason);
+    if (save) bridge.callHandler('blobReadFailedHandler', reason, save);
+    else bridge.callHandler('blobReadFailedHandler', reason);
   }
   function readSlice(blob) {
     return new Promise(function (resolve, reject) {
@@ -66,7 +68,7 @@
         function (error) {
           reading = false;
           stop();
-          failed(error);
+          failed(error, index > 0 ? save : null);
         }
       );
     }

@@ -510,16 +510,25 @@ describe('a blob in slices', () => {
     warn.mockRestore();
   });
 
-  test('the reader failing on the way ends the save with the read failure', async () => {
+  test('the reader failing on the way ends its own save with the read failure, not another reader\'s', async () => {
     const { downloads, device, snackBars, controller } = downloadsWith(IN_APP);
     await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/9f1e' });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const seen = answers([downloads.blobToBase64Handler(slice(0))]);
     await settle();
-    downloads.blobReadFailedHandler(['NotReadableError']);
+    // A second reader starts while the first save runs.
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/77' });
+    downloads.blobReadFailedHandler(['NotReadableError', 'another save']);
+    await settle();
+    expect(device.base64Files[0].state).toBe('open');
+    downloads.blobReadFailedHandler(['NotReadableError', 's1']);
     await settle();
     expect(device.base64Files[0].state).toBe('discarded');
     expect(seen).toEqual(['ok true']);
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
+    snackBars.dismiss(snackBars.current!.id);
+    // The second reader still owes its own report.
+    downloads.blobReadFailedHandler(['Failed to fetch']);
     expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
     warn.mockRestore();
   });

@@ -100,14 +100,20 @@ export function createDownloads({ settings: s, device, screen, snackBars }: Down
   }
 
   /**
-   * The reader could not read the blob (args [reason]), before its first
-   * slice or on the way (which ends that save); a report no reader owes is ignored.
+   * The reader could not read the blob: args [reason] before its first
+   * slice, [reason, save] on the way, which ends that save. A report no
+   * reader owes is ignored.
    */
   function blobReadFailedHandler(args: unknown[]): undefined {
     const reason = typeof args[0] === 'string' ? pageText(args[0]) : 'no reason given';
+    if (args.length > 1) {
+      if (receiving !== null && receiving.save === args[1]) {
+        receiving.fail(new BlobSliceError(`The blob reader failed on the way: ${reason}`, BLOB_READ_FAILED_TEXT));
+      } else log.warn('A blob read failure was reported for no running save: ignored');
+      return undefined;
+    }
     if (blobReads === 0) {
-      if (receiving !== null) receiving.fail(new BlobSliceError(`The blob reader failed on the way: ${reason}`, BLOB_READ_FAILED_TEXT));
-      else log.warn('A blob read failure was reported with no blob read running: ignored');
+      log.warn('A blob read failure was reported with no blob read running: ignored');
       return undefined;
     }
     blobReads -= 1;

@@ -142,6 +142,24 @@ describe('blob downloads', () => {
       expect(shell.failures).toEqual([]);
     });
 
+    test('a slice that cannot be read stops the reader and names the save in its report', async () => {
+      shell.answer = () => true;
+      await shell.page.evaluate(() => {
+        const real = FileReader.prototype.readAsDataURL;
+        let reads = 0;
+        FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
+          reads += 1;
+          if (reads === 3) return void setTimeout(() => this.onerror?.(new ProgressEvent('error')));
+          return real.call(this, blob);
+        };
+      });
+      await shell.read(url);
+      await until(() => shell.failures.length === 1, 'failure report');
+      const save = (shell.blobs[0][2] as { save: string }).save;
+      expect(shell.failures).toEqual([['The blob could not be read', save]]);
+      expect(shell.blobs).toHaveLength(2);
+    });
+
     test('stops at the first refusal', async () => {
       await shell.read(url);
       await until(() => shell.blobs.length === 4, 'four slices');
