@@ -149,7 +149,7 @@ describe('blob downloads', () => {
         let reads = 0;
         FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
           reads += 1;
-          if (reads === 3) return void setTimeout(() => this.onerror?.(new ProgressEvent('error')));
+          if (reads === 3) return void setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
           return real.call(this, blob);
         };
       });
