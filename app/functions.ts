@@ -6,6 +6,8 @@ import type { Device, DevicePermission, PermissionStatus } from '../platform/dev
 import { PlatformError } from '../platform/platform_error';
 import { log } from '../platform/log';
 import { savedFileName } from '../platform/downloads/names';
+import { isStrictBase64 } from '../platform/downloads/base64';
+import { FormatError } from '../platform/format_error';
 import { parseHexLiteral } from './value_encodings';
 import { parse as parseDomain } from 'tldts';
 import { asciiHost, hostOf, isIpHost, parseUrl } from './urls';
@@ -89,29 +91,53 @@ export function deeplinkToUrl(link: string): string {
   return DEEP_LINK_PATTERN.test(url) ? url : '';
 }
 
+/** The slices of a blob after its first, in order. */
+export interface BlobSlices {
+  /** The next slice's Base64 text; null after the last. Rejects when a slice was lost or came out of order. */
+  next(): Promise<string | null>;
+}
+
 /**
- * Saves a blob a page handed over ([Base64 text, MIME type]) into the download
+ * Saves a blob a page handed over ([Base64 text, MIME type, details]; the
+ * details may give the name the page chose, `{ name }`) into the download
  * folder: the one picked before while the app can still write to it, else the
- * user's pick (the folder rule of every download). Stops silently without
- * storage access, for a MIME type that is not type/subtype, or when the user
- * cancels the picker.
+ * user's pick (the folder rule of every download). A big blob comes in
+ * slices: the text in the arguments is the first, `rest` gives the others,
+ * each appended to the file as it comes; a save that fails on the way leaves
+ * no file. Stops silently without storage access, for a MIME type that is not
+ * type/subtype, or when the user cancels the picker.
  */
-export async function downloadBlob(device: Device, args: readonly unknown[]): Promise<void> {
+export async function downloadBlob(device: Device, args: readonly unknown[], rest?: BlobSlices): Promise<void> {
   if (!(await requestPermission(device, 'storage'))) return;
   if (!(await device.files.isDirectoryPickingSupported())) {
     log.info('Picking directory not supported');
     return;
   }
   if (args.length < 2) throw new Error('The blob handler needs the Base64 text and the MIME type');
-  const [base64, mimeType] = args;
+  const [base64, mimeType, details] = args;
   if (typeof base64 !== 'string' || typeof mimeType !== 'string') {
     throw new TypeError('The Base64 text and the MIME type must be texts');
   }
   // The name carries the time the page handed the data over, not the time of the save.
-  const fileName = savedFileName(Math.trunc(device.clock.nowMicros() / 1000), mimeType);
+  const fileName = savedFileName(Math.trunc(device.clock.nowMicros() / 1000), mimeType, pageFileName(details));
   if (fileName === null) return;
+  // Before the picker: text that cannot be saved asks the user for nothing.
+  if (!isStrictBase64(base64)) throw new FormatError('Invalid Base64 text');
   const dir = await device.files.pickDirectory();
   if (dir === null) return;
-  // Saved from the text: large blobs never become a second copy as bytes here.
-  await device.files.saveBase64File(dir, fileName, mimeType, base64);
+  // Written from the text a slice at a time: the blob never becomes a second copy as bytes here.
+  const file = await device.files.openBase64File(dir, fileName, mimeType);
+  try {
+    await file.append(base64);
+    for (let slice = await rest?.next(); typeof slice === 'string'; slice = await rest?.next()) await file.append(slice);
+    await file.finish();
+  } catch (error) {
+    await file.discard();
+    throw error;
+  }
+}
+
+function pageFileName(details: unknown): string | null {
+  const name = typeof details === 'object' && details !== null ? (details as { name?: unknown }).name : undefined;
+  return typeof name === 'string' ? name : null;
 }

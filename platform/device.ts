@@ -67,11 +67,25 @@ export interface FileSaver {
   /** Saves bytes as a new file in the directory; gives the new file's URI. */
   saveFile(dir: PickedDirectory, fileName: string, mimeType: string, bytes: Uint8Array): Promise<string>;
   /**
-   * Saves strict Base64 text (line feeds allowed anywhere) as the bytes it
-   * spells, without decoding the whole text at once; text that is not strict
-   * Base64 fails with a FormatError before any file exists.
+   * Makes a new file in the directory for Base64 text that arrives in slices
+   * (a blob read out of a page): each slice's bytes are appended as it comes,
+   * and only `finish` keeps the file.
    */
-  saveBase64File(dir: PickedDirectory, fileName: string, mimeType: string, base64: string): Promise<string>;
+  openBase64File(dir: PickedDirectory, fileName: string, mimeType: string): Promise<Base64File>;
+}
+
+/** A file being written from Base64 slices; nothing of it stays unless `finish` completes. */
+export interface Base64File {
+  /**
+   * Appends the bytes a slice of strict Base64 text spells (line feeds
+   * allowed anywhere; each slice decodes by itself). Any other text fails
+   * with a FormatError before a byte of it is written.
+   */
+  append(base64: string): Promise<void>;
+  /** Completes the file; gives its URI. */
+  finish(): Promise<string>;
+  /** Stops and deletes the file with what was written to it. */
+  discard(): Promise<void>;
 }
 
 export interface Preferences {

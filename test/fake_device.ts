@@ -50,6 +50,10 @@ export class FakeDevice implements Device {
   assetTexts = new Map<string, string>();
 
   saved: SavedFile[] = [];
+  /** Every file opened for Base64 slices, with the slices appended; `saved` gets it once finished. */
+  base64Files: { fileName: string; slices: string[]; state: 'open' | 'finished' | 'discarded' }[] = [];
+  /** Makes the append of this slice (0 for the first) fail, as a full disk would. */
+  failingAppend: number | null = null;
   shared: { text: string; origin: ShareOrigin }[] = [];
   downloadsStarted: DownloadStepRequest[] = [];
   deepLinkListener: ((link: string | null) => void) | null = null;
@@ -117,12 +121,35 @@ export class FakeDevice implements Device {
       this.saved.push({ dir, fileName, mimeType, bytes });
       return `${dir.uri}/${fileName}`;
     },
-    /** Decodes as strictly as the real savers: bad text fails with a FormatError and saves nothing. */
-    saveBase64File: async (dir: PickedDirectory, fileName: string, mimeType: string, base64: string) => {
-      this.record('files.saveBase64File', dir, fileName, mimeType, base64);
-      const bytes = decodeBase64(base64.split('\n').join(''));
-      this.saved.push({ dir, fileName, mimeType, bytes });
-      return `${dir.uri}/${fileName}`;
+    /** Decodes each slice as strictly as the real savers: a bad slice fails with a FormatError and adds nothing. */
+    openBase64File: async (dir: PickedDirectory, fileName: string, mimeType: string) => {
+      this.record('files.openBase64File', dir, fileName, mimeType);
+      const file = { fileName, slices: [] as string[], state: 'open' as 'open' | 'finished' | 'discarded' };
+      this.base64Files.push(file);
+      const parts: Uint8Array[] = [];
+      const open = () => {
+        if (file.state !== 'open') throw new Error(`The file is ${file.state}`);
+      };
+      return {
+        append: async (base64: string) => {
+          open();
+          const bytes = decodeBase64(base64.split('\n').join(''));
+          if (this.failingAppend === file.slices.length) throw new Error('No space left on device');
+          file.slices.push(base64);
+          parts.push(bytes);
+        },
+        finish: async () => {
+          open();
+          file.state = 'finished';
+          const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+          parts.reduce((at, p) => (bytes.set(p, at), at + p.length), 0);
+          this.saved.push({ dir, fileName, mimeType, bytes });
+          return `${dir.uri}/${fileName}`;
+        },
+        discard: async () => {
+          if (file.state === 'open') file.state = 'discarded';
+        },
+      };
     },
   };
 

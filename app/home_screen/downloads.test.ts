@@ -1,6 +1,15 @@
 import { createSnackBars } from './overlays';
 import { buildWebViewOptions } from './web_view_setup';
-import { BLOB_FAILURE_HANDLER_NAME, BLOB_READ_FAILED_TEXT, cookieHeader, createDownloads, savedFileName } from './downloads';
+import {
+  BLOB_FAILURE_HANDLER_NAME,
+  BLOB_OUTSIDE_TEXT,
+  BLOB_READ_FAILED_TEXT,
+  BLOB_SAVE_INTERRUPTED_TEXT,
+  cookieHeader,
+  createDownloads,
+  savedFileName,
+} from './downloads';
+import { BLOB_SLICE_WAIT_MS, MAX_QUEUED_SLICES } from './blob_slices';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { countingRebuild } from '../../test/home_state';
@@ -25,7 +34,7 @@ const PDF_BYTES = [0x25, 0x50, 0x44, 0x46, 0x0a];
 describe('download-start handler', () => {
   test.each([
     [{}, 'https://example.com/file.pdf'],
-    [{}, 'blob:https://example.com/1b2c'],
+    [{}, 'data:text/plain;base64,aGk='],
     [{ allow_in_app_file_downloading: 'true' }, 'https://example.com/file.pdf'],
   ])('flags %j: %s is opened outside and nothing is saved', async (flags, url) => {
     const { downloads, device, controller } = downloadsWith(flags);
@@ -33,6 +42,13 @@ describe('download-start handler', () => {
     expect(device.callsOf('launcher.openExternal')).toEqual([[url]]);
     expect(controller.evaluated).toEqual([]);
     expect(device.downloadsStarted).toEqual([]);
+  });
+
+  test('with in-app downloads off a blob shows why nothing happens; no other app is asked', async () => {
+    const { downloads, device, controller, snackBars } = downloadsWith({ allow_in_app_file_downloading: '0' });
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/1b2c', name: 'report.csv' });
+    expect(snackBars.current?.text).toBe(BLOB_OUTSIDE_TEXT);
+    expect([device.callsOf('launcher.openExternal'), controller.evaluated]).toEqual([[], []]);
   });
 
   test('a launcher that cannot open it ends the handler with "Could not launch url"', async () => {
@@ -43,25 +59,30 @@ describe('download-start handler', () => {
     );
   });
 
-  test('a blob URL runs the blob reader with the URL in every placeholder', async () => {
+  test('a blob URL runs the blob reader with the URL and the page\'s file name in every placeholder', async () => {
     const { downloads, device, controller } = downloadsWith(IN_APP);
-    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder"); log("blobUrlPlaceholder")');
+    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder", "blobNamePlaceholder"); log("blobUrlPlaceholder")');
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/9f1e', name: 'a.csv' });
     await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/9f1e' });
-    expect(device.callsOf('assets.readText')).toEqual([['base64.js']]);
-    expect(controller.evaluated).toEqual(['read("blob:https://example.com/9f1e"); log("blob:https://example.com/9f1e")']);
+    expect(device.callsOf('assets.readText')).toEqual([['base64.js'], ['base64.js']]);
+    expect(controller.evaluated).toEqual([
+      'read("blob:https://example.com/9f1e", "a.csv"); log("blob:https://example.com/9f1e")',
+      'read("blob:https://example.com/9f1e", ""); log("blob:https://example.com/9f1e")',
+    ]);
     expect(device.callsOf('launcher.openExternal')).toEqual([]);
   });
 
-  test('a blob URL made to end the script string stays a string', async () => {
+  test('a blob URL or file name made to end the script string stays a string', async () => {
     const { downloads, device, controller } = downloadsWith(IN_APP);
-    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
-    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/x");alert(1);("</script>' });
+    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder", "blobNamePlaceholder")');
+    const evil = 'x");alert(1);("</script>';
+    await downloads.onDownloadStart(controller, { url: `blob:https://example.com/${evil}`, name: evil });
     const script = controller.evaluated[0];
     const read = jest.fn();
     new Function('read', 'alert', script)(read, () => {
       throw new Error('escaped the string');
     });
-    expect(read).toHaveBeenCalledWith('blob:https://example.com/x");alert(1);("</script>');
+    expect(read).toHaveBeenCalledWith(`blob:https://example.com/${evil}`, evil);
   });
 
   test('a data: URL is read out of the page like a blob, never fetched by the download step', async () => {
@@ -203,8 +224,8 @@ describe('a blob the page cannot hand over', () => {
 describe('savedFileName', () => {
   test.each([
     ['application/pdf', '1700000000123.pdf'],
-    ['image/svg+xml', '1700000000123.svg+xml'],
-    ['text/plain;charset=utf-8', '1700000000123.plain'],
+    ['image/svg+xml', '1700000000123.svg'],
+    ['text/plain;charset=utf-8', '1700000000123.txt'],
     ['text/', '1700000000123.'],
     ['', null],
     ['pdf', null],
@@ -239,11 +260,13 @@ describe('blobToBase64Handler and downloadBlob', () => {
     expect([...file.bytes]).toEqual(PDF_BYTES);
   });
 
-  test('the whole MIME type goes to the saver; the name keeps the bare subtype', async () => {
+  test("the whole MIME type goes to the saver; the name takes the type's extension, or the page's name", async () => {
     const device = new FakeDevice();
     await downloadBlob(device, ['aGk=', 'text/plain;charset=utf-8']);
+    await downloadBlob(device, ['aGk=', 'text/plain', { name: 'notes/../hello.md' }]);
     expect(device.saved.map((f) => [f.fileName.replace(/^\d+/, 'N'), f.mimeType])).toEqual([
-      ['N.plain', 'text/plain;charset=utf-8'],
+      ['N.txt', 'text/plain;charset=utf-8'],
+      ['hello.md', 'text/plain'],
     ]);
   });
 
@@ -344,5 +367,180 @@ describe('blobToBase64Handler and downloadBlob', () => {
     expect(report).toHaveBeenCalledWith(expect.stringContaining('FormatError'));
     expect(device.saved).toEqual([]);
     report.mockRestore();
+  });
+});
+
+describe('a blob in slices', () => {
+  const SLICES = ['AAEC', 'AwQF', 'Bg=='];
+  const details = (index: number, save = 's1') => ({ save, index, count: SLICES.length, name: 'report.bin' });
+  const slice = (index: number, save = 's1') => [SLICES[index], 'application/octet-stream', details(index, save)];
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** The answers the page gets, as they settle. */
+  function answers(promises: unknown[]): string[] {
+    const seen: string[] = promises.map(() => 'pending');
+    promises.forEach((p, i) =>
+      (p as Promise<unknown>).then(
+        (v) => void (seen[i] = `ok ${String(v)}`),
+        (e: Error) => void (seen[i] = `refused: ${e.message}`),
+      ),
+    );
+    return seen;
+  }
+
+  function blockedPicker(device: FakeDevice): (dir: typeof device.pickedDirectory) => void {
+    let pick = (_dir: typeof device.pickedDirectory) => {};
+    device.files.pickDirectory = () => new Promise((resolve) => (pick = resolve));
+    return (dir) => pick(dir);
+  }
+
+  test('the slices go into one file under the page’s name; each is answered only once it is written', async () => {
+    const { downloads, device, snackBars } = downloadsWith(IN_APP);
+    const pick = blockedPicker(device);
+    // The reader sends a few ahead while the user picks the folder.
+    const seen = answers([0, 1, 2].map((i) => downloads.blobToBase64Handler(slice(i))));
+    await settle();
+    expect(seen).toEqual(['pending', 'pending', 'pending']);
+    expect(device.base64Files).toEqual([]);
+    pick(device.pickedDirectory);
+    await settle();
+    expect(seen).toEqual(['ok true', 'ok true', 'ok true']);
+    expect(device.base64Files).toEqual([{ fileName: 'report.bin', slices: SLICES, state: 'finished' }]);
+    expect([...device.saved[0].bytes]).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(snackBars.current).toBeNull();
+  });
+
+  test('a slice arriving while the one before is written waits for its own write', async () => {
+    const { downloads, device } = downloadsWith(IN_APP);
+    const first = answers([downloads.blobToBase64Handler(slice(0))]);
+    await settle();
+    // Slice 0 is in the file; the save waits for slice 1.
+    expect([first, device.base64Files[0].slices]).toEqual([['ok true'], ['AAEC']]);
+    const rest = answers([downloads.blobToBase64Handler(slice(1)), downloads.blobToBase64Handler(slice(2))]);
+    await settle();
+    expect(rest).toEqual(['ok true', 'ok true']);
+    expect(device.base64Files[0].state).toBe('finished');
+  });
+
+  test.each([
+    ['a slice skipped', [0, 2], 3],
+    ['a slice sent twice', [0, 1, 1], 3],
+    ['a slice past the count', [0, 1, 2, 3], 3],
+    // While the user picks the folder nothing is written: a page must wait for the answers.
+    ['a page far ahead of the answers', [...Array(MAX_QUEUED_SLICES + 2).keys()], MAX_QUEUED_SLICES + 2],
+  ])('%s: the save ends, the file is deleted, the user is told and the page refused', async (_, order, count) => {
+    const { downloads, device, snackBars } = downloadsWith(IN_APP);
+    const pick = blockedPicker(device);
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const seen = answers(
+      order.map((i) => downloads.blobToBase64Handler(['AAAA', 'application/octet-stream', { ...details(i), count }])),
+    );
+    await settle();
+    expect(seen.every((a) => a.startsWith('refused: Blob slice'))).toBe(true);
+    pick(device.pickedDirectory);
+    await settle();
+    expect(device.base64Files.map((f) => f.state)).toEqual(['discarded']);
+    expect(device.saved).toEqual([]);
+    expect(snackBars.current?.text).toBe(BLOB_SAVE_INTERRUPTED_TEXT);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^A blob save failed: Blob slice/));
+    // The page's fault is no error of the app.
+    expect(report).not.toHaveBeenCalled();
+    // The handler is free for the next blob.
+    downloads.blobToBase64Handler(['aGk=', 'text/plain']);
+    await settle();
+    pick(device.pickedDirectory);
+    await settle();
+    expect(device.saved.map((f) => f.fileName)).toEqual([expect.stringMatching(/^\d+\.txt$/)]);
+    report.mockRestore();
+    warn.mockRestore();
+  });
+
+  test('a slice that never comes ends the save after the wait, with no file left', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { downloads, device, snackBars } = downloadsWith(IN_APP);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const seen = answers([0, 1].map((i) => downloads.blobToBase64Handler(slice(i))));
+      await settle();
+      // Both are in the file; the save waits for the last.
+      expect(seen).toEqual(['ok true', 'ok true']);
+      jest.advanceTimersByTime(BLOB_SLICE_WAIT_MS - 1);
+      await settle();
+      expect(device.base64Files[0].state).toBe('open');
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(device.base64Files[0].state).toBe('discarded');
+      expect(warn).toHaveBeenCalledWith('A blob save failed: Blob slice 2 of 3 never came');
+      expect(snackBars.current?.text).toBe(BLOB_SAVE_INTERRUPTED_TEXT);
+      warn.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a write that fails deletes the file and is reported as an error; the page is refused', async () => {
+    const { downloads, device, snackBars } = downloadsWith(IN_APP);
+    device.failingAppend = 1;
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = answers([0, 1, 2].map((i) => downloads.blobToBase64Handler(slice(i))));
+    await settle();
+    expect(device.base64Files[0].state).toBe('discarded');
+    expect(seen).toEqual(['ok true', 'refused: No space left on device', 'refused: No space left on device']);
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('No space left on device'));
+    expect(snackBars.current).toBeNull();
+    report.mockRestore();
+  });
+
+  test('a cancelled picker: no file, nothing shown, and the page is told to stop', async () => {
+    const { downloads, device, snackBars } = downloadsWith(IN_APP);
+    device.pickedDirectory = null;
+    const seen = answers([0, 1].map((i) => downloads.blobToBase64Handler(slice(i))));
+    await settle();
+    expect(seen.every((a) => a.startsWith('refused'))).toBe(true);
+    expect([device.base64Files, snackBars.current]).toEqual([[], null]);
+    // Slices still on their way find no save.
+    await expect(downloads.blobToBase64Handler(slice(2))).rejects.toThrow('No blob save of these slices is running');
+  });
+
+  test('a second blob while one is saved is refused; its slices do not disturb the first', async () => {
+    const { downloads, device } = downloadsWith(IN_APP);
+    const pick = blockedPicker(device);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = answers([0, 1, 2].map((i) => downloads.blobToBase64Handler(slice(i))));
+    const second = answers([0, 1].map((i) => downloads.blobToBase64Handler(slice(i, 's2'))));
+    await settle();
+    expect(second).toEqual(['refused: Another blob save is running', 'refused: No blob save of these slices is running']);
+    pick(device.pickedDirectory);
+    await settle();
+    expect(first).toEqual(['ok true', 'ok true', 'ok true']);
+    expect([...device.saved[0].bytes]).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    warn.mockRestore();
+  });
+
+  test('the reader failing on the way ends its own save with the read failure, not another reader\'s', async () => {
+    const { downloads, device, snackBars, controller } = downloadsWith(IN_APP);
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/9f1e' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const seen = answers([downloads.blobToBase64Handler(slice(0))]);
+    await settle();
+    // A second reader starts while the first save runs.
+    await downloads.onDownloadStart(controller, { url: 'blob:https://example.com/77' });
+    downloads.blobReadFailedHandler(['NotReadableError', 'another save']);
+    await settle();
+    expect(device.base64Files[0].state).toBe('open');
+    downloads.blobReadFailedHandler(['NotReadableError', 's1']);
+    await settle();
+    expect(device.base64Files[0].state).toBe('discarded');
+    expect(seen).toEqual(['ok true']);
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
+    snackBars.dismiss(snackBars.current!.id);
+    // The second reader still owes its own report.
+    downloads.blobReadFailedHandler(['Failed to fetch']);
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
+    warn.mockRestore();
   });
 });

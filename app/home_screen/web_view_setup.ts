@@ -122,7 +122,7 @@ export interface WebViewSetupScreen {
 export interface WebViewSetupInputs {
   screen: WebViewSetupScreen;
   /** The page bridge handler of blob downloads. */
-  blobToBase64Handler: (args: unknown[]) => undefined;
+  blobToBase64Handler: (args: unknown[]) => unknown;
   /** The deep-link check, started once the web view exists. */
   checkForDeeplink: () => Promise<void>;
 }

@@ -112,6 +112,7 @@ function fakePorts() {
           if (state.writeError) throw state.writeError;
           file.bytes = bytes;
         },
+        openAppender: () => Promise.reject(new Error('URL downloads write whole files')),
         async delete() {
           file.deleted = true;
         },

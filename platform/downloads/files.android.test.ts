@@ -165,44 +165,57 @@ test('a cancelled mockPicker gives no folder and forgets nothing', async () => {
   expect(items.has(DOWNLOAD_FOLDER_KEY)).toBe(false);
 });
 
-describe('blobs saved from their Base64 text', () => {
+describe('blobs saved from Base64 slices', () => {
   const written: { chunk: string | Uint8Array; options?: { encoding?: string; append?: boolean } }[] = [];
+  const deleted: string[] = [];
   beforeEach(() => {
     written.length = 0;
+    deleted.length = 0;
     const { Directory } = jest.requireMock('expo-file-system');
     jest.spyOn(Directory.prototype, 'createFile').mockImplementation(function (this: { uri: string }, ...args: unknown[]) {
+      const uri = `${this.uri}/${String(args[0])}`;
       return {
-        uri: `${this.uri}/${String(args[0])}`,
+        uri,
         write: (chunk: string | Uint8Array, options?: { encoding?: string; append?: boolean }) => void written.push({ chunk, options }),
-        delete: () => undefined,
+        delete: () => void deleted.push(uri),
       };
     });
   });
   afterEach(() => jest.restoreAllMocks());
 
-  test('the text goes to the file as Base64, in appended slices of whole groups, line feeds gone', async () => {
+  async function openFile(name = 'big.bin') {
     const saver = androidFileSaver(store().preferences);
     const dir = (await saver.pickDirectory())!;
-    const base64 = Buffer.alloc(7 << 20, 7).toString('base64');
-    const wrapped = base64.slice(0, 10) + '\n' + base64.slice(10);
-    await saver.saveBase64File(dir, 'big.bin', 'application/octet-stream', wrapped);
+    return saver.openBase64File(dir, name, 'application/octet-stream');
+  }
+
+  test('each slice is appended as Base64, decoded natively; a big one in whole groups, line feeds gone', async () => {
+    const file = await openFile();
+    const big = Buffer.alloc(7 << 20, 7).toString('base64');
+    await file.append('AAEC');
+    await file.append(big.slice(0, 10) + '\n' + big.slice(10));
+    await file.append('Aw==');
+    expect(await file.finish()).toBe('content://tree/Docs/big.bin');
     // 9.8 million characters in slices of 3 Mi.
     expect(written.map((w) => w.options)).toEqual([
       { encoding: 'base64', append: false },
-      { encoding: 'base64', append: true },
-      { encoding: 'base64', append: true },
-      { encoding: 'base64', append: true },
+      ...Array(5).fill({ encoding: 'base64', append: true }),
     ]);
     const chunks = written.map((w) => w.chunk as string);
-    expect(chunks.every((c) => c.length % 4 === 0)).toBe(true);
-    expect(chunks.join('')).toBe(base64);
+    expect(chunks.slice(1, -1).every((c) => c.length % 4 === 0)).toBe(true);
+    expect(chunks.join('')).toBe('AAEC' + big + 'Aw==');
+    expect(deleted).toEqual([]);
   });
 
-  test.each([['JVBE\r\nRgo='], ['JVBERgo'], ['JV*ERgo='], ['JVBERg=o'], ['JVBE===']])('%j is refused before any file is made', async (text) => {
-    const saver = androidFileSaver(store().preferences);
-    const dir = (await saver.pickDirectory())!;
-    await expect(saver.saveBase64File(dir, 'x.pdf', 'application/pdf', text)).rejects.toThrow('Invalid Base64 text');
-    expect(written).toEqual([]);
+  // Android's own decoder is lenient: each slice is checked before a byte of it is written.
+  test.each([['JVBE\r\nRgo='], ['JVBERgo'], ['JV*ERgo='], ['JVBERg=o'], ['JVBE===']])('slice %j is refused; discarding deletes the file', async (text) => {
+    const file = await openFile('x.pdf');
+    await file.append('AAEC');
+    await expect(file.append(text)).rejects.toThrow('Invalid Base64 text');
+    expect(written).toHaveLength(1);
+    await file.discard();
+    expect(deleted).toEqual(['content://tree/Docs/x.pdf']);
+    await expect(file.append('AAEC')).rejects.toThrow('discarded');
   });
 });
 

@@ -10,7 +10,6 @@ import type { Downloads, FileSaver, PickedDirectory, Preferences } from '../devi
 import { PlatformError } from '../platform_error';
 import { runDownloadStep, type DownloadStepPorts, type FetchedDownload, type StagedFile } from './download_step';
 import { androidDownloadNotifier, listenForOpens } from './notifications.android';
-import { base64Chunks } from './base64';
 import { fileSaverOver, type DownloadFolders } from './save';
 import { hostOf, parseUrl } from '../../app/urls';
 
@@ -52,14 +51,20 @@ export function androidFolders(preferences: Preferences): DownloadFolders {
       return {
         uri: file.uri,
         write: async (bytes) => file.write(bytes),
-        async writeBase64(base64) {
-          // Decoded natively, a few megabytes at a time: never the whole file as bytes in JavaScript.
+        async openAppender() {
+          // Decoded natively a slice at a time: the file's bytes never exist in JavaScript.
           let append = false;
-          for (const chunk of base64Chunks(base64)) {
-            file.write(chunk, { encoding: 'base64', append });
-            append = true;
-          }
-          if (!append) file.write(new Uint8Array(0));
+          return {
+            async appendBase64(base64) {
+              file.write(base64, { encoding: 'base64', append });
+              append = true;
+            },
+            async close() {
+              // The document exists (createFile), empty until a slice came.
+            },
+            // Nothing is held open between slices: the caller deletes the document.
+            async abort() {},
+          };
         },
         delete: async () => file.delete(),
       };
@@ -67,7 +72,7 @@ export function androidFolders(preferences: Preferences): DownloadFolders {
   };
 }
 
-/** Blob saves: the folder rule and whole-file writes of every download. */
+/** Blob saves: the folder rule of every download; files written whole or from Base64 slices. */
 export function androidFileSaver(preferences: Preferences): FileSaver {
   // The system folder picker is there on every Android the app supports.
   return fileSaverOver(androidFolders(preferences), async () => true);

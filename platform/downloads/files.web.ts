@@ -7,7 +7,6 @@ import type { Downloads, FileSaver, PickedDirectory } from '../device';
 import { PlatformError } from '../platform_error';
 import { downloadFileName } from './names';
 import { fileSaverOver, type DownloadFolders } from './save';
-import { base64Chunks } from './base64';
 
 interface DirectoryPickerWindow {
   showDirectoryPicker?(options?: { mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
@@ -49,6 +48,26 @@ async function stillWritable(handle: FileSystemDirectoryHandle): Promise<boolean
   }
 }
 
+async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return false;
+    // Taken by a folder of that name, or unreadable: not a name to write to.
+    return true;
+  }
+}
+
+/** The name, or as the phone's document provider numbers it beside a file of that name: "a (1).pdf". */
+async function freeName(dir: FileSystemDirectoryHandle, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  let free = name;
+  for (let n = 1; await exists(dir, free); n++) free = `${stem} (${n})${extension}`;
+  return free;
+}
+
 const webFolders: DownloadFolders = {
   async rememberedFolder() {
     if (remembered === null) return null;
@@ -72,8 +91,9 @@ const webFolders: DownloadFolders = {
   async rememberFolder(folder) {
     remembered = folder;
   },
-  async createFile(folder, name, mimeType) {
+  async createFile(folder, wanted, mimeType) {
     const handle = handleOf(folder);
+    const name = await freeName(handle, wanted);
     const file = await handle.getFileHandle(name, { create: true });
     return {
       uri: `${folder.uri}/${encodeURIComponent(name)}`,
@@ -85,16 +105,16 @@ const webFolders: DownloadFolders = {
           await writable.close();
         }
       },
-      async writeBase64(base64) {
-        // Decoded a slice at a time into the file, so the bytes never exist whole next to the text.
+      async openAppender() {
+        // The browser writes into a swap file and puts it in place on close: an aborted file never shows.
         const writable = await file.createWritable();
-        try {
-          for (const chunk of base64Chunks(base64)) {
-            await writable.write(new Blob([Uint8Array.from(atob(chunk), (c) => c.charCodeAt(0))], { type: mimeType }));
-          }
-        } finally {
-          await writable.close();
-        }
+        return {
+          async appendBase64(base64) {
+            await writable.write(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: mimeType }));
+          },
+          close: () => writable.close(),
+          abort: () => writable.abort(),
+        };
       },
       delete: () => handle.removeEntry(name),
     };

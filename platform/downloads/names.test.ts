@@ -1,4 +1,5 @@
-import { downloadFileName, MAX_NAME_BYTES, safeFileName, savedFileName } from './names';
+import * as fs from 'fs';
+import { downloadFileName, MAX_NAME_BYTES, mimeExtension, safeFileName, savedFileName } from './names';
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 const CJK_300 = '報'.repeat(300);
@@ -48,14 +49,17 @@ describe('names from servers, URLs and pages', () => {
   });
 });
 
-describe('blob names from the MIME type', () => {
+describe('blob names', () => {
   test.each([
     ['application/pdf', '1700000000123.pdf'],
-    ['image/svg+xml', '1700000000123.svg+xml'],
-    ['application/vnd.ms-excel', '1700000000123.vnd.ms-excel'],
-    // Parameters are no part of a name.
-    ['text/plain;charset=utf-8', '1700000000123.plain'],
-    ['text/PLAIN', '1700000000123.plain'],
+    // The MIME database's extension, not the subtype.
+    ['image/svg+xml', '1700000000123.svg'],
+    ['application/vnd.ms-excel', '1700000000123.xls'],
+    ['application/octet-stream', '1700000000123.bin'],
+    ['text/plain;charset=utf-8', '1700000000123.txt'],
+    ['TEXT/PLAIN', '1700000000123.txt'],
+    // A type the database does not know keeps its cleaned subtype.
+    ['application/x-made-up', '1700000000123.x-made-up'],
     ['text/x\u202Efdp', '1700000000123.xfdp'],
     ['text/a b<c>"d', '1700000000123.abcd'],
     ['text/', '1700000000123.'],
@@ -66,7 +70,43 @@ describe('blob names from the MIME type', () => {
     expect(savedFileName(1700000000123, mime)).toBe(name);
   });
 
-  test('a long subtype is cut to the name limit', () => {
+  test.each([
+    ['report.csv', 'application/octet-stream', 'report.csv'],
+    // Made safe as every chosen name: the last segment, no controls, no refused characters.
+    ['../../shared_prefs/prefs.xml', 'text/xml', 'prefs.xml'],
+    ['invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.exe'],
+    ['a:b?.txt', 'text/plain', 'a_b_.txt'],
+    // Nothing usable, or no name: the clock and the type's extension.
+    ['\u202E', 'text/csv', '1700000000123.csv'],
+    ['..', 'text/csv', '1700000000123.csv'],
+    ['', 'text/csv', '1700000000123.csv'],
+    [null, 'text/csv', '1700000000123.csv'],
+    // A type that is not type/subtype still saves nothing.
+    ['report.csv', 'csv', null],
+  ])('the page names it %j (%s): %j', (pageName, mime, name) => {
+    expect(savedFileName(1700000000123, mime, pageName)).toBe(name);
+  });
+
+  test('a long subtype or page name is cut to the name limit', () => {
     expect(bytes(savedFileName(1700000000123, 'x/' + 'y'.repeat(400))!)).toBe(MAX_NAME_BYTES);
+    expect(savedFileName(1, 'text/csv', CJK_300 + '.csv')).toMatch(/^報+\.csv$/);
+  });
+});
+
+describe('the MIME extension table', () => {
+  const { mimeExtensionsModule, TARGET } = require('../../scripts/build/build_mime_extensions') as {
+    mimeExtensionsModule(): string;
+    TARGET: string;
+  };
+
+  test('is the one mime-types gives (run scripts/build/build_mime_extensions.js after updating it)', () => {
+    expect(fs.readFileSync(TARGET, 'utf8')).toBe(mimeExtensionsModule());
+  });
+
+  test('answers as mime-types does for every type it knows', () => {
+    const mime = require('mime-types') as { extensions: Record<string, string[]>; extension(type: string): string | false };
+    const types = Object.keys(mime.extensions);
+    expect(types.length).toBeGreaterThan(500);
+    expect(types.filter((type) => mimeExtension(type) !== (mime.extension(type) || null))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-/** Names of saved files: blobs by the clock, URL downloads by the server or the URL. */
+/** Names of saved files: blobs by the page or the clock, URL downloads by the server or the URL. */
 import { tryParseUrl } from '../../app/urls';
+import { MIME_EXTENSIONS } from './mime_extensions';
 
 const FALLBACK_NAME = 'download';
 
@@ -9,16 +10,40 @@ export const MAX_NAME_BYTES = 255;
 const MAX_EXTENSION_BYTES = 32;
 
 /**
- * File name of a saved blob: the millisecond count, ".", and the MIME type's
- * subtype, parameters dropped, in lower case and with nothing but
- * `[a-z0-9.+-]` left (a page chooses the type); null unless the type splits
- * into exactly two parts at "/".
+ * File name of a saved blob: the name the page gave it (`a.download`), made
+ * safe as every chosen name is; else the millisecond count, ".", and the
+ * extension the MIME database gives the type (`text/plain` → "txt"), or for a
+ * type it does not know the subtype, parameters dropped, in lower case and
+ * with nothing but `[a-z0-9.+-]` left (a page chooses the type). Null unless
+ * the type splits into exactly two parts at "/".
  */
-export function savedFileName(nowMillis: number, mimeType: string): string | null {
+export function savedFileName(nowMillis: number, mimeType: string, pageName?: string | null): string | null {
   const parts = mimeType.split('/');
   if (parts.length !== 2) return null;
+  const named = pageName ? safeFileName(pageName) : null;
+  if (named !== null) return named;
   const subtype = parts[1].split(';')[0].toLowerCase().replace(/[^a-z0-9.+-]/g, '');
-  return capFileName(`${nowMillis}.${subtype}`);
+  return capFileName(`${nowMillis}.${mimeExtension(mimeType) ?? subtype}`);
+}
+
+let extensionsByType: Map<string, string> | null = null;
+
+/** The MIME database's extension of a type ("text/plain;charset=utf-8" → "txt"), or null for a type it does not know. */
+export function mimeExtension(mimeType: string): string | null {
+  const essence = mimeEssence(mimeType);
+  if (essence === null) return null;
+  if (extensionsByType === null) {
+    // Unpacked on first use: the table is compact text so the bundle stays small.
+    extensionsByType = new Map();
+    for (const [top, subtypes] of Object.entries(MIME_EXTENSIONS)) {
+      for (const entry of subtypes.split(' ')) {
+        const at = entry.indexOf('=');
+        const subtype = at === -1 ? entry : entry.slice(0, at);
+        extensionsByType.set(`${top}/${subtype}`, at === -1 ? entry : entry.slice(at + 1));
+      }
+    }
+  }
+  return extensionsByType.get(essence) ?? null;
 }
 
 /** The name the server gives (Content-Disposition), else the URL's last path segment, else "download". */

@@ -1,20 +1,32 @@
 /**
  * The one saving path of blob saves and URL downloads: the folder rule (the
  * folder picked once is used again while the app can still write to it) and
- * whole-file writes (nothing partial is left behind). Each runtime supplies a
+ * writes that leave nothing partial behind (whole files, and Base64 slices
+ * appended until the file is finished or discarded). Each runtime supplies a
  * `DownloadFolders` (files.android.ts, files.web.ts).
  */
-import type { FileSaver, PickedDirectory } from '../device';
+import type { Base64File, FileSaver, PickedDirectory } from '../device';
 import { FormatError } from '../format_error';
-import { decodeBase64, isStrictBase64 } from './base64';
+import { PlatformError } from '../platform_error';
+import { base64Chunks, isStrictBase64 } from './base64';
 
 /** A file made in the download folder, not yet written. */
 export interface CreatedFile {
   readonly uri: string;
   write(bytes: Uint8Array): Promise<void>;
-  /** Writes strict Base64 text (line feeds allowed) as bytes, decoded outside JavaScript where the runtime can. */
-  writeBase64?(base64: string): Promise<void>;
+  /** Opens the file for bytes that come as Base64 slices. */
+  openAppender(): Promise<FileAppender>;
   delete(): Promise<void>;
+}
+
+/** A file open for appending. */
+export interface FileAppender {
+  /** Appends the bytes of strict Base64 text without line feeds, decoded outside JavaScript where the runtime can. */
+  appendBase64(base64: string): Promise<void>;
+  /** Keeps what was appended. */
+  close(): Promise<void>;
+  /** Ends without keeping it; the file is deleted after. */
+  abort(): Promise<void>;
 }
 
 export interface DownloadFolders {
@@ -36,11 +48,9 @@ export async function chooseFolder(folders: DownloadFolders): Promise<PickedDire
 }
 
 /** Writes a new file in one go; a failed write deletes it, so no partial file stays behind. */
-export async function writeWholeFile(file: CreatedFile, content: Uint8Array | { base64: string }): Promise<void> {
+export async function writeWholeFile(file: CreatedFile, bytes: Uint8Array): Promise<void> {
   try {
-    if (content instanceof Uint8Array) await file.write(content);
-    else if (file.writeBase64) await file.writeBase64(content.base64);
-    else await file.write(decodeBase64(content.base64.split('\n').join('')));
+    await file.write(bytes);
   } catch (error) {
     await file.delete().catch(() => undefined);
     throw error;
@@ -66,12 +76,53 @@ export function fileSaverOver(folders: DownloadFolders, pickingSupported: () => 
     isDirectoryPickingSupported: pickingSupported,
     pickDirectory: () => chooseFolder(folders),
     saveFile: (dir, fileName, mimeType, bytes) => saveWholeFile(folders, dir, fileName, mimeType, bytes),
-    async saveBase64File(dir, fileName, mimeType, base64) {
-      // Checked before a file exists: a bad text leaves nothing behind.
+    openBase64File: (dir, fileName, mimeType) => openBase64File(folders, dir, fileName, mimeType),
+  };
+}
+
+/** A new file for Base64 slices: each is checked, then appended; a file not finished is deleted. */
+export async function openBase64File(
+  folders: DownloadFolders,
+  folder: PickedDirectory,
+  name: string,
+  mimeType: string,
+): Promise<Base64File> {
+  const file = await folders.createFile(folder, name, mimeType);
+  let appender: FileAppender;
+  try {
+    appender = await file.openAppender();
+  } catch (error) {
+    await file.delete().catch(() => undefined);
+    throw error;
+  }
+  let state: 'open' | 'finished' | 'discarded' = 'open';
+  const discard = async () => {
+    if (state !== 'open') return;
+    state = 'discarded';
+    await appender.abort().catch(() => undefined);
+    await file.delete().catch(() => undefined);
+  };
+  const open = () => {
+    if (state !== 'open') throw new PlatformError(`The file ${name} is ${state}`);
+  };
+  return {
+    async append(base64) {
+      open();
+      // Checked whole before the first byte goes in: a bad slice adds nothing.
       if (!isStrictBase64(base64)) throw new FormatError('Invalid Base64 text');
-      const file = await folders.createFile(dir, fileName, mimeType);
-      await writeWholeFile(file, { base64 });
+      for (const chunk of base64Chunks(base64)) await appender.appendBase64(chunk);
+    },
+    async finish() {
+      open();
+      try {
+        await appender.close();
+      } catch (error) {
+        await discard();
+        throw error;
+      }
+      state = 'finished';
       return file.uri;
     },
+    discard,
   };
 }

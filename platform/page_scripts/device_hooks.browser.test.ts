@@ -344,10 +344,11 @@ describe('downloads hook and blob reader', () => {
       return URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
     });
     const reader = readTextAsset('base64.js').split('blobUrlPlaceholder').join(blobUrl);
-    await page.evaluate(reader);
+    await page.evaluate(reader.split('blobNamePlaceholder').join(''));
     await until(() => shell.blobCalls.length === 1);
-    const [base64, mimeType] = shell.blobCalls[0] as [string, string];
+    const [base64, mimeType, details] = shell.blobCalls[0] as [string, string, unknown];
     expect(mimeType).toBe('application/pdf');
+    expect(details).toEqual({ save: expect.any(String), index: 0, count: 1, name: '' });
     const expected = Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256)).toString('base64');
     expect(base64).toBe(expected);
   });
@@ -355,34 +356,43 @@ describe('downloads hook and blob reader', () => {
   test('a blob made without a type is handed over as application/octet-stream', async () => {
     const { page } = shell;
     const blobUrl = await page.evaluate(() => URL.createObjectURL(new Blob(['hi'])));
-    await page.evaluate(readTextAsset('base64.js').split('blobUrlPlaceholder').join(blobUrl));
+    await page.evaluate(readTextAsset('base64.js').split('blobUrlPlaceholder').join(blobUrl).split('blobNamePlaceholder').join(''));
     await until(() => shell.blobCalls.length === 1);
-    expect(shell.blobCalls[0]).toEqual(['aGk=', 'application/octet-stream']);
+    expect(shell.blobCalls[0].slice(0, 2)).toEqual(['aGk=', 'application/octet-stream']);
   });
 
-  test('a blob link the page clicks ends up saved by the shell: the right bytes, name and MIME type', async () => {
+  test.each([
+    ['a one-slice blob the page names', 'report.pdf', 6, 'report.pdf'],
+    // Three slices through the bridge and the shell's slice answers; no name: the clock and the extension.
+    ['a three-slice blob without a name', '', 2 * 393216 + 3, '1700000000123.pdf'],
+  ])('%s, clicked by the page, ends up saved by the shell: its bytes, name and MIME type', async (_, name, size, saved) => {
     const device = new FakeDevice();
     device.nowMicros = 1_700_000_000_123_456;
-    for (const [name, text] of Object.entries(TEXT_ASSETS)) device.assetTexts.set(name, text);
+    for (const [asset, text] of Object.entries(TEXT_ASSETS)) device.assetTexts.set(asset, text);
     const { state } = newState({ allow_in_app_file_downloading: '1' }, device);
     const shellPage = await openShell({
       onDownloadStart: state.webViewEvents.main.onDownloadStart,
       setUp: (controller) => state.webViewEvents.main.onWebViewCreated(controller),
     });
     try {
-      await shellPage.page.evaluate(() => {
-        const a = document.createElement('a');
-        a.href = URL.createObjectURL(new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x0a, 0xff])], { type: 'application/pdf' }));
-        a.download = 'ignored.pdf';
-        a.click();
-      });
+      await shellPage.page.evaluate(
+        (blob) => {
+          const size = blob.size;
+          const bytes = new Uint8Array(size);
+          for (let i = 0; i < size; i++) bytes[i] = (i * 13) & 0xff;
+          const a = document.createElement('a');
+          a.href = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
+          if (blob.name) a.download = blob.name;
+          a.click();
+          URL.revokeObjectURL(a.href);
+        },
+        { size, name },
+      );
       await until(() => device.saved.length === 1);
       const [file] = device.saved;
-      expect([file.fileName, file.mimeType, [...file.bytes]]).toEqual([
-        '1700000000123.pdf',
-        'application/pdf',
-        [0x25, 0x50, 0x44, 0x46, 0x0a, 0xff],
-      ]);
+      expect([file.fileName, file.mimeType, file.bytes.length]).toEqual([saved, 'application/pdf', size]);
+      expect(file.bytes.every((b, i) => b === ((i * 13) & 0xff))).toBe(true);
+      expect(device.base64Files.map((f) => f.slices.length)).toEqual([Math.ceil(size / 393216)]);
       expect(device.callsOf('launcher.openExternal')).toEqual([]);
     } finally {
       await shellPage.context.close();

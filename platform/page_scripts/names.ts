@@ -27,7 +27,7 @@ export const HOOK = {
   geolocationWatch: '__vantiro.geolocationWatch',
   /** args [watchKey]: the page cleared the watch, or is going away. */
   geolocationClearWatch: '__vantiro.geolocationClearWatch',
-  /** args [{ url }]: a download the page starts. */
+  /** args [{ url, name }]: a download the page starts, with the file name it gives ("" for none). */
   downloadStart: '__vantiro.downloadStart',
 } as const;
 

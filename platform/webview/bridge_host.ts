@@ -123,8 +123,14 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
   [HOOK.downloadStart]: (ctx, args) => {
     const request = objectArg(args[0]);
     const url = request?.url;
+    const name = request?.name;
     const userAgent = request?.userAgent;
-    if (typeof url === 'string') ctx.events.onDownloadStart?.(ctx.controller, { url, ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}) });
+    if (typeof url !== 'string') return null;
+    ctx.events.onDownloadStart?.(ctx.controller, {
+      url,
+      ...(typeof name === 'string' && name !== '' ? { name } : {}),
+      ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}),
+    });
     return null;
   },
 };

@@ -124,6 +124,8 @@ export interface DownloadRequest {
   url: string;
   /** The user agent the web view would have sent for it, where the web view says. */
   userAgent?: string;
+  /** The file name the page gave the download (a link's `download` attribute), when it gave one. */
+  name?: string;
 }
 
 export interface PermissionRequest {

@@ -89,7 +89,8 @@ async function main() {
       const mib = (value) => `${value.toFixed(1)} MiB`;
       console.log(
         `(d) ${blob.blobMiB} MB blob saved in the preview: peak JS heap ${mib(blob.heapPeakMiB)} ` +
-          `(${mib(blob.heapBeforeMiB)} before; array buffers at most ${mib(blob.backingPeakMiB)}), saved in ${ms(blob.saveMs)}`,
+          `(${mib(blob.heapBeforeMiB)} before; aim <= ${mib(2 * blob.blobMiB)}, twice the blob; ` +
+          `array buffers at most ${mib(blob.backingPeakMiB)}), saved in ${ms(blob.saveMs)}`,
       );
     } else console.log('(d) blob save: no figures (see the Jest output above)');
     if (relayStream) {

@@ -43,10 +43,16 @@ const heapUsage = (cdp: CDPSession) => cdp.send('Runtime.getHeapUsage') as Promi
 /** Size of the saved file in the origin's private folder, or -1 while there is none. */
 function savedSize(page: Page): Promise<number> {
   // A string: the test transform would turn an async function into helpers the page lacks.
+  // The file is written through a swap file and put in place on close: caught between the two, it reads as absent.
   return page.evaluate(`(async () => {
     const dir = await navigator.storage.getDirectory();
     for await (const [, handle] of dir.entries()) {
-      if (handle.kind === 'file') return (await handle.getFile()).size;
+      if (handle.kind !== 'file') continue;
+      try {
+        return (await handle.getFile()).size;
+      } catch {
+        return -1;
+      }
     }
     return -1;
   })()`) as Promise<number>;

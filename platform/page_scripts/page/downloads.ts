@@ -72,7 +72,8 @@ export const downloads: Hook = (bridge) => {
   function decide(event: Event, link: HTMLAnchorElement): void {
     if (event.defaultPrevented || !isDownload(link)) return;
     event.preventDefault();
-    bridge.send(HOOK.downloadStart, [{ url: link.href }]);
+    // The name the page gives the file goes along: a saved blob has no other.
+    bridge.send(HOOK.downloadStart, [{ url: link.href, name: link.getAttribute('download') || '' }]);
   }
   w.addEventListener('click', (event) => {
     const link = linkOf(event);

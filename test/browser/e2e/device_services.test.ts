@@ -81,22 +81,18 @@ function listFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
   })()`) as Promise<{ name: string; bytes: number[] }[]>;
 }
 
-test('a blob the page downloads is saved into the picked folder with its bytes, under the clock name', async () => {
+test('a blob the page downloads is saved into the picked folder with its bytes, under the name the page gave it', async () => {
   const page = await openDevicePage('device');
   await pickPrivateFolder(page);
-  const before = Date.now();
   await e2e.site(page).locator('#blob').click();
   const files = await eventually(() => listFiles(page), (list) => list.length === 1 && list[0].bytes.length > 0, {
     what: 'the saved file',
   });
-  expect(files[0].bytes).toEqual([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x0a, 0xff]);
-  const match = /^(\d+)\.pdf$/.exec(files[0].name);
-  expect(match).not.toBeNull();
-  expect(Number(match?.[1])).toBeGreaterThanOrEqual(before);
+  expect(files).toEqual([{ name: 'report.pdf', bytes: [0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x0a, 0xff] }]);
   expect(e2e.pageErrors).toEqual([]);
 });
 
-test('a second blob goes into the folder picked for the first, without asking again', async () => {
+test('a second blob goes into the folder picked for the first, without asking again, numbered beside it', async () => {
   const page = await openDevicePage('device');
   await pickPrivateFolder(page);
   for (const count of [1, 2]) {
@@ -105,6 +101,14 @@ test('a second blob goes into the folder picked for the first, without asking ag
       what: `saved file ${count}`,
     });
   }
+  expect((await listFiles(page)).map((f) => f.name).sort()).toEqual(['report (1).pdf', 'report.pdf']);
   expect(await page.evaluate(() => (window as unknown as { picks: number }).picks)).toBe(1);
+  expect(e2e.pageErrors).toEqual([]);
+});
+
+test('with in-app downloads off a blob says it cannot be opened outside the app', async () => {
+  const page = await openDevicePage('device_off');
+  await e2e.site(page).locator('#blob').click();
+  await page.getByText('This download cannot be opened outside the app.').waitFor();
   expect(e2e.pageErrors).toEqual([]);
 });
