@@ -118,7 +118,8 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       return bad < 0 ? null : `http(s) URLs or "${COMMAND_PREFIX}" command links (item ${bad + 1} is neither)`;
     }
     case 'entry_list': {
-      const bad = itemsOf(value).findIndex((item) => parseUrlEntry(item) === null);
+      // A leading "/" is a path without its host (the URL class would take its first segment for one).
+      const bad = itemsOf(value).findIndex((item) => item.startsWith('/') || parseUrlEntry(item) === null);
       return bad < 0 ? null : `hosts with an optional path such as "login.example.com/oauth2" (item ${bad + 1} names no host)`;
     }
     case 'url_list': {

@@ -5,6 +5,7 @@ import { log, reportError } from '../../platform/log';
 import { settingIs } from '../setting_values';
 import { tryParseUrl } from '../urls';
 import { openThroughLinkPolicy, type LinkScreen } from './link_opening';
+import { WEB_SCHEMES } from './navigation';
 
 export interface NotificationOpensInputs {
   settings: Settings;
@@ -34,13 +35,15 @@ export function createNotificationOpens({ settings, allowedDomains, device, scre
   }
 
   /**
-   * Only http(s) pages: a notification's text is loaded where the site's pages
-   * run, and a javascript:, data: or file: URL there would run or show
-   * whatever it holds.
+   * Of the schemes the web view loads, only http(s): a notification's text
+   * would be loaded where the site's pages run, and a javascript:, data: or
+   * file: URL there would run or show whatever it holds. Other schemes (mail,
+   * phone) go to the phone, as a page's own link would.
    */
   function openPage(text: string): void {
     const url = tryParseUrl(text);
-    if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+    const scheme = url === null ? null : url.protocol.slice(0, -1).toLowerCase();
+    if (url === null || scheme === null || (WEB_SCHEMES.includes(scheme) && !((scheme === 'https' || scheme === 'http') && url.hostname !== ''))) {
       log.warn('A notification named a page that is no http(s) URL: nothing opened');
       return;
     }
