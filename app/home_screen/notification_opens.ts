@@ -42,8 +42,9 @@ export function createNotificationOpens({ settings, allowedDomains, device, scre
    */
   function openPage(text: string): void {
     const url = tryParseUrl(text);
-    const scheme = url === null ? null : url.protocol.slice(0, -1).toLowerCase();
-    if (url === null || scheme === null || (WEB_SCHEMES.includes(scheme) && !((scheme === 'https' || scheme === 'http') && url.hostname !== ''))) {
+    const scheme = url?.protocol.slice(0, -1).toLowerCase() ?? '';
+    const webPage = (scheme === 'https' || scheme === 'http') && url?.hostname !== '';
+    if (url === null || (WEB_SCHEMES.includes(scheme) && !webPage)) {
       log.warn('A notification named a page that is no http(s) URL: nothing opened');
       return;
     }
