@@ -58,6 +58,19 @@ test('main registers the app after the chrome requests of the built-in table', (
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
 });
 
+test('from start on, going to the background writes the cookies; a failed write is reported and the next one tried', async () => {
+  const device = new FakeDevice();
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  main(device);
+  device.cookies.flush = jest.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValue(undefined);
+  device.goToBackground();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(error).toHaveBeenCalledWith(expect.stringContaining('disk full'));
+  device.goToBackground();
+  expect(device.cookies.flush).toHaveBeenCalledTimes(2);
+  error.mockRestore();
+});
+
 test.each([
   ['1', '1', 1],
   ['1', '0', 0],

@@ -31,6 +31,17 @@ export function applySystemChrome(settings: Settings, device: Device): void {
   if (settingIs(settings, 'app_orientation', '2')) device.chrome.lockPortraitUp().catch(reportStartupError);
 }
 
+/**
+ * Writes the web view's cookies to disk whenever the app goes to the
+ * background, where Android may kill it: the web view writes them only when a
+ * page has loaded, so a log-in a script made (fetch) would be lost otherwise.
+ */
+export function flushCookiesInBackground(device: Pick<Device, 'lifecycle' | 'cookies'>): () => void {
+  return device.lifecycle.onBackground(() => {
+    device.cookies.flush().catch((error: unknown) => reportError(error, 'Could not write the cookies'));
+  });
+}
+
 function reportStartupError(error: unknown): void {
   reportError(error, 'system chrome');
 }
@@ -59,6 +70,7 @@ export function App({ settings, device, initialRoute }: AppProps) {
 export function main(device: Device = createDevice(), settings: Settings = appSettings): void {
   const initialRoute = initialRouteName(settings);
   applySystemChrome(settings, device);
+  flushCookiesInBackground(device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);
   if (settingIs(settings, 'allow_in_app_file_downloading', '1') && settingIs(settings, 'enable_file_download_notification', '1')) {
     device.downloads.listenForOpens();

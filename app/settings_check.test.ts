@@ -44,6 +44,8 @@ describe('tables that pass', () => {
     ['open_external_url_only', '3'],
     ['account_deletion_url', ''],
     ['account_deletion_url', 'https://shop.example.com/account/delete'],
+    ['sign_in_provider_urls', 'login.example.com/oauth2<=>https://id.example.net:8443/authorize<=>EXAMPLE.org'],
+    ['sign_in_callback_urls', 'https://shop.example.com/auth/callback<=>http://10.0.2.2:8000/cb'],
   ])('%s = %j', (key, value) => {
     expect(problemsOf({ [key]: value })).toEqual([]);
   });
@@ -85,6 +87,12 @@ describe('one bad value of each kind', () => {
     ['bottom_nav_item_actions', 'file:///data/data/x/shared_prefs<=><=>', 'http(s) URLs or "vantiro-" command links (item 1 is neither)'],
     ['bottom_nav_item_actions', 'https://a.b<=>intent://x#Intent;end<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
     ['drawer_nav_item_actions', 'https://a.b<=>mailto:a@example.com<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
+    ['sign_in_provider_urls', 'login.example.com<=>/oauth2/authorize', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
+    ['sign_in_provider_urls', 'login.example.com<=>', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
+    // An App Link filter has a scheme, a host and a path prefix: nothing else of a URL can be registered.
+    ['sign_in_callback_urls', 'shop.example.com/auth/callback', 'http(s) URLs with a host and without query or fragment (item 1 is not)'],
+    ['sign_in_callback_urls', 'https://a.b/cb<=>https://a.b/cb?p=g', 'http(s) URLs with a host and without query or fragment (item 2 is not)'],
+    ['sign_in_callback_urls', 'myapp://auth/callback', 'http(s) URLs with a host and without query or fragment (item 1 is not)'],
     // A control character passes every other check; the Android resource writer then stops halfway through a build.
     ['app_bar_default_title', 'Shop\u0001', 'no control characters (character 5 is U+0001)'],
     ['error_message', 'Oops\u007f', 'no control characters (character 5 is U+007F)'],

@@ -8,7 +8,7 @@ import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type 
 import { getColorInt } from './functions';
 import { iconFromCode, splitItems } from './setting_values';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
-import { parseUrl } from './urls';
+import { parseUrl, parseUrlEntry } from './urls';
 import { COMMAND_PREFIX } from './home_screen/navigation';
 
 export interface SettingProblem {
@@ -62,6 +62,12 @@ function isWebUrlWithHost(text: string): boolean {
   }
 }
 
+/** A URL without query or fragment: an App Link filter matches scheme, host and path only. */
+function isPlainUrl(text: string): boolean {
+  const url = parseUrl(text);
+  return url.search === '' && url.hash === '' && !text.includes('?') && !text.includes('#');
+}
+
 // C0 controls but tab and line breaks (which custom CSS and JavaScript hold), DEL and C1 controls:
 // no table means them, and the Android resource writer stops at them halfway through a build.
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
@@ -112,6 +118,15 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       const isAction = (item: string) => item.startsWith(COMMAND_PREFIX) || isWebUrlWithHost(item);
       const bad = itemsOf(value).findIndex((item) => !isAction(item));
       return bad < 0 ? null : `http(s) URLs or "${COMMAND_PREFIX}" command links (item ${bad + 1} is neither)`;
+    }
+    case 'entry_list': {
+      // A leading "/" is a path without its host (the URL class would take its first segment for one).
+      const bad = itemsOf(value).findIndex((item) => item.startsWith('/') || parseUrlEntry(item) === null);
+      return bad < 0 ? null : `hosts with an optional path such as "login.example.com/oauth2" (item ${bad + 1} names no host)`;
+    }
+    case 'url_list': {
+      const bad = itemsOf(value).findIndex((item) => !isWebUrlWithHost(item) || !isPlainUrl(item));
+      return bad < 0 ? null : `http(s) URLs with a host and without query or fragment (item ${bad + 1} is not)`;
     }
     case 'key':
     case 'text':

@@ -29,6 +29,8 @@ export type SettingKind = Described &
     | { readonly kind: 'item_list' }
     | { readonly kind: 'icon_list' }
     | { readonly kind: 'action_list' }
+    | { readonly kind: 'entry_list' }
+    | { readonly kind: 'url_list' }
   );
 
 const flag = (d: '0' | '1', meaning: string) => ({ kind: 'flag', default: d, meaning }) as const;
@@ -49,6 +51,10 @@ const itemList = (d: string, meaning: string) => ({ kind: 'item_list', default: 
 const iconList = (d: string, meaning: string) => ({ kind: 'icon_list', default: d, meaning }) as const;
 /** Items that are URLs or custom command links. */
 const actionList = (d: string, meaning: string) => ({ kind: 'action_list', default: d, meaning }) as const;
+/** Items that are hosts with an optional scheme, port and path ("example.com/auth"), as the link policy's entries. */
+const entryList = (d: string, meaning: string) => ({ kind: 'entry_list', default: d, meaning }) as const;
+/** Items that are http(s) URLs with a host. */
+const urlList = (d: string, meaning: string) => ({ kind: 'url_list', default: d, meaning }) as const;
 
 /** The separator of item lists. */
 export const ITEM_SEPARATOR = '<=>';
@@ -58,7 +64,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 84 keys, in table order. */
+/** The 87 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -132,6 +138,9 @@ export const SETTINGS_SCHEMA = {
   enable_audio_video_autoplay: flag('1', '"1": media may start without a user gesture'),
   open_external_url_only: oneOf('1', ['1', '2', '3'], 'link mode: "1": only internal URLs stay in the app; "2": only listed URLs leave it; any other value: every web URL stays'),
   allowed_external_urls: itemList('', 'URL fragments of the link mode (open_external_url_only)'),
+  sign_in_auth_tab: flag('1', '"1": a page\'s request to a known identity provider (Google, Apple, Microsoft, Facebook) or to sign_in_provider_urls opens in an authentication tab when its redirect_uri can come back to the app (sign_in_callback_urls, or the start URL\'s host with deep links on); the callback then loads in the web view'),
+  sign_in_provider_urls: entryList('', 'more authorisation endpoints for the authentication tab, e.g. "login.example.com/oauth2/authorize"'),
+  sign_in_callback_urls: urlList('', 'the site\'s sign-in callbacks (the redirect_uri it sends providers), e.g. "https://example.com/auth/callback": each becomes a verified App Link of the app, its path a prefix'),
   hide_loader_on_percent_loaded: integer('80', 'load progress in percent at which the loader overlay hides'),
   custom_user_agent: text(TEMPLATE_USER_AGENT, 'user agent of the web views'),
   allow_opening_popup_window: flag('0', '"1": pages may open windows, shown in the pop-up window dialog'),

@@ -1,5 +1,7 @@
 /** Android adapter of the Device ports. */
-import { BackHandler, Linking, PermissionsAndroid, Platform, Share, StatusBar } from 'react-native';
+import { AppState, BackHandler, Linking, PermissionsAndroid, Platform, Share, StatusBar } from 'react-native';
+import * as WebBrowser from 'expo-web-browser';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as ScreenCapture from 'expo-screen-capture';
@@ -10,14 +12,27 @@ import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { withIntentLinks } from './intent_link';
-import { registerSecret } from './log';
+import { registerSecret, reportError } from './log';
 import { androidPermissionsPort } from './permissions.android';
 import { androidDownloads, androidFileSaver } from './downloads/files.android';
 import { androidLocation } from './location.android';
+import { androidAuthTab } from './auth_tab.android';
+import { androidNotificationOpens } from './notification_opens.android';
 
 // Loaded at first use, so start-up with push and downloads idle never sets it up.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
 const notifications = (): typeof NotificationsModule => require('expo-notifications');
+
+/**
+ * Leaves the app once the web view's cookies are on disk: the web view writes
+ * them only when a page has loaded, so a log-in made by a script would be
+ * lost with the process. A failed write does not keep the app open.
+ */
+export function exitAfterFlush(flush: () => Promise<unknown>, exit: () => void): void {
+  flush()
+    .catch((error: unknown) => reportError(error, 'Could not write the cookies before closing'))
+    .finally(exit);
+}
 
 export function createDevice(): Device {
   const preferences = preferencesOn(AsyncStorage);
@@ -95,8 +110,20 @@ export function createDevice(): Device {
     },
     assets: bundledTextAssets,
     location: androidLocation(ExpoLocation),
+    authTab: androidAuthTab(WebBrowser),
+    cookies: { flush: () => CookieManager.flush() },
+    lifecycle: {
+      onBackground(listener) {
+        // Android reports "background" from the activity's pause: the app may be killed from there on.
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state === 'background') listener();
+        });
+        return () => subscription.remove();
+      },
+    },
+    notificationOpens: androidNotificationOpens(notifications),
     exitApp() {
-      BackHandler.exitApp();
+      exitAfterFlush(() => CookieManager.flush(), () => BackHandler.exitApp());
     },
   };
 }

@@ -192,6 +192,43 @@ export interface Assets {
   readText(name: string): Promise<string>;
 }
 
+/** What the authentication tab brought back. */
+export type AuthTabResult =
+  /** The tab was sent to a URL that begins with the callback, and handed it back. */
+  | { type: 'redirect'; url: string }
+  /** The user left the tab (closed it, or came back to the app) without a callback. */
+  | { type: 'closed' };
+
+export interface AuthTab {
+  /**
+   * Shows an identity provider's sign-in page in the phone's authentication tab
+   * (the browser's own, with its cookies and without the web view's user agent)
+   * and resolves once it hands back a URL that begins with `callbackUrl`, or
+   * the user leaves it. Rejects when no browser can show it; one tab at a time.
+   */
+  open(url: string, callbackUrl: string): Promise<AuthTabResult>;
+}
+
+export interface CookieStore {
+  /** Writes the web view's cookies to disk now: the web view otherwise does so only when a page has loaded. */
+  flush(): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** Calls `listener` each time the app goes to the background; the returned function ends the subscription. */
+  onBackground(listener: () => void): () => void;
+}
+
+export interface NotificationOpens {
+  /**
+   * The page of the push notification whose tap started or brought up the
+   * app before anyone listened (the `url` of its data), once; null when none.
+   */
+  launchingUrl(): Promise<string | null>;
+  /** Pages of later taps on push notifications; the returned function ends the subscription. */
+  subscribe(onUrl: (url: string) => void): () => void;
+}
+
 export interface Device {
   chrome: SystemChrome;
   launcher: UrlLauncher;
@@ -209,7 +246,15 @@ export interface Device {
   assets: Assets;
   /** The phone's position, answering the pages' geolocation calls on Android. */
   location: Location;
-  /** Leaves the app (the platform's back action on the last screen). */
+  /** Identity providers' sign-in pages, outside the web view. */
+  authTab: AuthTab;
+  /** The web view's cookie store. */
+  cookies: CookieStore;
+  /** The app going to the background. */
+  lifecycle: AppLifecycle;
+  /** Taps on push notifications that name a page. */
+  notificationOpens: NotificationOpens;
+  /** Leaves the app (the platform's back action on the last screen), the web view's cookies written first. */
   exitApp(): void;
 }
 

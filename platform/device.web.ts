@@ -8,6 +8,7 @@ import { PlatformError } from './platform_error';
 import { schemeOf, tryParseUrl } from '../app/urls';
 import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
+import { popupAuthTab } from './auth_tab.web';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 
 /** Schemes a browser hands off by itself (a new tab, the mail or phone app). */
@@ -219,6 +220,23 @@ export function createDevice(): Device {
       onTokenChange: () => () => undefined,
     },
     assets: bundledTextAssets,
+    authTab: popupAuthTab(),
+    // The browser keeps its cookies itself.
+    cookies: { flush: async () => undefined },
+    lifecycle: {
+      onBackground(listener) {
+        const onChange = () => {
+          if (document.visibilityState === 'hidden') listener();
+        };
+        document.addEventListener('visibilitychange', onChange);
+        return () => document.removeEventListener('visibilitychange', onChange);
+      },
+    },
+    // The preview has no push set-up, so no push is ever tapped.
+    notificationOpens: {
+      launchingUrl: async () => null,
+      subscribe: () => () => undefined,
+    },
     exitApp() {
       // Only a window a script opened may close itself; any other shows that the app is gone.
       window.close();

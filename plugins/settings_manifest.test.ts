@@ -146,6 +146,42 @@ describe('running again', () => {
   });
 });
 
+describe('sign-in callbacks', () => {
+  const APP_LINK = 'autoVerify android.intent.action.VIEW android.intent.category.DEFAULT android.intent.category.BROWSABLE ';
+
+  test('one auto-verified filter per callback, its path a prefix, after the deep-link filter; none with the tab off', async () => {
+    const callbacks = {
+      module_status_deeplink: '1',
+      app_url: 'https://shop.example.com/',
+      sign_in_callback_urls: 'https://Auth.Example.com/oauth/callback<=>https://shop.example.com<=>http://10.0.2.2:8000/cb<=>https://auth.example.com/oauth/callback',
+    };
+    expect(digest(await built(callbacks)).filters.slice(1)).toEqual([
+      `${APP_LINK}android:scheme=https,android:host=shop.example.com`,
+      // Each its own filter: a host and a path of two callbacks in one filter would match each other's.
+      `${APP_LINK}android:scheme=https,android:host=auth.example.com,android:pathPrefix=/oauth/callback`,
+      `${APP_LINK}android:scheme=https,android:host=shop.example.com`,
+      `${APP_LINK}android:scheme=http,android:host=10.0.2.2,android:port=8000,android:pathPrefix=/cb`,
+    ]);
+    expect(digest(await built({ ...callbacks, sign_in_auth_tab: '0' })).filters.slice(1)).toEqual([
+      `${APP_LINK}android:scheme=https,android:host=shop.example.com`,
+    ]);
+  });
+
+  test('a second run and a changed list replace the callback filters, never add to them', async () => {
+    const first = await built({ sign_in_callback_urls: 'https://a.example/cb' });
+    const plan = androidManifestPlan(settingsWith({ sign_in_callback_urls: 'https://b.example/cb' }));
+    expect(digest(applyAndroidManifestPlan(applyAndroidManifestPlan(first, plan), plan)).filters.slice(1)).toEqual([
+      `${APP_LINK}android:scheme=https,android:host=b.example,android:pathPrefix=/cb`,
+    ]);
+  });
+
+  test('an item that is no http(s) URL stops the build, naming the setting', () => {
+    expect(() => androidManifestPlan(settingsWith({ sign_in_callback_urls: 'https://a.example/cb<=>myapp:cb' }))).toThrow(
+      /"sign_in_callback_urls".*myapp:cb/,
+    );
+  });
+});
+
 describe('the deep-link host', () => {
   test.each([
     ['https://example.com', 'example.com'],

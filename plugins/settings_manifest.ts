@@ -18,6 +18,15 @@ type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
 type ManifestUsesPermission = AndroidConfig.Manifest.ManifestUsesPermission;
 
+/** A sign-in callback as an app-link filter matches it. */
+export interface SignInCallbackLink {
+  readonly scheme: 'http' | 'https';
+  readonly host: string;
+  readonly port: string | null;
+  /** "" : every path. */
+  readonly pathPrefix: string;
+}
+
 /** A permission the app asks for, with the attributes of its `<uses-permission>`. */
 export interface PermissionEntry {
   readonly name: string;
@@ -33,6 +42,8 @@ export interface AndroidManifestPlan {
   readonly portrait: boolean;
   /** Host of the app-link filter, or null when deep links are off. */
   readonly deepLinkHost: string | null;
+  /** The sign-in callbacks the app takes back from the authentication tab, one app-link filter each. */
+  readonly signInCallbacks: readonly SignInCallbackLink[];
   /** Schemes whose VIEW intents the URL launcher asks about. */
   readonly launcherSchemes: readonly string[];
 }
@@ -115,6 +126,39 @@ export function deepLinkHostOf(appUrl: string | undefined): string {
   return url.hostname.toLowerCase();
 }
 
+// The table's item separator; only types of app/ are imported here (see the top of this file).
+const ITEM_SEPARATOR = '<=>';
+
+/**
+ * The app-link filters of "sign_in_callback_urls" while the authentication tab
+ * is on: the tab hands a callback back only when Android gives the app its URL.
+ * An item that is no http(s) URL with a host stops the build.
+ */
+export function signInCallbacksOf(settings: Settings): SignInCallbackLink[] {
+  if (!isOn(settings, 'sign_in_auth_tab')) return [];
+  const links: SignInCallbackLink[] = [];
+  for (const item of (valueOf(settings, 'sign_in_callback_urls') ?? '').split(ITEM_SEPARATOR)) {
+    if (item === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(item);
+    } catch {
+      url = null;
+    }
+    if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+      throw new Error(`"sign_in_callback_urls" holds an item that is not an http(s) URL with a host: ${item}`);
+    }
+    const link: SignInCallbackLink = {
+      scheme: url.protocol === 'https:' ? 'https' : 'http',
+      host: url.hostname.toLowerCase(),
+      port: url.port === '' ? null : url.port,
+      pathPrefix: url.pathname === '/' ? '' : url.pathname,
+    };
+    if (!links.some((known) => JSON.stringify(known) === JSON.stringify(link))) links.push(link);
+  }
+  return links;
+}
+
 /** What the manifest must hold for `settings`. */
 export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   const downloads = isOn(settings, 'allow_in_app_file_downloading');
@@ -139,6 +183,7 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
     blockedPermissions: candidates.filter((name) => !wantedNames.has(name)),
     portrait: valueOf(settings, 'app_orientation') === '2',
     deepLinkHost: isOn(settings, 'module_status_deeplink') ? deepLinkHostOf(valueOf(settings, 'app_url')) : null,
+    signInCallbacks: signInCallbacksOf(settings),
     launcherSchemes: LAUNCHER_SCHEMES,
   };
 }
@@ -194,35 +239,47 @@ export function applyMainActivity(manifest: AndroidManifest, plan: AndroidManife
 
 const VIEW = 'android.intent.action.VIEW';
 
-/** Our app-link filter: auto-verified, VIEW, https data only. */
+/** Our app-link filters: auto-verified, VIEW, http(s) data only. */
 function isAppLinkFilter(filter: ManifestIntentFilter): boolean {
   const data = filter.data ?? [];
   return (
     filter.$?.['android:autoVerify'] === 'true' &&
     (filter.action ?? []).some((action) => action.$['android:name'] === VIEW) &&
     data.length > 0 &&
-    data.every((datum) => datum.$['android:scheme'] === 'https')
+    data.every((datum) => datum.$['android:scheme'] === 'https' || datum.$['android:scheme'] === 'http')
   );
 }
 
-/** The https app-link filter for the site's host, or none when deep links are off. */
-export function applyDeepLinkFilter(manifest: AndroidManifest, plan: AndroidManifestPlan): AndroidManifest {
-  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  const others = (activity['intent-filter'] ?? []).filter((filter) => !isAppLinkFilter(filter));
-  if (plan.deepLinkHost === null) {
-    activity['intent-filter'] = others;
-    return manifest;
-  }
-  const appLink: ManifestIntentFilter = {
+function appLinkFilter(data: Record<string, string>): ManifestIntentFilter {
+  return {
     $: { 'android:autoVerify': 'true' },
     action: [{ $: { 'android:name': VIEW } }],
     category: [
       { $: { 'android:name': 'android.intent.category.DEFAULT' } },
       { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
     ],
-    data: [{ $: { 'android:scheme': 'https', 'android:host': plan.deepLinkHost } }],
+    data: [{ $: data }],
   };
-  activity['intent-filter'] = [...others, appLink];
+}
+
+/**
+ * The https app-link filter for the site's host (none when deep links are
+ * off), then one filter per sign-in callback. Each callback has a filter of
+ * its own: data elements of one filter combine, so a host and a path of two
+ * callbacks would match each other's.
+ */
+export function applyDeepLinkFilter(manifest: AndroidManifest, plan: AndroidManifestPlan): AndroidManifest {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const others = (activity['intent-filter'] ?? []).filter((filter) => !isAppLinkFilter(filter));
+  const ours: ManifestIntentFilter[] = [];
+  if (plan.deepLinkHost !== null) ours.push(appLinkFilter({ 'android:scheme': 'https', 'android:host': plan.deepLinkHost }));
+  for (const callback of plan.signInCallbacks) {
+    const data: Record<string, string> = { 'android:scheme': callback.scheme, 'android:host': callback.host };
+    if (callback.port !== null) data['android:port'] = callback.port;
+    if (callback.pathPrefix !== '') data['android:pathPrefix'] = callback.pathPrefix;
+    ours.push(appLinkFilter(data));
+  }
+  activity['intent-filter'] = [...others, ...ours];
   return manifest;
 }
 

@@ -5,6 +5,7 @@
 import type { SettingKey } from '../app/settings_schema';
 import { decodeBase64 } from '../platform/downloads/base64';
 import type {
+  AuthTabResult,
   Device,
   DevicePermission,
   DownloadStepRequest,
@@ -282,6 +283,78 @@ export class FakeDevice implements Device {
       return text;
     },
   };
+
+  /**
+   * The authentication tab: each open waits until the test settles it with
+   * `finishAuthTab` (or answers from `authTabAnswer` when that is set).
+   */
+  authTabAnswer: AuthTabResult | Error | null = null;
+  private authTabWaiting: ((result: AuthTabResult | Error) => void)[] = [];
+
+  authTab = {
+    open: (url: string, callbackUrl: string): Promise<AuthTabResult> => {
+      this.record('authTab.open', url, callbackUrl);
+      const answer = this.authTabAnswer;
+      if (answer instanceof Error) return Promise.reject(answer);
+      if (answer !== null) return Promise.resolve(answer);
+      return new Promise((resolve, reject) => {
+        this.authTabWaiting.push((result) => (result instanceof Error ? reject(result) : resolve(result)));
+      });
+    },
+  };
+
+  /** Settles the oldest open authentication tab. */
+  finishAuthTab(result: AuthTabResult | Error): void {
+    const settle = this.authTabWaiting.shift();
+    if (!settle) throw new Error('No authentication tab is open');
+    settle(result);
+  }
+
+  cookies = {
+    flush: async () => {
+      this.record('cookies.flush');
+    },
+  };
+
+  backgroundListeners = new Set<() => void>();
+
+  lifecycle = {
+    onBackground: (listener: () => void) => {
+      this.record('lifecycle.onBackground');
+      this.backgroundListeners.add(listener);
+      return () => {
+        this.backgroundListeners.delete(listener);
+      };
+    },
+  };
+
+  /** Sends the app to the background. */
+  goToBackground(): void {
+    for (const listener of [...this.backgroundListeners]) listener();
+  }
+
+  launchingNotificationUrl: string | null | Error = null;
+  notificationListeners = new Set<(url: string) => void>();
+
+  notificationOpens = {
+    launchingUrl: async () => {
+      this.record('notificationOpens.launchingUrl');
+      if (this.launchingNotificationUrl instanceof Error) throw this.launchingNotificationUrl;
+      return this.launchingNotificationUrl;
+    },
+    subscribe: (onUrl: (url: string) => void) => {
+      this.record('notificationOpens.subscribe');
+      this.notificationListeners.add(onUrl);
+      return () => {
+        this.notificationListeners.delete(onUrl);
+      };
+    },
+  };
+
+  /** A tap on a push notification whose data names `url`, while the app runs. */
+  tapNotification(url: string): void {
+    for (const listener of [...this.notificationListeners]) listener(url);
+  }
 
   exitApp(): void {
     this.record('exitApp');

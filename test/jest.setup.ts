@@ -7,7 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-webview', () => require('./mock_webview'));
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
-  default: { getAsArray: jest.fn(async () => []) },
+  default: { getAsArray: jest.fn(async () => []), flush: jest.fn(async () => true) },
 }));
 // jest-expo's stand-in leaves the bytes zero; bridge tokens must differ from each other.
 jest.mock('expo-crypto', () => ({

@@ -1,18 +1,13 @@
 /** Deep links into the site. */
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
-import type { WebViewController } from '../../platform/webview/types';
 import { reportError } from '../../platform/log';
 import { deeplinkToUrl } from '../functions';
 import { parseUrl } from '../urls';
 import { settingIs } from '../setting_values';
-import { navigationDecision } from './navigation';
-import { runDetached } from './run_detached';
+import { openThroughLinkPolicy, type LinkScreen } from './link_opening';
 
-export interface DeepLinksScreen {
-  readonly webViewController?: WebViewController;
-  setState(update?: () => void): void;
-}
+export type DeepLinksScreen = LinkScreen;
 
 export interface DeepLinksInputs {
   settings: Settings;
@@ -20,11 +15,13 @@ export interface DeepLinksInputs {
   allowedDomains: readonly string[];
   device: Pick<Device, 'deepLinks' | 'launcher'>;
   screen: DeepLinksScreen;
+  /** True for the callback an open sign-in tab waits for: the tab takes that one. */
+  isAwaitedCallback?: (link: string) => boolean;
 }
 
 export type DeepLinkHandling = ReturnType<typeof createDeepLinks>;
 
-export function createDeepLinks({ settings, allowedDomains, device, screen }: DeepLinksInputs) {
+export function createDeepLinks({ settings, allowedDomains, device, screen, isAwaitedCallback }: DeepLinksInputs) {
   /**
    * Opens the link that started the app, then every later link, in the main web
    * view. Runs once, after the web view exists; the subscription lasts as long
@@ -59,19 +56,14 @@ export function createDeepLinks({ settings, allowedDomains, device, screen }: De
   /**
    * Any app can send the phone a link for us, so a link goes into the web
    * view (and so gets the page bridge) only where a page's own link would
-   * stay: the rest is handed to the phone.
+   * stay: the rest is handed to the phone. The callback a sign-in tab waits
+   * for is the tab's: loaded twice, its one-time code would fail the log-in.
    */
   function openDeeplink(link: string): void {
+    if (isAwaitedCallback?.(link)) return;
     const url = deeplinkToUrl(link);
     if (url === '') return;
-    const href = parseUrl(url).href;
-    if (navigationDecision(settings, allowedDomains, href).answer !== 'allow') {
-      void runDetached(device.launcher.openExternal(href));
-      return;
-    }
-    screen.setState(() => {
-      screen.webViewController?.loadUrl(href);
-    });
+    openThroughLinkPolicy({ settings, allowedDomains, device, screen }, parseUrl(url).href);
   }
 
   return { checkForDeeplink };

@@ -25,7 +25,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function navigationWith(overrides: Record<string, string | undefined> = {}, device = new FakeDevice(), allowedDomains = ['b.c']) {
   const settings = settingsWith({ app_url: 'https://shop.a.b.c/start', ...overrides });
   const popups = createPopupWindows(countingRebuild());
-  const navigation = createNavigation({ settings, allowedDomains, device, popups });
+  const navigation = createNavigation({ settings, allowedDomains, device, popups, signIn: { start: () => undefined } });
   const { handleNavAction } = createNavAction({ screen: {}, runCommand: navigation.handleCustomCommand });
   return { navigation, handleNavAction, popups, device, controller: new FakeWebViewController() };
 }
@@ -129,6 +129,7 @@ describe('the link rule', () => {
       allowedDomains: ['b.c'],
       device: new FakeDevice(),
       popups,
+      signIn: { start: () => undefined },
     });
     const controller = new FakeWebViewController();
     expect(navigation.onCreateWindow(controller, { url: 'https://evil.test/b.c', windowId: 1 })).toBe(false);

@@ -18,6 +18,7 @@ import { parseUrlEntry, schemeOf, tryParseUrl, urlEntryMatches } from '../urls';
 import { settingIs } from '../setting_values';
 import { runDetached } from './run_detached';
 import type { PopupWindows } from './overlays';
+import { signInRequest, type SignIn, type SignInRequest } from './sign_in';
 
 /** The schemes a web view of the shell may load; any other goes to the phone. */
 export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
@@ -38,11 +39,13 @@ export const SHARE_COMMAND = 'vantiro-share://';
 /** Where the share sheet points from, on platforms that use it: the box (1, 1) to (5, 5). */
 export const SHARE_ORIGIN: ShareOrigin = { x: 1, y: 1, width: 4, height: 4 };
 
-export type NavigationActionKind = 'none' | 'command' | 'openOutside' | 'openIfLaunchable';
+export type NavigationActionKind = 'none' | 'command' | 'openOutside' | 'openIfLaunchable' | 'signIn';
 
 export interface NavigationDecision {
   answer: NavigationAnswer;
   action: NavigationActionKind;
+  /** For 'signIn': what the authentication tab shows and waits for. */
+  signIn?: SignInRequest;
 }
 
 /** The URL text the handlers work on: an absent URL reads "null". */
@@ -78,6 +81,10 @@ export function navigationDecision(
   const s = urlText(url);
   if (s.startsWith(COMMAND_PREFIX)) return { answer: 'cancel', action: 'command' };
   if (!isWebScheme(s)) return { answer: 'cancel', action: 'openOutside' };
+  // Before the link mode: a provider's page is no site of the table's, and in the phone's
+  // plain browser the session would land there instead of in the app.
+  const signIn = signInRequest(settings, s);
+  if (signIn !== null) return { answer: 'cancel', action: 'signIn', signIn };
   // The link mode is read afresh at every decision.
   if (settingIs(settings, 'open_external_url_only', '1')) {
     return matchesAllowedDomain(allowedDomains, s)
@@ -110,11 +117,13 @@ export interface NavigationInputs {
   device: Pick<Device, 'launcher' | 'share'>;
   /** Where a page's new window is shown. */
   popups: Pick<PopupWindows, 'show'>;
+  /** The authentication tab, for providers' sign-in pages. */
+  signIn: Pick<SignIn, 'start'>;
 }
 
 export type Navigation = ReturnType<typeof createNavigation>;
 
-export function createNavigation({ settings, allowedDomains, device, popups }: NavigationInputs) {
+export function createNavigation({ settings, allowedDomains, device, popups, signIn }: NavigationInputs) {
   let shareSheetOpen = false;
 
   /** Opens the URL outside; a failure of the launch is ignored. */
@@ -139,6 +148,9 @@ export function createNavigation({ settings, allowedDomains, device, popups }: N
         break;
       case 'openIfLaunchable':
         void runDetached(openIfLaunchable(url));
+        break;
+      case 'signIn':
+        if (decision.signIn) signIn.start(decision.signIn);
         break;
       case 'none':
         break;

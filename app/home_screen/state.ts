@@ -23,6 +23,8 @@ import { createPermissions } from './permissions';
 import { createGeolocation } from './geolocation';
 import { createDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
+import { createNotificationOpens } from './notification_opens';
+import { createSignIn } from './sign_in';
 import { createCheckIn, type CheckIn } from './check_in';
 import { createOverlays, type ScreenOverlays } from './overlays';
 import { createWebViewEvents, type WebViewEventTables } from './web_view_events';
@@ -87,13 +89,21 @@ export class HomeScreenState {
     this.handleTextSelectionRestriction = lifecycle.handleTextSelectionRestriction;
     this.handleModuleCustomCSSandJS = lifecycle.handleModuleCustomCSSandJS;
 
-    const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, popups: overlays.popups });
+    const signIn = createSignIn({ device, screen: this });
+    const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, popups: overlays.popups, signIn });
     this.handleCustomCommand = navigation.handleCustomCommand;
     this.handleNavAction = createNavAction({ screen: this, runCommand: navigation.handleCustomCommand }).handleNavAction;
     this._handleBackButton = createBackButton({ settings, device, screen: this, exitDialog: overlays.exitDialog }).handleBackButton;
 
     const downloads = createDownloads({ settings, device, screen: this, snackBars: overlays.snackBars });
-    this.checkForDeeplink = createDeepLinks({ settings, allowedDomains: this.allowedDomains, device, screen: this }).checkForDeeplink;
+    this.checkForDeeplink = createDeepLinks({
+      settings,
+      allowedDomains: this.allowedDomains,
+      device,
+      screen: this,
+      isAwaitedCallback: signIn.awaits,
+    }).checkForDeeplink;
+    const notificationOpens = createNotificationOpens({ settings, allowedDomains: this.allowedDomains, device, screen: this });
     const checkIn = createCheckIn({ settings, device, screen: this });
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
@@ -103,6 +113,7 @@ export class HomeScreenState {
         screen: this,
         blobToBase64Handler: downloads.blobToBase64Handler,
         checkForDeeplink: this.checkForDeeplink,
+        checkForNotificationOpen: notificationOpens.checkForNotificationOpen,
       }),
       lifecycle,
       navigation,

@@ -125,16 +125,19 @@ export interface WebViewSetupInputs {
   blobToBase64Handler: (args: unknown[]) => unknown;
   /** The deep-link check, started once the web view exists. */
   checkForDeeplink: () => Promise<void>;
+  /** The same for the page of a tapped push notification. */
+  checkForNotificationOpen?: () => Promise<void>;
 }
 
 export type WebViewSetup = ReturnType<typeof createWebViewSetup>;
 
-export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink }: WebViewSetupInputs) {
-  /** The web view exists: publish its controller, offer the bridge handler, look for a deep link. */
+export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, checkForNotificationOpen }: WebViewSetupInputs) {
+  /** The web view exists: publish its controller, offer the bridge handler, look for a deep link and a tapped notification. */
   function onWebViewCreated(controller: WebViewController): void {
     screen.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
     void runDetached(checkForDeeplink());
+    if (checkForNotificationOpen) void runDetached(checkForNotificationOpen());
   }
 
   return { onWebViewCreated };

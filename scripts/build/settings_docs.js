@@ -23,6 +23,8 @@ const KIND_NAMES = {
   item_list: 'item list',
   icon_list: 'item list of icon codes',
   action_list: 'item list of actions',
+  entry_list: 'item list of hosts with optional paths',
+  url_list: 'item list of URLs',
 };
 
 /** A table cell's text: a "|" would end the cell, a line break the row. */

@@ -21,7 +21,8 @@
  *       });
  *
  * `e2e.server` makes a route fail (`fail`/`heal`), holds its answer until the
- * case lets it go (`hold`), adds routes (`route`) and lists the requests.
+ * case lets it go (`hold`), adds routes (`route`), serves a whole other host
+ * over http (`host`: a fake identity provider, say) and lists the requests.
  * Each table is built once per state of the sources (scripts/preview/export_web.js
  * caches builds in the temp folder); a build takes seconds once Metro's transform cache is warm.
  */
@@ -67,6 +68,7 @@ export class FixtureServer {
   private readonly failing = new Set<string>();
   private readonly holds = new Map<string, { released: boolean; waiting: (() => void)[] }>();
   private readonly routes = new Map<string, RouteHandler>();
+  private readonly hosts = new Map<string, RouteHandler>();
   /** Held requests on their second pass, once let through. */
   private readonly released = new WeakSet<IncomingMessage>();
   private readonly preview: PreviewServer;
@@ -127,9 +129,15 @@ export class FixtureServer {
     this.routes.set(pathname, handler);
   }
 
+  /** Another host (name:port as the URL has it, e.g. "id.provider.test") answered by `handler`; its requests are listed as "//host/path". */
+  host(host: string, handler: RouteHandler): void {
+    this.hosts.set(host, handler);
+  }
+
   reset(): void {
     this.failing.clear();
     this.routes.clear();
+    this.hosts.clear();
     for (const hold of this.holds.values()) hold.waiting.splice(0).forEach((go) => go());
     this.holds.clear();
     this.requests.length = 0;
@@ -137,7 +145,13 @@ export class FixtureServer {
 
   private intercept(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
     if (url.host !== FIXTURE_HOST) {
-      req.socket.destroy();
+      const host = this.hosts.get(url.host);
+      if (host) {
+        this.requests.push(`//${url.host}${url.pathname}${url.search}`);
+        host(req, res, url);
+      } else {
+        req.socket.destroy();
+      }
       return true;
     }
     if (!this.released.has(req)) {
