@@ -95,12 +95,12 @@ test.each([
 });
 
 describe('settings table', () => {
-  test('83 entries in table order, every default colour converts', () => {
+  test('84 entries in table order, every default colour converts', () => {
     const map = init_settings();
-    expect(map.size).toBe(83);
+    expect(map.size).toBe(84);
     const keys = [...map.keys()];
     expect(keys[0]).toBe('app_url');
-    expect(keys[82]).toBe('allow_in_app_location_access');
+    expect(keys[83]).toBe('allow_in_app_notifications');
     expect(map.get('app_key')).toMatch(/^[a-z0-9]{40}$/);
     expect(map.get('drawer_nav_item_actions')).toBe('https://example.com<=>https://example.com<=>https://example.com');
     for (const key of keys.filter((k) => k.endsWith('_color') && !k.includes('icon_color'))) {

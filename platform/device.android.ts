@@ -14,6 +14,11 @@ import { registerSecret } from './log';
 import { androidPermissionsPort } from './permissions.android';
 import { androidDownloads, androidFileSaver } from './downloads/files.android';
 import { androidLocation } from './location.android';
+import * as ExpoNetwork from 'expo-network';
+import * as Sharing from 'expo-sharing';
+import { androidConnectivity } from './network.android';
+import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
+import { pageNotificationsOver } from './page_notifications.android';
 
 // Loaded at first use, so start-up with push and downloads idle never sets it up.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
@@ -53,6 +58,8 @@ export function createDevice(): Device {
         await Share.share({ message: text }, {});
         void origin;
       },
+      maxFiles: MAX_SHARED_FILES,
+      shareFiles: shareFilesOver(Sharing),
     },
     permissions: androidPermissionsPort(
       PermissionsAndroid,
@@ -95,6 +102,8 @@ export function createDevice(): Device {
     },
     assets: bundledTextAssets,
     location: androidLocation(ExpoLocation),
+    connectivity: androidConnectivity(ExpoNetwork),
+    pageNotifications: pageNotificationsOver(notifications),
     exitApp() {
       BackHandler.exitApp();
     },

@@ -25,6 +25,8 @@ import { createDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createCheckIn, type CheckIn } from './check_in';
 import { createOverlays, type ScreenOverlays } from './overlays';
+import { createOffline, type Offline } from './offline';
+import { CacheFallback } from '../../platform/webview/cache_fallback';
 import { createWebViewEvents, type WebViewEventTables } from './web_view_events';
 import { runDetached } from './run_detached';
 import type { ScreenViews } from './views';
@@ -49,6 +51,10 @@ export class HomeScreenState {
   /** Steady-clock microseconds; absent until the first remembered back press. */
   lastBackPressTime?: number;
   latestToken = '';
+  /** The phone has no network: pages come from the cache and the offline notice shows. */
+  isOffline = false;
+  /** The main web view's cache mode follows it. */
+  readonly cacheFallback = new CacheFallback();
 
   readonly settings: Settings;
   /** Snack bars, pop-up windows, the exit dialog and the drawer, each with its own state. */
@@ -71,6 +77,7 @@ export class HomeScreenState {
   private listeners = new Set<() => void>();
   private readonly scheduleFrame: FrameScheduler;
   private readonly lifecycle: PageLifecycle;
+  private readonly offline: Offline;
   /** The screen's pieces (`views.ts`), given by the screen that shows this state; null where nothing is shown. */
   private readonly views: ScreenViews | null;
 
@@ -86,6 +93,15 @@ export class HomeScreenState {
     this.tryAgain = lifecycle.tryAgain;
     this.handleTextSelectionRestriction = lifecycle.handleTextSelectionRestriction;
     this.handleModuleCustomCSSandJS = lifecycle.handleModuleCustomCSSandJS;
+
+    this.offline = createOffline({
+      settings,
+      connectivity: device.connectivity,
+      timers: device.timers,
+      screen: this,
+      cacheFallback: this.cacheFallback,
+      retry: () => this.tryAgain(),
+    });
 
     const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, popups: overlays.popups });
     this.handleCustomCommand = navigation.handleCustomCommand;
@@ -137,6 +153,7 @@ export class HomeScreenState {
     }
     if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
     void runDetached(this.loadRestApi());
+    void runDetached(this.offline.start());
     this.webViewOptions = buildWebViewOptions(s);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.

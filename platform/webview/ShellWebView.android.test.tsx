@@ -10,6 +10,7 @@ import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
 import { fileChooserHook } from '../page_scripts';
 import { PullToRefreshController } from './pull_to_refresh';
+import { CacheFallback } from './cache_fallback';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton, createBackKey } from '../../app/home_screen/back_button';
 import { createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
@@ -484,4 +485,17 @@ describe('pull-to-refresh', () => {
     const { view } = mount({}, null);
     expect(view.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
+});
+
+test('the cache mode follows the offline switch without a new native web view or a new render from above', () => {
+  const fallback = new CacheFallback();
+  render(<ShellWebView initialUrl={START} options={options} pullToRefresh={null} events={{}} cacheFallback={fallback} />);
+  const web = latestWebView();
+  const count = mountedWebViews.length;
+  expect(web.props.cacheMode).toBe('LOAD_DEFAULT');
+  act(() => fallback.set(true));
+  expect(latestWebView().props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+  act(() => fallback.set(false));
+  expect(latestWebView().props.cacheMode).toBe('LOAD_DEFAULT');
+  expect(mountedWebViews.length).toBe(count);
 });

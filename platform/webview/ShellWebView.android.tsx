@@ -25,6 +25,7 @@ import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
 import { documentStartOrigins } from './document_start';
 import type { PullToRefreshController } from './pull_to_refresh';
+import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { Cookie, JavaScriptHandler, ShellWebViewEvents, ShellWebViewProps, WebViewController } from './types';
 
@@ -310,6 +311,11 @@ function usePullToRefresh(controller: PullToRefreshController | null): boolean {
   return useSyncExternalStore(subscribe, () => controller?.refreshing ?? false);
 }
 
+function useCacheFirst(fallback: CacheFallback | null | undefined): boolean {
+  const subscribe = useCallback((onChange: () => void) => (fallback ? fallback.subscribe(onChange) : () => undefined), [fallback]);
+  return useSyncExternalStore(subscribe, () => fallback?.active ?? false);
+}
+
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
   const webView = useRef<WebView>(null);
   const [view, setView] = useState<NativeViewState>(() => ({
@@ -336,7 +342,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     return () => session.host.dispose();
   }, [session]);
 
-  const optionProps = useMemo(() => nativeOptionProps(props.options), [props.options]);
+  const cacheFirst = useCacheFirst(props.cacheFallback);
+  const optionProps = useMemo(() => nativeOptionProps(props.options, cacheFirst), [props.options, cacheFirst]);
   // The site this web view starts on; its pages are the ones the bridge is for.
   const [bootstrapOrigins] = useState(() => documentStartOrigins(props.initialUrl));
   const source = useMemo(

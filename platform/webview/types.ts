@@ -5,6 +5,7 @@
  */
 import type { GeoPosition } from '../device';
 import type { PullToRefreshController } from './pull_to_refresh';
+import type { CacheFallback } from './cache_fallback';
 
 /** General options of a web view, as data the adapters map onto their component. */
 export interface GeneralWebViewOptions {
@@ -195,6 +196,8 @@ export interface ShellWebViewProps {
   /** Attached pull-to-refresh, or null for none. */
   pullToRefresh: PullToRefreshController | null;
   events: ShellWebViewEvents;
+  /** The offline switch the web view's cache mode follows (Android); none: the network first, always. */
+  cacheFallback?: CacheFallback | null;
   /** Set for a pop-up's web view: the window it shows. */
   windowId?: number;
   testID?: string;
