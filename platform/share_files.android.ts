@@ -16,7 +16,6 @@ export const MAX_SHARED_FILES = 1;
 /** A page's file name as a plain name in one folder: no path, no control characters. */
 export function sharedFileName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters are what goes
   const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   return clean === '' || clean === '.' || clean === '..' ? 'shared-file' : clean;
 }

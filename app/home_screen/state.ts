@@ -26,6 +26,7 @@ import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createCheckIn, type CheckIn } from './check_in';
 import { createOverlays, type ScreenOverlays } from './overlays';
 import { createOffline, type Offline } from './offline';
+import { createWebApis } from './web_apis';
 import { CacheFallback } from '../../platform/webview/cache_fallback';
 import { createWebViewEvents, type WebViewEventTables } from './web_view_events';
 import { runDetached } from './run_detached';
@@ -114,17 +115,20 @@ export class HomeScreenState {
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
 
+    const webApis = createWebApis({ settings, device, screen: this });
     this.webViewEvents = createWebViewEvents({
       setup: createWebViewSetup({
         screen: this,
         blobToBase64Handler: downloads.blobToBase64Handler,
         checkForDeeplink: this.checkForDeeplink,
+        listenForNotificationTaps: webApis.listenForNotificationTaps,
       }),
       lifecycle,
       navigation,
       permissions: createPermissions({ settings, device, snackBars: overlays.snackBars }),
       positions: createGeolocation({ settings, location: device.location, timers: device.timers }),
       downloads,
+      webApis,
       popups: overlays.popups,
     });
   }

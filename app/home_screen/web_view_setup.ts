@@ -43,6 +43,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       disableContextMenu: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
+      notificationApi: settingIs(settings, 'allow_in_app_notifications', '1'),
     },
     android: {
       supportMultipleWindows: settingIs(settings, 'allow_opening_popup_window', '1'),
@@ -125,16 +126,19 @@ export interface WebViewSetupInputs {
   blobToBase64Handler: (args: unknown[]) => undefined;
   /** The deep-link check, started once the web view exists. */
   checkForDeeplink: () => Promise<void>;
+  /** Taps on page notifications open their page from then on. */
+  listenForNotificationTaps?: () => void;
 }
 
 export type WebViewSetup = ReturnType<typeof createWebViewSetup>;
 
-export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink }: WebViewSetupInputs) {
+export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, listenForNotificationTaps }: WebViewSetupInputs) {
   /** The web view exists: publish its controller, offer the bridge handler, look for a deep link. */
   function onWebViewCreated(controller: WebViewController): void {
     screen.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
     void runDetached(checkForDeeplink());
+    listenForNotificationTaps?.();
   }
 
   return { onWebViewCreated };

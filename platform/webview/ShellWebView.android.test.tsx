@@ -499,3 +499,16 @@ test('the cache mode follows the offline switch without a new native web view or
   expect(latestWebView().props.cacheMode).toBe('LOAD_DEFAULT');
   expect(mountedWebViews.length).toBe(count);
 });
+
+test('the web APIs the web view lacks: share and print always, notifications as the option says; print goes to the native command', async () => {
+  const hooksOf = (web: MockWebView) => [...String(web.props.injectedJavaScriptBeforeContentLoaded).matchAll(/\/\/ hook "([^"]+)"/g)].map((m) => m[1]);
+  const { controller, web } = mount();
+  expect(hooksOf(web)).toEqual(expect.arrayContaining(['share', 'print']));
+  expect(hooksOf(web)).not.toContain('notification');
+  await controller.print?.();
+  expect(web.prints).toBe(1);
+
+  const withNotifications = buildWebViewOptions(settingsWith({ allow_in_app_notifications: '1' }));
+  render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{}} />);
+  expect(hooksOf(latestWebView())).toContain('notification');
+});
