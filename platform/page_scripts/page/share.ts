@@ -50,12 +50,14 @@ export const share: Hook<ShareParams> = (bridge, params) => {
     return list;
   }
 
-  /** The URL resolved against the page, '' for none, or null when it is no URL. */
+  /** The URL resolved against the page, '' for none, or null when it is none the page may share. */
   function urlOf(data: ShareDataLike): string | null {
     if (data.url === undefined) return '';
     try {
       const url = new Url(String(data.url), w.location.href);
-      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+      // What the Web Share rules refuse: the local schemes and file:.
+      const p = url.protocol;
+      return p === 'about:' || p === 'blob:' || p === 'data:' || p === 'file:' ? null : url.href;
     } catch {
       return null;
     }
