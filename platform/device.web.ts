@@ -230,7 +230,8 @@ export function createDevice(): Device {
         // The phone shows its share sheet; here the copy would go unseen.
         showToast('Copied to the clipboard (this browser has no share sheet)');
       },
-      maxFiles: 10,
+      // The browser's own canShare decides.
+      maxFiles: Number.POSITIVE_INFINITY,
       shareFiles: shareFilesInBrowser,
     },
     permissions: {
