@@ -64,7 +64,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 87 keys, in table order. */
+/** The 88 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -152,6 +152,10 @@ export const SETTINGS_SCHEMA = {
   allow_in_app_camera_access: flag('0', '"1": pages may use the camera'),
   allow_in_app_microphone_access: flag('0', '"1": pages may use the microphone'),
   allow_in_app_location_access: flag('0', '"1": pages may use the location'),
+  allow_in_app_notifications: flag(
+    '0',
+    '"1": pages may show notifications with the web\'s Notification API, after the phone\'s permission prompt',
+  ),
   account_deletion_url: optionalUrl('', 'the page where a user deletes their account (Google Play asks for it when the site has log-ins); empty for none'),
 } as const satisfies Record<string, SettingKind>;
 

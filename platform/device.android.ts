@@ -18,6 +18,11 @@ import { androidDownloads, androidFileSaver } from './downloads/files.android';
 import { androidLocation } from './location.android';
 import { androidAuthTab } from './auth_tab.android';
 import { androidNotificationOpens } from './notification_opens.android';
+import * as ExpoNetwork from 'expo-network';
+import * as Sharing from 'expo-sharing';
+import { androidConnectivity } from './network.android';
+import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
+import { pageNotificationsOver } from './page_notifications.android';
 
 // Loaded at first use, so start-up with push and downloads idle never sets it up.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
@@ -68,6 +73,8 @@ export function createDevice(): Device {
         await Share.share({ message: text }, {});
         void origin;
       },
+      maxFiles: MAX_SHARED_FILES,
+      shareFiles: shareFilesOver(Sharing),
     },
     permissions: androidPermissionsPort(
       PermissionsAndroid,
@@ -122,6 +129,8 @@ export function createDevice(): Device {
       },
     },
     notificationOpens: androidNotificationOpens(notifications),
+    connectivity: androidConnectivity(ExpoNetwork),
+    pageNotifications: pageNotificationsOver(notifications),
     exitApp() {
       exitAfterFlush(() => CookieManager.flush(), () => BackHandler.exitApp());
     },

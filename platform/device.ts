@@ -37,8 +37,19 @@ export interface ShareOrigin {
   height: number;
 }
 
+/** A file a page shares, its bytes as Base64. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  base64: string;
+}
+
 export interface ShareSheet {
   shareText(text: string, origin: ShareOrigin): Promise<void>;
+  /** How many files one share can carry (the phone's sheet takes one file at a time). */
+  readonly maxFiles: number;
+  /** Opens the share sheet with the files; resolves when the sheet is closed. */
+  shareFiles(files: readonly SharedFile[]): Promise<void>;
 }
 
 export interface Permissions {
@@ -187,6 +198,33 @@ export interface Location {
   watchPositions(precise: boolean, onPosition: (position: GeoPosition) => void, onError: (message: string) => void): Promise<() => void>;
 }
 
+export interface Connectivity {
+  /** Whether the phone can reach the internet now, as far as it knows. */
+  isOnline(): Promise<boolean>;
+  /** Each later answer of `isOnline` (repeats included); the returned function ends the subscription. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** A notification a page shows with the web's `Notification` constructor. */
+export interface PageNotice {
+  title: string;
+  body: string;
+  /** The page's tag: a later notice with the same tag replaces the earlier one. Empty for none. */
+  tag: string;
+  /** The page that showed it: a tap opens it. */
+  url: string;
+}
+
+export interface PageNotifications {
+  /** Shows the notice; the caller has checked the permission. */
+  show(notice: PageNotice): Promise<void>;
+  /**
+   * Taps on page notices from now on, and the tap that started the app (once):
+   * each gives the notice's page URL. The returned function ends the subscription.
+   */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
 export interface Assets {
   /** Text of a bundled text asset, e.g. "base64.js". */
   readText(name: string): Promise<string>;
@@ -254,6 +292,10 @@ export interface Device {
   lifecycle: AppLifecycle;
   /** Taps on push notifications that name a page. */
   notificationOpens: NotificationOpens;
+  /** Whether the phone is online: the web view falls back on its cache while it is not. */
+  connectivity: Connectivity;
+  /** Notifications of pages (the web's Notification API). */
+  pageNotifications: PageNotifications;
   /** Leaves the app (the platform's back action on the last screen), the web view's cookies written first. */
   exitApp(): void;
 }

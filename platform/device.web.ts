@@ -3,7 +3,8 @@
  * do (system chrome, screenshot protection, push) does nothing or fails
  * plainly; the README lists each difference from the phone.
  */
-import type { Device, DevicePermission, PermissionStatus, Preferences } from './device';
+import type { Connectivity, Device, DevicePermission, PageNotifications, PermissionStatus, Preferences, SharedFile } from './device';
+import { decodeBase64 } from './downloads/base64';
 import { PlatformError } from './platform_error';
 import { schemeOf, tryParseUrl } from '../app/urls';
 import { webDownloads, webFileSaver } from './downloads/files.web';
@@ -146,8 +147,55 @@ const noShellPositions: Device['location'] = {
   },
 };
 
+/** The browser's own idea of being online, and its online / offline events. */
+export function browserConnectivity(w: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> }): Connectivity {
+  return {
+    isOnline: async () => w.navigator.onLine,
+    onChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      w.addEventListener('online', online);
+      w.addEventListener('offline', offline);
+      return () => {
+        w.removeEventListener('online', online);
+        w.removeEventListener('offline', offline);
+      };
+    },
+  };
+}
+
+/** The preview's pages use the browser's own share sheet; this serves the shell's own calls. */
+async function shareFilesInBrowser(files: readonly SharedFile[]): Promise<void> {
+  const data = { files: files.map((f) => new File([decodeBase64(f.base64) as BlobPart], f.name, { type: f.mimeType })) };
+  if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
+    throw new PlatformError('This browser cannot share files');
+  }
+  await navigator.share(data);
+}
+
+/** The browser's notifications; a click on one brings the preview to the front and opens its page. */
+function browserPageNotifications(): PageNotifications {
+  const listeners = new Set<(url: string) => void>();
+  return {
+    async show(notice) {
+      if (typeof Notification === 'undefined') throw new PlatformError('This browser has no notifications');
+      const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag || undefined });
+      shown.onclick = () => {
+        window.focus();
+        for (const listener of [...listeners]) listener(notice.url);
+      };
+    },
+    onOpen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export function createDevice(): Device {
   return {
+    connectivity: browserConnectivity(window),
+    pageNotifications: browserPageNotifications(),
     location: noShellPositions,
     chrome: {
       // A page cannot hide the browser's bars or lock its orientation without a gesture.
@@ -183,6 +231,9 @@ export function createDevice(): Device {
         // The phone shows its share sheet; here the copy would go unseen.
         showToast('Copied to the clipboard (this browser has no share sheet)');
       },
+      // The browser's own canShare decides.
+      maxFiles: Number.POSITIVE_INFINITY,
+      shareFiles: shareFilesInBrowser,
     },
     permissions: {
       request: requestPermission,

@@ -61,26 +61,27 @@ describe('the manifest built from the template', () => {
 describe('which permissions the flags ask for', () => {
   const pushOff = { module_status_firebase: '0' };
   test.each<[string, Record<string, string>, string[]]>([
-    ['nothing on', pushOff, ['INTERNET']],
-    ['camera', { ...pushOff, allow_in_app_camera_access: '1' }, ['CAMERA', 'INTERNET']],
-    ['microphone', { ...pushOff, allow_in_app_microphone_access: '1' }, ['INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO']],
-    ['location', { ...pushOff, allow_in_app_location_access: '1' }, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET']],
+    ['nothing on', pushOff, ['ACCESS_NETWORK_STATE', 'INTERNET']],
+    ['camera', { ...pushOff, allow_in_app_camera_access: '1' }, ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET']],
+    ['microphone', { ...pushOff, allow_in_app_microphone_access: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'MODIFY_AUDIO_SETTINGS', 'RECORD_AUDIO']],
+    ['location', { ...pushOff, allow_in_app_location_access: '1' }, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET']],
     [
       'downloads with their notification',
       { ...pushOff, allow_in_app_file_downloading: '1' },
-      ['INTERNET', 'POST_NOTIFICATIONS', 'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion'],
+      ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS', 'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion'],
     ],
     [
       'downloads without a notification',
       { ...pushOff, allow_in_app_file_downloading: '1', enable_file_download_notification: '0' },
-      ['INTERNET', 'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion'],
+      ['ACCESS_NETWORK_STATE', 'INTERNET', 'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion'],
     ],
-    ['the notification switch alone (downloads leave the app)', { ...pushOff, enable_file_download_notification: '1' }, ['INTERNET']],
-    ['push', { module_status_firebase: '1' }, ['INTERNET', 'POST_NOTIFICATIONS']],
+    ['the notification switch alone (downloads leave the app)', { ...pushOff, enable_file_download_notification: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET']],
+    ['push', { module_status_firebase: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']],
+    ['page notifications', { ...pushOff, allow_in_app_notifications: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']],
     [
       'flags that are not exactly "1"',
       { ...pushOff, allow_in_app_camera_access: ' 1', allow_in_app_microphone_access: 'true', allow_in_app_location_access: '1 ' },
-      ['INTERNET'],
+      ['ACCESS_NETWORK_STATE', 'INTERNET'],
     ],
   ])('%s', async (_name, overrides, granted) => {
     const result = digest(await built(overrides));
@@ -90,7 +91,7 @@ describe('which permissions the flags ask for', () => {
   });
 
   test('with push off, what Firebase messaging brings in is blocked too; with push on it is left to the library', async () => {
-    const pushOnly = ['ACCESS_NETWORK_STATE', 'RECEIVE', 'WAKE_LOCK'];
+    const pushOnly = ['RECEIVE', 'WAKE_LOCK'];
     const blockedOff = digest(await built(pushOff)).blocked.map((name) => name.replace(/^.*\./, ''));
     const blockedOn = digest(await built()).blocked.map((name) => name.replace(/^.*\./, ''));
     expect(blockedOff).toEqual(expect.arrayContaining(pushOnly));
@@ -101,7 +102,7 @@ describe('which permissions the flags ask for', () => {
     const settings = settingsWith({ module_status_firebase: '0' });
     settings.delete('allow_in_app_camera_access');
     const plan = androidManifestPlan(settings);
-    expect(plan.permissions.map((entry) => entry.name)).toEqual(['android.permission.INTERNET']);
+    expect(plan.permissions.map((entry) => entry.name)).toEqual(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
   });
 });
 

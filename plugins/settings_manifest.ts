@@ -50,6 +50,7 @@ export interface AndroidManifestPlan {
 
 const P = 'android.permission.';
 const INTERNET = `${P}INTERNET`;
+const NETWORK_STATE = `${P}ACCESS_NETWORK_STATE`;
 const CAMERA = `${P}CAMERA`;
 const RECORD_AUDIO = `${P}RECORD_AUDIO`;
 const MODIFY_AUDIO_SETTINGS = `${P}MODIFY_AUDIO_SETTINGS`;
@@ -71,14 +72,11 @@ const ALWAYS_BLOCKED: readonly string[] = [
   `${P}SYSTEM_ALERT_WINDOW`, // template (overlay)
   `${P}VIBRATE`, // template
   `${P}RECEIVE_BOOT_COMPLETED`, // expo-notifications, for scheduled notifications the shell never makes
+  `${P}ACCESS_WIFI_STATE`, // expo-network, for the Wi-Fi address the shell never reads
 ];
 
 /** Brought in by Firebase messaging (through expo-notifications); only push needs them. */
-const PUSH_ONLY: readonly string[] = [
-  `${P}WAKE_LOCK`,
-  `${P}ACCESS_NETWORK_STATE`,
-  'com.google.android.c2dm.permission.RECEIVE',
-];
+const PUSH_ONLY: readonly string[] = [`${P}WAKE_LOCK`, 'com.google.android.c2dm.permission.RECEIVE'];
 
 /** The flag-dependent permissions, in manifest order; blocked whenever their flag is off. */
 const FLAG_PERMISSIONS: readonly string[] = [
@@ -163,7 +161,8 @@ export function signInCallbacksOf(settings: Settings): SignInCallbackLink[] {
 export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   const downloads = isOn(settings, 'allow_in_app_file_downloading');
   const push = isOn(settings, 'module_status_firebase');
-  const wanted: PermissionEntry[] = [{ name: INTERNET }];
+  // The network state tells the shell when to fall back on the web view's cache.
+  const wanted: PermissionEntry[] = [{ name: INTERNET }, { name: NETWORK_STATE }];
   if (isOn(settings, 'allow_in_app_camera_access')) wanted.push({ name: CAMERA });
   if (isOn(settings, 'allow_in_app_microphone_access')) {
     wanted.push({ name: RECORD_AUDIO }, { name: MODIFY_AUDIO_SETTINGS });
@@ -173,7 +172,8 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   }
   // Saving into a picked folder needs no permission from Android 10 on.
   if (downloads) wanted.push({ name: WRITE_STORAGE, maxSdkVersion: 28 });
-  if ((downloads && isOn(settings, 'enable_file_download_notification')) || push) {
+  const pageNotifications = isOn(settings, 'allow_in_app_notifications');
+  if ((downloads && isOn(settings, 'enable_file_download_notification')) || push || pageNotifications) {
     wanted.push({ name: POST_NOTIFICATIONS });
   }
   const wantedNames = new Set(wanted.map((entry) => entry.name));

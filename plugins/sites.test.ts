@@ -21,7 +21,7 @@ const SITES = {
   alpha: {
     appUrl: 'https://alpha-shop.example/start',
     name: 'Alpha Shop',
-    granted: ['CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'],
+    granted: ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS'],
     filters: [LAUNCHER_MAIN, `${APP_LINK},android:host=alpha-shop.example`],
     orientation: undefined,
     gradle: ["namespace 'com.example.alpha_shop'", "applicationId 'com.example.alpha_shop'", 'versionCode 21', 'versionName "2.1.0"'],
@@ -32,6 +32,7 @@ const SITES = {
     granted: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
+      'ACCESS_NETWORK_STATE',
       'INTERNET',
       'POST_NOTIFICATIONS',
       'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion',

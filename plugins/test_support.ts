@@ -51,6 +51,7 @@ export const EVERY_FLAG_ON: Record<string, string> = {
   allow_in_app_camera_access: '1',
   allow_in_app_microphone_access: '1',
   allow_in_app_location_access: '1',
+  allow_in_app_notifications: '1',
   app_orientation: '2',
   app_url: 'https://Shop.Example.com:8443/start?x=1',
 };
@@ -112,12 +113,13 @@ export const LAUNCHER_MAIN = 'android.intent.action.MAIN android.intent.category
 
 const LAUNCHER_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'smsto', 'mms', 'geo', 'market', 'whatsapp', 'tg'];
 
-/** The manifest of the default table: internet, notifications for push, the rest removed. */
+/** The manifest of the default table: internet and its state, notifications for push, the rest removed. */
 export const DEFAULT_TABLE_MANIFEST: ManifestDigest = {
-  granted: ['INTERNET', 'POST_NOTIFICATIONS'],
+  granted: ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS'],
   blocked: [
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
+    'ACCESS_WIFI_STATE',
     'CAMERA',
     'MODIFY_AUDIO_SETTINGS',
     'READ_EXTERNAL_STORAGE',
@@ -139,6 +141,7 @@ export const EVERY_FLAG_ON_MANIFEST: ManifestDigest = {
   granted: [
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
+    'ACCESS_NETWORK_STATE',
     'CAMERA',
     'INTERNET',
     'MODIFY_AUDIO_SETTINGS',
@@ -146,7 +149,7 @@ export const EVERY_FLAG_ON_MANIFEST: ManifestDigest = {
     'RECORD_AUDIO',
     'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion',
   ],
-  blocked: ['READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECEIVE_BOOT_COMPLETED', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'],
+  blocked: ['ACCESS_WIFI_STATE', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECEIVE_BOOT_COMPLETED', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'],
   orientation: 'portrait',
   softInput: 'adjustResize',
   filters: [

@@ -13,8 +13,10 @@ import type {
   LocationGrant,
   HttpResponse,
   PermissionStatus,
+  PageNotice,
   PickedDirectory,
   ShareOrigin,
+  SharedFile,
 } from '../platform/device';
 
 export interface FakeCall {
@@ -86,12 +88,70 @@ export class FakeDevice implements Device {
     },
   };
 
+  /** What `shareFiles` does once it has recorded the call: resolve, or fail with this error. */
+  shareFilesError: Error | null = null;
+  sharedFiles: SharedFile[][] = [];
+
   share = {
     shareText: async (text: string, origin: ShareOrigin) => {
       this.record('share.shareText', text, origin);
       this.shared.push({ text, origin });
     },
+    maxFiles: 1,
+    shareFiles: async (files: readonly SharedFile[]) => {
+      this.record('share.shareFiles', files);
+      if (this.shareFilesError) throw this.shareFilesError;
+      this.sharedFiles.push([...files]);
+    },
   };
+
+  // Connectivity: the answer of isOnline, and the listeners a test drives with `setOnline`.
+  online = true;
+  private connectivityListeners = new Set<(online: boolean) => void>();
+
+  connectivity = {
+    isOnline: async () => {
+      this.record('connectivity.isOnline');
+      return this.online;
+    },
+    onChange: (listener: (online: boolean) => void) => {
+      this.record('connectivity.onChange');
+      this.connectivityListeners.add(listener);
+      return () => {
+        this.connectivityListeners.delete(listener);
+      };
+    },
+  };
+
+  /** The phone's network comes or goes: every subscriber hears it. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.connectivityListeners]) listener(online);
+  }
+
+  // Page notifications: those shown, and the tap listeners a test drives with `tapPageNotice`.
+  pageNotices: PageNotice[] = [];
+  pageNoticeError: Error | null = null;
+  private pageNoticeListeners = new Set<(url: string) => void>();
+
+  pageNotifications = {
+    show: async (notice: PageNotice) => {
+      this.record('pageNotifications.show', notice);
+      if (this.pageNoticeError) throw this.pageNoticeError;
+      this.pageNotices.push(notice);
+    },
+    onOpen: (listener: (url: string) => void) => {
+      this.record('pageNotifications.onOpen');
+      this.pageNoticeListeners.add(listener);
+      return () => {
+        this.pageNoticeListeners.delete(listener);
+      };
+    },
+  };
+
+  tapPageNotice(url: string): void {
+    for (const listener of [...this.pageNoticeListeners]) listener(url);
+  }
 
   permissions = {
     request: async (permission: DevicePermission): Promise<PermissionStatus> => {

@@ -43,6 +43,11 @@ export class MockWebView extends Component<WebViewProps, { loading: boolean }> {
   goBack = (): void => {
     this.backs += 1;
   };
+  /** Our patch's print command. */
+  prints = 0;
+  print = (): void => {
+    this.prints += 1;
+  };
   render() {
     return (
       <>

@@ -341,3 +341,23 @@ test("onPageStarted leaves out exactly the pages of the adapter's rules, as the 
     expect({ site, pages: pages.map(([url], i) => [url, got[i]]) }).toEqual({ site, pages });
   }
 });
+
+test("the page's print: a command from the component's ref through the codegen spec to the print service with the web view's own document", () => {
+  const spec = patched(SPEC);
+  expect(spec).toMatch(/\n  print: \(viewRef: React\.ElementRef<HostComponent<NativeProps>>\) => void;\n/);
+  expect(spec).toMatch(/supportedCommands: \[[^\]]*\n    'print',\n  \]/);
+  // The ref the adapter holds offers it.
+  expect(patched('src/WebView.android.tsx')).toContain('print: () => webViewRef.current && Commands.print(webViewRef.current),');
+  // The generated interface's method, handed to the manager.
+  const registry = bodyText([javaMethod(patched(REGISTRY), 'print', '(RNCWebViewWrapper view)')])[0];
+  expect(registry).toMatch(/^@Override public void print\(RNCWebViewWrapper view\) \{ mRNCWebViewManagerImpl\.print\(view\); \}$/);
+  const fn = parseTree(kotlin, patched(MANAGER))
+    .descendantsOfType('function_declaration')
+    .find((node) => node?.text.startsWith('fun print(viewWrapper: RNCWebViewWrapper)'));
+  const body = fn?.text.replace(/\s+/g, ' ') ?? '';
+  // From the activity (the print service refuses any other context), the web view's own adapter.
+  expect(body).toContain('val activity = view.themedReactContext.currentActivity ?: return');
+  expect(body).toContain('activity.getSystemService(Context.PRINT_SERVICE) as? PrintManager ?: return');
+  expect(body).toContain('printManager.print(jobName, view.createPrintDocumentAdapter(jobName), PrintAttributes.Builder().build())');
+  expect(patched(MANAGER)).toMatch(/\nimport android\.print\.PrintManager\n/);
+});

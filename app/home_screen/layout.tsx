@@ -4,7 +4,7 @@
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
 import { memo, useCallback, type ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { settingColor, settingIs, settingText } from '../setting_values';
@@ -14,6 +14,7 @@ import { Slot, useRebuiltValue, type PieceView } from './slot';
 import { DrawerHost } from './drawer_host';
 import { popupWindowsView } from './popup_window';
 import { exitDialogView } from './exit_dialog';
+import { OFFLINE_NOTICE } from './offline';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
 const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
@@ -103,6 +104,20 @@ export function errorView(state: HomeScreenState) {
   );
 }
 
+const OfflineNotice = memo(function OfflineNotice({ text }: { text: string }) {
+  return (
+    <View testID="offline-notice" style={styles.offlineNotice} pointerEvents="none" accessibilityLiveRegion="polite">
+      <Text style={styles.offlineText}>{text}</Text>
+    </View>
+  );
+});
+
+/** Over the page while the phone is offline; the error view says enough by itself. */
+export function offlineNoticeView(state: HomeScreenState) {
+  if (!state.isOffline || state.hasError) return null;
+  return <OfflineNotice text={OFFLINE_NOTICE} />;
+}
+
 export function snackBarView(state: HomeScreenState) {
   const snackBars = state.overlays.snackBars;
   const snack = snackBars.current;
@@ -165,6 +180,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
             <Slot piece="cover" source={state} view={coverView} />
             <Slot piece="loader" source={state} view={loaderView} />
             <Slot piece="error view" source={state} view={errorView} />
+            <Slot piece="offline notice" source={state} view={offlineNoticeView} />
           </View>
         </SafeAreaView>
         {/* In the body's box, so a snack bar shows above the bottom bar, not over it. */}
@@ -184,4 +200,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   adOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  offlineNotice: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(32,33,36,0.85)',
+  },
+  offlineText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
 });

@@ -108,6 +108,7 @@ describe('initState', () => {
       'enable_audio_video_autoplay',
       'resource_caching',
       'custom_user_agent',
+      'allow_in_app_notifications',
       'allow_opening_popup_window',
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',

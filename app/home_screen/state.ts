@@ -27,6 +27,9 @@ import { createNotificationOpens } from './notification_opens';
 import { createSignIn } from './sign_in';
 import { createCheckIn, type CheckIn } from './check_in';
 import { createOverlays, type ScreenOverlays } from './overlays';
+import { createOffline, type Offline } from './offline';
+import { createWebApis } from './web_apis';
+import { CacheFallback } from '../../platform/webview/cache_fallback';
 import { createWebViewEvents, type WebViewEventTables } from './web_view_events';
 import { runDetached } from './run_detached';
 import type { ScreenViews } from './views';
@@ -51,6 +54,10 @@ export class HomeScreenState {
   /** Steady-clock microseconds; absent until the first remembered back press. */
   lastBackPressTime?: number;
   latestToken = '';
+  /** The phone has no network: pages come from the cache and the offline notice shows. */
+  isOffline = false;
+  /** The main web view's cache mode follows it. */
+  readonly cacheFallback = new CacheFallback();
 
   readonly settings: Settings;
   /** Snack bars, pop-up windows, the exit dialog and the drawer, each with its own state. */
@@ -73,6 +80,7 @@ export class HomeScreenState {
   private listeners = new Set<() => void>();
   private readonly scheduleFrame: FrameScheduler;
   private readonly lifecycle: PageLifecycle;
+  private readonly offline: Offline;
   /** The screen's pieces (`views.ts`), given by the screen that shows this state; null where nothing is shown. */
   private readonly views: ScreenViews | null;
 
@@ -90,6 +98,15 @@ export class HomeScreenState {
     this.handleModuleCustomCSSandJS = lifecycle.handleModuleCustomCSSandJS;
 
     const signIn = createSignIn({ device, screen: this });
+    this.offline = createOffline({
+      settings,
+      connectivity: device.connectivity,
+      timers: device.timers,
+      screen: this,
+      cacheFallback: this.cacheFallback,
+      retry: () => this.tryAgain(),
+    });
+
     const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, popups: overlays.popups, signIn });
     this.handleCustomCommand = navigation.handleCustomCommand;
     this.handleNavAction = createNavAction({ screen: this, runCommand: navigation.handleCustomCommand }).handleNavAction;
@@ -108,18 +125,21 @@ export class HomeScreenState {
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
 
+    const webApis = createWebApis({ settings, device, screen: this });
     this.webViewEvents = createWebViewEvents({
       setup: createWebViewSetup({
         screen: this,
         blobToBase64Handler: downloads.blobToBase64Handler,
         checkForDeeplink: this.checkForDeeplink,
         checkForNotificationOpen: notificationOpens.checkForNotificationOpen,
+        listenForNotificationTaps: webApis.listenForNotificationTaps,
       }),
       lifecycle,
       navigation,
       permissions: createPermissions({ settings, device, snackBars: overlays.snackBars }),
       positions: createGeolocation({ settings, location: device.location, timers: device.timers }),
       downloads,
+      webApis,
       popups: overlays.popups,
     });
   }
@@ -148,6 +168,7 @@ export class HomeScreenState {
     }
     if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
     void runDetached(this.loadRestApi());
+    void runDetached(this.offline.start());
     this.webViewOptions = buildWebViewOptions(s);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.

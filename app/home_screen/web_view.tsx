@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { WebViewOptions } from '../../platform/webview/types';
+import type { CacheFallback } from '../../platform/webview/cache_fallback';
 import { settingIs } from '../setting_values';
 import type { Settings } from '../settings';
 import { BLANK_START_URL, webUrlHref } from './navigation';
@@ -15,11 +16,22 @@ export interface MainWebViewProps {
   pullToRefresh: PullToRefreshController | null;
   /** The handlers of the main web view, and no others. */
   events: MainWebViewEvents;
+  /** The offline switch of the cache mode. */
+  cacheFallback: CacheFallback;
 }
 
 /** The site's web view. */
-export const MainWebView = memo(function MainWebView({ initialUrl, options, pullToRefresh, events }: MainWebViewProps) {
-  return <ShellWebView testID="main-web-view" initialUrl={initialUrl} options={options} pullToRefresh={pullToRefresh} events={events} />;
+export const MainWebView = memo(function MainWebView({ initialUrl, options, pullToRefresh, events, cacheFallback }: MainWebViewProps) {
+  return (
+    <ShellWebView
+      testID="main-web-view"
+      initialUrl={initialUrl}
+      options={options}
+      pullToRefresh={pullToRefresh}
+      events={events}
+      cacheFallback={cacheFallback}
+    />
+  );
 });
 
 /** What the main web view reads of the home screen; its handlers stay the same across rebuilds. */
@@ -29,6 +41,7 @@ export interface MainWebViewSource {
   readonly webViewOptions?: WebViewOptions;
   readonly pullToRefreshController?: PullToRefreshController;
   readonly webViewEvents: Pick<WebViewEventTables, 'main'>;
+  readonly cacheFallback: CacheFallback;
 }
 
 export function myWebView(state: MainWebViewSource) {
@@ -43,6 +56,8 @@ export function myWebView(state: MainWebViewSource) {
       pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
       // Made once with the state: the web view's slot is built when the web view is created.
       events={state.webViewEvents.main}
+      // The same switch for the life of the state: the web view follows it without a rebuild.
+      cacheFallback={state.cacheFallback}
     />
   );
 }

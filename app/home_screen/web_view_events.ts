@@ -11,6 +11,7 @@ import type { PagePermissions } from './permissions';
 import type { GeolocationHandlers } from './geolocation';
 import type { PageDownloads } from './downloads';
 import type { PopupWindows } from './overlays';
+import type { WebApis } from './web_apis';
 import { runDetached } from './run_detached';
 
 /** Every handler the main web view gets, and no others: the table below, checked against the contract. */
@@ -37,6 +38,7 @@ export interface WebViewEventSources {
   permissions: PagePermissions;
   positions: GeolocationHandlers;
   downloads: PageDownloads;
+  webApis: WebApis;
   popups: Pick<PopupWindows, 'close'>;
 }
 
@@ -57,6 +59,9 @@ function mainWebViewEvents(f: WebViewEventSources) {
     onGeolocationPosition: (_controller, request) => f.positions.position(request),
     onGeolocationWatch: (_controller, key, request) => f.positions.watch(key, request),
     onGeolocationClearWatch: (_controller, key) => f.positions.clearWatch(key),
+    onShare: f.webApis.onShare,
+    onNotificationPermission: f.webApis.onNotificationPermission,
+    onShowNotification: f.webApis.onShowNotification,
   } satisfies ShellWebViewEvents;
 }
 

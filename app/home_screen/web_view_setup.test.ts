@@ -107,3 +107,13 @@ test('the created handler sets the controller, registers "blobToBase64Handler", 
   setup.onWebViewCreated(controller);
   expect(order).toEqual(['register blobToBase64Handler (controller set)', 'deep-link check (after the handler)']);
 });
+
+describe('the cache mode while offline', () => {
+  test.each([
+    [{ resource_caching: '1' }, false, 'LOAD_DEFAULT'],
+    [{ resource_caching: '1' }, true, 'LOAD_CACHE_ELSE_NETWORK'],
+    [{ resource_caching: '0' }, true, 'LOAD_NO_CACHE'],
+  ] as const)('%j, offline %s: %s', (overrides, offline, cacheMode) => {
+    expect(nativeOptionProps(buildWebViewOptions(settingsWith(overrides)), offline).cacheMode).toBe(cacheMode);
+  });
+});

@@ -43,6 +43,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       disableContextMenu: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
+      notificationApi: settingIs(settings, 'allow_in_app_notifications', '1'),
     },
     android: {
       supportMultipleWindows: settingIs(settings, 'allow_opening_popup_window', '1'),
@@ -127,17 +128,20 @@ export interface WebViewSetupInputs {
   checkForDeeplink: () => Promise<void>;
   /** The same for the page of a tapped push notification. */
   checkForNotificationOpen?: () => Promise<void>;
+  /** Taps on page notifications open their page from then on. */
+  listenForNotificationTaps?: () => void;
 }
 
 export type WebViewSetup = ReturnType<typeof createWebViewSetup>;
 
-export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, checkForNotificationOpen }: WebViewSetupInputs) {
+export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, checkForNotificationOpen, listenForNotificationTaps }: WebViewSetupInputs) {
   /** The web view exists: publish its controller, offer the bridge handler, look for a deep link and a tapped notification. */
   function onWebViewCreated(controller: WebViewController): void {
     screen.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
     void runDetached(checkForDeeplink());
     if (checkForNotificationOpen) void runDetached(checkForNotificationOpen());
+    listenForNotificationTaps?.();
   }
 
   return { onWebViewCreated };

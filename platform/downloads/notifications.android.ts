@@ -7,6 +7,7 @@ import type * as NotificationsModule from 'expo-notifications';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { reportError } from '../log';
 import type { DownloadNotification, DownloadNotifier } from './download_step';
+import { showInForeground } from '../notification_display.android';
 
 // Loaded at first use, so start-up with push and downloads idle never sets it up.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
@@ -24,12 +25,7 @@ let notificationsReady: Promise<void> | null = null;
 /** Channel, foreground display and the "open" button's listener, set up once. */
 function prepareNotifications(): Promise<void> {
   notificationsReady ??= (async () => {
-    notifications().setNotificationHandler({
-      handleNotification: async (notification) => {
-        const ours = notification.request.content.data?.[DOWNLOAD_MARK] === true;
-        return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: false, shouldSetBadge: false };
-      },
-    });
+    showInForeground(DOWNLOAD_MARK);
     listenForOpens();
     await notifications().setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Downloads',

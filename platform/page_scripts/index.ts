@@ -7,6 +7,15 @@
 import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './bridge';
 import { PAGE_SCRIPT_TEXT } from './generated';
 import type { GeolocationParams } from './page/geolocation';
+import type { ShareParams } from './page/share';
+
+/** The web's APIs the Android web view lacks, answered by the shell. */
+export interface WebApiOptions {
+  /** How many files one `navigator.share` can carry. */
+  maxSharedFiles: number;
+  /** Whether pages get the `Notification` constructor (a setting decides). */
+  notifications: boolean;
+}
 
 export interface DocumentStartOptions extends BootstrapOptions {
   /**
@@ -20,6 +29,8 @@ export interface DocumentStartOptions extends BootstrapOptions {
    * where react-native-webview's chooser depends on the camera permission).
    */
   fileChooserCamera?: boolean;
+  /** Share, print and (where allowed) notifications through the shell: Android, where the web view has none. */
+  webApis?: WebApiOptions;
 }
 
 export const windowCloseHook = pageHook('window close', PAGE_SCRIPT_TEXT.windowClose);
@@ -32,12 +43,29 @@ export const geolocationHook = pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocat
 /** Android's: granted calls are answered by the shell. */
 export const shellGeolocationHook = pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocation, { shellPositions: true } satisfies GeolocationParams);
 
+export const printHook = pageHook('print', PAGE_SCRIPT_TEXT.print);
+export const notificationHook = pageHook('notification', PAGE_SCRIPT_TEXT.notification);
+export function shareHook(maxFiles: number): PageHook {
+  return pageHook('share', PAGE_SCRIPT_TEXT.share, { maxFiles } satisfies ShareParams);
+}
+
 /** The hooks, in the order they run at the start of each document. */
-export function documentStartHooks(positions: 'browser' | 'shell' = 'browser', fileChooserCamera = false): readonly PageHook[] {
+export function documentStartHooks(
+  positions: 'browser' | 'shell' = 'browser',
+  fileChooserCamera = false,
+  webApis?: WebApiOptions,
+): readonly PageHook[] {
   const hooks = [windowCloseHook, scrollTopHook, captureHook, positions === 'shell' ? shellGeolocationHook : geolocationHook, downloadsHook];
-  return fileChooserCamera ? [...hooks, fileChooserHook] : hooks;
+  if (fileChooserCamera) hooks.push(fileChooserHook);
+  if (webApis) {
+    hooks.push(shareHook(webApis.maxSharedFiles), printHook);
+    if (webApis.notifications) hooks.push(notificationHook);
+  }
+  return hooks;
 }
 
 export function documentStartScript(token: string, options: DocumentStartOptions = { topFrameOnly: true }): string {
-  return bridgeBootstrap(token, documentStartHooks(options.positions, options.fileChooserCamera), { topFrameOnly: options.topFrameOnly });
+  return bridgeBootstrap(token, documentStartHooks(options.positions, options.fileChooserCamera, options.webApis), {
+    topFrameOnly: options.topFrameOnly,
+  });
 }

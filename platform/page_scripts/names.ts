@@ -29,6 +29,14 @@ export const HOOK = {
   geolocationClearWatch: '__vantiro.geolocationClearWatch',
   /** args [{ url, name }]: a download the page starts, with the file name it gives ("" for none). */
   downloadStart: '__vantiro.downloadStart',
+  /** args [{ title, text, url, files: [{ name, mimeType, base64 }] }]: navigator.share; answers null or { error, message }. */
+  share: '__vantiro.share',
+  /** args []: window.print(); answers once the print dialog has the document. */
+  print: '__vantiro.print',
+  /** args [ask]: the page's notification permission ("default", "granted", "denied"), asking the user when `ask`. */
+  notificationPermission: '__vantiro.notificationPermission',
+  /** args [{ title, body, tag }]: a page's notification; answers true when it shows. */
+  notificationShow: '__vantiro.notificationShow',
 } as const;
 
 export type HookName = (typeof HOOK)[keyof typeof HOOK];

@@ -10,6 +10,7 @@ import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
 import { fileChooserHook } from '../page_scripts';
 import { PullToRefreshController } from './pull_to_refresh';
+import { CacheFallback } from './cache_fallback';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton, createBackKey } from '../../app/home_screen/back_button';
 import { createDrawer, createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
@@ -485,4 +486,30 @@ describe('pull-to-refresh', () => {
     const { view } = mount({}, null);
     expect(view.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
+});
+
+test('the cache mode follows the offline switch without a new native web view or a new render from above', () => {
+  const fallback = new CacheFallback();
+  render(<ShellWebView initialUrl={START} options={options} pullToRefresh={null} events={{}} cacheFallback={fallback} />);
+  const web = latestWebView();
+  const count = mountedWebViews.length;
+  expect(web.props.cacheMode).toBe('LOAD_DEFAULT');
+  act(() => fallback.set(true));
+  expect(latestWebView().props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+  act(() => fallback.set(false));
+  expect(latestWebView().props.cacheMode).toBe('LOAD_DEFAULT');
+  expect(mountedWebViews.length).toBe(count);
+});
+
+test('the web APIs the web view lacks: share and print always, notifications as the option says; print goes to the native command', async () => {
+  const hooksOf = (web: MockWebView) => [...String(web.props.injectedJavaScriptBeforeContentLoaded).matchAll(/\/\/ hook "([^"]+)"/g)].map((m) => m[1]);
+  const { controller, web } = mount();
+  expect(hooksOf(web)).toEqual(expect.arrayContaining(['share', 'print']));
+  expect(hooksOf(web)).not.toContain('notification');
+  await controller.print?.();
+  expect(web.prints).toBe(1);
+
+  const withNotifications = buildWebViewOptions(settingsWith({ allow_in_app_notifications: '1' }));
+  render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{}} />);
+  expect(hooksOf(latestWebView())).toContain('notification');
 });

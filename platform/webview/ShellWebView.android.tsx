@@ -23,8 +23,10 @@ import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
+import { MAX_SHARED_FILES } from '../share_files.android';
 import { documentStartOrigins } from './document_start';
 import type { PullToRefreshController } from './pull_to_refresh';
+import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { Cookie, JavaScriptHandler, ShellWebViewEvents, ShellWebViewProps, WebViewController } from './types';
 
@@ -152,6 +154,12 @@ class NativeSession {
       },
       addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
         session.host.addJavaScriptHandler(name, handler);
+      },
+      async print(): Promise<void> {
+        const view = session.webView.current;
+        if (!view || session.stopped) throw new PlatformError('The web view is not showing a page');
+        // Our react-native-webview patch's command: the print service with the web view's own document.
+        (view as unknown as { print(): void }).print();
       },
       async getCookies(url: string): Promise<Cookie[]> {
         let cookies: readonly { name: string; value: string }[];
@@ -312,6 +320,11 @@ function usePullToRefresh(controller: PullToRefreshController | null): boolean {
   return useSyncExternalStore(subscribe, () => controller?.refreshing ?? false);
 }
 
+function useCacheFirst(fallback: CacheFallback | null | undefined): boolean {
+  const subscribe = useCallback((onChange: () => void) => (fallback ? fallback.subscribe(onChange) : () => undefined), [fallback]);
+  return useSyncExternalStore(subscribe, () => fallback?.active ?? false);
+}
+
 export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props: ShellWebViewProps) {
   const webView = useRef<WebView>(null);
   const [view, setView] = useState<NativeViewState>(() => ({
@@ -338,7 +351,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     return () => session.host.dispose();
   }, [session]);
 
-  const optionProps = useMemo(() => nativeOptionProps(props.options), [props.options]);
+  const cacheFirst = useCacheFirst(props.cacheFallback);
+  const optionProps = useMemo(() => nativeOptionProps(props.options, cacheFirst), [props.options, cacheFirst]);
   // The site this web view starts on; its pages are the ones the bridge is for.
   const [bootstrapOrigins] = useState(() => documentStartOrigins(props.initialUrl));
   const source = useMemo(
@@ -348,9 +362,17 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   );
   // The shell answers positions where the hook runs: its prompt, the flag and the accuracy the user granted.
   // File inputs ask for the camera first: the component's chooser depends on the permission.
+  // Share, print and notifications: the web view has none of them, so the shell answers them.
+  const notificationApi = props.options.general.notificationApi;
   const bootstrap = useMemo(
-    () => documentStartScript(bootstrapToken, { topFrameOnly: true, positions: 'shell', fileChooserCamera: true }),
-    [bootstrapToken],
+    () =>
+      documentStartScript(bootstrapToken, {
+        topFrameOnly: true,
+        positions: 'shell',
+        fileChooserCamera: true,
+        webApis: { maxSharedFiles: MAX_SHARED_FILES, notifications: notificationApi },
+      }),
+    [bootstrapToken, notificationApi],
   );
 
   const page = view.stopped ? (

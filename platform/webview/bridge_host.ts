@@ -26,9 +26,12 @@
  *   permissionRequest → `onPermissionRequest`, geolocationPrompt →
  *   `onGeolocationPermissionsShowPrompt`, geolocationPosition / geolocationWatch
  *   / geolocationClearWatch → `onGeolocationPosition` / `onGeolocationWatch` /
- *   `onGeolocationClearWatch`, downloadStart → `onDownloadStart` (all are
- *   dispatched here; the device hooks are page_scripts/page/capture.ts,
- *   file_chooser.ts, geolocation.ts and downloads.ts).
+ *   `onGeolocationClearWatch`, downloadStart → `onDownloadStart`, share →
+ *   `onShare`, print → the controller's `print`, notificationPermission /
+ *   notificationShow → `onNotificationPermission` / `onShowNotification` (all
+ *   are dispatched here; the device hooks are page_scripts/page/capture.ts,
+ *   file_chooser.ts, geolocation.ts, downloads.ts, share.ts, print.ts and
+ *   notification.ts).
  *
  * To add a hook: write a `Hook` in page_scripts/page/ that calls
  * `bridge.call(HOOK.x, args)`, build and list it (page_scripts/index.ts), and
@@ -54,6 +57,8 @@ import {
   type PermissionRequest,
   type PositionAnswer,
   type PositionRequest,
+  type ShareAnswer,
+  type ShareRequest,
   type ShellWebViewEvents,
   type WebViewController,
 } from './types';
@@ -119,6 +124,28 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
     if (typeof args[0] === 'string') ctx.events.onGeolocationClearWatch?.(ctx.controller, args[0]);
     return null;
   },
+  [HOOK.share]: (ctx, args) => {
+    const request = shareRequestArg(args[0]);
+    if (!request) return { error: 'DataError', message: 'The share data could not be read' } satisfies ShareAnswer;
+    return ctx.events.onShare ? ctx.events.onShare(ctx.controller, request) : NO_SHARING;
+  },
+  [HOOK.print]: async (ctx) => {
+    if (!ctx.controller.print) throw new Error('Printing is not available here');
+    await ctx.controller.print();
+    return null;
+  },
+  // Without a handler the page is told what Chrome tells a page whose notifications are blocked.
+  [HOOK.notificationPermission]: (ctx, args) =>
+    ctx.events.onNotificationPermission ? ctx.events.onNotificationPermission(ctx.controller, args[0] === true) : 'denied',
+  [HOOK.notificationShow]: (ctx, args) => {
+    const request = objectArg(args[0]);
+    if (!request || !ctx.events.onShowNotification) return false;
+    return ctx.events.onShowNotification(ctx.controller, {
+      title: textArg(request.title),
+      body: textArg(request.body),
+      tag: textArg(request.tag),
+    });
+  },
   // The page does not wait for the download: it is told nothing of it.
   [HOOK.downloadStart]: (ctx, args) => {
     const request = objectArg(args[0]);
@@ -134,6 +161,24 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
     return null;
   },
 };
+
+const NO_SHARING: ShareAnswer = { error: 'NotAllowedError', message: 'Sharing is not available here' };
+
+function textArg(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function shareRequestArg(value: unknown): ShareRequest | null {
+  const request = objectArg(value);
+  if (!request || !Array.isArray(request.files)) return null;
+  const files: ShareRequest['files'] = [];
+  for (const entry of request.files) {
+    const file = objectArg(entry);
+    if (!file || typeof file.base64 !== 'string') return null;
+    files.push({ name: textArg(file.name), mimeType: textArg(file.mimeType), base64: file.base64 });
+  }
+  return { title: textArg(request.title), text: textArg(request.text), url: textArg(request.url), files };
+}
 
 function objectArg(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;

@@ -40,12 +40,20 @@ export type NativeOptionProps = Pick<
 const MIXED_CONTENT = { 0: 'always', 1: 'never', 2: 'compatibility' } as const;
 const OVER_SCROLL = { 0: 'always', 1: 'content', 2: 'never' } as const;
 
-export function nativeOptionProps(options: WebViewOptions): NativeOptionProps {
+/**
+ * The web view's props for the options. `cacheFirst`: the phone is offline,
+ * so pages come from the cache, stale or not, and only what it lacks from the
+ * network. react-native-webview sets the cache mode on the native settings at
+ * each change of the prop, and the web view applies it from the next load on
+ * (reloads included): the page showing stays as it is.
+ */
+export function nativeOptionProps(options: WebViewOptions, cacheFirst = false): NativeOptionProps {
   const { general, android } = options;
+  const caching = general.cacheEnabled && android.cacheMode === -1;
   return {
     // react-native-webview keeps the cache switch in the cache mode: both must agree.
     cacheEnabled: general.cacheEnabled,
-    cacheMode: general.cacheEnabled && android.cacheMode === -1 ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE',
+    cacheMode: !caching ? 'LOAD_NO_CACHE' : cacheFirst ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
     javaScriptCanOpenWindowsAutomatically: general.javaScriptCanOpenWindowsAutomatically,
     mediaPlaybackRequiresUserAction: general.mediaPlaybackRequiresUserGesture,
     // Pinch zoom is the built-in zoom; the component has no separate zoom switch.

@@ -3,8 +3,9 @@
  * (ShellWebView.android.tsx over react-native-webview, ShellWebView.web.tsx over
  * an iframe).
  */
-import type { GeoPosition } from '../device';
+import type { GeoPosition, SharedFile } from '../device';
 import type { PullToRefreshController } from './pull_to_refresh';
+import type { CacheFallback } from './cache_fallback';
 
 /** General options of a web view, as data the adapters map onto their component. */
 export interface GeneralWebViewOptions {
@@ -34,6 +35,8 @@ export interface GeneralWebViewOptions {
   disableContextMenu: false;
   allowFileAccessFromFileURLs: false;
   allowUniversalAccessFromFileURLs: false;
+  /** Whether pages get the web's Notification API where the web view lacks it (Android). */
+  notificationApi: boolean;
 }
 
 /** Android options of a web view. */
@@ -106,6 +109,12 @@ export interface WebViewController {
   evaluateJavascript(script: string): Promise<unknown>;
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   getCookies(url: string): Promise<Cookie[]>;
+  /**
+   * Prints what the web view shows through the phone's print service;
+   * resolves once the print dialog has the document. Absent where the page's
+   * own print works (the browser preview).
+   */
+  print?(): Promise<void>;
 }
 
 export type NavigationAnswer = 'allow' | 'cancel';
@@ -166,6 +175,27 @@ export type PositionAnswer =
   | { position: GeoPosition }
   | { error: { code: PositionErrorCode; message: string }; ended: boolean };
 
+/** What a page's `navigator.share` asks for: texts as given ('' for none), the URL resolved against the page. */
+export interface ShareRequest {
+  title: string;
+  text: string;
+  url: string;
+  files: SharedFile[];
+}
+
+/** null: shared. Otherwise the DOMException the page's promise is rejected with. */
+export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'DataError'; message: string } | null;
+
+/** The web's notification permission states. */
+export type PageNotificationPermission = 'default' | 'granted' | 'denied';
+
+/** A page's `new Notification(title, { body, tag })`. */
+export interface PageNotificationRequest {
+  title: string;
+  body: string;
+  tag: string;
+}
+
 /** The event table of a shell web view. Absent handlers leave the component's default. */
 export interface ShellWebViewEvents {
   onWebViewCreated?(controller: WebViewController): void;
@@ -190,6 +220,12 @@ export interface ShellWebViewEvents {
   onGeolocationPosition?(controller: WebViewController, request: PositionRequest): Promise<PositionAnswer>;
   onGeolocationWatch?(controller: WebViewController, watchKey: string, request: PositionRequest): Promise<PositionAnswer>;
   onGeolocationClearWatch?(controller: WebViewController, watchKey: string): void;
+  /** The page's navigator.share (Android: the web view has none). */
+  onShare?(controller: WebViewController, request: ShareRequest): Promise<ShareAnswer>;
+  /** The page's notification permission; `ask`: Notification.requestPermission, which may prompt. */
+  onNotificationPermission?(controller: WebViewController, ask: boolean): Promise<PageNotificationPermission>;
+  /** A page's notification; true when it shows. */
+  onShowNotification?(controller: WebViewController, request: PageNotificationRequest): Promise<boolean>;
 }
 
 export interface ShellWebViewProps {
@@ -199,6 +235,8 @@ export interface ShellWebViewProps {
   /** Attached pull-to-refresh, or null for none. */
   pullToRefresh: PullToRefreshController | null;
   events: ShellWebViewEvents;
+  /** The offline switch the web view's cache mode follows (Android); none: the network first, always. */
+  cacheFallback?: CacheFallback | null;
   /** Set for a pop-up's web view: the window it shows. */
   windowId?: number;
   testID?: string;

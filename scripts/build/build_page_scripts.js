@@ -24,6 +24,9 @@ const ENTRIES = {
   fileChooser: ['file_chooser', 'fileChooser', 'fileChooser(bridge, PARAMS)'],
   geolocation: ['geolocation', 'geolocation', 'geolocation(bridge, PARAMS)'],
   downloads: ['downloads', 'downloads', 'downloads(bridge, PARAMS)'],
+  share: ['share', 'share', 'share(bridge, PARAMS)'],
+  print: ['print', 'print', 'print(bridge, PARAMS)'],
+  notification: ['notification', 'notification', 'notification(bridge, PARAMS)'],
 };
 
 function scriptOf(moduleName, exported, callText) {

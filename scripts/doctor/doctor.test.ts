@@ -98,8 +98,12 @@ test('a site with App Links: the file to serve, the live file compared, and the 
     );
     // The start page asks for a password: people sign in, so the missing deletion page is named.
     expect(items.find((entry) => entry.title === 'account deletion')?.why).toMatch(/the start page \(app_url\) has a password field/);
-    // Push is off: internet and the shell's capture callback, nothing else, each from where it belongs.
-    expect(items.filter((entry) => entry.section === 'Permissions').map((entry) => `${entry.state} ${entry.title}`)).toEqual(['ok DETECT_SCREEN_CAPTURE', 'ok INTERNET']);
+    // Push is off: internet, the network state the offline fallback reads and the shell's capture callback, nothing else.
+    expect(items.filter((entry) => entry.section === 'Permissions').map((entry) => `${entry.state} ${entry.title}`)).toEqual([
+      'ok ACCESS_NETWORK_STATE',
+      'ok DETECT_SCREEN_CAPTURE',
+      'ok INTERNET',
+    ]);
     expect(exitCodeOf(items)).toBe(1);
     expect(jsonReport(report.site, items)).not.toContain('store-secret');
   } finally {

@@ -137,7 +137,7 @@ const RESTRICTED_PREFIXES = [`${P}FOREGROUND_SERVICE_`];
 const KEPT_FOR_THE_SHELL: Readonly<Record<string, { reason: string; when?: string }>> = {
   [`${P}DETECT_SCREEN_CAPTURE`]: { reason: 'expo-screen-capture registers its capture callback at start-up from Android 14 on (enable_screenshot), which fails without it' },
   [`${P}WAKE_LOCK`]: { reason: 'Firebase messaging, for push (module_status_firebase "1")', when: 'module_status_firebase' },
-  [`${P}ACCESS_NETWORK_STATE`]: { reason: 'Firebase messaging, for push (module_status_firebase "1")', when: 'module_status_firebase' },
+  [`${P}ACCESS_NETWORK_STATE`]: { reason: 'the offline fallback reads whether the phone is online (expo-network), in every build; Firebase messaging uses it too' },
   'com.google.android.c2dm.permission.RECEIVE': { reason: 'Firebase messaging receives the pushes with it (module_status_firebase "1")', when: 'module_status_firebase' },
 };
 
@@ -146,6 +146,8 @@ function settingFor(name: string, facts: Facts): string {
   switch (name) {
     case `${P}INTERNET`:
       return 'app_url (every build loads the site)';
+    case `${P}ACCESS_NETWORK_STATE`:
+      return 'every build (the offline fallback reads whether the phone is online)';
     case `${P}CAMERA`:
       return 'allow_in_app_camera_access "1"';
     case `${P}RECORD_AUDIO`:

@@ -91,3 +91,29 @@ test('text selection is restricted everywhere but in form fields', async () => {
   const selected = await field.evaluate((el: HTMLInputElement) => el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0));
   expect(selected).toBe('text in a field');
 });
+
+test("offline: the notice follows the browser's online and offline events, and the error view's page loads again when the network is back", async () => {
+  e2e.server.fail(HOME);
+  const page = await e2e.openPreview('home');
+  const errorView = byTestId(page, 'error-view');
+  await errorView.waitFor();
+  const notice = byTestId(page, 'offline-notice');
+
+  await page.context().setOffline(true);
+  // Under the error view the notice stays away: the error view says enough.
+  await eventually(() => page.evaluate(() => navigator.onLine), (online) => !online, { what: 'the browser offline' });
+  expect(await notice.count()).toBe(0);
+
+  e2e.server.heal(HOME);
+  const requestsBefore = e2e.server.count(HOME);
+  await page.context().setOffline(false);
+  await e2e.site(page).locator('#title').waitFor();
+  await errorView.waitFor({ state: 'detached' });
+  expect(e2e.server.count(HOME)).toBeGreaterThan(requestsBefore);
+
+  await page.context().setOffline(true);
+  await notice.waitFor();
+  expect(await notice.textContent()).toBe('Offline: this page may be out of date.');
+  await page.context().setOffline(false);
+  await notice.waitFor({ state: 'detached' });
+});

@@ -1,0 +1,67 @@
+/**
+ * Notifications pages show with the web's `Notification` constructor, as
+ * local notifications through expo-notifications. Their data carries
+ * PAGE_NOTICE_MARK and the page's URL, so a tap opens that page and the
+ * responses of download notices and pushes are left to their own listeners.
+ */
+import type * as NotificationsModule from 'expo-notifications';
+import type { PageNotice, PageNotifications } from './device';
+import { showInForeground } from './notification_display.android';
+
+export type NotificationsApi = Pick<
+  typeof NotificationsModule,
+  | 'setNotificationChannelAsync'
+  | 'scheduleNotificationAsync'
+  | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'clearLastNotificationResponse'
+  | 'AndroidImportance'
+  | 'DEFAULT_ACTION_IDENTIFIER'
+>;
+
+export const PAGE_NOTICE_MARK = 'vantiroPageNotice';
+export const PAGE_NOTICE_CHANNEL = 'pages';
+
+/** The page URL of a tap on one of our notices (the notice itself, not a button of another kind), or null. */
+export function pageOfResponse(response: NotificationsModule.NotificationResponse, defaultAction: string): string | null {
+  const data = response.notification.request.content.data;
+  if (!data || data[PAGE_NOTICE_MARK] !== true || typeof data.url !== 'string') return null;
+  return response.actionIdentifier === defaultAction ? data.url : null;
+}
+
+export function pageNotificationsOver(api: () => NotificationsApi): PageNotifications {
+  let channel: Promise<unknown> | null = null;
+  let tagged = 0;
+  return {
+    async show(notice: PageNotice) {
+      showInForeground(PAGE_NOTICE_MARK);
+      channel ??= api().setNotificationChannelAsync(PAGE_NOTICE_CHANNEL, {
+        name: 'Site notifications',
+        importance: api().AndroidImportance.DEFAULT,
+      });
+      await channel;
+      tagged += 1;
+      await api().scheduleNotificationAsync({
+        // Same tag, same notification: the page's later notice replaces it, as in Chrome.
+        identifier: notice.tag !== '' ? `page-tag-${notice.tag}` : `page-${Date.now()}-${tagged}`,
+        content: { title: notice.title, body: notice.body, data: { [PAGE_NOTICE_MARK]: true, url: notice.url } },
+        trigger: { channelId: PAGE_NOTICE_CHANNEL },
+      });
+    },
+    onOpen(listener) {
+      const notifications = api();
+      const subscription = notifications.addNotificationResponseReceivedListener((response) => {
+        const url = pageOfResponse(response, notifications.DEFAULT_ACTION_IDENTIFIER);
+        if (url !== null) listener(url);
+      });
+      const launching = notifications.getLastNotificationResponse();
+      const launchUrl = launching ? pageOfResponse(launching, notifications.DEFAULT_ACTION_IDENTIFIER) : null;
+      if (launchUrl !== null) {
+        // Once: the same response is read back at every start until it is cleared.
+        notifications.clearLastNotificationResponse();
+        listener(launchUrl);
+      }
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+/**
+ * Files a page shares (`navigator.share({ files })`), through the phone's
+ * share sheet: expo-sharing hands one local file to the sheet by its own
+ * FileProvider, so each file is first written to the app's cache.
+ */
+import { Directory, File, Paths } from 'expo-file-system';
+import type * as SharingModule from 'expo-sharing';
+import type { SharedFile } from './device';
+import { PlatformError } from './platform_error';
+
+/** Under the app's cache; emptied at each share, so only the last share's copy stays. */
+export const SHARE_FOLDER = 'shared';
+/** expo-sharing's Android sheet takes a single file. */
+export const MAX_SHARED_FILES = 1;
+
+/** A page's file name as a plain name in one folder: no path, no control characters. */
+export function sharedFileName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? '';
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean === '' || clean === '.' || clean === '..' ? 'shared-file' : clean;
+}
+
+export function shareFilesOver(sharing: Pick<typeof SharingModule, 'shareAsync'>) {
+  return async function shareFiles(files: readonly SharedFile[]): Promise<void> {
+    const shared = files[0];
+    if (files.length !== MAX_SHARED_FILES || !shared) throw new PlatformError('The share sheet takes one file at a time');
+    const folder = new Directory(Paths.cache, SHARE_FOLDER);
+    if (folder.exists) folder.delete();
+    folder.create({ intermediates: true, idempotent: true });
+    const file = new File(folder, sharedFileName(shared.name));
+    file.write(shared.base64, { encoding: 'base64' });
+    await sharing.shareAsync(file.uri, { mimeType: shared.mimeType || undefined });
+  };
+}

@@ -1,0 +1,140 @@
+/** The Android adapters of shared files and page notifications, over the libraries' real shapes. */
+import type { NotificationResponse } from 'expo-notifications';
+import { MAX_SHARED_FILES, SHARE_FOLDER, shareFilesOver, sharedFileName } from './share_files.android';
+import { PAGE_NOTICE_CHANNEL, PAGE_NOTICE_MARK, pageNotificationsOver, type NotificationsApi } from './page_notifications.android';
+import { isMarked } from './notification_display.android';
+
+// The app's cache as expo-file-system's File and Directory see it: folders by URI, each file's Base64 text.
+const mockFiles = new Map<string, string>();
+const mockFolders = new Set<string>();
+jest.mock('expo-file-system', () => {
+  const join = (parts: (string | { uri: string })[]) => parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+  class Directory {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return mockFolders.has(this.uri);
+    }
+    delete() {
+      mockFolders.delete(this.uri);
+      for (const key of [...mockFiles.keys()]) if (key.startsWith(`${this.uri}/`)) mockFiles.delete(key);
+    }
+    create() {
+      mockFolders.add(this.uri);
+    }
+  }
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(parts);
+    }
+    write(text: string, options: { encoding?: string }) {
+      if (options.encoding !== 'base64') throw new Error('bytes expected as Base64');
+      mockFiles.set(this.uri, text);
+    }
+  }
+  return { Directory, File, Paths: { cache: { uri: 'file:///cache' } } };
+});
+
+describe('shared files', () => {
+  test.each([
+    ['report.pdf', 'report.pdf'],
+    ['../../secrets/x.txt', 'x.txt'],
+    ['C:\\Users\\a\\photo.jpg', 'photo.jpg'],
+    ['line\nbreak.txt', 'linebreak.txt'],
+    ['..', 'shared-file'],
+    ['', 'shared-file'],
+  ])('the name %j is written as %j', (name, written) => {
+    expect(sharedFileName(name)).toBe(written);
+  });
+
+  test("each share writes its file to the cache, the last share's copy only, and hands its file:// URI and type to the sheet", async () => {
+    const shareAsync = jest.fn(async () => undefined);
+    const shareFiles = shareFilesOver({ shareAsync });
+    await shareFiles([{ name: 'a.txt', mimeType: 'text/plain', base64: 'aGk=' }]);
+    await shareFiles([{ name: 'b.png', mimeType: '', base64: 'iVBO' }]);
+    const folder = `file:///cache/${SHARE_FOLDER}`;
+    expect(shareAsync.mock.calls).toEqual([
+      [`${folder}/a.txt`, { mimeType: 'text/plain' }],
+      // No type from the page: expo-sharing guesses it from the name.
+      [`${folder}/b.png`, { mimeType: undefined }],
+    ]);
+    expect([...mockFiles]).toEqual([[`${folder}/b.png`, 'iVBO']]);
+    await expect(shareFiles([])).rejects.toThrow('one file');
+    expect(MAX_SHARED_FILES).toBe(1);
+  });
+});
+
+/** A tap as expo-notifications reports it (NotificationResponse), on a notice with this data. */
+function response(data: Record<string, unknown>, actionIdentifier = 'expo.modules.notifications.actions.DEFAULT'): NotificationResponse {
+  return {
+    actionIdentifier,
+    notification: {
+      date: 1_700_000_000_000,
+      request: { identifier: 'n1', content: { title: 't', subtitle: null, body: 'b', data, sound: null }, trigger: null },
+    },
+  } as unknown as NotificationResponse;
+}
+
+function fakeNotifications(launching: NotificationResponse | null = null) {
+  let listener: ((r: NotificationResponse) => void) | null = null;
+  const api = {
+    AndroidImportance: { DEFAULT: 3 },
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async () => 'id'),
+    addNotificationResponseReceivedListener: jest.fn((l: (r: NotificationResponse) => void) => {
+      listener = l;
+      return { remove: jest.fn() };
+    }),
+    getLastNotificationResponse: jest.fn(() => launching),
+    clearLastNotificationResponse: jest.fn(),
+  };
+  return { api: api as unknown as NotificationsApi & typeof api, tap: (r: NotificationResponse) => listener?.(r) };
+}
+
+describe('page notifications', () => {
+  test('shown on their channel with their mark and page; a tag replaces the notice of the same tag', async () => {
+    const { api } = fakeNotifications();
+    const port = pageNotificationsOver(() => api);
+    await port.show({ title: 'Hi', body: 'there', tag: 'chat', url: 'https://example.com/c' });
+    await port.show({ title: 'Hi', body: 'again', tag: '', url: 'https://example.com/c' });
+    expect(api.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(api.setNotificationChannelAsync).toHaveBeenCalledWith(PAGE_NOTICE_CHANNEL, expect.objectContaining({ importance: 3 }));
+    const [first, second] = api.scheduleNotificationAsync.mock.calls.map((call) => (call as unknown[])[0]) as Record<string, unknown>[];
+    expect(first).toEqual({
+      identifier: 'page-tag-chat',
+      content: { title: 'Hi', body: 'there', data: { [PAGE_NOTICE_MARK]: true, url: 'https://example.com/c' } },
+      trigger: { channelId: PAGE_NOTICE_CHANNEL },
+    });
+    expect(second.identifier).not.toBe('page-tag-chat');
+    // The foreground handler lets them show while the page is open.
+    expect(isMarked({ [PAGE_NOTICE_MARK]: true })).toBe(true);
+    expect(isMarked({ url: 'https://example.com/push' })).toBe(false);
+  });
+
+  test('taps on our notices give their page, the launching tap once; other notices and buttons are left alone', () => {
+    const launching = response({ [PAGE_NOTICE_MARK]: true, url: 'https://example.com/first' });
+    const { api, tap } = fakeNotifications(launching);
+    const opened: string[] = [];
+    const stop = pageNotificationsOver(() => api).onOpen((url) => opened.push(url));
+    expect(api.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    tap(response({ [PAGE_NOTICE_MARK]: true, url: 'https://example.com/later' }));
+    // A push whose data names a URL, a download notice, another action: not ours to open.
+    tap(response({ url: 'https://example.com/push' }));
+    tap(response({ vantiroDownload: true, uri: 'content://x' }));
+    tap(response({ [PAGE_NOTICE_MARK]: true, url: 'https://example.com/x' }, 'open_file'));
+    expect(opened).toEqual(['https://example.com/first', 'https://example.com/later']);
+    stop();
+  });
+
+  test('a launching tap of another kind is neither taken nor cleared', () => {
+    const { api } = fakeNotifications(response({ url: 'https://example.com/push' }));
+    const opened: string[] = [];
+    pageNotificationsOver(() => api).onOpen((url) => opened.push(url));
+    expect(opened).toEqual([]);
+    expect(api.clearLastNotificationResponse).not.toHaveBeenCalled();
+  });
+});
