@@ -171,3 +171,18 @@ describe('blob downloads', () => {
     });
   });
 });
+
+test("a download link goes to the shell with its name and the web view's user agent, as the page had it at its start", async () => {
+  const requests: unknown[] = [];
+  const bridged = await bridgedPage(browser(), { onDownloadStart: (_c, request) => void requests.push(request) });
+  await bridged.open('<a id="f" href="/files/r.pdf" download="Q1 report.pdf">report</a>', '/');
+  const agent = await bridged.page.evaluate(() => {
+    const real = navigator.userAgent;
+    // What a page's script says later is not what the web view sends.
+    Object.defineProperty(navigator, 'userAgent', { value: 'Forged/1.0' });
+    document.getElementById('f')!.click();
+    return real;
+  });
+  for (let i = 0; i < 50 && requests.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(requests).toEqual([{ url: `${new URL(bridged.page.url()).origin}/files/r.pdf`, name: 'Q1 report.pdf', userAgent: agent }]);
+});

@@ -57,6 +57,8 @@ export const downloads: Hook = (bridge) => {
   const w = bridge.window as PageWindow;
   keepBlobs(w);
   const Anchor = w.HTMLAnchorElement;
+  // Read at document start, before the page's scripts could change what it says.
+  const userAgent = String(w.navigator.userAgent);
   if (!Anchor) return;
   function isDownload(link: HTMLAnchorElement): boolean {
     return link.hasAttribute('download') || link.protocol === 'blob:';
@@ -72,8 +74,9 @@ export const downloads: Hook = (bridge) => {
   function decide(event: Event, link: HTMLAnchorElement): void {
     if (event.defaultPrevented || !isDownload(link)) return;
     event.preventDefault();
-    // The name the page gives the file goes along: a saved blob has no other.
-    bridge.send(HOOK.downloadStart, [{ url: link.href, name: link.getAttribute('download') || '' }]);
+    // The name the page gives the file goes along: a saved blob has no other. So does the web
+    // view's user agent, which a site that checks it expects of the download's request too.
+    bridge.send(HOOK.downloadStart, [{ url: link.href, name: link.getAttribute('download') || '', userAgent }]);
   }
   w.addEventListener('click', (event) => {
     const link = linkOf(event);
