@@ -188,16 +188,38 @@ describe('the rest of the browser ports', () => {
     expect(await device.permissions.status('microphone')).toBe('denied');
   });
 
+  test('a folder that cannot be read fails the save at once, with no file', async () => {
+    const handle = {
+      name: 'Gone',
+      getFileHandle: async () => {
+        throw Object.assign(new Error('access withdrawn'), { name: 'NotAllowedError' });
+      },
+    };
+    Object.assign(window, { showDirectoryPicker: jest.fn().mockResolvedValueOnce(handle) });
+    try {
+      const dir = await device.files.pickDirectory();
+      await expect(device.files.saveFile(dir!, 'a.pdf', 'application/pdf', new Uint8Array([1]))).rejects.toThrow('access withdrawn');
+    } finally {
+      delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    }
+  });
+
   test('a picked directory takes the saved bytes; a cancelled picker gives no directory', async () => {
     const written: { name: string; data: unknown }[] = [];
+    const made = new Set<string>();
     const handle = {
       name: 'Downloads',
-      getFileHandle: async (name: string) => ({
-        createWritable: async () => ({
-          write: async (data: unknown) => void written.push({ name, data }),
-          close: async () => undefined,
-        }),
-      }),
+      // As the File System Access API does: without `create`, a name the folder lacks is NotFoundError.
+      getFileHandle: async (name: string, options?: { create?: boolean }) => {
+        if (!options?.create && !made.has(name)) throw Object.assign(new Error(`${name} not found`), { name: 'NotFoundError' });
+        made.add(name);
+        return {
+          createWritable: async () => ({
+            write: async (data: unknown) => void written.push({ name, data }),
+            close: async () => undefined,
+          }),
+        };
+      },
     };
     const picker = jest
       .fn()

@@ -54,17 +54,25 @@ async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boo
     return true;
   } catch (error) {
     if (errorName(error) === 'NotFoundError') return false;
-    // Taken by a folder of that name, or unreadable: not a name to write to.
-    return true;
+    // Taken by a folder of that name.
+    if (errorName(error) === 'TypeMismatchError') return true;
+    // The folder cannot be read (access withdrawn, say): no name would do, and the save fails.
+    throw error;
   }
 }
+
+// Past this many numbered names something else is wrong with the folder.
+const MAX_NUMBERED_NAMES = 1000;
 
 /** The name, or as the phone's document provider numbers it beside a file of that name: "a (1).pdf". */
 async function freeName(dir: FileSystemDirectoryHandle, name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
   let free = name;
-  for (let n = 1; await exists(dir, free); n++) free = `${stem} (${n})${extension}`;
+  for (let n = 1; await exists(dir, free); n++) {
+    if (n > MAX_NUMBERED_NAMES) throw new PlatformError(`No free name for ${name} in the folder`);
+    free = `${stem} (${n})${extension}`;
+  }
   return free;
 }
 
