@@ -8,6 +8,7 @@ const os = require('os');
 const path = require('path');
 const { pipeline } = require('stream');
 const { START_FILE } = require('./export_web');
+const { insertFirstScript, isDocumentRequest } = require('./first_script');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -51,11 +52,24 @@ function guarded(res, answer) {
   }
 }
 
-function sendFile(req, res, file) {
+/**
+ * Sends a file. `page`: an HTML document for the site's frame, which gets the
+ * shell's first script as a relayed one does (scripts/first_script.js).
+ */
+function sendFile(req, res, file, { page = false } = {}) {
   fs.stat(file, (error, stat) => guarded(res, () => {
     if (error || !stat.isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
+      return;
+    }
+    if (page && path.extname(file).toLowerCase() === '.html' && isDocumentRequest(req)) {
+      fs.readFile(file, (readError, body) => guarded(res, () => {
+        if (readError) return void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        const html = insertFirstScript(body);
+        res.writeHead(200, { 'content-type': TYPES['.html'], 'content-length': html.length, 'cache-control': 'no-store', vary: 'Sec-Fetch-Dest' });
+        res.end(req.method === 'HEAD' ? undefined : html);
+      }));
       return;
     }
     res.writeHead(200, {
@@ -161,7 +175,8 @@ function hostIsOwn(req, names) {
 /**
  * Serves `root` (an `expo export -p web` folder, or a function giving the
  * current one) at SHELL_PATH, and also at "/" when no site is relayed, and
- * `mounts` (URL prefix -> folder) beside it. `handle(req, res, url)` runs
+ * `mounts` (URL prefix -> folder, pages for the site's frame: their HTML
+ * documents get the shell's first script) beside it. `handle(req, res, url)` runs
  * first and answers true when it took the request.
  *
  * `relay` (from scripts/relay.js) takes every other path and upgrade: the
@@ -242,7 +257,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     }
     if (mounted) {
       const file = fileUnder(mounts[mounted], url.pathname.slice(mounted.length));
-      if (file) sendFile(req, res, fs.existsSync(file) && fs.statSync(file).isDirectory() ? path.join(file, 'index.html') : file);
+      if (file) sendFile(req, res, fs.existsSync(file) && fs.statSync(file).isDirectory() ? path.join(file, 'index.html') : file, { page: true });
       else res.writeHead(404).end();
       return;
     }

@@ -73,6 +73,27 @@ function originalEval(win: FrameWindow): ((script: string) => unknown) | null {
 
 const SAME_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
+/**
+ * The shell's function the preview's first script of each served document
+ * calls (scripts/first_script.js, same name): every driver takes up its
+ * frame's new document then, before any script of the page runs. It only
+ * brings forward what the watch would do a moment later, so a page that calls
+ * it itself gains nothing.
+ */
+export const FRAME_START = '__vantiroFrameStart';
+const drivers = new Set<FrameDriver>();
+
+function exposeFrameStart(): void {
+  if (typeof window === 'undefined' || Object.prototype.hasOwnProperty.call(window, FRAME_START)) return;
+  // Not settable: no script can put itself in the driver's place.
+  defineProperty(window, FRAME_START, {
+    value: () => drivers.forEach((driver) => driver.takeUpNewDocument()),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+}
+
 export interface FrameDriverOptions {
   initialUrl: string;
   options: WebViewOptions;
@@ -173,6 +194,8 @@ export class FrameDriver {
    */
   attach(iframe: HTMLIFrameElement, { loaded = false }: { loaded?: boolean } = {}): void {
     this.iframe = iframe;
+    exposeFrameStart();
+    drivers.add(this);
     iframe.addEventListener('load', this.onFrameLoad);
     if (!this.started) {
       this.started = true;
@@ -188,6 +211,7 @@ export class FrameDriver {
   }
 
   detach(): void {
+    drivers.delete(this);
     this.iframe?.removeEventListener('load', this.onFrameLoad);
     this.iframe = null;
     this.stopWatching();
@@ -267,6 +291,11 @@ export class FrameDriver {
   private stopWatching(): void {
     if (this.watchTimer !== null) clearInterval(this.watchTimer);
     this.watchTimer = null;
+  }
+
+  /** The frame's new document, if it has one, is taken up now (see FRAME_START). */
+  takeUpNewDocument(): void {
+    if (this.iframe) this.adoptNewDocument();
   }
 
   private adoptNewDocument(): boolean {
