@@ -22,7 +22,7 @@ import { launchChromium } from '../chromium';
 import { createPreviewServer, SHELL_PATH, type PreviewServer } from '../../../scripts/preview_server';
 import { NOT_PREVIEWED, siteServices, type SiteServices } from '../../../scripts/preview_site';
 import { cookiePrefix } from '../relay_helpers';
-import { buildPreview, byTestId, eventually, VIEWPORT } from './harness';
+import { buildPreview, byTestId, eventually, seenOverReloads, siteFrame, VIEWPORT } from './harness';
 import { RELAYED_SITE } from './fixtures/relay';
 import { PLAIN_SITE } from './fixtures/other_origin';
 import { REFUSING_SITE } from './fixtures/refused';
@@ -35,6 +35,7 @@ const PAGES: Record<string, string> = {
     <form id="login" method="post" action="/login"><input name="user" value="ada"><button id="sign-in">sign in</button></form>`,
   '/second.html': '<h1 id="title">Second</h1>',
   '/refuse.html': '<h1 id="title">Refusing</h1>',
+  '/early.html': '<script nonce="n0nce">document.documentElement.setAttribute("data-seen", typeof window.vantiro)</script><h1 id="title">Early</h1>',
 };
 
 function page(res: http.ServerResponse, pathname: string, headers: http.OutgoingHttpHeaders = {}): void {
@@ -153,6 +154,17 @@ describe('a relayed site that refuses framing', () => {
     await eventually(() => site.locator('#title').textContent(), (text) => text === 'Second', { what: 'the second page' });
     const frameUrl = tab.frames()[1].url();
     expect(new URL(frameUrl).origin).toBe(new URL(address).origin);
+  });
+
+  test('a page\'s first inline script sees window.vantiro on every load, under a CSP that allows scripts by nonce only', async () => {
+    const tab = await open(address);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    await byTestId(tab, 'loader').waitFor({ state: 'hidden' });
+    await siteFrame(tab).evaluate(() => location.assign('/early.html'));
+    await eventually(() => site.locator('html').getAttribute('data-seen'), (value) => value !== null, { what: 'the early page' });
+    expect(await site.locator('html').getAttribute('data-seen')).toBe('object');
+    expect(await seenOverReloads(tab, 20)).toEqual(Array(20).fill('object'));
   });
 
   test('a log-in by form survives the redirect and keeps its cookie', async () => {
