@@ -8,6 +8,7 @@ import { PlatformError } from '../platform_error';
 import { downloadFileName } from './names';
 import { fileSaverOver, type DownloadFolders } from './save';
 import { base64Chunks } from './base64';
+import { previewSettings, SiteAddress } from '../webview/site_address';
 
 interface DirectoryPickerWindow {
   showDirectoryPicker?(options?: { mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
@@ -124,7 +125,9 @@ export const webDownloads: Downloads = {
   async start(request) {
     // The browser sends the page's cookies itself (a script may not set a Cookie header),
     // and has no download notifications to show: its download list takes the file.
-    const response = await fetch(request.url, { credentials: 'include' });
+    // A relayed site's URL is fetched where the frame has it: at the relay, with the relay's cookies.
+    const settings = previewSettings();
+    const response = await fetch(new SiteAddress(settings.relay, window.location.href, settings.base).toFrame(request.url), { credentials: 'include' });
     if (!response.ok) throw new PlatformError(`Download failed with HTTP ${response.status}`);
     const blob = await response.blob();
     saveThroughBrowser(blob, downloadFileName(request.url, response.headers.get('content-disposition')));

@@ -309,3 +309,28 @@ test('a cross-origin site loads and reports start and stop; scripts cannot reach
   expect(await frameOf(page).locator('#title').textContent()).toBe('A');
   await expect(inShell(page, "controller.evaluateJavascript('1')")).rejects.toThrow(/cannot be reached/);
 });
+
+describe('history the shell cannot read (another origin\'s pages)', () => {
+  test.each([
+    ['a link inside another origin\'s page', () => `${crossOrigin}/site/a.html`, (page: Page) => frameOf(page).evaluate(() => document.getElementById('to-b')?.click())],
+    ['the shell loading another origin\'s page over its own', () => `${origin}/site/a.html`, (page: Page) => inShell(page, `controller.loadUrl(${JSON.stringify(`${crossOrigin}/site/b.html`)})`)],
+  ])('%s: back steps through the loads the frame saw, and only the first page has no way back', async (_what, start, toSecond) => {
+    const page = await openShell(start());
+    await waitForLog(page, ['stop', start()]);
+    // A reload is no step.
+    await clearLog(page);
+    await inShell(page, 'controller.reload()');
+    await waitForLog(page, ['stop', start()]);
+    expect(await inShell(page, 'controller.canGoBack()')).toBe(false);
+
+    await toSecond(page);
+    await until(() => frameOf(page).locator('#title').textContent(), (title) => title === 'B');
+    await until(() => inShell(page, 'controller.canGoBack()'), (can) => can === true);
+    await inShell(page, 'controller.goBack()');
+    await until(() => frameOf(page).locator('#title').textContent(), (title) => title === 'A');
+    // Once the first page's load is in: no way back from it.
+    expect(await until(() => inShell(page, 'controller.canGoBack()'), (can) => can === false)).toBe(false);
+    await page.waitForTimeout(200);
+    expect(await inShell(page, 'controller.canGoBack()')).toBe(false);
+  });
+});

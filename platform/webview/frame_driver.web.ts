@@ -33,12 +33,13 @@ const WATCH_INTERVAL_MS = 4;
 // The parts of the Navigation API used here (Chromium has it; TypeScript's DOM types do not yet).
 interface NavigateEventLike extends Event {
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly destination: { readonly url: string; readonly sameDocument: boolean; readonly index: number };
   readonly hashChange: boolean;
   readonly downloadRequest: string | null;
 }
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
+  readonly currentEntry: { readonly index: number } | null;
   back(): unknown;
 }
 type FrameWindow = Window & { navigation?: NavigationLike; ReactNativeWebView?: unknown };
@@ -138,6 +139,15 @@ export class FrameDriver {
   private evaluate: ((script: string) => unknown) | null = null;
   /** The preview's end of the stand-in channel of the document set up last. */
   private channel: MessagePort | null = null;
+  /**
+   * The frame's history behind the page showing, as its load events tell:
+   * what the shell can know of a page of another origin, whose history it
+   * cannot read. Each load after the first is a step forward, unless the
+   * driver knows better (`nextStep`: a back step, a replace or a reload).
+   */
+  private stepsBack = 0;
+  private loadsSeen = 0;
+  private nextStep: number | null = null;
 
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
@@ -145,7 +155,7 @@ export class FrameDriver {
     this.host = new BridgeHost({
       newToken: config.newToken,
       inject: (script) => this.runInFrame(script),
-      context: () => ({ controller: this.controller, events: this.config.events() }),
+      context: () => ({ controller: this.controller, events: this.hookEvents() }),
     });
     const driver = this;
     this.controller = {
@@ -155,6 +165,7 @@ export class FrameDriver {
       },
       reload(): void {
         const win = driver.frameWindow();
+        driver.nextStep = 0;
         if (win) {
           driver.url = win.location.href;
           driver.ownNavigation = driver.url;
@@ -167,12 +178,17 @@ export class FrameDriver {
       },
       goBack(): void {
         const win = driver.frameWindow();
-        if (!win?.navigation?.canGoBack) return;
-        win.navigation.back();
+        if (win?.navigation?.canGoBack) {
+          win.navigation.back();
+        } else if (driver.stepsBack > 0) {
+          // Another origin's page (or entries before this origin's): the joint history steps the frame back.
+          driver.nextStep = -1;
+          (win ?? window).history.back();
+        } else return;
         driver.watch();
       },
       async canGoBack(): Promise<boolean> {
-        return driver.frameWindow()?.navigation?.canGoBack ?? false;
+        return (driver.frameWindow()?.navigation?.canGoBack ?? false) || driver.stepsBack > 0;
       },
       evaluateJavascript(script: string): Promise<unknown> {
         return driver.host.evaluateJavascript(script);
@@ -224,6 +240,14 @@ export class FrameDriver {
 
   private get events(): ShellWebViewEvents {
     return this.config.events();
+  }
+
+  /** The events as the page's hooks reach them: a URL from the page is the site's, as every other URL the shell hears. */
+  private hookEvents(): ShellWebViewEvents {
+    const events = this.config.events();
+    const onDownloadStart = events.onDownloadStart;
+    if (!onDownloadStart || !this.address.relayed) return events;
+    return { ...events, onDownloadStart: (controller, request) => onDownloadStart(controller, { ...request, url: this.address.toShell(request.url) }) };
   }
 
   private frameWindow(): FrameWindow | null {
@@ -355,7 +379,16 @@ export class FrameDriver {
     return true;
   }
 
+  /** Counts a load of the frame into the history behind it. */
+  private countLoad(): void {
+    const step = this.loadsSeen === 0 ? 0 : (this.nextStep ?? 1);
+    this.loadsSeen += 1;
+    this.nextStep = null;
+    this.stepsBack = Math.max(0, this.stepsBack + step);
+  }
+
   private readonly onFrameLoad = (): void => {
+    this.countLoad();
     this.stopWatching();
     const doc = this.frameDocument();
     if (doc) {
@@ -471,6 +504,7 @@ export class FrameDriver {
 
   private onNavigate(event: NavigateEventLike): void {
     if (event.hashChange || event.destination.sameDocument) return;
+    this.nextStep = stepOf(event, this.frameWindow()?.navigation ?? null);
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
     if (event.downloadRequest !== null) return;
     const url = event.destination.url;
@@ -480,11 +514,13 @@ export class FrameDriver {
     }
     if (this.decide(url) === 'cancel') {
       event.preventDefault();
+      this.nextStep = null;
       return;
     }
     if (this.address.isUnrelayed(url)) {
       // The site's own absolute URL: shown through the relay, like its other pages.
       event.preventDefault();
+      this.nextStep = null;
       const relayed = this.address.toFrame(url);
       this.ownNavigation = relayed;
       this.frameWindow()?.location.assign(relayed);
@@ -530,6 +566,14 @@ export class FrameDriver {
         return at < 0 ? { name: '', value: part } : { name: part.slice(0, at), value: part.slice(at + 1) };
       });
   }
+}
+
+/** How far a navigation moves in the frame's history: null for a new entry. */
+function stepOf(event: NavigateEventLike, navigation: NavigationLike | null): number | null {
+  if (event.navigationType === 'replace' || event.navigationType === 'reload') return 0;
+  if (event.navigationType !== 'traverse') return null;
+  const from = navigation?.currentEntry?.index ?? -1;
+  return from >= 0 && event.destination.index >= 0 ? event.destination.index - from : null;
 }
 
 /** The URL resolved against the preview's address; a text that is no URL stays as it is. */

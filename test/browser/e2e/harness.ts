@@ -305,13 +305,12 @@ export async function seenOverReloads(page: Page, times: number): Promise<string
       (window as { reloading?: boolean }).reloading = true;
       setTimeout(() => location.reload(), 0);
     });
-    seen.push(
-      await eventually(
+    const value = await eventually(
         () => siteFrame(page).evaluate(() => ((window as { reloading?: boolean }).reloading ? null : document.documentElement.getAttribute('data-seen'))),
         (value): value is string => value !== null,
         { what: `the page after reload ${i + 1}` },
-      ),
     );
+    seen.push(value ?? '');
   }
   return seen;
 }
