@@ -24,6 +24,7 @@ const ENTRIES = {
   fileChooser: ['file_chooser', 'fileChooser', 'fileChooser(bridge, PARAMS)'],
   geolocation: ['geolocation', 'geolocation', 'geolocation(bridge, PARAMS)'],
   downloads: ['downloads', 'downloads', 'downloads(bridge, PARAMS)'],
+  insecureOrigin: ['insecure_origin', 'insecureOrigin', 'insecureOrigin(bridge, PARAMS)'],
 };
 
 function scriptOf(moduleName, exported, callText) {

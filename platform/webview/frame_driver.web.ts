@@ -116,6 +116,12 @@ export interface FrameNotice {
   reason: string | null;
   /** The origin of a page showing without the shell's scripts (another origin), or null. */
   otherOrigin: string | null;
+  /**
+   * The relayed site's origin while one of its pages shows, when it is plain
+   * http: the page gets an insecure origin's answers (no camera, location
+   * refused), as on the phone, though the preview's address counts as secure.
+   */
+  insecureOrigin?: string | null;
 }
 
 /** Marks the relay's page for a site it could not reach (scripts/relay.js). */
@@ -134,7 +140,9 @@ export class FrameDriver {
   private watchTimer: ReturnType<typeof setInterval> | null = null;
   private started = false;
   private readonly address: SiteAddress;
-  private notice: FrameNotice = { reason: null, otherOrigin: null };
+  private notice: FrameNotice = { reason: null, otherOrigin: null, insecureOrigin: null };
+  /** The relayed site's origin when it is plain http (see `FrameNotice.insecureOrigin`), or null. */
+  private readonly insecureOrigin: string | null;
   /** The checked `eval` of the document set up last (see `originalEval`); null: the page gets no scripts. */
   private evaluate: ((script: string) => unknown) | null = null;
   /** The preview's end of the stand-in channel of the document set up last. */
@@ -152,6 +160,7 @@ export class FrameDriver {
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
     this.url = this.address.toFrame(absoluteUrl(config.initialUrl));
+    this.insecureOrigin = insecureOriginOf(this.address.relayed);
     this.host = new BridgeHost({
       newToken: config.newToken,
       inject: (script) => this.runInFrame(script),
@@ -273,7 +282,8 @@ export class FrameDriver {
   }
 
   private setNotice(notice: FrameNotice): void {
-    if (notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin) return;
+    const same = notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin;
+    if (same && (notice.insecureOrigin ?? null) === (this.notice.insecureOrigin ?? null)) return;
     this.notice = notice;
     this.config.onNotice?.(notice);
   }
@@ -300,7 +310,12 @@ export class FrameDriver {
   }
 
   private reportStart(url: string | null): void {
-    this.setNotice({ reason: null, otherOrigin: url !== null && !this.isOwnOrigin(url) ? originOf(url) : null });
+    const own = url !== null && this.isOwnOrigin(url);
+    this.setNotice({
+      reason: null,
+      otherOrigin: url !== null && !own ? originOf(url) : null,
+      insecureOrigin: own && url !== null && this.address.toShell(url) !== url ? this.insecureOrigin : null,
+    });
     this.events.onLoadStart?.(this.controller, url === null ? null : this.address.toShell(url));
     this.events.onProgressChanged?.(this.controller, PROGRESS_STARTED);
   }
@@ -343,7 +358,7 @@ export class FrameDriver {
     if (this.evaluate && !this.openChannel(win)) this.evaluate = null;
     if (this.evaluate) {
       try {
-        this.evaluate(documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false }));
+        this.evaluate(documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false, insecureOrigin: this.insecureOrigin !== null }));
       } catch {
         // The bootstrap's own failure; the document runs without the bridge.
       }
@@ -419,7 +434,7 @@ export class FrameDriver {
   };
 
   private fail(url: string, failure: ProbeFailure): void {
-    this.setNotice({ reason: failure.reason ?? null, otherOrigin: this.notice.otherOrigin });
+    this.setNotice({ ...this.notice, reason: failure.reason ?? null });
     this.events.onLoadError?.(this.controller, this.address.toShell(url), failure.code, failure.message);
   }
 
@@ -566,6 +581,18 @@ export class FrameDriver {
         return at < 0 ? { name: '', value: part } : { name: part.slice(0, at), value: part.slice(at + 1) };
       });
   }
+}
+
+/**
+ * The origin when it is plain http and not the loopback's, which browsers
+ * count as secure even without TLS; null otherwise.
+ */
+export function insecureOriginOf(origin: string | null): string | null {
+  const url = origin === null ? null : tryParseUrl(origin);
+  if (!url || url.protocol !== 'http:') return null;
+  const host = url.hostname.toLowerCase();
+  const loopback = host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '[::1]';
+  return loopback ? null : url.origin;
 }
 
 /** How far a navigation moves in the frame's history: null for a new entry. */

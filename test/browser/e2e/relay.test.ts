@@ -32,6 +32,7 @@ const PAGES: Record<string, string> = {
   '/index.html': `<h1 id="title">Relayed</h1><p id="styled">styled</p>
     <a id="own" href="http://site.test/second.html">own absolute link</a>
     <a id="other" href="http://elsewhere.test/page">other site</a>
+    <a id="download" href="/files/report.txt" download>report</a>
     <form id="login" method="post" action="/login"><input name="user" value="ada"><button id="sign-in">sign in</button></form>`,
   '/second.html': '<h1 id="title">Second</h1>',
   '/refuse.html': '<h1 id="title">Refusing</h1>',
@@ -165,6 +166,40 @@ describe('a relayed site that refuses framing', () => {
     await eventually(() => site.locator('html').getAttribute('data-seen'), (value) => value !== null, { what: 'the early page' });
     expect(await site.locator('html').getAttribute('data-seen')).toBe('object');
     expect(await seenOverReloads(tab, 20)).toEqual(Array(20).fill('object'));
+  });
+
+  test('with downloads off, a download link opens the site\'s own URL outside the app, not the relay\'s', async () => {
+    const tab = await open(address);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    const requested: string[] = [];
+    tab.context().on('request', (request) => requested.push(request.url()));
+    const launched = tab.context().waitForEvent('page');
+    await site.locator('#download').click();
+    await launched;
+    await eventually(() => requested, (urls) => urls.includes('http://site.test/files/report.txt'), { what: 'the new tab\'s request' });
+    expect(requested.filter((url) => url.includes('/files/report.txt'))).toEqual(['http://site.test/files/report.txt']);
+  });
+
+  test('an http site gets what the phone gives an insecure origin, and the banner says why', async () => {
+    const tab = await open(address);
+    await tab.frameLocator('iframe').first().locator('#title').waitFor();
+    const banner = byTestId(tab, 'preview-insecure');
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(/http:\/\/site\.test is plain http.*camera.*location.*"Only secure origins are allowed"/);
+    const seen = await siteFrame(tab).evaluate(
+      () =>
+        new Promise((resolve) => {
+          const facts = { mediaDevices: 'mediaDevices' in navigator, secure: window.isSecureContext };
+          navigator.geolocation.getCurrentPosition(
+            () => resolve({ ...facts, position: 'given' }),
+            (error) => resolve({ ...facts, code: error.code, denied: error.code === error.PERMISSION_DENIED, message: error.message }),
+          );
+        }),
+    );
+    expect(seen).toEqual({ mediaDevices: false, secure: false, code: 1, denied: true, message: 'Only secure origins are allowed' });
+    await byTestId(tab, 'preview-insecure-close').click();
+    await banner.waitFor({ state: 'detached' });
   });
 
   test('a log-in by form survives the redirect and keeps its cookie', async () => {
