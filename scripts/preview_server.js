@@ -181,9 +181,12 @@ function hostIsOwn(req, names) {
  *
  * `relay` (from scripts/relay.js) takes every other path and upgrade: the
  * relayed site at "/". `probe(url, previewOrigin)` answers SHELL_PATH +
- * "probe?url=..." for the frame. `appName` becomes the page title.
+ * "probe?url=..." for the frame. `onFrameOrigin(origin)` hears each origin
+ * the shell's frame driver reports a document of (POST SHELL_PATH +
+ * "frame-origin", from the preview's own pages only), so the probe may ask
+ * there. `appName` becomes the page title.
  */
-function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, appName = null, notPreviewed = null } = {}) {
+function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, onFrameOrigin = null, appName = null, notPreviewed = null } = {}) {
   let relay = firstRelay;
   const listeners = new Set();
   const rootDir = () => (typeof root === 'function' ? root() : root);
@@ -231,6 +234,44 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       );
   };
 
+  /**
+   * An origin the frame loaded a document of, as the frame driver reports it.
+   * Only the preview's own pages may report: a page of another origin (in the
+   * frame, or anywhere in the browser) cannot make the browser send this
+   * server's origin as its Origin, nor a JSON body without a CORS preflight
+   * this server never allows; the browser's Sec-Fetch-Site says the same.
+   */
+  const takeFrameOrigin = (req, res, url) => {
+    const refuse = (status, text) => res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
+    if (req.method !== 'POST') return refuse(405, 'POST only');
+    const fetchSite = req.headers['sec-fetch-site'];
+    const own = req.headers.origin === url.origin && (fetchSite === undefined || fetchSite === 'same-origin');
+    if (!own || !/^application\/json\b/i.test(String(req.headers['content-type'] || ''))) {
+      req.resume();
+      return refuse(403, 'Only the preview\'s own page reports what its frame loaded');
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      body += chunk;
+      if (body.length > 2048) req.destroy();
+    });
+    req.on('end', () => guarded(res, () => {
+      let origin = null;
+      try {
+        const given = JSON.parse(body).origin;
+        const parsed = typeof given === 'string' ? new URL(given) : null;
+        if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin === given) origin = parsed.origin;
+      } catch {
+        origin = null;
+      }
+      // The preview's own origin is no page of the frame's (a request in proxy form may name any host).
+      if (origin === null || origin === url.origin) return refuse(400, 'Not an origin of a page');
+      onFrameOrigin?.(origin);
+      res.writeHead(204, { 'cache-control': 'no-store' }).end();
+    }));
+  };
+
   const answer = (req, res) => {
     let url;
     try {
@@ -245,6 +286,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     const inShell = url.pathname.startsWith(SHELL_PATH);
     if (inShell && url.pathname === SHELL_PATH + 'events') return sendEvents(req, res);
     if (inShell && url.pathname === SHELL_PATH + 'probe') return sendProbe(req, res, url);
+    if (inShell && url.pathname === SHELL_PATH + 'frame-origin') return takeFrameOrigin(req, res, url);
     const mounted = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
     if (relay && !inShell && !mounted) {
       relay.web(req, res);

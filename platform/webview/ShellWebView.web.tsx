@@ -43,6 +43,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
         newToken: makeBridgeToken,
         address: new SiteAddress(settings.relay, window.location.href, settings.base),
         probeUrl: window.__vantiroPreview ? `${settings.base}probe` : null,
+        frameOriginUrl: window.__vantiroPreview ? `${settings.base}frame-origin` : null,
         onNotice: setNotice,
       }),
   );

@@ -106,6 +106,8 @@ export interface FrameDriverOptions {
   address?: SiteAddress;
   /** The preview server's probe (answers why a page failed), or null to probe from the page. */
   probeUrl?: string | null;
+  /** Where the preview server hears the origins of the pages the frame loaded (so its probe may ask there). */
+  frameOriginUrl?: string | null;
   /** Hears what the preview shows beside the page: a reason for an error, a page on another origin. */
   onNotice?(notice: FrameNotice): void;
 }
@@ -446,6 +448,7 @@ export class FrameDriver {
   private async probe(url: string): Promise<ProbeFailure | null> {
     if (this.config.probeUrl) {
       try {
+        await this.reportOrigin(url);
         const response = await fetch(`${this.config.probeUrl}?url=${encodeURIComponent(url)}`, { cache: 'no-store' });
         if (response.ok) {
           const answer = (await response.json()) as { ok: boolean; code?: number; message?: string; reason?: string };
@@ -457,6 +460,26 @@ export class FrameDriver {
       }
     }
     return (await reachable(url)) ? null : { code: UNREACHABLE_CODE, message: UNREACHABLE_MESSAGE, reason: null };
+  }
+
+  /**
+   * Tells the preview server the origin of a page the frame has just loaded
+   * (its load event came) and the preview cannot read: the probe answers only
+   * for origins the frame really showed.
+   */
+  private async reportOrigin(url: string): Promise<void> {
+    const origin = tryParseUrl(url)?.origin;
+    if (!this.config.frameOriginUrl || !origin || origin === 'null' || this.isOwnOrigin(url)) return;
+    try {
+      await fetch(this.config.frameOriginUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ origin }),
+        cache: 'no-store',
+      });
+    } catch {
+      // The probe then answers as for any other origin.
+    }
   }
 
   private interceptNavigation(win: FrameWindow, doc: Document): void {
