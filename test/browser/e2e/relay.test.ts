@@ -34,7 +34,8 @@ const PAGES: Record<string, string> = {
     <a id="other" href="http://elsewhere.test/page">other site</a>
     <a id="download" href="/files/report.txt" download>report</a>
     <form id="login" method="post" action="/login"><input name="user" value="ada"><button id="sign-in">sign in</button></form>`,
-  '/second.html': '<h1 id="title">Second</h1>',
+  '/second.html': '<h1 id="title">Second</h1><a id="next" href="/third.html">next</a>',
+  '/third.html': '<h1 id="title">Third</h1>',
   '/refuse.html': '<h1 id="title">Refusing</h1>',
   '/early.html': '<script nonce="n0nce">document.documentElement.setAttribute("data-seen", typeof window.vantiro)</script><h1 id="title">Early</h1>',
 };
@@ -270,7 +271,7 @@ describe('without the relay', () => {
 
   beforeAll(async () => {
     const servers: Record<string, http.Server | https.Server> = {
-      'plain.test': http.createServer((_req, res) => page(res, '/second.html')),
+      'plain.test': http.createServer((req, res) => page(res, req.url === '/third.html' ? '/third.html' : '/second.html')),
       [new URL(REFUSING_SITE).hostname]: http.createServer(siteHandler),
       [new URL(BAD_CERT_SITE).hostname]: https.createServer(selfSignedCertificate(new URL(BAD_CERT_SITE).hostname), (_req, res) => page(res, '/second.html')),
     };
@@ -292,6 +293,28 @@ describe('without the relay', () => {
     await byTestId(tab, 'preview-banner-close').click();
     await banner.waitFor({ state: 'detached' });
     expect(await tab.frameLocator('iframe').first().locator('#title').textContent()).toBe('Second');
+  });
+
+  test('on another origin\'s pages, back steps through the pages the frame loaded; the back button stays, the only way back there', async () => {
+    const tab = await open(await startPreview('other_origin', services(PLAIN_SITE)), proxy);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    await byTestId(tab, 'loader').waitFor({ state: 'hidden' });
+    // The pointer far from it: the shell cannot see it over that page.
+    await tab.mouse.move(180, 400);
+    const back = byTestId(tab, 'preview-back');
+    await eventually(() => back.evaluate((button) => getComputedStyle(button).opacity), (opacity) => opacity === '1', { what: 'the back button' });
+    await siteFrame(tab).evaluate(() => document.getElementById('next')?.click());
+    await eventually(() => site.locator('#title').textContent(), (title) => title === 'Third', { what: 'the third page' });
+    // The frame's load event is what the shell counts.
+    await siteFrame(tab).waitForLoadState('load');
+    await back.click();
+    await eventually(() => site.locator('#title').textContent(), (title) => title === 'Second', { what: 'the page before' });
+    expect(await byTestId(tab, 'app-closed').count()).toBe(0);
+    // The first page: the next back leaves the app.
+    await tab.waitForTimeout(300);
+    await back.click();
+    await byTestId(tab, 'app-closed').waitFor();
   });
 
   test.each([
