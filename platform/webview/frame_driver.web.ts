@@ -157,6 +157,8 @@ export class FrameDriver {
    */
   private stepsBack = 0;
   private loadsSeen = 0;
+  /** The tab's history length at the first load: the frame's entries are at most what came since. */
+  private historyBase = 0;
   private nextStep: number | null = null;
 
   constructor(private readonly config: FrameDriverOptions) {
@@ -399,9 +401,11 @@ export class FrameDriver {
   /** Counts a load of the frame into the history behind it. */
   private countLoad(): void {
     const step = this.loadsSeen === 0 ? 0 : (this.nextStep ?? 1);
+    if (this.loadsSeen === 0) this.historyBase = window.history.length;
     this.loadsSeen += 1;
     this.nextStep = null;
-    this.stepsBack = Math.max(0, this.stepsBack + step);
+    // Never more than the tab has gained: a back step past the frame's first page would leave the preview.
+    this.stepsBack = Math.min(Math.max(0, this.stepsBack + step), Math.max(0, window.history.length - this.historyBase));
   }
 
   private readonly onFrameLoad = (): void => {
