@@ -7,6 +7,7 @@ import type { Downloads, FileSaver, PickedDirectory } from '../device';
 import { PlatformError } from '../platform_error';
 import { downloadFileName } from './names';
 import { fileSaverOver, type DownloadFolders } from './save';
+import { previewSettings, SiteAddress } from '../webview/site_address';
 
 interface DirectoryPickerWindow {
   showDirectoryPicker?(options?: { mode?: 'read' | 'readwrite' }): Promise<FileSystemDirectoryHandle>;
@@ -152,7 +153,9 @@ export const webDownloads: Downloads = {
   async start(request) {
     // The browser sends the page's cookies itself (a script may not set a Cookie header),
     // and has no download notifications to show: its download list takes the file.
-    const response = await fetch(request.url, { credentials: 'include' });
+    // A relayed site's URL is fetched where the frame has it: at the relay, with the relay's cookies.
+    const settings = previewSettings();
+    const response = await fetch(new SiteAddress(settings.relay, window.location.href, settings.base).toFrame(request.url), { credentials: 'include' });
     if (!response.ok) throw new PlatformError(`Download failed with HTTP ${response.status}`);
     const blob = await response.blob();
     saveThroughBrowser(blob, downloadFileName(request.url, response.headers.get('content-disposition')));

@@ -31,6 +31,12 @@ export interface DocumentStartOptions extends BootstrapOptions {
   fileChooserCamera?: boolean;
   /** Share, print and (where allowed) notifications through the shell: Android, where the web view has none. */
   webApis?: WebApiOptions;
+  /**
+   * The page's real address is plain http though the browser counts the one
+   * it is shown at as secure (the preview's relay): it gets an insecure
+   * origin's answers (page/insecure_origin.ts), after every other hook.
+   */
+  insecureOrigin?: boolean;
 }
 
 export const windowCloseHook = pageHook('window close', PAGE_SCRIPT_TEXT.windowClose);
@@ -38,6 +44,7 @@ export const scrollTopHook = pageHook('scroll top', PAGE_SCRIPT_TEXT.scrollTop);
 export const captureHook = pageHook('capture', PAGE_SCRIPT_TEXT.capture);
 export const fileChooserHook = pageHook('file chooser', PAGE_SCRIPT_TEXT.fileChooser);
 export const downloadsHook = pageHook('downloads', PAGE_SCRIPT_TEXT.downloads);
+export const insecureOriginHook = pageHook('insecure origin', PAGE_SCRIPT_TEXT.insecureOrigin);
 /** The preview's: granted calls go on to the browser's geolocation. */
 export const geolocationHook = pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocation, { shellPositions: false } satisfies GeolocationParams);
 /** Android's: granted calls are answered by the shell. */
@@ -65,7 +72,6 @@ export function documentStartHooks(
 }
 
 export function documentStartScript(token: string, options: DocumentStartOptions = { topFrameOnly: true }): string {
-  return bridgeBootstrap(token, documentStartHooks(options.positions, options.fileChooserCamera, options.webApis), {
-    topFrameOnly: options.topFrameOnly,
-  });
+  const hooks = documentStartHooks(options.positions, options.fileChooserCamera, options.webApis);
+  return bridgeBootstrap(token, options.insecureOrigin ? [...hooks, insecureOriginHook] : hooks, { topFrameOnly: options.topFrameOnly });
 }

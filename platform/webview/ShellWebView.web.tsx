@@ -43,6 +43,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
         newToken: makeBridgeToken,
         address: new SiteAddress(settings.relay, window.location.href, settings.base),
         probeUrl: window.__vantiroPreview ? `${settings.base}probe` : null,
+        frameOriginUrl: window.__vantiroPreview ? `${settings.base}frame-origin` : null,
         onNotice: setNotice,
       }),
   );
@@ -67,16 +68,28 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   useLayoutEffect(() => () => driver.dispose(), [driver]);
 
   const other = notice.otherOrigin;
+  const insecure = notice.insecureOrigin ?? null;
   return (
     <View ref={box} style={styles.fill} testID={props.testID}>
       {/* The start URL from the first render: the site's request need not wait for the effects. */}
       {early === null && <iframe ref={frame} src={initialSrc} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />}
       {other !== null && dismissed !== other && notice.reason === null && (
-        <View testID="preview-banner" style={styles.banner}>
+        <View testID="preview-banner" style={[styles.banner, styles.top]}>
           <Text style={styles.bannerText}>
             {`Preview: ${other} is another origin, so this page shows without ${(settings.notPreviewed ?? DEFAULT_NOT_PREVIEWED).join(', ')}. npm start relays it unless --no-relay is given.`}
           </Text>
           <Pressable testID="preview-banner-close" accessibilityLabel="Dismiss" onPress={() => setDismissed(other)} style={styles.close}>
+            <Text style={styles.bannerText}>✕</Text>
+          </Pressable>
+        </View>
+      )}
+      {insecure !== null && dismissed !== insecure && notice.reason === null && (
+        // At the bottom: the top of a page holds its own controls more often.
+        <View testID="preview-insecure" style={[styles.banner, styles.bottom]}>
+          <Text style={styles.bannerText}>
+            {`Preview: ${insecure} is plain http, so its pages get no camera or microphone and location is refused ("Only secure origins are allowed"), as in the phone's web view. The preview's own address would count as secure.`}
+          </Text>
+          <Pressable testID="preview-insecure-close" accessibilityLabel="Dismiss" onPress={() => setDismissed(insecure)} style={styles.close}>
             <Text style={styles.bannerText}>✕</Text>
           </Pressable>
         </View>
@@ -132,7 +145,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   banner: {
     position: 'absolute',
-    top: 0,
     left: 0,
     right: 0,
     flexDirection: 'row',
@@ -144,6 +156,8 @@ const styles = StyleSheet.create({
     paddingLeft: 8,
     zIndex: 10,
   },
+  top: { top: 0 },
+  bottom: { bottom: 0, borderBottomWidth: 0, borderTopWidth: 1, borderTopColor: '#e0c36a' },
   bannerText: { fontSize: 11, color: '#4a3b00', flex: 1 },
   close: { paddingHorizontal: 8, flex: 0 },
 });

@@ -48,6 +48,8 @@ let server: http.Server;
 let origin = '';
 let crossOrigin = '';
 const requests: string[] = [];
+/** What the driver reported to the preview server, as "content-type body". */
+const reports: string[] = [];
 let driverScript = '';
 
 beforeAll(async () => {
@@ -60,7 +62,16 @@ beforeAll(async () => {
       return;
     }
     const page = SITE[url.pathname];
-    if (url.pathname === '/driver.js') {
+    if (url.pathname === '/frame-origin' && req.method === 'POST') {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        reports.push(`${req.headers['content-type']} ${body}`);
+        res.writeHead(204).end();
+      });
+    } else if (url.pathname === '/probe') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: true }));
+    } else if (url.pathname === '/driver.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(driverScript);
     } else if (url.pathname === '/shell.html') {
       res.writeHead(200, { 'content-type': 'text/html' }).end(SHELL);
@@ -87,6 +98,7 @@ const SHELL = `<!doctype html><html><body style="margin:0">
   window.log = [];
   window.navigationAnswer = function () { return 'allow'; };
   window.createWindowAnswer = true;
+  var query = new URLSearchParams(location.search);
   window.startDriver = function (initialUrl, popupsWithoutGesture, loaded) {
     var events = {
       onWebViewCreated: function () { log.push(['created']); },
@@ -103,11 +115,12 @@ const SHELL = `<!doctype html><html><body style="margin:0">
       options: { general: { javaScriptCanOpenWindowsAutomatically: !!popupsWithoutGesture }, android: { supportMultipleWindows: true } },
       events: function () { return events; },
       newToken: function () { return 'preview-token-' + Math.random().toString(36).slice(2); },
+      probeUrl: query.get('server') === '1' ? '/probe' : null,
+      frameOriginUrl: query.get('server') === '1' ? '/frame-origin' : null,
     });
     window.controller = driver.controller;
     driver.attach(document.getElementById('frame'), { loaded: !!loaded });
   };
-  var query = new URLSearchParams(location.search);
   if (query.get('early') === '1') {
     // The frame was in the page before the shell: loaded already when the driver takes it.
     var frame = document.getElementById('frame');
@@ -125,13 +138,13 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-async function openShell(initialPath: string, popupsWithoutGesture = false, early = false): Promise<Page> {
+async function openShell(initialPath: string, popupsWithoutGesture = false, early = false, server = false): Promise<Page> {
   const context = await browser().newContext();
   contexts.push(context);
   const page = await context.newPage();
   const url = initialPath.startsWith('http') ? initialPath : `${origin}${initialPath}`;
   // Started by the page itself: an evaluate from the test would count as a user gesture.
-  await page.goto(`${origin}/shell.html?start=${encodeURIComponent(url)}&popups=${popupsWithoutGesture ? 1 : 0}&early=${early ? 1 : 0}`);
+  await page.goto(`${origin}/shell.html?start=${encodeURIComponent(url)}&popups=${popupsWithoutGesture ? 1 : 0}&early=${early ? 1 : 0}&server=${server ? 1 : 0}`);
   return page;
 }
 
@@ -308,4 +321,39 @@ test('a cross-origin site loads and reports start and stop; scripts cannot reach
   expect((await log(page)).map((e) => e[0])).toEqual(['created', 'start', 'progress', 'progress', 'stop']);
   expect(await frameOf(page).locator('#title').textContent()).toBe('A');
   await expect(inShell(page, "controller.evaluateJavascript('1')")).rejects.toThrow(/cannot be reached/);
+});
+
+describe('history the shell cannot read (another origin\'s pages)', () => {
+  test.each([
+    ['a link inside another origin\'s page', () => `${crossOrigin}/site/a.html`, (page: Page) => frameOf(page).evaluate(() => document.getElementById('to-b')?.click())],
+    ['the shell loading another origin\'s page over its own', () => `${origin}/site/a.html`, (page: Page) => inShell(page, `controller.loadUrl(${JSON.stringify(`${crossOrigin}/site/b.html`)})`)],
+  ])('%s: back steps through the loads the frame saw, and only the first page has no way back', async (_what, start, toSecond) => {
+    const page = await openShell(start());
+    await waitForLog(page, ['stop', start()]);
+    // A reload is no step.
+    await clearLog(page);
+    await inShell(page, 'controller.reload()');
+    await waitForLog(page, ['stop', start()]);
+    expect(await inShell(page, 'controller.canGoBack()')).toBe(false);
+
+    await toSecond(page);
+    await until(() => frameOf(page).locator('#title').textContent(), (title) => title === 'B');
+    await until(() => inShell(page, 'controller.canGoBack()'), (can) => can === true);
+    await inShell(page, 'controller.goBack()');
+    await until(() => frameOf(page).locator('#title').textContent(), (title) => title === 'A');
+    // Once the first page's load is in: no way back from it.
+    expect(await until(() => inShell(page, 'controller.canGoBack()'), (can) => can === false)).toBe(false);
+    await page.waitForTimeout(200);
+    expect(await inShell(page, 'controller.canGoBack()')).toBe(false);
+  });
+});
+
+test('a page of another origin the frame loaded is reported to the preview server before it is probed; its own pages are not', async () => {
+  const page = await openShell('/site/a.html', false, false, true);
+  await waitForLog(page, ['stop', `${origin}/site/a.html`]);
+  await inShell(page, `controller.loadUrl(${JSON.stringify(`${crossOrigin}/site/b.html`)})`);
+  await waitForLog(page, ['stop', `${crossOrigin}/site/b.html`]);
+  expect(reports).toEqual([`application/json ${JSON.stringify({ origin: crossOrigin })}`]);
+  const order = requests.filter((r) => r === '/frame-origin' || r === '/probe');
+  expect(order).toEqual(['/frame-origin', '/probe']);
 });

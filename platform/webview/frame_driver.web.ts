@@ -33,12 +33,13 @@ const WATCH_INTERVAL_MS = 4;
 // The parts of the Navigation API used here (Chromium has it; TypeScript's DOM types do not yet).
 interface NavigateEventLike extends Event {
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly destination: { readonly url: string; readonly sameDocument: boolean; readonly index: number };
   readonly hashChange: boolean;
   readonly downloadRequest: string | null;
 }
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
+  readonly currentEntry: { readonly index: number } | null;
   back(): unknown;
 }
 type FrameWindow = Window & { navigation?: NavigationLike; ReactNativeWebView?: unknown };
@@ -73,6 +74,27 @@ function originalEval(win: FrameWindow): ((script: string) => unknown) | null {
 
 const SAME_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
+/**
+ * The shell's function the preview's first script of each served document
+ * calls (scripts/preview/first_script.js, same name): every driver takes up its
+ * frame's new document then, before any script of the page runs. It only
+ * brings forward what the watch would do a moment later, so a page that calls
+ * it itself gains nothing.
+ */
+export const FRAME_START = '__vantiroFrameStart';
+const drivers = new Set<FrameDriver>();
+
+function exposeFrameStart(): void {
+  if (typeof window === 'undefined' || Object.prototype.hasOwnProperty.call(window, FRAME_START)) return;
+  // Not settable: no script can put itself in the driver's place.
+  defineProperty(window, FRAME_START, {
+    value: () => drivers.forEach((driver) => driver.takeUpNewDocument()),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+}
+
 export interface FrameDriverOptions {
   initialUrl: string;
   options: WebViewOptions;
@@ -84,6 +106,8 @@ export interface FrameDriverOptions {
   address?: SiteAddress;
   /** The preview server's probe (answers why a page failed), or null to probe from the page. */
   probeUrl?: string | null;
+  /** Where the preview server hears the origins of the pages the frame loaded (so its probe may ask there). */
+  frameOriginUrl?: string | null;
   /** Hears what the preview shows beside the page: a reason for an error, a page on another origin. */
   onNotice?(notice: FrameNotice): void;
 }
@@ -94,6 +118,12 @@ export interface FrameNotice {
   reason: string | null;
   /** The origin of a page showing without the shell's scripts (another origin), or null. */
   otherOrigin: string | null;
+  /**
+   * The relayed site's origin while one of its pages shows, when it is plain
+   * http: the page gets an insecure origin's answers (no camera, location
+   * refused), as on the phone, though the preview's address counts as secure.
+   */
+  insecureOrigin?: string | null;
 }
 
 /** Marks the relay's page for a site it could not reach (scripts/preview/relay.js). */
@@ -112,19 +142,33 @@ export class FrameDriver {
   private watchTimer: ReturnType<typeof setInterval> | null = null;
   private started = false;
   private readonly address: SiteAddress;
-  private notice: FrameNotice = { reason: null, otherOrigin: null };
+  private notice: FrameNotice = { reason: null, otherOrigin: null, insecureOrigin: null };
+  /** The relayed site's origin when it is plain http (see `FrameNotice.insecureOrigin`), or null. */
+  private readonly insecureOrigin: string | null;
   /** The checked `eval` of the document set up last (see `originalEval`); null: the page gets no scripts. */
   private evaluate: ((script: string) => unknown) | null = null;
   /** The preview's end of the stand-in channel of the document set up last. */
   private channel: MessagePort | null = null;
+  /**
+   * The frame's history behind the page showing, as its load events tell:
+   * what the shell can know of a page of another origin, whose history it
+   * cannot read. Each load after the first is a step forward, unless the
+   * driver knows better (`nextStep`: a back step, a replace or a reload).
+   */
+  private stepsBack = 0;
+  private loadsSeen = 0;
+  /** The tab's history length at the first load: the frame's entries are at most what came since. */
+  private historyBase = 0;
+  private nextStep: number | null = null;
 
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
     this.url = this.address.toFrame(absoluteUrl(config.initialUrl));
+    this.insecureOrigin = insecureOriginOf(this.address.relayed);
     this.host = new BridgeHost({
       newToken: config.newToken,
       inject: (script) => this.runInFrame(script),
-      context: () => ({ controller: this.controller, events: this.config.events() }),
+      context: () => ({ controller: this.controller, events: this.hookEvents() }),
     });
     const driver = this;
     this.controller = {
@@ -134,6 +178,7 @@ export class FrameDriver {
       },
       reload(): void {
         const win = driver.frameWindow();
+        driver.nextStep = 0;
         if (win) {
           driver.url = win.location.href;
           driver.ownNavigation = driver.url;
@@ -146,12 +191,17 @@ export class FrameDriver {
       },
       goBack(): void {
         const win = driver.frameWindow();
-        if (!win?.navigation?.canGoBack) return;
-        win.navigation.back();
+        if (win?.navigation?.canGoBack) {
+          win.navigation.back();
+        } else if (driver.stepsBack > 0) {
+          // Another origin's page (or entries before this origin's): the joint history steps the frame back.
+          driver.nextStep = -1;
+          (win ?? window).history.back();
+        } else return;
         driver.watch();
       },
       async canGoBack(): Promise<boolean> {
-        return driver.frameWindow()?.navigation?.canGoBack ?? false;
+        return (driver.frameWindow()?.navigation?.canGoBack ?? false) || driver.stepsBack > 0;
       },
       evaluateJavascript(script: string): Promise<unknown> {
         return driver.host.evaluateJavascript(script);
@@ -173,6 +223,8 @@ export class FrameDriver {
    */
   attach(iframe: HTMLIFrameElement, { loaded = false }: { loaded?: boolean } = {}): void {
     this.iframe = iframe;
+    exposeFrameStart();
+    drivers.add(this);
     iframe.addEventListener('load', this.onFrameLoad);
     if (!this.started) {
       this.started = true;
@@ -188,6 +240,7 @@ export class FrameDriver {
   }
 
   detach(): void {
+    drivers.delete(this);
     this.iframe?.removeEventListener('load', this.onFrameLoad);
     this.iframe = null;
     this.stopWatching();
@@ -200,6 +253,14 @@ export class FrameDriver {
 
   private get events(): ShellWebViewEvents {
     return this.config.events();
+  }
+
+  /** The events as the page's hooks reach them: a URL from the page is the site's, as every other URL the shell hears. */
+  private hookEvents(): ShellWebViewEvents {
+    const events = this.config.events();
+    const onDownloadStart = events.onDownloadStart;
+    if (!onDownloadStart || !this.address.relayed) return events;
+    return { ...events, onDownloadStart: (controller, request) => onDownloadStart(controller, { ...request, url: this.address.toShell(request.url) }) };
   }
 
   private frameWindow(): FrameWindow | null {
@@ -225,7 +286,8 @@ export class FrameDriver {
   }
 
   private setNotice(notice: FrameNotice): void {
-    if (notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin) return;
+    const same = notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin;
+    if (same && (notice.insecureOrigin ?? null) === (this.notice.insecureOrigin ?? null)) return;
     this.notice = notice;
     this.config.onNotice?.(notice);
   }
@@ -252,7 +314,12 @@ export class FrameDriver {
   }
 
   private reportStart(url: string | null): void {
-    this.setNotice({ reason: null, otherOrigin: url !== null && !this.isOwnOrigin(url) ? originOf(url) : null });
+    const own = url !== null && this.isOwnOrigin(url);
+    this.setNotice({
+      reason: null,
+      otherOrigin: url !== null && !own ? originOf(url) : null,
+      insecureOrigin: own && url !== null && this.address.toShell(url) !== url ? this.insecureOrigin : null,
+    });
     this.events.onLoadStart?.(this.controller, url === null ? null : this.address.toShell(url));
     this.events.onProgressChanged?.(this.controller, PROGRESS_STARTED);
   }
@@ -267,6 +334,11 @@ export class FrameDriver {
   private stopWatching(): void {
     if (this.watchTimer !== null) clearInterval(this.watchTimer);
     this.watchTimer = null;
+  }
+
+  /** The frame's new document, if it has one, is taken up now (see FRAME_START). */
+  takeUpNewDocument(): void {
+    if (this.iframe) this.adoptNewDocument();
   }
 
   private adoptNewDocument(): boolean {
@@ -290,7 +362,7 @@ export class FrameDriver {
     if (this.evaluate && !this.openChannel(win)) this.evaluate = null;
     if (this.evaluate) {
       try {
-        this.evaluate(documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false }));
+        this.evaluate(documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false, insecureOrigin: this.insecureOrigin !== null }));
       } catch {
         // The bootstrap's own failure; the document runs without the bridge.
       }
@@ -326,7 +398,18 @@ export class FrameDriver {
     return true;
   }
 
+  /** Counts a load of the frame into the history behind it. */
+  private countLoad(): void {
+    const step = this.loadsSeen === 0 ? 0 : (this.nextStep ?? 1);
+    if (this.loadsSeen === 0) this.historyBase = window.history.length;
+    this.loadsSeen += 1;
+    this.nextStep = null;
+    // Never more than the tab has gained: a back step past the frame's first page would leave the preview.
+    this.stepsBack = Math.min(Math.max(0, this.stepsBack + step), Math.max(0, window.history.length - this.historyBase));
+  }
+
   private readonly onFrameLoad = (): void => {
+    this.countLoad();
     this.stopWatching();
     const doc = this.frameDocument();
     if (doc) {
@@ -357,7 +440,7 @@ export class FrameDriver {
   };
 
   private fail(url: string, failure: ProbeFailure): void {
-    this.setNotice({ reason: failure.reason ?? null, otherOrigin: this.notice.otherOrigin });
+    this.setNotice({ ...this.notice, reason: failure.reason ?? null });
     this.events.onLoadError?.(this.controller, this.address.toShell(url), failure.code, failure.message);
   }
 
@@ -369,6 +452,7 @@ export class FrameDriver {
   private async probe(url: string): Promise<ProbeFailure | null> {
     if (this.config.probeUrl) {
       try {
+        await this.reportOrigin(url);
         const response = await fetch(`${this.config.probeUrl}?url=${encodeURIComponent(url)}`, { cache: 'no-store' });
         if (response.ok) {
           const answer = (await response.json()) as { ok: boolean; code?: number; message?: string; reason?: string };
@@ -380,6 +464,26 @@ export class FrameDriver {
       }
     }
     return (await reachable(url)) ? null : { code: UNREACHABLE_CODE, message: UNREACHABLE_MESSAGE, reason: null };
+  }
+
+  /**
+   * Tells the preview server the origin of a page the frame has just loaded
+   * (its load event came) and the preview cannot read: the probe answers only
+   * for origins the frame really showed.
+   */
+  private async reportOrigin(url: string): Promise<void> {
+    const origin = tryParseUrl(url)?.origin;
+    if (!this.config.frameOriginUrl || !origin || origin === 'null' || this.isOwnOrigin(url)) return;
+    try {
+      await fetch(this.config.frameOriginUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ origin }),
+        cache: 'no-store',
+      });
+    } catch {
+      // The probe then answers as for any other origin.
+    }
   }
 
   private interceptNavigation(win: FrameWindow, doc: Document): void {
@@ -442,6 +546,7 @@ export class FrameDriver {
 
   private onNavigate(event: NavigateEventLike): void {
     if (event.hashChange || event.destination.sameDocument) return;
+    this.nextStep = stepOf(event, this.frameWindow()?.navigation ?? null);
     if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
     if (event.downloadRequest !== null) return;
     const url = event.destination.url;
@@ -451,11 +556,13 @@ export class FrameDriver {
     }
     if (this.decide(url) === 'cancel') {
       event.preventDefault();
+      this.nextStep = null;
       return;
     }
     if (this.address.isUnrelayed(url)) {
       // The site's own absolute URL: shown through the relay, like its other pages.
       event.preventDefault();
+      this.nextStep = null;
       const relayed = this.address.toFrame(url);
       this.ownNavigation = relayed;
       this.frameWindow()?.location.assign(relayed);
@@ -501,6 +608,26 @@ export class FrameDriver {
         return at < 0 ? { name: '', value: part } : { name: part.slice(0, at), value: part.slice(at + 1) };
       });
   }
+}
+
+/**
+ * The origin when it is plain http and not the loopback's, which browsers
+ * count as secure even without TLS; null otherwise.
+ */
+export function insecureOriginOf(origin: string | null): string | null {
+  const url = origin === null ? null : tryParseUrl(origin);
+  if (!url || url.protocol !== 'http:') return null;
+  const host = url.hostname.toLowerCase();
+  const loopback = host === 'localhost' || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '[::1]';
+  return loopback ? null : url.origin;
+}
+
+/** How far a navigation moves in the frame's history: null for a new entry. */
+function stepOf(event: NavigateEventLike, navigation: NavigationLike | null): number | null {
+  if (event.navigationType === 'replace' || event.navigationType === 'reload') return 0;
+  if (event.navigationType !== 'traverse') return null;
+  const from = navigation?.currentEntry?.index ?? -1;
+  return from >= 0 && event.destination.index >= 0 ? event.destination.index - from : null;
 }
 
 /** The URL resolved against the preview's address; a text that is no URL stays as it is. */

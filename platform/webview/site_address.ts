@@ -53,7 +53,9 @@ export class SiteAddress {
   toShell(url: string): string {
     if (!this.site) return url;
     const parsed = parse(url);
-    if (!parsed || parsed.origin !== this.here || (this.base !== '/' && parsed.pathname.startsWith(this.base))) return url;
+    // Only the preview's own http(s) addresses: a blob: URL shares its origin but lives in the frame.
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== this.here) return url;
+    if (this.base !== '/' && parsed.pathname.startsWith(this.base)) return url;
     return this.site + parsed.pathname + parsed.search + parsed.hash;
   }
 

@@ -27,6 +27,7 @@ const ENTRIES = {
   share: ['share', 'share', 'share(bridge, PARAMS)'],
   print: ['print', 'print', 'print(bridge, PARAMS)'],
   notification: ['notification', 'notification', 'notification(bridge, PARAMS)'],
+  insecureOrigin: ['insecure_origin', 'insecureOrigin', 'insecureOrigin(bridge, PARAMS)'],
 };
 
 function scriptOf(moduleName, exported, callText) {

@@ -22,6 +22,8 @@ export interface PreviewServerOptions {
   relay?: Relay | null;
   /** Null: not a page the frame shows (answered 403). */
   probe?: ((url: string, previewOrigin: string) => Promise<ProbeAnswer | null>) | null;
+  /** An origin the frame loaded a document of, reported by the preview's own page. */
+  onFrameOrigin?: ((origin: string) => void) | null;
   appName?: string | (() => string | null) | null;
   notPreviewed?: string[] | null;
 }

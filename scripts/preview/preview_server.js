@@ -8,6 +8,7 @@ const os = require('os');
 const path = require('path');
 const { pipeline } = require('stream');
 const { START_FILE } = require('./export_web');
+const { insertFirstScript, isDocumentRequest } = require('./first_script');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -51,11 +52,24 @@ function guarded(res, answer) {
   }
 }
 
-function sendFile(req, res, file) {
+/**
+ * Sends a file. `page`: an HTML document for the site's frame, which gets the
+ * shell's first script as a relayed one does (scripts/preview/first_script.js).
+ */
+function sendFile(req, res, file, { page = false } = {}) {
   fs.stat(file, (error, stat) => guarded(res, () => {
     if (error || !stat.isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Not found');
+      return;
+    }
+    if (page && path.extname(file).toLowerCase() === '.html' && isDocumentRequest(req)) {
+      fs.readFile(file, (readError, body) => guarded(res, () => {
+        if (readError) return void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        const html = insertFirstScript(body);
+        res.writeHead(200, { 'content-type': TYPES['.html'], 'content-length': html.length, 'cache-control': 'no-store', vary: 'Sec-Fetch-Dest' });
+        res.end(req.method === 'HEAD' ? undefined : html);
+      }));
       return;
     }
     res.writeHead(200, {
@@ -161,14 +175,18 @@ function hostIsOwn(req, names) {
 /**
  * Serves `root` (an `expo export -p web` folder, or a function giving the
  * current one) at SHELL_PATH, and also at "/" when no site is relayed, and
- * `mounts` (URL prefix -> folder) beside it. `handle(req, res, url)` runs
+ * `mounts` (URL prefix -> folder, pages for the site's frame: their HTML
+ * documents get the shell's first script) beside it. `handle(req, res, url)` runs
  * first and answers true when it took the request.
  *
  * `relay` (from scripts/preview/relay.js) takes every other path and upgrade: the
  * relayed site at "/". `probe(url, previewOrigin)` answers SHELL_PATH +
- * "probe?url=..." for the frame. `appName` becomes the page title.
+ * "probe?url=..." for the frame. `onFrameOrigin(origin)` hears each origin
+ * the shell's frame driver reports a document of (POST SHELL_PATH +
+ * "frame-origin", from the preview's own pages only), so the probe may ask
+ * there. `appName` becomes the page title.
  */
-function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, appName = null, notPreviewed = null } = {}) {
+function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, onFrameOrigin = null, appName = null, notPreviewed = null } = {}) {
   let relay = firstRelay;
   const listeners = new Set();
   const rootDir = () => (typeof root === 'function' ? root() : root);
@@ -216,6 +234,44 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       );
   };
 
+  /**
+   * An origin the frame loaded a document of, as the frame driver reports it.
+   * Only the preview's own pages may report: a page of another origin (in the
+   * frame, or anywhere in the browser) cannot make the browser send this
+   * server's origin as its Origin, nor a JSON body without a CORS preflight
+   * this server never allows; the browser's Sec-Fetch-Site says the same.
+   */
+  const takeFrameOrigin = (req, res, url) => {
+    const refuse = (status, text) => res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
+    if (req.method !== 'POST') return refuse(405, 'POST only');
+    const fetchSite = req.headers['sec-fetch-site'];
+    const own = req.headers.origin === url.origin && (fetchSite === undefined || fetchSite === 'same-origin');
+    if (!own || !/^application\/json\b/i.test(String(req.headers['content-type'] || ''))) {
+      req.resume();
+      return refuse(403, 'Only the preview\'s own page reports what its frame loaded');
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      body += chunk;
+      if (body.length > 2048) req.destroy();
+    });
+    req.on('end', () => guarded(res, () => {
+      let origin = null;
+      try {
+        const given = JSON.parse(body).origin;
+        const parsed = typeof given === 'string' ? new URL(given) : null;
+        if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin === given) origin = parsed.origin;
+      } catch {
+        origin = null;
+      }
+      // The preview's own origin is no page of the frame's (a request in proxy form may name any host).
+      if (origin === null || origin === url.origin) return refuse(400, 'Not an origin of a page');
+      onFrameOrigin?.(origin);
+      res.writeHead(204, { 'cache-control': 'no-store' }).end();
+    }));
+  };
+
   const answer = (req, res) => {
     let url;
     try {
@@ -230,6 +286,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     const inShell = url.pathname.startsWith(SHELL_PATH);
     if (inShell && url.pathname === SHELL_PATH + 'events') return sendEvents(req, res);
     if (inShell && url.pathname === SHELL_PATH + 'probe') return sendProbe(req, res, url);
+    if (inShell && url.pathname === SHELL_PATH + 'frame-origin') return takeFrameOrigin(req, res, url);
     const mounted = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
     if (relay && !inShell && !mounted) {
       relay.web(req, res);
@@ -242,7 +299,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     }
     if (mounted) {
       const file = fileUnder(mounts[mounted], url.pathname.slice(mounted.length));
-      if (file) sendFile(req, res, fs.existsSync(file) && fs.statSync(file).isDirectory() ? path.join(file, 'index.html') : file);
+      if (file) sendFile(req, res, fs.existsSync(file) && fs.statSync(file).isDirectory() ? path.join(file, 'index.html') : file, { page: true });
       else res.writeHead(404).end();
       return;
     }

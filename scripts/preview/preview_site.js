@@ -70,8 +70,9 @@ const NOT_PREVIEWED = [
  *
  * The probe asks only for the pages the frame shows: the site's origin (the
  * preview's own when the site is not relayed) and origins the frame was sent
- * to (`navigated`, or the relay's redirects of the frame); for any other URL
- * it answers null.
+ * to (the relay's redirects of the frame, and `navigated`: the origins of
+ * pages the frame loaded, as the preview's own page reports them to the
+ * server); for any other URL it answers null.
  */
 function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} }) {
   const agents = new Map();

@@ -11,6 +11,7 @@ const zlib = require('zlib');
 const { pipeline, Transform } = require('stream');
 const httpProxy = require('http-proxy-3');
 const tldts = require('tldts');
+const { FIRST_SCRIPT_HASH, FirstScriptInserter, isDocumentRequest } = require('./first_script');
 
 /** Text bodies whose absolute URLs of the site's origin are rewritten; anything else streams through. */
 const REWRITTEN_TYPES = /^(text\/html|text\/css|application\/xhtml\+xml|(text|application)\/(x-)?javascript|application\/json|application\/manifest\+json)\b/i;
@@ -95,11 +96,13 @@ class OriginRewriter extends Transform {
 }
 
 /**
- * Every HTML document the relay serves passes through this stream as it
+ * Every HTML document the relay serves passes through these streams as it
  * arrives: whatever the relay adds to or changes in each document belongs here.
+ * A document (not a page's own fetch of HTML) gets the shell's first script.
  */
-function htmlRewriter(site, preview) {
-  return new OriginRewriter(site, preview);
+function htmlRewriter(site, preview, { document = true } = {}) {
+  const origins = new OriginRewriter(site, preview);
+  return document ? [new FirstScriptInserter(), origins] : [origins];
 }
 
 /** CSS, JavaScript and JSON bodies: the site's own absolute URLs only. */
@@ -208,27 +211,46 @@ function cookiesForSite(header, site) {
  * The site's CSP without what blocks framing, the shell's scripts or sends
  * reports, and with 'unsafe-eval' added where scripts are limited (the shell
  * runs its scripts in the page by evaluation): to script-src, or to
- * default-src when there is no script-src. Every source the site wrote stays.
- * Null when nothing is left.
+ * default-src when there is no script-src. `scriptHash`: a source for the
+ * relay's first script, added where inline scripts are limited (to
+ * script-src-elem, script-src or default-src, whichever rules script
+ * elements), unless the directive allows none at all. Every source the site
+ * wrote stays. Null when nothing is left.
  */
-function rewriteCsp(policy) {
+function rewriteCsp(policy, { scriptHash = null } = {}) {
   const directives = policy
     .split(';')
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .filter((part) => !DROPPED_DIRECTIVES.has(part.split(/\s+/)[0].toLowerCase()));
   const names = directives.map((part) => part.split(/\s+/)[0].toLowerCase());
-  const scripts = names.includes('script-src') ? 'script-src' : names.includes('default-src') ? 'default-src' : null;
+  const first = (...candidates) => {
+    const name = candidates.find((candidate) => names.includes(candidate));
+    return name === undefined ? -1 : names.indexOf(name);
+  };
+  const scripts = first('script-src', 'default-src');
+  const elements = first('script-src-elem', 'script-src', 'default-src');
   const rewritten = directives.map((part, index) => {
-    if (names[index] !== scripts || names.indexOf(scripts) !== index) return part;
     const sources = part.split(/\s+/).slice(1).map((source) => source.toLowerCase());
-    return sources.includes("'unsafe-eval'") ? part : `${part} 'unsafe-eval'`;
+    let out = part;
+    if (index === scripts && !sources.includes("'unsafe-eval'")) out = `${out} 'unsafe-eval'`;
+    if (index === elements && scriptHash && inlineLimited(sources)) out = `${out} ${scriptHash}`;
+    return out;
   });
   return rewritten.length ? rewritten.join('; ') : null;
 }
 
-function rewriteHeaders(headers, site, preview) {
+/** Whether a source list keeps inline scripts out, but not every script ('none'). */
+function inlineLimited(sources) {
+  if (sources.length === 1 && sources[0] === "'none'") return false;
+  // A nonce, a hash or 'strict-dynamic' turns 'unsafe-inline' off.
+  const overridden = sources.some((source) => /^'(nonce-|sha(256|384|512)-|strict-dynamic')/.test(source));
+  return overridden || !sources.includes("'unsafe-inline'");
+}
+
+function rewriteHeaders(headers, site, preview, { firstScript = false } = {}) {
   const out = {};
+  const scriptHash = firstScript ? FIRST_SCRIPT_HASH : null;
   const previewIsSecure = preview.protocol === 'https:';
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || DROPPED_HEADERS.includes(name)) continue;
@@ -238,7 +260,7 @@ function rewriteHeaders(headers, site, preview) {
       if (cookies.some((line) => line !== null)) out[name] = cookies.filter((line) => line !== null);
     } else if (name === 'content-security-policy' || name === 'content-security-policy-report-only') {
       // Several policies arrive joined by commas, which no source expression holds.
-      const policies = [].concat(value).flatMap((line) => String(line).split(',')).map(rewriteCsp).filter((policy) => policy !== null);
+      const policies = [].concat(value).flatMap((line) => String(line).split(',')).map((policy) => rewriteCsp(policy, { scriptHash })).filter((policy) => policy !== null);
       if (policies.length) out[name] = policies;
     } else if (name === 'access-control-allow-origin' && String(value) === site.origin) out[name] = preview.origin;
     else out[name] = value;
@@ -278,7 +300,7 @@ function decodedLimit(limit) {
  * Sends a text body decoded, rewritten and uncompressed, as it arrives.
  * `onCut(reason)` hears of a body stopped part-way.
  */
-function sendRewritten(proxyRes, res, headers, { site, preview, html, onCut }) {
+function sendRewritten(proxyRes, res, headers, { site, preview, html, document, onCut }) {
   const decoder = decoderFor(headers['content-encoding']);
   delete headers['content-encoding'];
   delete headers['content-length'];
@@ -286,7 +308,7 @@ function sendRewritten(proxyRes, res, headers, { site, preview, html, onCut }) {
   res.writeHead(proxyRes.statusCode || 502, proxyRes.statusMessage, headers);
   const stages = [proxyRes];
   if (decoder) stages.push(decoder, decodedLimit(DECODED_LIMIT));
-  stages.push(html ? htmlRewriter(site, preview) : textRewriter(site, preview), res);
+  stages.push(...(html ? htmlRewriter(site, preview, { document }) : [textRewriter(site, preview)]), res);
   pipeline(...stages, (error) => {
     if (!error) return;
     res.destroy();
@@ -377,12 +399,15 @@ function createRelay({ site, connect, describe, onError, onLeave }) {
   proxy.on('proxyRes', (proxyRes, req, res) => {
     try {
       const preview = previewOf(req);
-      const headers = rewriteHeaders(proxyRes.headers, siteUrl, preview);
+      const type = String(proxyRes.headers['content-type'] || '');
+      const document = /^text\/html\b/i.test(type) && isDocumentRequest(req);
+      const headers = rewriteHeaders(proxyRes.headers, siteUrl, preview, { firstScript: document });
+      // The same URL fetched by a page's script gets its text without the first script.
+      if (HTML_TYPES.test(type)) headers.vary = [].concat(headers.vary ?? []).concat('Sec-Fetch-Dest').join(', ');
       if (headers.location) {
         const leaves = leavesFor(req, headers.location, preview);
         if (leaves) onLeave?.(leaves);
       }
-      const type = String(proxyRes.headers['content-type'] || '');
       const declared = proxyRes.headers['content-length'];
       // No length (a stream, chunked) is rewritten as it arrives.
       const small = declared === undefined || Number(declared) <= REWRITE_LIMIT;
@@ -392,6 +417,7 @@ function createRelay({ site, connect, describe, onError, onLeave }) {
           site: siteUrl,
           preview,
           html: HTML_TYPES.test(type),
+          document,
           onCut: (reason) => onError?.(`${siteUrl.origin}${req.url || '/'}: ${reason}`, siteUrl.origin + (req.url || '/')),
         });
         return;

@@ -75,6 +75,7 @@ async function main() {
     appName: () => site.appName,
     notPreviewed: NOT_PREVIEWED,
     probe: (url, origin) => services.probe(url, origin),
+    onFrameOrigin: (origin) => services?.navigated(origin),
   });
   const address = await listen(preview, port, host);
   const previewOrigin = httpOrigin(address.url);

@@ -228,3 +228,69 @@ describe('requests meant to break or misuse the preview server', () => {
     expect((await raw(probeOf(`${SITE}/`), named)).status).toBe(status);
   });
 });
+
+describe('the origins the frame loaded, as the preview\'s own page reports them', () => {
+  const SITE = 'http://site.test';
+  const OTHER = 'http://other.test';
+  let other: http.Server;
+  let server: ReturnType<typeof createPreviewServer>;
+  let port = 0;
+  let own = '';
+
+  beforeAll(async () => {
+    // A page the site links to, which refuses to be framed: the probe's reason for it is what the report is for.
+    other = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' }).end('<p>other</p>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve));
+    const to = { host: '127.0.0.2', port: (other.address() as AddressInfo).port };
+    const services = siteServices({ site: SITE, relay: false, connect: { 'site.test': to, 'other.test': to } });
+    server = createPreviewServer({ root: '/nonexistent', probe: services.probe, onFrameOrigin: services.navigated });
+    ({ port } = await server.listen(0, '127.0.0.1'));
+    own = `http://127.0.0.1:${port}`;
+  });
+
+  afterAll(async () => {
+    await server.close();
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  function send(method: string, headers: Record<string, string>, body: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port, method, path: '/__vantiro/frame-origin', agent: false, headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+  const probed = async (url: string) => {
+    const answer = await fetch(`${own}/__vantiro/probe?url=${encodeURIComponent(url)}`);
+    return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+  };
+  const json = { 'content-type': 'application/json' };
+  const report = JSON.stringify({ origin: OTHER });
+
+  // What a page of another origin can make the browser send, and what no report is.
+  test.each([
+    ['from a page of another origin', () => ({ ...json, origin: OTHER }), report, 403],
+    ['with no Origin (a navigation, a no-cors request)', () => json, report, 403],
+    ['as a form posts it (no JSON, so no preflight)', () => ({ 'content-type': 'text/plain', origin: own }), report, 403],
+    ['that the browser marks cross-site', () => ({ ...json, origin: own, 'sec-fetch-site': 'cross-site' }), report, 403],
+    ['naming the preview itself', () => ({ ...json, origin: own }), JSON.stringify({ origin: own }), 400],
+    ['naming a URL, not an origin', () => ({ ...json, origin: own }), JSON.stringify({ origin: `${OTHER}/page` }), 400],
+    ['of another scheme', () => ({ ...json, origin: own }), JSON.stringify({ origin: 'file://' }), 400],
+  ])('a report %s is refused, and the probe still does not ask there', async (_case, headers, body, status) => {
+    expect(await send('POST', headers(), body)).toBe(status);
+    expect((await probed(`${OTHER}/`)).status).toBe(403);
+  });
+
+  test('a report from the preview\'s own page lets the probe give the reason for that origin\'s page', async () => {
+    expect((await probed(`${OTHER}/`)).status).toBe(403);
+    expect(await send('GET', { origin: own }, '')).toBe(405);
+    expect(await send('POST', { ...json, origin: own, 'sec-fetch-site': 'same-origin' }, report)).toBe(204);
+    const answer = await probed(`${OTHER}/page`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ ok: false, reason: expect.stringContaining('X-Frame-Options: DENY') });
+  });
+});

@@ -5,12 +5,23 @@
  * (methods, bodies, large downloads as a stream, WebSocket upgrades).
  */
 import http from 'http';
+import type { Transform } from 'stream';
 import net from 'net';
 import zlib from 'zlib';
 import type { AddressInfo } from 'net';
 import { createPreviewServer, type PreviewServer } from '../../scripts/preview/preview_server';
 import { siteServices } from '../../scripts/preview/preview_site';
-import { cookiePrefix, framingRefusal, OriginRewriter, rewriteCookie, rewriteCsp } from './relay_helpers';
+import {
+  cookiePrefix,
+  FIRST_SCRIPT,
+  FIRST_SCRIPT_HASH,
+  FirstScriptInserter,
+  framingRefusal,
+  insertFirstScript,
+  OriginRewriter,
+  rewriteCookie,
+  rewriteCsp,
+} from './relay_helpers';
 
 const SITE = 'http://site.test';
 let site: http.Server;
@@ -110,7 +121,8 @@ afterAll(async () => {
 });
 
 test('a page: framing headers go, the CSP lets the shell in, the site\'s own URLs point at the preview', async () => {
-  const answer = await fetch(`${base}/page`);
+  // As a page's own fetch asks for it: no first script.
+  const answer = await fetch(`${base}/page`, { headers: { 'sec-fetch-dest': 'empty' } });
   expect(answer.headers.get('x-frame-options')).toBeNull();
   expect(answer.headers.get('content-security-policy')).toBe("script-src 'self' 'unsafe-eval', img-src 'self'");
   // Kept, without its reporting.
@@ -120,6 +132,13 @@ test('a page: framing headers go, the CSP lets the shell in, the site\'s own URL
   expect(await answer.text()).toBe(
     `<a href="${base}/a">a</a> <a href="//${host}/b">b</a> <a href="http://site.test.evil/c">c</a> <script>var u = "http:\\/\\/${host}\\/d"</script>`,
   );
+});
+
+test('a page loaded as the frame\'s document starts with the first script, which its CSP lets run', async () => {
+  const answer = await fetch(`${base}/page`, { headers: { 'sec-fetch-dest': 'iframe' } });
+  expect(answer.headers.get('content-security-policy')).toBe(`script-src 'self' 'unsafe-eval' ${FIRST_SCRIPT_HASH}, img-src 'self'`);
+  expect(answer.headers.get('vary')).toMatch(/Sec-Fetch-Dest/);
+  expect(await answer.text()).toMatch(new RegExp(`^${FIRST_SCRIPT.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}<a href=`));
 });
 
 test('a compressed download is passed on compressed and unchanged', async () => {
@@ -266,6 +285,60 @@ describe('rewriting for the preview origin', () => {
     ["img-src 'self'; report-to main", "img-src 'self'"],
   ])('CSP %s', (policy, expected) => {
     expect(rewriteCsp(policy)).toBe(expected);
+  });
+
+  // The first script's hash goes where script elements are ruled, unless inline scripts run anyway or none does.
+  const H = FIRST_SCRIPT_HASH;
+  test.each([
+    ["script-src 'self'", `script-src 'self' 'unsafe-eval' ${H}`],
+    ["default-src 'self'; img-src *", `default-src 'self' 'unsafe-eval' ${H}; img-src *`],
+    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline' 'unsafe-eval'"],
+    // A nonce turns 'unsafe-inline' off: the hash is needed.
+    ["script-src 'unsafe-inline' 'nonce-abc'", `script-src 'unsafe-inline' 'nonce-abc' 'unsafe-eval' ${H}`],
+    ["script-src 'self'; script-src-elem 'self'", `script-src 'self' 'unsafe-eval'; script-src-elem 'self' ${H}`],
+    ["script-src 'none'", "script-src 'none' 'unsafe-eval'"],
+    ["img-src 'self'", "img-src 'self'"],
+  ])('CSP of a document %s', (policy, expected) => {
+    expect(rewriteCsp(policy, { scriptHash: H })).toBe(expected);
+  });
+
+  /** A stream's output for the text cut into these chunks. */
+  async function streamed(stream: Transform, chunks: string[]): Promise<string> {
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    const done = new Promise((resolve) => stream.on('end', resolve));
+    for (const chunk of chunks) stream.write(Buffer.from(chunk, 'latin1'));
+    stream.end();
+    await done;
+    return Buffer.concat(out).toString('latin1');
+  }
+
+  // After a byte-order mark, comments and the doctype (before it the page would be in quirks mode), before all else.
+  const S = FIRST_SCRIPT;
+  test.each([
+    ['<!doctype html><html><script>x</script>', `<!doctype html>${S}<html><script>x</script>`],
+    ['\xef\xbb\xbf <!-- a > b --><!DOCTYPE html SYSTEM "about:legacy-compat">\n<p>', `\xef\xbb\xbf <!-- a > b --><!DOCTYPE html SYSTEM "about:legacy-compat">${S}\n<p>`],
+    ['<script>first()</script>', `${S}<script>first()</script>`],
+    ['plain text', `${S}plain text`],
+    ['', S],
+    // UTF-16 would not read the script: left alone.
+    ['\xff\xfe<\x00h\x00', '\xff\xfe<\x00h\x00'],
+  ])('the first script in %j, cut into chunks anywhere', async (html, expected) => {
+    expect(insertFirstScript(html)).toBe(expected);
+    for (let at = 0; at <= html.length; at++) {
+      expect(await streamed(new FirstScriptInserter(), [html.slice(0, at), html.slice(at)])).toBe(expected);
+    }
+    expect(await streamed(new FirstScriptInserter(), [...html])).toBe(expected);
+  });
+
+  test('the first script goes out as soon as its place is known, not when the document ends', async () => {
+    const inserter = new FirstScriptInserter();
+    const seen: string[] = [];
+    inserter.on('data', (chunk: Buffer) => seen.push(chunk.toString('latin1')));
+    inserter.write(Buffer.from('<!doctype html><h1>'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen.join('')).toBe(`<!doctype html>${S}<h1>`);
+    inserter.end();
   });
 
   /** The rewriter's output for the text cut into these chunks. */

@@ -20,6 +20,13 @@ async function onSecondPage(): Promise<Page> {
   return page;
 }
 
+/** Brings the pointer to the on-screen back button, which shows only then, and clicks it. */
+async function clickBack(page: Page): Promise<void> {
+  const box = (await byTestId(page, 'preview-back').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await byTestId(page, 'preview-back').click();
+}
+
 /** The drawer's rows are on screen once it has opened. */
 const drawerShown = async (page: Page) => {
   const box = await byTestId(page, 'drawer-item-1').boundingBox();
@@ -37,7 +44,7 @@ describe('the back key', () => {
       await e2e.site(page).locator('#title').click();
       await page.keyboard.press('Escape');
     }],
-    ['the on-screen back button', (page: Page) => byTestId(page, 'preview-back').click()],
+    ['the on-screen back button', clickBack],
   ])('%s walks back the site\'s history', async (_name, press) => {
     const page = await onSecondPage();
     await press(page);
@@ -49,7 +56,7 @@ describe('the back key', () => {
   test('a quick second press shows the exit dialog, and the next press closes it', async () => {
     const page = await onSecondPage();
     const back = byTestId(page, 'preview-back');
-    await back.click();
+    await clickBack(page);
     // A press while the first is still being handled is consumed: a few more, well within the second.
     // Dispatched, not clicked: the dialog may cover the button between the check and the press.
     for (let i = 0; i < 5 && (await byTestId(page, 'exit-dialog').count()) === 0; i++) {
@@ -63,6 +70,27 @@ describe('the back key', () => {
     await byTestId(page, 'exit-dialog').waitFor({ state: 'detached' });
     expect(await byTestId(page, 'app-closed').count()).toBe(0);
   });
+});
+
+test('the on-screen back button covers nothing of the site until the pointer comes near it', async () => {
+  const page = await onSecondPage();
+  const back = byTestId(page, 'preview-back');
+  const box = (await back.boundingBox())!;
+  const center = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  /** Whether it shows, and what a click at its centre would reach. */
+  const state = () =>
+    page.evaluate(({ x, y }) => {
+      const button = document.querySelector('[data-testid="preview-back"]')!;
+      return { opacity: getComputedStyle(button).opacity, hit: document.elementFromPoint(x, y)?.tagName ?? null };
+    }, center);
+  await page.mouse.move(100, 300);
+  expect(await eventually(state, (s) => s.opacity === '0')).toEqual({ opacity: '0', hit: 'IFRAME' });
+  // Over the site's page, near the button: seen in the frame's document.
+  await page.mouse.move(center.x - 20, center.y);
+  expect(await eventually(state, (s) => s.opacity === '1')).toEqual({ opacity: '1', hit: 'BUTTON' });
+  await page.mouse.move(100, 300);
+  await eventually(state, (s) => s.opacity === '0' && s.hit === 'IFRAME', { what: 'the button hidden again' });
+  expect(await siteTitle(page)).toBe('Second page');
 });
 
 describe('a swipe from the start edge', () => {

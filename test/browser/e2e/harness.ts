@@ -28,7 +28,7 @@
  */
 import path from 'path';
 import type { IncomingMessage, ServerResponse } from 'http';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { cachedWebExport, ROOT } from '../../../scripts/preview/export_web';
 import { createPreviewServer, type PreviewServer } from '../../../scripts/preview/preview_server';
@@ -299,4 +299,32 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(last)}${lastError ? ` (${String(lastError)})` : ''}`);
+}
+
+/** The frame of the site in the preview (the shell's first iframe). */
+export function siteFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame());
+  if (!frame) throw new Error('The preview shows no site frame');
+  return frame;
+}
+
+/**
+ * Reloads the site's page `times` times from inside it and returns what its
+ * own first script wrote to `data-seen` in each new document.
+ */
+export async function seenOverReloads(page: Page, times: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < times; i++) {
+    await siteFrame(page).evaluate(() => {
+      (window as { reloading?: boolean }).reloading = true;
+      setTimeout(() => location.reload(), 0);
+    });
+    const value = await eventually(
+        () => siteFrame(page).evaluate(() => ((window as { reloading?: boolean }).reloading ? null : document.documentElement.getAttribute('data-seen'))),
+        (value): value is string => value !== null,
+        { what: `the page after reload ${i + 1}` },
+    );
+    seen.push(value ?? '');
+  }
+  return seen;
 }

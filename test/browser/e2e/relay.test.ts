@@ -22,7 +22,7 @@ import { launchChromium } from '../chromium';
 import { createPreviewServer, SHELL_PATH, type PreviewServer } from '../../../scripts/preview/preview_server';
 import { NOT_PREVIEWED, siteServices, type SiteServices } from '../../../scripts/preview/preview_site';
 import { cookiePrefix } from '../relay_helpers';
-import { buildPreview, byTestId, eventually, VIEWPORT } from './harness';
+import { buildPreview, byTestId, eventually, seenOverReloads, siteFrame, VIEWPORT } from './harness';
 import { RELAYED_SITE } from './fixtures/relay';
 import { PLAIN_SITE } from './fixtures/other_origin';
 import { REFUSING_SITE } from './fixtures/refused';
@@ -32,9 +32,12 @@ const PAGES: Record<string, string> = {
   '/index.html': `<h1 id="title">Relayed</h1><p id="styled">styled</p>
     <a id="own" href="http://site.test/second.html">own absolute link</a>
     <a id="other" href="http://elsewhere.test/page">other site</a>
+    <a id="download" href="/files/report.txt" download>report</a>
     <form id="login" method="post" action="/login"><input name="user" value="ada"><button id="sign-in">sign in</button></form>`,
-  '/second.html': '<h1 id="title">Second</h1>',
+  '/second.html': '<h1 id="title">Second</h1><a id="next" href="/third.html">next</a>',
+  '/third.html': '<h1 id="title">Third</h1>',
   '/refuse.html': '<h1 id="title">Refusing</h1>',
+  '/early.html': '<script nonce="n0nce">document.documentElement.setAttribute("data-seen", typeof window.vantiro)</script><h1 id="title">Early</h1>',
 };
 
 function page(res: http.ServerResponse, pathname: string, headers: http.OutgoingHttpHeaders = {}): void {
@@ -155,6 +158,51 @@ describe('a relayed site that refuses framing', () => {
     expect(new URL(frameUrl).origin).toBe(new URL(address).origin);
   });
 
+  test('a page\'s first inline script sees window.vantiro on every load, under a CSP that allows scripts by nonce only', async () => {
+    const tab = await open(address);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    await byTestId(tab, 'loader').waitFor({ state: 'hidden' });
+    await siteFrame(tab).evaluate(() => location.assign('/early.html'));
+    await eventually(() => site.locator('html').getAttribute('data-seen'), (value) => value !== null, { what: 'the early page' });
+    expect(await site.locator('html').getAttribute('data-seen')).toBe('object');
+    expect(await seenOverReloads(tab, 20)).toEqual(Array(20).fill('object'));
+  });
+
+  test('with downloads off, a download link opens the site\'s own URL outside the app, not the relay\'s', async () => {
+    const tab = await open(address);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    const requested: string[] = [];
+    tab.context().on('request', (request) => requested.push(request.url()));
+    const launched = tab.context().waitForEvent('page');
+    await site.locator('#download').click();
+    await launched;
+    await eventually(() => requested, (urls) => urls.includes('http://site.test/files/report.txt'), { what: 'the new tab\'s request' });
+    expect(requested.filter((url) => url.includes('/files/report.txt'))).toEqual(['http://site.test/files/report.txt']);
+  });
+
+  test('an http site gets what the phone gives an insecure origin, and the banner says why', async () => {
+    const tab = await open(address);
+    await tab.frameLocator('iframe').first().locator('#title').waitFor();
+    const banner = byTestId(tab, 'preview-insecure');
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(/http:\/\/site\.test is plain http.*camera.*location.*"Only secure origins are allowed"/);
+    const seen = await siteFrame(tab).evaluate(
+      () =>
+        new Promise((resolve) => {
+          const facts = { mediaDevices: 'mediaDevices' in navigator, secure: window.isSecureContext };
+          navigator.geolocation.getCurrentPosition(
+            () => resolve({ ...facts, position: 'given' }),
+            (error) => resolve({ ...facts, code: error.code, denied: error.code === error.PERMISSION_DENIED, message: error.message }),
+          );
+        }),
+    );
+    expect(seen).toEqual({ mediaDevices: false, secure: false, code: 1, denied: true, message: 'Only secure origins are allowed' });
+    await byTestId(tab, 'preview-insecure-close').click();
+    await banner.waitFor({ state: 'detached' });
+  });
+
   test('a log-in by form survives the redirect and keeps its cookie', async () => {
     const tab = await open(address);
     const site = tab.frameLocator('iframe').first();
@@ -223,7 +271,7 @@ describe('without the relay', () => {
 
   beforeAll(async () => {
     const servers: Record<string, http.Server | https.Server> = {
-      'plain.test': http.createServer((_req, res) => page(res, '/second.html')),
+      'plain.test': http.createServer((req, res) => page(res, req.url === '/third.html' ? '/third.html' : '/second.html')),
       [new URL(REFUSING_SITE).hostname]: http.createServer(siteHandler),
       [new URL(BAD_CERT_SITE).hostname]: https.createServer(selfSignedCertificate(new URL(BAD_CERT_SITE).hostname), (_req, res) => page(res, '/second.html')),
     };
@@ -245,6 +293,28 @@ describe('without the relay', () => {
     await byTestId(tab, 'preview-banner-close').click();
     await banner.waitFor({ state: 'detached' });
     expect(await tab.frameLocator('iframe').first().locator('#title').textContent()).toBe('Second');
+  });
+
+  test('on another origin\'s pages, back steps through the pages the frame loaded; the back button stays, the only way back there', async () => {
+    const tab = await open(await startPreview('other_origin', services(PLAIN_SITE)), proxy);
+    const site = tab.frameLocator('iframe').first();
+    await site.locator('#title').waitFor();
+    await byTestId(tab, 'loader').waitFor({ state: 'hidden' });
+    // The pointer far from it: the shell cannot see it over that page.
+    await tab.mouse.move(180, 400);
+    const back = byTestId(tab, 'preview-back');
+    await eventually(() => back.evaluate((button) => getComputedStyle(button).opacity), (opacity) => opacity === '1', { what: 'the back button' });
+    await siteFrame(tab).evaluate(() => document.getElementById('next')?.click());
+    await eventually(() => site.locator('#title').textContent(), (title) => title === 'Third', { what: 'the third page' });
+    // The frame's load event is what the shell counts.
+    await siteFrame(tab).waitForLoadState('load');
+    await back.click();
+    await eventually(() => site.locator('#title').textContent(), (title) => title === 'Second', { what: 'the page before' });
+    expect(await byTestId(tab, 'app-closed').count()).toBe(0);
+    // The first page: the next back leaves the app.
+    await tab.waitForTimeout(300);
+    await back.click();
+    await byTestId(tab, 'app-closed').waitFor();
   });
 
   test.each([
