@@ -3,7 +3,7 @@
 //   `.android.ts(x)` files resolve as in the app, `.web.ts(x)` files only by name;
 // - browser: Node tests that drive headless Chromium with playwright-core.
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-webview|react-native-safe-area-context|@preeternal/.*|@react-native-async-storage/.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-vector-icons|react-native-webview|react-native-safe-area-context|@preeternal/.*|@react-native-async-storage/.*))';
 
 module.exports = {
   testTimeout: 120000,

@@ -1,7 +1,7 @@
 /** The pop-up window dialog: a page's new window in a second web view over the home screen. */
 import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { ModalLayer } from '../material';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import { BLOB_HANDLER_NAME } from './downloads';
@@ -42,9 +42,8 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
     [shouldOverrideUrlLoading, onClose, onDownloadStart, blobToBase64Handler, id],
   );
   return (
-    <Portal>
-      {/* A tap outside and the back key close it, as for any dialog. */}
-      <Modal visible testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentContainerStyle={styles.content}>
+    // A tap outside and the back key close it, as for any dialog.
+    <ModalLayer testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentStyle={styles.content}>
         <ShellWebView
           testID={`popup-web-view-${id}`}
           windowId={windowId}
@@ -53,8 +52,7 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
           pullToRefresh={null}
           events={events}
         />
-      </Modal>
-    </Portal>
+    </ModalLayer>
   );
 });
 
@@ -85,5 +83,5 @@ export function popupWindowsView(state: PopupWindowsSource) {
 const styles = StyleSheet.create({
   // 20 from every edge of the screen, safe areas included, as a dialog inset is.
   inset: { marginTop: 0, marginBottom: 0, padding: 20 },
-  content: { flex: 1, backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  content: { flex: 1 },
 });
