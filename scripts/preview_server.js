@@ -51,6 +51,18 @@ function guarded(res, answer) {
   }
 }
 
+/**
+ * A file whose name carries its content's hash (the exported bundle, its
+ * fonts and images) never changes under that name: the browser keeps it, and
+ * with it the code it compiled from it, from one load to the next. A new
+ * build names its files anew.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[A-Za-z0-9]+$/;
+
+function cacheControlOf(file) {
+  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
 function sendFile(req, res, file) {
   fs.stat(file, (error, stat) => guarded(res, () => {
     if (error || !stat.isFile()) {
@@ -61,7 +73,7 @@ function sendFile(req, res, file) {
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
       'content-length': stat.size,
-      'cache-control': 'no-store',
+      'cache-control': cacheControlOf(file),
     });
     if (req.method === 'HEAD') res.end();
     else pipeline(fs.createReadStream(file), res, () => {});
