@@ -3,8 +3,8 @@
  * error view, and the slots of app bar, drawer and bottom bar. Each piece is a
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { COLOURS, elevation, TYPE } from '../material';
 import { settingColor, settingIs, settingText } from '../setting_values';
@@ -76,27 +76,30 @@ interface SnackBarViewProps {
   onDismiss: (id: number) => void;
 }
 
-// Material's snack bar fades in over this long; it leaves at once when its time is up.
-const SNACK_BAR_FADE_MS = 200;
+// Material's snack bar fades in; it leaves at once when its time is up. In the browser a CSS
+// animation does it (React Native Web passes the keyframes through): Animated would weigh more than
+// the whole chrome.
+const SNACK_BAR_FADE_IN = Platform.select<ViewStyle>({
+  web: { animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }], animationDuration: '200ms' } as ViewStyle,
+  default: {},
+});
 
 const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismiss }: SnackBarViewProps) {
   const { bottom, left, right } = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(0));
   // A rebuild hands in a new callback: the timer runs on from the first showing.
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
   }, [onDismiss]);
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: SNACK_BAR_FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
     const timer = setTimeout(() => dismiss.current(id), durationMs);
     return () => clearTimeout(timer);
-  }, [id, durationMs, opacity]);
+  }, [id, durationMs]);
   return (
     <View pointerEvents="box-none" style={[styles.snackBarWrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}>
-      <Animated.View testID="snack-bar" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.snackBar, elevation(3), { opacity }]}>
+      <View testID="snack-bar" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.snackBar, elevation(3), SNACK_BAR_FADE_IN]}>
         <Text style={[TYPE.bodyMedium, styles.snackBarText]}>{text}</Text>
-      </Animated.View>
+      </View>
     </View>
   );
 });
