@@ -160,18 +160,18 @@ export function ModalLayer({ testID, onDismiss, style, contentStyle, children }:
   return (
     // A layer of its own: a modal view hides its siblings from screen readers, and layers stack.
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-    <View testID={testID} style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal onAccessibilityEscape={onDismiss}>
-      <Pressable
-        testID={`${testID}-backdrop`}
-        accessibilityLabel="Close"
-        importantForAccessibility="no"
-        onPress={onDismiss}
-        style={styles.backdrop}
-      />
-      <View pointerEvents="box-none" style={[styles.modalWrapper, { marginTop: insets.top, marginBottom: insets.bottom }, style]}>
-        <View style={contentStyle}>{children}</View>
+      <View testID={testID} style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal onAccessibilityEscape={onDismiss}>
+        <Pressable
+          testID={`${testID}-backdrop`}
+          accessibilityLabel="Close"
+          importantForAccessibility="no"
+          onPress={onDismiss}
+          style={styles.backdrop}
+        />
+        <View pointerEvents="box-none" style={[styles.modalWrapper, { marginTop: insets.top, marginBottom: insets.bottom }, style]}>
+          <View style={contentStyle}>{children}</View>
+        </View>
       </View>
-    </View>
     </View>
   );
 }

@@ -44,14 +44,14 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
   return (
     // A tap outside and the back key close it, as for any dialog.
     <ModalLayer testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentStyle={styles.content}>
-        <ShellWebView
-          testID={`popup-web-view-${id}`}
-          windowId={windowId}
-          initialUrl={url ?? EMPTY_WINDOW_URL}
-          options={options}
-          pullToRefresh={null}
-          events={events}
-        />
+      <ShellWebView
+        testID={`popup-web-view-${id}`}
+        windowId={windowId}
+        initialUrl={url ?? EMPTY_WINDOW_URL}
+        options={options}
+        pullToRefresh={null}
+        events={events}
+      />
     </ModalLayer>
   );
 });
