@@ -9,7 +9,7 @@
 process.env.VANTIRO_TREE_SHAKING ??= '0';
 
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-webview|react-native-safe-area-context|@preeternal/.*|@react-native-async-storage/.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-vector-icons|react-native-webview|react-native-safe-area-context|@preeternal/.*|@react-native-async-storage/.*))';
 
 module.exports = {
   testTimeout: 120000,

@@ -7,6 +7,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/build/site');
+const { needsNotifications } = require('./scripts/build/bundle_features');
 
 const config = getDefaultConfig(__dirname);
 const site = chosenSite();
@@ -17,10 +18,16 @@ if (!site.template) {
   for (const [file, replacement] of Object.entries(site.images)) images.set(path.join(TEMPLATE_ASSETS, file), replacement);
 }
 
-if (table || images.size > 0) {
+// A table that asks for no notification gets a stand-in for expo-notifications: the app loads the
+// module only where such a feature is on, and this keeps it (and its dependencies) out of the bundle.
+const NOTIFICATIONS_STUB = path.join(__dirname, 'platform', 'stubs', 'expo_notifications.js');
+const stubNotifications = !needsNotifications(site.settingsModule);
+
+if (table || images.size > 0 || stubNotifications) {
   // A module beside the table may still import the real app/settings.ts (swapped, it would import itself).
   const tableDir = table ? path.dirname(table) : null;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (stubNotifications && moduleName === 'expo-notifications') return { type: 'sourceFile', filePath: NOTIFICATIONS_STUB };
     const resolution = context.resolveRequest(context, moduleName, platform);
     if (resolution.type === 'sourceFile' && table && resolution.filePath === TEMPLATE_SETTINGS) {
       const fromTableDir = path.dirname(context.originModulePath) === tableDir;

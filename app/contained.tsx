@@ -5,7 +5,7 @@
  */
 import { Component, memo, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from './material';
 import { log } from '../platform/log';
 import type { Settings } from './settings';
 import { settingText } from './setting_values';
@@ -97,8 +97,6 @@ export function errorViewColours(background: number): { text: string; button: st
   const indigoShows = contrastRatio(behind, INDIGO_RGB) >= CONTROL_CONTRAST;
   return indigoShows ? { text, button: INDIGO, buttonText: '#ffffff' } : { text, button: '#ffffff', buttonText: INDIGO };
 }
-// A Material button is 40 high; this makes its touch target 48.
-export const BUTTON_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 /** The message of a page or screen that could not be shown, and a button to try again. */
 export const ErrorView = memo(function ErrorView({
@@ -113,16 +111,7 @@ export const ErrorView = memo(function ErrorView({
     <View testID={testID} style={styles.errorView}>
       <Text style={[styles.errorMessage, { color: colours.text }]}>{message}</Text>
       <View style={styles.gap} />
-      <Button
-        testID="try-again"
-        mode="elevated"
-        buttonColor={colours.button}
-        textColor={colours.buttonText}
-        hitSlop={BUTTON_HIT_SLOP}
-        onPress={onTryAgain}
-      >
-        {buttonText}
-      </Button>
+      <Button testID="try-again" mode="elevated" label={buttonText} background={colours.button} textColor={colours.buttonText} onPress={onTryAgain} />
     </View>
   );
 });

@@ -1,6 +1,5 @@
 /** The program's entry: system chrome, settings, the two routes. */
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings as appSettings, type Settings } from './settings';
 import { settingIs } from './setting_values';
@@ -52,17 +51,15 @@ export interface AppProps {
   initialRoute: RouteName;
 }
 
-/** The app: default Material theme, two named routes without stack headers, no title. */
+/** The app: two named routes without stack headers, no title. */
 export function App({ settings, device, initialRoute }: AppProps) {
   return (
     <SafeAreaProvider>
-      <PaperProvider>
-        <AppRoutes
-          initialRoute={initialRoute}
-          splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-          home={() => <HomeScreen settings={settings} device={device} />}
-        />
-      </PaperProvider>
+      <AppRoutes
+        initialRoute={initialRoute}
+        splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
+        home={() => <HomeScreen settings={settings} device={device} />}
+      />
     </SafeAreaProvider>
   );
 }

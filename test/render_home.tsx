@@ -1,7 +1,6 @@
 /** Renders the home screen with its providers and a rebuild scheduler the test drives. */
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Settings } from '../app/settings';
 import { HomeScreen } from '../app/home_screen';
@@ -15,9 +14,7 @@ export const TEST_METRICS = {
 
 export function Providers({ children }: { children: React.ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <PaperProvider>{children}</PaperProvider>
-    </SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>
   );
 }
 

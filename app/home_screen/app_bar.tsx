@@ -3,14 +3,15 @@
  * height that only styles the status bar.
  */
 import { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../settings';
 import { parseTolerantReal } from '../value_encodings';
 import { settingColor, settingIs, settingText, settingValue, splitItems } from '../setting_values';
 import { IconView, MENU_ICON } from '../icon_font';
 import { StatusBarStrip } from '../status_bar_strip';
+import { Ripple, translucent, TYPE } from '../material';
 import { hasDrawer } from './drawer_nav';
 import type { Drawer } from './overlays';
 
@@ -76,47 +77,63 @@ const ROW_ALIGNMENT: Record<TitleAlignment, ViewStyle> = {
   end: { alignSelf: 'stretch', justifyContent: 'flex-end' },
 };
 
-// One function for every build: the button cross-fades whenever its icon changes identity.
-const menuIcon = ({ size, color }: { size: number; color: string }) => <IconView icon={MENU_ICON} size={size} color={color} />;
+// Material 3's small top app bar: 64 high, 4 of padding, 48-wide icon buttons with 6 of margin around 40.
+const BAR_HEIGHT = 64;
+const ICON_SIZE = 24;
+const ICON_BUTTON_SIZE = 40;
+// The 40 round button takes touches 48 high and wide.
+const ICON_BUTTON_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 
 /** The full bar: status bar style, optional menu button, the title as the screen's header. */
 export const AppBar = memo(function AppBar({ title, fontSize, alignment, titleColor, background, lightIcons, onMenu }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  const centred = alignment === 'center';
   return (
     <>
       <StatusBar style={lightIcons ? 'light' : 'dark'} />
-      {/* The header pads itself by the status bar's height, so its colour fills the area edge to edge. */}
-      <Appbar.Header
+      {/* The bar pads itself by the status bar's height, so its colour fills the area edge to edge. */}
+      <View
         testID="app-bar"
-        mode={alignment === 'center' ? 'center-aligned' : 'small'}
-        style={{ backgroundColor: background }}
+        style={[
+          styles.bar,
+          { backgroundColor: background, height: BAR_HEIGHT + insets.top, paddingTop: insets.top, paddingLeft: 4 + insets.left, paddingRight: 4 + insets.right },
+        ]}
       >
-        {onMenu && (
-          <Appbar.Action
-            testID="app-bar-menu"
-            isLeading
-            accessibilityLabel="Open navigation menu"
-            color={titleColor}
-            icon={menuIcon}
-            onPress={onMenu}
-          />
+        {onMenu ? (
+          <View style={styles.iconButtonFrame}>
+            <Ripple
+              testID="app-bar-menu"
+              accessibilityRole="button"
+              accessibilityLabel="Open navigation menu"
+              borderless
+              rippleRadius={ICON_BUTTON_SIZE / 2}
+              rippleColor={translucent(titleColor, 0.12)}
+              hitSlop={ICON_BUTTON_SLOP}
+              onPress={onMenu}
+              style={styles.iconButton}
+            >
+              <IconView icon={MENU_ICON} size={ICON_SIZE} color={titleColor} />
+            </Ripple>
+          </View>
+        ) : (
+          // A centred title keeps clear of the button's place; a start title keeps Material's inset.
+          <View style={centred ? styles.slot : styles.startInset} />
         )}
-        <Appbar.Content
-          style={alignment === 'center' ? undefined : styles.contentEnd}
-          title={
-            <View testID="app-bar-title-row" style={[styles.titleRow, ROW_ALIGNMENT[alignment]]}>
-              <Text
-                testID="app-bar-title"
-                variant="titleLarge"
-                numberOfLines={1}
-                accessibilityRole="header"
-                style={{ color: titleColor, fontSize, lineHeight: Math.round(fontSize * 1.4) }}
-              >
-                {title}
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+        <View pointerEvents="box-none" style={[styles.content, centred ? styles.contentCentred : styles.contentEnd]}>
+          <View testID="app-bar-title-row" style={[styles.titleRow, ROW_ALIGNMENT[alignment]]}>
+            <Text
+              testID="app-bar-title"
+              numberOfLines={1}
+              // React Native Web names the same role "heading".
+              accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+              style={[TYPE.titleLarge, { color: titleColor, fontSize, lineHeight: Math.round(fontSize * 1.4) }]}
+            >
+              {title}
+            </Text>
+          </View>
+        </View>
+        {centred && <View style={styles.slot} />}
+      </View>
     </>
   );
 });
@@ -154,6 +171,21 @@ export function appBarView(state: AppBarSource) {
 }
 
 const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  iconButtonFrame: { margin: 6, width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE },
+  iconButton: {
+    width: ICON_BUTTON_SIZE,
+    height: ICON_BUTTON_SIZE,
+    borderRadius: ICON_BUTTON_SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The width of an icon button with its margins.
+  slot: { width: ICON_BUTTON_SIZE + 12 },
+  startInset: { width: 12 },
+  content: { flex: 1 },
+  contentCentred: { alignItems: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   // The same inset at the end as the bar keeps at the start.
   contentEnd: { marginEnd: 12 },

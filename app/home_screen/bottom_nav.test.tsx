@@ -52,9 +52,6 @@ describe('the bar on the home screen', () => {
   const ACTIVE = 'rgba(255, 0, 0, 1)';
   const OTHER = 'rgba(0, 255, 0, 1)';
   const selected = (i: number) => screen.getByTestId(`bottom-nav-item-${i}`).props.accessibilityState?.selected;
-  // The bar takes touches once it has been laid out.
-  const layOut = () =>
-    fireEvent(screen.getByTestId('bottom-nav'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
   const labels = (i: number) =>
     screen.queryAllByTestId(`bottom-nav-label-${i}`, { includeHiddenElements: true }).map((label) => {
       const { color, fontSize } = StyleSheet.flatten(label.props.style);
@@ -70,17 +67,10 @@ describe('the bar on the home screen', () => {
     renderHome(bar({ bottom_nav_bg_color: '#101010', bottom_nav_active_item_color: '#ff0000', bottom_nav_item_color: '#00ff00' }));
     expect(screen.getByTestId('bottom-nav')).toHaveStyle({ backgroundColor: 'rgba(16, 16, 16, 1)' });
     expect([0, 1, 2].map(selected)).toEqual([true, false, false]);
-    // The bar draws every item in both colours and fades to the right copy: the selected item shows the active one.
-    expect(labels(0)).toEqual([
-      { text: 'Home', color: ACTIVE, fontSize: 14 },
-      { text: 'Home', color: OTHER, fontSize: 14 },
-    ]);
-    expect(labels(1)).toEqual([
-      { text: 'About', color: ACTIVE, fontSize: 12 },
-      { text: 'About', color: OTHER, fontSize: 12 },
-    ]);
+    expect(labels(0)).toEqual([{ text: 'Home', color: ACTIVE, fontSize: 14 }]);
+    expect(labels(1)).toEqual([{ text: 'About', color: OTHER, fontSize: 12 }]);
     const glyph = within(screen.getByTestId('bottom-nav-item-0')).getAllByText('\ue88a', { includeHiddenElements: true })[0];
-    expect(glyph).toHaveStyle({ fontFamily: ICON_FONT_FAMILY, fontSize: 24 });
+    expect(glyph).toHaveStyle({ fontFamily: ICON_FONT_FAMILY, fontSize: 24, color: ACTIVE });
   });
 
   test('all labels empty: icons only', () => {
@@ -93,7 +83,6 @@ describe('the bar on the home screen', () => {
     const home = renderHome(lists('A<=>B<=>C', 'e88a<=>e88e<=>e0be', 'https://a.test/0<=>https://a.test/1<=>https://a.test/2'));
     const controller = new FakeWebViewController();
     home.state.webViewEvents.main.onWebViewCreated(controller);
-    layOut();
     const rebuilds = home.rebuilds();
     fireEvent.press(screen.getByTestId(`bottom-nav-item-${index}`));
     expect(controller.loaded).toEqual([`https://a.test/${index}`]);
@@ -106,7 +95,6 @@ describe('the bar on the home screen', () => {
     const home = renderHome(lists('A<=>Share', 'e88a<=>e80d', 'https://a.test/<=>vantiro-share://look at this'));
     const controller = new FakeWebViewController();
     home.state.webViewEvents.main.onWebViewCreated(controller);
-    layOut();
     fireEvent.press(screen.getByTestId('bottom-nav-item-1'));
     expect(home.device.callsOf('share.shareText').map((args) => args[0])).toEqual(['look at this']);
     expect(controller.loaded).toEqual([]);

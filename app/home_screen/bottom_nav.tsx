@@ -3,11 +3,12 @@
  * item is always the selected one; taps never move the mark.
  */
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../settings';
 import { isNonEmptyItem, settingColor, settingIs, settingText, type Icon } from '../setting_values';
 import { IconView } from '../icon_font';
+import { Ripple, translucent, TYPE } from '../material';
 import { zipNavItems } from './drawer_nav';
 
 export interface BottomNavItem {
@@ -45,34 +46,52 @@ export interface BottomBarProps extends BottomNavItems {
   onItem: (index: number) => void;
 }
 
+/** Material 3's navigation bar, 80 high, without the pill behind the selected item: the configured colours alone mark it. */
 export const BottomBar = memo(function BottomBar({ items, labeled, background, activeColor, itemColor, onItem }: BottomBarProps) {
-  const routes = items.map((item, i) => ({ key: String(i), title: item.label }));
+  const insets = useSafeAreaInsets();
   return (
-    <BottomNavigation.Bar
-      testID="bottom-nav"
-      navigationState={{ index: SELECTED_INDEX, routes }}
-      shifting={false}
-      labeled={labeled}
-      activeColor={activeColor}
-      inactiveColor={itemColor}
-      style={{ backgroundColor: background }}
-      // The configured colours alone mark the selected item.
-      activeIndicatorStyle={styles.noIndicator}
-      getTestID={({ route }) => `bottom-nav-item-${route.key}`}
-      // Named by its label alone: the glyph is hidden and the bar draws the label in two layers.
-      getAccessibilityLabel={({ route }) => route.title}
-      renderIcon={({ route, color }) => <IconView icon={items[Number(route.key)].icon} size={ICON_SIZE} color={color} />}
-      renderLabel={({ route, color }) => (
-        <Text
-          testID={`bottom-nav-label-${route.key}`}
-          numberOfLines={1}
-          style={[styles.label, { color, fontSize: Number(route.key) === SELECTED_INDEX ? SELECTED_LABEL_SIZE : LABEL_SIZE }]}
-        >
-          {route.title}
-        </Text>
-      )}
-      onTabPress={({ route }) => onItem(Number(route.key))}
-    />
+    <View testID="bottom-nav" style={[styles.bar, { backgroundColor: background }]}>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.items, { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) }]}
+      >
+        {items.map((item, i) => {
+          const selected = i === SELECTED_INDEX;
+          const color = selected ? activeColor : itemColor;
+          return (
+            <Ripple
+              key={i}
+              testID={`bottom-nav-item-${i}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              // Named by its label alone: the glyph is hidden.
+              accessibilityLabel={item.label}
+              borderless
+              rippleColor={translucent(color, 0.12)}
+              onPress={() => onItem(i)}
+              style={styles.item}
+            >
+              <View pointerEvents="none" style={labeled ? styles.labeledItem : styles.iconOnlyItem}>
+                <View style={styles.iconContainer}>
+                  <IconView icon={item.icon} size={ICON_SIZE} color={color} />
+                </View>
+                {labeled && (
+                  <View style={styles.labelContainer}>
+                    <Text
+                      testID={`bottom-nav-label-${i}`}
+                      numberOfLines={1}
+                      style={[TYPE.plain, styles.label, { color, fontSize: selected ? SELECTED_LABEL_SIZE : LABEL_SIZE }]}
+                    >
+                      {item.label}
+                    </Text>
+                  </View>
+                )}
+              </View>
+            </Ripple>
+          );
+        })}
+      </View>
+    </View>
   );
 });
 
@@ -102,6 +121,13 @@ export function bottomNavView(state: BottomNavSource) {
 }
 
 const styles = StyleSheet.create({
-  noIndicator: { backgroundColor: 'transparent' },
+  bar: { alignItems: 'center', overflow: 'hidden' },
+  items: { flexDirection: 'row', width: '100%' },
+  item: { flex: 1 },
+  labeledItem: { paddingTop: 12, paddingBottom: 16 },
+  iconOnlyItem: { height: 80, justifyContent: 'center', alignItems: 'center' },
+  // The icon sits 4 below the top of the 32-high slot Material keeps for its indicator.
+  iconContainer: { height: 32, width: 32, marginBottom: 4, alignSelf: 'center', alignItems: 'center', paddingTop: 4 },
+  labelContainer: { height: 16, paddingBottom: 2 },
   label: { textAlign: 'center' },
 });

@@ -3,13 +3,13 @@
  * row's tap closes the drawer, then runs the row's action.
  */
 import { memo } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../settings';
 import { parseTolerantReal } from '../value_encodings';
 import { settingColor, settingIs, settingText, settingValue, splitItems, type Icon } from '../setting_values';
 import { IconView, itemIcon } from '../icon_font';
+import { COLOURS, Ripple, TYPE } from '../material';
 import type { Drawer } from './overlays';
 
 export const DEFAULT_LOGO_WIDTH = 120;
@@ -100,28 +100,36 @@ export const DrawerNav = memo(function DrawerNav(props: DrawerNavProps) {
             </View>
           </View>
           <View style={styles.details}>
-            <Text testID="drawer-header-title" variant="bodyLarge" numberOfLines={1} style={lineStyle}>
+            <Text testID="drawer-header-title" numberOfLines={1} style={[TYPE.bodyLarge, lineStyle]}>
               {props.headerTitle}
             </Text>
-            <Text testID="drawer-header-sub-title" variant="bodyMedium" numberOfLines={1} style={lineStyle}>
+            <Text testID="drawer-header-sub-title" numberOfLines={1} style={[TYPE.bodyMedium, lineStyle]}>
               {props.headerSubTitle}
             </Text>
           </View>
         </View>
         {props.items.map((item, i) => (
-          <List.Item
+          // Material's one-line list item: 56 high, the icon 16 from the start, the title 16 after it.
+          <Ripple
             key={i}
             testID={`drawer-item-${i}`}
-            title={item.title}
+            accessibilityRole="button"
             accessibilityLabel={item.title}
-            titleStyle={{ color: props.itemTitleColor }}
-            left={({ style }) => (
-              <View style={style}>
+            rippleColor={COLOURS.pressedOnSurface}
+            onPress={() => props.onItem(i)}
+            style={styles.item}
+          >
+            <View style={styles.itemRow}>
+              <View style={styles.itemIcon}>
                 <IconView testID={`drawer-item-${i}-icon`} icon={item.icon} size={ICON_SIZE} color={props.itemIconColor} />
               </View>
-            )}
-            onPress={() => props.onItem(i)}
-          />
+              <View style={styles.itemContent}>
+                <Text numberOfLines={1} style={[TYPE.bodyLarge, { color: props.itemTitleColor }]}>
+                  {item.title}
+                </Text>
+              </View>
+            </View>
+          </Ripple>
         ))}
       </ScrollView>
     </View>
@@ -175,4 +183,8 @@ const styles = StyleSheet.create({
   pictures: { flex: 1, paddingEnd: HEADER_PADDING },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, alignItems: 'flex-start', justifyContent: 'center' },
   details: { height: DETAILS_HEIGHT, justifyContent: 'center', paddingEnd: HEADER_PADDING },
+  item: { paddingVertical: 8, paddingRight: 24 },
+  itemRow: { flexDirection: 'row', marginVertical: 6, width: '100%' },
+  itemIcon: { marginLeft: 16, alignSelf: 'center' },
+  itemContent: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
 });

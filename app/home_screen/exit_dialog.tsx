@@ -1,9 +1,9 @@
 /** The exit confirmation: no title, the message, cancel then confirm. */
 import { memo } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native';
 import type { Settings } from '../settings';
 import { settingText } from '../setting_values';
-import { BUTTON_HIT_SLOP } from '../contained';
+import { Button, COLOURS, Dialog, TYPE } from '../material';
 import type { ExitConfirmation } from './overlays';
 
 export interface ExitDialogProps {
@@ -16,22 +16,19 @@ export interface ExitDialogProps {
 
 export const ExitDialogView = memo(function ExitDialogView({ message, cancelText, confirmText, onChoice }: ExitDialogProps) {
   return (
-    <Portal>
-      {/* A tap outside or the back key dismisses it without a choice. */}
-      <Dialog testID="exit-dialog" visible onDismiss={() => onChoice(false)}>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="exit-dialog-cancel" hitSlop={BUTTON_HIT_SLOP} onPress={() => onChoice(false)}>
-            {cancelText}
-          </Button>
-          <Button testID="exit-dialog-confirm" hitSlop={BUTTON_HIT_SLOP} onPress={() => onChoice(true)}>
-            {confirmText}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // A tap outside or the back key dismisses it without a choice.
+    <Dialog
+      testID="exit-dialog"
+      onDismiss={() => onChoice(false)}
+      actions={
+        <>
+          <Button testID="exit-dialog-cancel" mode="text" compact label={cancelText} onPress={() => onChoice(false)} />
+          <Button testID="exit-dialog-confirm" mode="text" compact label={confirmText} onPress={() => onChoice(true)} />
+        </>
+      }
+    >
+      <Text style={[TYPE.bodyMedium, { color: COLOURS.onSurface }]}>{message}</Text>
+    </Dialog>
   );
 });
 

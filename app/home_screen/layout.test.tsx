@@ -178,3 +178,38 @@ describe('the keyboard', () => {
     expect(StyleSheet.flatten(room.props.style).paddingBottom ?? 0).toBe(0);
   });
 });
+
+test('a snack bar leaves when its time is up, a rebuild in between does not restart it, and the next one shows', async () => {
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const home = renderHome(settingsWith());
+  act(() => {
+    home.state.overlays.snackBars.show('first', 300);
+    home.state.overlays.snackBars.show('second', 100);
+  });
+  home.flush();
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('first');
+  await wait(150);
+  home.state.setState();
+  home.flush();
+  await wait(200);
+  home.flush();
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('second');
+  await wait(150);
+  home.flush();
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+});
+
+test('the exit dialog lies over the open drawer and takes the touches', () => {
+  const home = renderHome(settingsWith({ module_status_drawer_nav: '1', exit_on_double_click: '1' }));
+  home.state.overlays.drawer.open();
+  home.state.lastBackPressTime = home.device.nowMicros;
+  act(() => void home.state._handleBackButton());
+  home.flush();
+  const root = screen.getByTestId('exit-dialog').parent!;
+  // Drawn after the drawer's layout, as the last layer of the screen.
+  const layers = root.parent!.children as { props: { testID?: string } }[];
+  expect(layers[layers.length - 1]).toBe(root);
+  fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
+  home.flush();
+  expect(screen.queryByTestId('exit-dialog')).toBeNull();
+});

@@ -3,10 +3,10 @@
  * error view, and the slots of app bar, drawer and bottom bar. Each piece is a
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
-import { memo, useCallback, type ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Snackbar } from 'react-native-paper';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+import { COLOURS, elevation, TYPE } from '../material';
 import { settingColor, settingIs, settingText } from '../setting_values';
 import { containedValue, ErrorView, homeBackgroundArgb } from '../contained';
 import type { HomeScreenState } from './state';
@@ -57,7 +57,15 @@ const Cover = memo(function Cover({ background }: { background: string | undefin
 const Loader = memo(function Loader({ color }: { color: string }) {
   return (
     <View testID="loader" style={styles.centred} pointerEvents="none">
-      <ActivityIndicator testID="loader-indicator" size={40} color={color} accessibilityLabel={LOADER_LABEL} />
+      <ActivityIndicator
+        testID="loader-indicator"
+        // A number sets the size on Android and in the browser alike.
+        size={40}
+        color={color}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADER_LABEL}
+      />
     </View>
   );
 });
@@ -69,11 +77,31 @@ interface SnackBarViewProps {
   onDismiss: (id: number) => void;
 }
 
+// Material's snack bar fades in; it leaves at once when its time is up. In the browser a CSS
+// animation does it (React Native Web passes the keyframes through): Animated would weigh more than
+// the whole chrome.
+const SNACK_BAR_FADE_IN = Platform.select<ViewStyle>({
+  web: { animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }], animationDuration: '200ms' } as ViewStyle,
+  default: {},
+});
+
 const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismiss }: SnackBarViewProps) {
+  const { bottom, left, right } = useSafeAreaInsets();
+  // A rebuild hands in a new callback: the timer runs on from the first showing.
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
+  useEffect(() => {
+    const timer = setTimeout(() => dismiss.current(id), durationMs);
+    return () => clearTimeout(timer);
+  }, [id, durationMs]);
   return (
-    <Snackbar key={id} testID="snack-bar" visible duration={durationMs} onDismiss={() => onDismiss(id)}>
-      {text}
-    </Snackbar>
+    <View pointerEvents="box-none" style={[styles.snackBarWrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}>
+      <View testID="snack-bar" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.snackBar, elevation(3), SNACK_BAR_FADE_IN]}>
+        <Text style={[TYPE.bodyMedium, styles.snackBarText]}>{text}</Text>
+      </View>
+    </View>
   );
 });
 
@@ -122,7 +150,7 @@ export function snackBarView(state: HomeScreenState) {
   const snackBars = state.overlays.snackBars;
   const snack = snackBars.current;
   if (!snack) return null;
-  return <SnackBarView id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => snackBars.dismiss(id)} />;
+  return <SnackBarView key={snack.id} id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => snackBars.dismiss(id)} />;
 }
 
 /** Safe-area edges of the body; a bar present at the top or bottom keeps that inset. */
@@ -187,13 +215,17 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
         <Slot piece="snack bar" source={state} view={snackBarView} />
       </View>
       <Slot piece="bottom bar" source={state} view={bottomNavView} />
-      {/* Portals: drawn over the whole screen, pop-ups in the order they opened. */}
-      <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
-      <Slot piece="exit dialog" source={state} view={exitDialogView} />
     </KeyboardAvoidingView>
   );
 
-  return hasDrawer ? <DrawerFrame state={state}>{screen}</DrawerFrame> : screen;
+  return (
+    <View style={styles.fill}>
+      {hasDrawer ? <DrawerFrame state={state}>{screen}</DrawerFrame> : screen}
+      {/* Over the whole screen, the drawer included; pop-ups in the order they opened, the exit dialog on top. */}
+      <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
+      <Slot piece="exit dialog" source={state} view={exitDialogView} />
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
@@ -210,4 +242,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(32,33,36,0.85)',
   },
   offlineText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
+  snackBarWrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  snackBar: { flexDirection: 'row', margin: 8, borderRadius: 4, minHeight: 48, backgroundColor: COLOURS.inverseSurface },
+  snackBarText: { flex: 1, marginHorizontal: 16, marginVertical: 14, color: COLOURS.inverseOnSurface },
 });

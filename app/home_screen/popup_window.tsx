@@ -1,7 +1,7 @@
 /** The pop-up window dialog: a page's new window in a second web view over the home screen. */
 import { memo, useMemo } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { ModalLayer } from '../material';
 import { ShellWebView } from '../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents, WebViewOptions } from '../../platform/webview/types';
 import { BLOB_HANDLER_NAME } from './downloads';
@@ -42,23 +42,21 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
     [shouldOverrideUrlLoading, onClose, onDownloadStart, blobToBase64Handler, id],
   );
   return (
-    <Portal>
-      {/* A tap outside and the back key close it, as for any dialog. */}
-      <Modal visible testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentContainerStyle={styles.content}>
-        {/* Drawn outside the home screen's keyboard room: a field in the lower half of a log-in or
-            payment pop-up must still come up above the keyboard. */}
-        <KeyboardAvoidingView testID={`popup-keyboard-room-${id}`} behavior="padding" style={styles.fill}>
-          <ShellWebView
-            testID={`popup-web-view-${id}`}
-            windowId={windowId}
-            initialUrl={url ?? EMPTY_WINDOW_URL}
-            options={options}
-            pullToRefresh={null}
-            events={events}
-          />
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    // A tap outside and the back key close it, as for any dialog.
+    <ModalLayer testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentStyle={styles.content}>
+      {/* Drawn outside the home screen's keyboard room: a field in the lower half of a log-in or
+          payment pop-up must still come up above the keyboard. */}
+      <KeyboardAvoidingView testID={`popup-keyboard-room-${id}`} behavior="padding" style={styles.fill}>
+        <ShellWebView
+          testID={`popup-web-view-${id}`}
+          windowId={windowId}
+          initialUrl={url ?? EMPTY_WINDOW_URL}
+          options={options}
+          pullToRefresh={null}
+          events={events}
+        />
+      </KeyboardAvoidingView>
+    </ModalLayer>
   );
 });
 
@@ -89,6 +87,6 @@ export function popupWindowsView(state: PopupWindowsSource) {
 const styles = StyleSheet.create({
   // 20 from every edge of the screen, safe areas included, as a dialog inset is.
   inset: { marginTop: 0, marginBottom: 0, padding: 20 },
-  content: { flex: 1, backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  content: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm run bench`: prints, from one run,
-//  (a) the site's first paint in the preview's frame (splash off) against a
-//      bare page framing the same site, both timed inside the page, with the
-//      preview's waterfall (medians);
+//  (a) when the site is visible in the preview (splash off): its frame has
+//      painted and no cover lies over it, against a bare page framing the
+//      same site, both timed inside the page; medians of interleaved loads with
+//      their spread (quartiles, extremes), and the preview's waterfall;
 //  (b) a full rebuild of the home screen and a progress tick that changes
 //      nothing visible, in the test renderer (ms, and React commits per tick);
 //  (c) our web and Android bundles against the minimal app's, built in the
@@ -10,8 +11,12 @@
 //  (d) a 50 MB blob saved in the preview: the peak JavaScript heap of the
 //      page during the save (DevTools protocol samples), against the heap before;
 //  (e) a 200 MB chunked JSON download through the relay: the relay process's
-//      peak resident memory.
-// (a), (b), (d) and (e) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
+//      peak resident memory;
+//  (f) `npm start` open in the browser: from saving the table to the open
+//      page showing the new value.
+// (a), (b), (d), (e) and (f) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
+// The bundles of (c) are built with the project's .env (tree shaking) and source maps, the minimal
+// app's too; on the web the minimal app frames the site in a real iframe.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -30,6 +35,8 @@ function readFigures(dir, name) {
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+/** "quartiles a-b, range c-d" of a [q1, q3, min, max] spread. */
+const spreadOf = ([q1, q3, min, max], unit = (v) => v.toFixed(1)) => `quartiles ${unit(q1)}-${unit(q3)}, range ${unit(min)}-${unit(max)}`;
 
 async function bundleFigures(platform, work) {
   const dir = path.join(work, platform);
@@ -56,6 +63,7 @@ async function main() {
     const rebuild = readFigures(out, 'home_rebuild');
     const blob = readFigures(out, 'blob_save');
     const relayStream = readFigures(out, 'relay_stream');
+    const rebuildLive = readFigures(out, 'preview_rebuild');
 
     console.log('Exporting ours and the minimal app for web and Android...');
     const bundles = {};
@@ -64,12 +72,14 @@ async function main() {
     console.log('\nvantiro benchmark');
     if (load) {
       console.log(
-        `(a) site's first paint, timed in the page: preview ${ms(load.previewMs)}, bare page ${ms(load.bareMs)}; ` +
-          `ratio ${load.ratio.toFixed(2)}x (aim <= 2.0x; median of ${load.runs})`,
+        `(a) site visible (painted, nothing over it), timed in the page: preview ${ms(load.previewMs)}, bare page ${ms(load.bareMs)}; ` +
+          `ratio ${load.ratio.toFixed(2)}x (aim <= 1.25x; medians of ${load.runs} interleaved loads each)`,
       );
+      console.log(`    preview ms: ${spreadOf(load.previewSpread)}; bare page ms: ${spreadOf(load.bareSpread)}`);
+      console.log(`    ratio of each pair: ${spreadOf(load.ratioSpread, (v) => v.toFixed(2))}`);
       console.log('    preview waterfall (ms from navigation start, medians):');
       for (const [name, value] of Object.entries(load)) {
-        if (name.startsWith('waterfall: ')) console.log(`      ${name.slice('waterfall: '.length).padEnd(30)} ${value.toFixed(1)}`);
+        if (name.startsWith('waterfall: ')) console.log(`      ${name.slice('waterfall: '.length).padEnd(36)} ${value.toFixed(1)}`);
       }
       console.log(`    bare page: site request at ${ms(load['bare: site request'])}`);
     } else console.log('(a) preview load: no figures (see the Jest output above)');
@@ -77,7 +87,7 @@ async function main() {
       console.log(`(b) full rebuild, all chrome on: ${ms(rebuild.rebuildMs)}; no-op progress tick: ${ms(rebuild.tickMs)}, ` +
         `${rebuild.tickCommits} React commits per tick (aim 0 outside the loader; median of ${rebuild.runs})`);
     } else console.log('(b) home screen rebuild: no figures (see the Jest output above)');
-    const aims = { web: 1.5, android: 1.6 };
+    const aims = { web: 1.3, android: 1.3 };
     for (const [platform, { ours, minimal, largest }] of Object.entries(bundles)) {
       console.log(
         `(c) ${platform} bundle: ${ours.bytes} B against the minimal app's ${minimal.bytes} B: ` +
@@ -99,7 +109,13 @@ async function main() {
           `(${relayStream.rssBeforeMiB.toFixed(1)} MiB before; aim < 150 MiB), in ${relayStream.seconds.toFixed(1)} s`,
       );
     } else console.log('(e) relay stream: no figures (see the Jest output above)');
-    if (jest.status !== 0 || !load || !rebuild || !blob || !relayStream) process.exitCode = 1;
+    if (rebuildLive) {
+      console.log(
+        `(f) npm start, table saved to the open page showing the new value: ${rebuildLive.seconds.toFixed(1)} s ` +
+          `(aim <= 5 s; median of ${rebuildLive.edits} edits; ${spreadOf(rebuildLive.spread)} s)`,
+      );
+    } else console.log('(f) live rebuild: no figures (see the Jest output above)');
+    if (jest.status !== 0 || !load || !rebuild || !blob || !relayStream || !rebuildLive) process.exitCode = 1;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -72,8 +72,8 @@ function run(command, args, cwd, env) {
 
 /**
  * Installs the minimal app from its own lock file into a temporary folder
- * (once per lock file) and exports it for the platform, with any further
- * export arguments; the export folder.
+ * (once per lock file) and exports it for the platform with the project's
+ * .env and any further export arguments; the export folder.
  */
 function exportMinimalApp(platform, extraArgs = []) {
   const lock = fs.readFileSync(path.join(MINIMAL_APP, 'package-lock.json'));
@@ -87,6 +87,10 @@ function exportMinimalApp(platform, extraArgs = []) {
   } else {
     for (const name of fs.readdirSync(MINIMAL_APP)) fs.copyFileSync(path.join(MINIMAL_APP, name), path.join(work, name));
   }
+  // Built as ours is: the project's .env (tree shaking) applies to both.
+  const env = path.join(ROOT, '.env');
+  if (fs.existsSync(env)) fs.copyFileSync(env, path.join(work, '.env'));
+  else fs.rmSync(path.join(work, '.env'), { force: true });
   const out = path.join(work, `dist-${platform}`);
   fs.rmSync(out, { recursive: true, force: true });
   run(process.execPath, [path.join(work, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', platform, '--output-dir', out, ...extraArgs], work, {

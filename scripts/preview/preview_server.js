@@ -53,6 +53,18 @@ function guarded(res, answer) {
 }
 
 /**
+ * A file whose name carries its content's hash (the exported bundle, its
+ * fonts and images) never changes under that name: the browser keeps it, and
+ * with it the code it compiled from it, from one load to the next. A new
+ * build names its files anew.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[A-Za-z0-9]+$/;
+
+function cacheControlOf(file) {
+  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
+/**
  * Sends a file. `page`: an HTML document for the site's frame, which gets the
  * shell's first script as a relayed one does (scripts/preview/first_script.js).
  */
@@ -75,7 +87,7 @@ function sendFile(req, res, file, { page = false } = {}) {
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
       'content-length': stat.size,
-      'cache-control': 'no-store',
+      'cache-control': cacheControlOf(file),
     });
     if (req.method === 'HEAD') res.end();
     else pipeline(fs.createReadStream(file), res, () => {});

@@ -24,6 +24,12 @@ const { chosenSite, envWithSite } = require('../build/site');
 
 const args = process.argv.slice(2);
 
+// The preview is rebuilt at every save of the table: without tree shaking the export takes a few
+// seconds instead of half a minute. The flags of .env stay for release bundles, EAS and the bench;
+// values set here win over .env, which never overrides the environment.
+process.env.EXPO_UNSTABLE_TREE_SHAKING = '0';
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '0';
+
 function option(name, fallback) {
   const at = args.indexOf(`--${name}`);
   if (at >= 0 && args[at + 1] !== undefined) return args[at + 1];

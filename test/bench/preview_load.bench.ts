@@ -1,14 +1,16 @@
 /**
  * The preview's load against a bare page that frames the same fixture page,
- * both timed inside the page: the site's first paint in the frame, on the
- * top page's clock, with the preview's waterfall up to it.
+ * both timed inside the page, up to what the user sees: the site is visible
+ * once its frame has painted and no cover (the served page's early one, the
+ * home screen's) lies over it. On the top page's clock, with the preview's
+ * waterfall up to it.
  */
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../browser/chromium';
 import { buildPreview, FIXTURE_ORIGIN, FixtureServer, VIEWPORT } from '../browser/e2e/harness';
-import { median, recordResults } from './results';
+import { median, quantile, recordResults } from './results';
 
-const RUNS = 7;
+const RUNS = 15;
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title>
 <style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%}</style></head>
 <body><iframe src="/site/index.html"></iframe></body></html>`;
@@ -16,7 +18,7 @@ const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare<
 /** Runs in the top page before its scripts: long tasks and the moments the shell reaches. */
 function watchLoad() {
   if (window.top !== window) return;
-  const bench = { longTasks: [] as [number, number][], marks: {} as Record<string, number> };
+  const bench = { longTasks: [] as [number, number][], marks: {} as Record<string, number>, uncovered: null as number | null };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   const mark = (name: string) => {
     if (!(name in bench.marks)) bench.marks[name] = performance.now();
@@ -29,13 +31,34 @@ function watchLoad() {
     if (document.querySelector('[data-testid="home-screen"]')) mark('home rendered');
     if (document.querySelector('iframe')?.getAttribute('src')) mark('frame src set');
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  // Checked once per frame, just before it paints: the first frame with a site frame and nothing over it.
+  const covered = () => {
+    const shown = (el: Element | null) => {
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+    };
+    return shown(document.querySelector('[data-testid="cover"]')) || shown(document.querySelector('#vantiro-early-frame > div'));
+  };
+  const watchFrames = () => {
+    const frame = document.querySelector('iframe');
+    if (frame && frame.getBoundingClientRect().width > 0 && !covered()) {
+      bench.uncovered = performance.now();
+      return;
+    }
+    requestAnimationFrame(watchFrames);
+  };
+  requestAnimationFrame(watchFrames);
   document.fonts.addEventListener('loadingdone', (event) => {
     if ((event as FontFaceSetLoadEvent).fontfaces.some((face) => face.family.includes('MaterialIcons'))) mark('icon font');
   });
 }
 
 interface Timing {
-  /** ms from the top page's navigation start. */
+  /** ms from the top page's navigation start: the frame has painted and nothing covers it. */
+  siteVisible: number;
+  /** The frame's first paint, covered or not. */
   sitePaint: number;
   siteRequest: number;
   topPaint: number | null;
@@ -56,8 +79,10 @@ function readTiming(): Timing | null {
   const offset = inner.performance.timeOrigin - performance.timeOrigin;
   const top = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   const bundle = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/_expo/static/js/'));
-  const bench = (window as unknown as { __bench?: { marks: Record<string, number>; longTasks: [number, number][] } }).__bench;
+  const bench = (window as unknown as { __bench?: { marks: Record<string, number>; longTasks: [number, number][]; uncovered: number | null } }).__bench;
+  if (!bench || bench.uncovered === null) return null;
   return {
+    siteVisible: Math.max(offset + paint.startTime, bench.uncovered),
     sitePaint: offset + paint.startTime,
     siteRequest: offset + nav.requestStart,
     topPaint: top ? top.startTime : null,
@@ -113,11 +138,22 @@ test('preview against a bare frame, timed in the page', async () => {
     bare.push(await load(`${FIXTURE_ORIGIN}/bench/bare.html`));
     preview.push(await load(`${FIXTURE_ORIGIN}/`));
   }
-  const previewMs = medianOf(preview, (t) => t.sitePaint)!;
-  const bareMs = medianOf(bare, (t) => t.sitePaint)!;
+  const previewMs = medianOf(preview, (t) => t.siteVisible)!;
+  const bareMs = medianOf(bare, (t) => t.siteVisible)!;
+  // The ratio of each interleaved pair, for the spread of the ratio itself.
+  const ratios = preview.map((t, i) => t.siteVisible / bare[i].siteVisible);
   // Module setup: the long tasks that end before the first render.
   const setup = (t: Timing) => t.longTasks.filter(([start]) => start < (t.marks['first render'] ?? Infinity));
-  const figures: Record<string, number> = { previewMs, bareMs, ratio: previewMs / bareMs, runs: RUNS };
+  const spread = (values: number[]) => [quantile(values, 0.25), quantile(values, 0.75), Math.min(...values), Math.max(...values)];
+  const figures: Record<string, number | number[]> = {
+    previewMs,
+    bareMs,
+    ratio: previewMs / bareMs,
+    runs: RUNS,
+    previewSpread: spread(preview.map((t) => t.siteVisible)),
+    bareSpread: spread(bare.map((t) => t.siteVisible)),
+    ratioSpread: spread(ratios),
+  };
   const waterfall: [string, (t: Timing) => number | null | undefined][] = [
     ['bundle loaded', (t) => t.bundleLoaded],
     ['module setup long tasks (ms)', (t) => setup(t).reduce((sum, [, d]) => sum + d, 0)],
@@ -128,7 +164,8 @@ test('preview against a bare frame, timed in the page', async () => {
     ['frame src set', (t) => t.marks['frame src set']],
     ['site request', (t) => t.siteRequest],
     ['first paint of the page', (t) => t.topPaint],
-    ["site's first paint", (t) => t.sitePaint],
+    ["site's first paint (covered or not)", (t) => t.sitePaint],
+    ['site visible', (t) => t.siteVisible],
   ];
   for (const [name, pick] of waterfall) {
     const value = medianOf(preview, pick);

@@ -8,6 +8,14 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The value below which `q` (0-1) of the values lie, interpolated between neighbours. */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+}
+
 /** Writes <name>.json into the folder VANTIRO_BENCH_OUT names (nothing without it). */
 export function recordResults(name: string, figures: Record<string, number | number[]>): void {
   const dir = process.env.VANTIRO_BENCH_OUT;

@@ -39,6 +39,9 @@ describe('the server', () => {
     fs.writeFileSync(path.join(dir, 'root', 'index.html'), '<p>preview</p>');
     fs.writeFileSync(path.join(dir, 'site', 'index.html'), '<p>site</p>');
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'do not serve');
+    fs.mkdirSync(path.join(dir, 'root', 'js'));
+    fs.writeFileSync(path.join(dir, 'root', 'js', 'index-25619b3bf607e9d45d63577744919910.js'), 'bundle');
+    fs.writeFileSync(path.join(dir, 'root', 'js', 'index.js'), 'unhashed');
     server = preview();
     base = (await server.listen(0)).url;
   });
@@ -49,12 +52,12 @@ describe('the server', () => {
   });
 
   /** A raw GET, so the path reaches the server exactly as written. */
-  function get(target: string): Promise<{ status: number; body: string; type?: string }> {
+  function get(target: string): Promise<{ status: number; body: string; type?: string; cache?: string }> {
     return new Promise((resolve, reject) => {
       const request = http.request(base, { path: target }, (res) => {
         let body = '';
         res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'], cache: res.headers['cache-control'] }));
       });
       request.on('error', reject);
       request.end();
@@ -74,6 +77,15 @@ describe('the server', () => {
     const answer = await get(target);
     expect(answer.status).toBe(status);
     expect(answer.body).toBe(body);
+  });
+
+  test.each([
+    // A name with its content's hash never changes: the browser keeps the file and the code it compiled.
+    ['/js/index-25619b3bf607e9d45d63577744919910.js', 'public, max-age=31536000, immutable'],
+    ['/js/index.js', 'no-store'],
+    ['/index.html', 'no-store'],
+  ])('GET %s is cached: %s', async (target, cache) => {
+    expect((await get(target)).cache).toBe(cache);
   });
 
   test('answers requests in proxy form like plain ones', async () => {

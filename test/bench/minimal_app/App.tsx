@@ -1,12 +1,12 @@
 // The smallest app that shows one URL: the yardstick for the shell's bundle sizes and load time.
 import { StyleSheet, View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { SiteFrame } from './SiteFrame';
 import { SITE_URL } from './site';
 
 export default function App() {
   return (
     <View style={styles.fill}>
-      <WebView style={styles.fill} source={{ uri: SITE_URL }} />
+      <SiteFrame url={SITE_URL} />
     </View>
   );
 }
