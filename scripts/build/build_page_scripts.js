@@ -10,6 +10,7 @@
 const fs = require('fs');
 const path = require('path');
 const esbuild = require('esbuild');
+const { loadTsModule } = require('./load_ts_module');
 
 const ROOT = path.join(__dirname, '../..');
 const PAGE_DIR = path.join(ROOT, 'platform', 'page_scripts', 'page');
@@ -30,8 +31,29 @@ const ENTRIES = {
   insecureOrigin: ['insecure_origin', 'insecureOrigin', 'insecureOrigin(bridge, PARAMS)'],
 };
 
-function scriptOf(moduleName, exported, callText) {
-  const result = esbuild.buildSync({
+/**
+ * Each use of a hook's name (`HOOK.x`) in the page scripts becomes its text, so the hooks' scripts
+ * do not each carry the whole table of names (the unused table is then left out): the
+ * document-start script is parsed on every page.
+ */
+function hookNamesInline() {
+  const { HOOK } = loadTsModule(path.join(ROOT, 'platform', 'page_scripts', 'names.ts'));
+  return {
+    name: 'hook-names-inline',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]page_scripts[\\/]page[\\/][a-z_]+\.ts$/ }, (args) => {
+        const source = fs.readFileSync(args.path, 'utf8').replace(/\bHOOK\.([A-Za-z]+)\b/g, (_whole, key) => {
+          if (!Object.prototype.hasOwnProperty.call(HOOK, key)) throw new Error(`${args.path}: no hook named ${key}`);
+          return JSON.stringify(HOOK[key]);
+        });
+        return { contents: source, loader: 'ts' };
+      });
+    },
+  };
+}
+
+async function scriptOf(moduleName, exported, callText) {
+  const result = await esbuild.build({
     stdin: {
       contents: [
         `import { ${exported} } from './${moduleName}';`,
@@ -51,6 +73,7 @@ function scriptOf(moduleName, exported, callText) {
     platform: 'browser',
     charset: 'utf8',
     legalComments: 'none',
+    plugins: [hookNamesInline()],
     tsconfigRaw: '{}',
     logLevel: 'silent',
   });
@@ -64,9 +87,12 @@ function textLiteral(text) {
 }
 
 /** The whole of generated.ts. */
-function generatedSource() {
-  const parts = Object.entries(ENTRIES).map(
-    ([key, [moduleName, exported, callText]]) => `  ${key}: ${textLiteral(scriptOf(moduleName, exported, callText)).replace(/\n/g, '\n  ')},`,
+async function generatedSource() {
+  const parts = await Promise.all(
+    Object.entries(ENTRIES).map(
+      async ([key, [moduleName, exported, callText]]) =>
+        `  ${key}: ${textLiteral(await scriptOf(moduleName, exported, callText)).replace(/\n/g, '\n  ')},`,
+    ),
   );
   return [
     '// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/:',
@@ -79,8 +105,8 @@ function generatedSource() {
   ].join('\n');
 }
 
-function main() {
-  const wanted = generatedSource();
+async function main() {
+  const wanted = await generatedSource();
   const current = fs.existsSync(OUTPUT) ? fs.readFileSync(OUTPUT, 'utf8') : null;
   if (process.argv.includes('--check')) {
     if (current === wanted) return 0;
@@ -92,6 +118,14 @@ function main() {
   return 0;
 }
 
-if (require.main === module) process.exit(main());
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error.message || error);
+      process.exit(1);
+    },
+  );
+}
 
 module.exports = { generatedSource, OUTPUT };
