@@ -81,6 +81,18 @@ describe('offline', () => {
     if (reloads > 0) expect(state.hasError).toBe(false);
   });
 
+  test("back online while the offline retry's load is still running: it is made again, with the network", async () => {
+    const { state, device, controller } = await startedOnline();
+    state.hasError = true;
+    device.setOnline(false);
+    jest.advanceTimersByTime(CACHE_MODE_SETTLE_MS);
+    // The retry from the cache is loading (the error view is gone) when the network returns.
+    expect([controller.reloads, state.hasError, state.isLoading]).toEqual([1, false, true]);
+    device.setOnline(true);
+    jest.advanceTimersByTime(CACHE_MODE_SETTLE_MS);
+    expect(controller.reloads).toBe(2);
+  });
+
   test('no reload without the error view, nor when the page recovered before the wait was over', async () => {
     const { state, device, controller } = await startedOnline();
     device.setOnline(false);

@@ -20,6 +20,7 @@ export const CACHE_MODE_SETTLE_MS = 300;
 export interface OfflineScreen {
   isOffline: boolean;
   readonly hasError: boolean;
+  readonly isLoading: boolean;
   setState(update?: () => void): void;
 }
 
@@ -38,12 +39,18 @@ export type Offline = ReturnType<typeof createOffline>;
 export function createOffline({ settings, connectivity, timers, screen, cacheFallback, retry }: OfflineInputs) {
   let pendingRetry: unknown = undefined;
   let heard = false;
+  /** A retry made while offline, whose load may still be on its way to failing. */
+  let retriedOffline = false;
 
   function retryWhenSettled(): void {
     timers.clearTimeout(pendingRetry);
     pendingRetry = timers.setTimeout(() => {
       pendingRetry = undefined;
-      if (screen.hasError) retry();
+      // Back online while the offline retry still loads: that load was made without the network
+      // and will fail after this moment, so it is made again now rather than left to fail.
+      const stillRetrying = !screen.isOffline && retriedOffline && screen.isLoading;
+      retriedOffline = screen.isOffline && screen.hasError;
+      if (screen.hasError || stillRetrying) retry();
     }, CACHE_MODE_SETTLE_MS);
   }
 
@@ -57,7 +64,8 @@ export function createOffline({ settings, connectivity, timers, screen, cacheFal
     });
     cacheFallback.set(fallback);
     // Back online: the page the error view stands for. Gone offline: the same page, from the cache.
-    if (screen.hasError && (online || fallback)) retryWhenSettled();
+    const retrying = online && retriedOffline && screen.isLoading;
+    if ((screen.hasError || retrying) && (online || fallback)) retryWhenSettled();
   }
 
   /** Follows the phone's connectivity from now on; the first answer only if no change came before it. */
