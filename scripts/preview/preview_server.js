@@ -143,7 +143,7 @@ function chromeOf(chrome) {
  * and takes the frame into its own. Without them (an older build), it waits
  * under a blank cover. Only a page on the preview's origin (its own, or
  * relayed): the web view can see whether it has loaded. Null when there is
- * none to start.
+ * none to start; `shown`: the frame shows uncovered.
  */
 function earlyFrame(rootDir, relay, pageOrigin) {
   let facts;
@@ -177,7 +177,7 @@ function earlyFrame(rootDir, relay, pageOrigin) {
   // data-loaded: the frame's load may come before the web view listens for it.
   // Put in only where the web view can move it without a reload (moveBefore);
   // elsewhere the web view makes its own, as it would without this.
-  return (
+  const html =
     '<template>' +
     drawn +
     `<div id="${EARLY_FRAME_ID}"${chrome ? ' data-shown="1"' : ''} style="position:fixed;${box};left:0;right:0;overflow:hidden;pointer-events:none">` +
@@ -185,8 +185,8 @@ function earlyFrame(rootDir, relay, pageOrigin) {
     'style="border:none;width:100%;height:100%;display:block;background-color:#ffffff"></iframe>' +
     cover +
     '</div>' +
-    '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>'
-  );
+    '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>';
+  return { html, shown: chrome !== null };
 }
 
 /**
@@ -274,7 +274,9 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       let page = html.replace(/<head>/i, (head) => head + previewScript(config));
       const frame = earlyFrame(rootDir(), relay, pageOrigin);
       // Before the root: the shell's views, drawn later in the page, stay over it.
-      if (frame) page = afterEarlyFrame(page.replace(/<div id="root">/i, (rootDiv) => frame + rootDiv));
+      if (frame) page = page.replace(/<div id="root">/i, (rootDiv) => frame.html + rootDiv);
+      // A frame shown uncovered paints first; behind a cover it only waits for the shell.
+      if (frame?.shown) page = afterEarlyFrame(page);
       const name = typeof appName === 'function' ? appName() : appName;
       if (name) page = page.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(name)}</title>`);
       const body = Buffer.from(page, 'utf8');
