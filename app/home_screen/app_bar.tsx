@@ -13,6 +13,7 @@ import { IconView, MENU_ICON } from '../icon_font';
 import { StatusBarStrip } from '../status_bar_strip';
 import { Ripple, translucent, TYPE } from '../material';
 import { hasDrawer } from './drawer_nav';
+import { APP_BAR_HEIGHT } from './early_chrome';
 import type { Drawer } from './overlays';
 
 export const DEFAULT_TITLE_FONT_SIZE = 20;
@@ -78,7 +79,7 @@ const ROW_ALIGNMENT: Record<TitleAlignment, ViewStyle> = {
 };
 
 // Material 3's small top app bar: 64 high, 4 of padding, 48-wide icon buttons with 6 of margin around 40.
-const BAR_HEIGHT = 64;
+const BAR_HEIGHT = APP_BAR_HEIGHT;
 const ICON_SIZE = 24;
 const ICON_BUTTON_SIZE = 40;
 // The 40 round button takes touches 48 high and wide.

@@ -15,6 +15,7 @@ import { DrawerHost } from './drawer_host';
 import { popupWindowsView } from './popup_window';
 import { exitDialogView } from './exit_dialog';
 import { OFFLINE_NOTICE } from './offline';
+import { siteShownEarly } from '../../platform/webview/early_start';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
 const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
@@ -110,7 +111,10 @@ function homeBackground(state: HomeScreenState): string | undefined {
 }
 
 export function coverView(state: HomeScreenState) {
-  if (!state.isLoading && !state.hasError) return null;
+  // Asked on every build: the first load's end (or error) ends what the served page showed.
+  const shownEarly = siteShownEarly(state.isLoading && !state.hasError);
+  if (state.hasError) return <Cover background={homeBackground(state)} />;
+  if (!state.isLoading || shownEarly) return null;
   return <Cover background={homeBackground(state)} />;
 }
 

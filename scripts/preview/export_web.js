@@ -70,7 +70,8 @@ const START_FILE = 'preview_start.json';
 
 /**
  * The web view's start URL when the home screen comes first (splash off) and
- * its start URL is a web page, else null: read from the table the bundle has.
+ * its start URL is a web page, else null, and then the boxes and colours of
+ * the chrome around it: read from the table the bundle has.
  */
 function startFacts(settingsModule, site) {
   const table = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' }).settingsModule;
@@ -79,8 +80,10 @@ function startFacts(settingsModule, site) {
     const { settings } = loadTsModule(${JSON.stringify(table)});
     const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'navigation.ts'))});
     const url = webUrlHref(settings.get('app_url') ?? '');
+    const { earlyChrome } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'early_chrome.ts'))});
     const home = settings.get('module_status_splash') === '0';
-    process.stdout.write(JSON.stringify({ startUrl: home && url !== null && /^https?:/i.test(url) ? url : null }));`;
+    const startUrl = home && url !== null && /^https?:/i.test(url) ? url : null;
+    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings) }));`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`Cannot read the start URL of ${path.relative(ROOT, table)}:\n${stderr || error.message}`));

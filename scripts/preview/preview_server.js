@@ -114,19 +114,45 @@ const EARLY_FRAME_ID = 'vantiro-early-frame';
 // What the device services may ask of a same-origin page in the frame: as the web view's own frames.
 const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
 
+/** The chrome the served page draws around the early frame until the shell's own takes over. */
+const EARLY_CHROME_ID = 'vantiro-early-chrome';
+// How long the bundle waits for the early frame's load at most: a site that never finishes must
+// still get the shell, with its loader and its error view.
+const BUNDLE_WAIT_MS = 3000;
+
+/** A CSS colour as the table's colours come out (#rrggbb, rgba(...)); anything else is none. */
+function cssColour(value) {
+  return typeof value === 'string' && /^(#[0-9a-f]{3,8}|rgba?\([0-9.,\s]+\))$/i.test(value) ? value : null;
+}
+
+/** The chrome's boxes from the build's facts, or null when they are missing or malformed. */
+function chromeOf(chrome) {
+  if (!chrome || typeof chrome !== 'object') return null;
+  const size = (value) => (Number.isFinite(value) && value >= 0 && value <= 1000 ? value : null);
+  const top = size(chrome.top);
+  const bottom = size(chrome.bottom);
+  if (top === null || bottom === null) return null;
+  return { top, bottom, topColor: cssColour(chrome.topColor), bottomColor: cssColour(chrome.bottomColor), background: cssColour(chrome.background) };
+}
+
 /**
  * The site's frame from the page's start, so its request does not wait for
- * the bundle: under a blank cover until the web view takes it into its box.
- * Only a page on the preview's origin (its own, or relayed): the web view
- * can see whether it has loaded. Null when there is none to start.
+ * the bundle. With the chrome's facts from the build, the frame shows at once
+ * in the web view's place between the table's app bar and bottom bar, drawn
+ * here in their colours and sizes; the shell draws the same boxes over them
+ * and takes the frame into its own. Without them (an older build), it waits
+ * under a blank cover. Only a page on the preview's origin (its own, or
+ * relayed): the web view can see whether it has loaded. Null when there is
+ * none to start; `shown`: the frame shows uncovered.
  */
 function earlyFrame(rootDir, relay, pageOrigin) {
-  let startUrl;
+  let facts;
   try {
-    ({ startUrl } = JSON.parse(fs.readFileSync(path.join(rootDir, START_FILE), 'utf8')));
+    facts = JSON.parse(fs.readFileSync(path.join(rootDir, START_FILE), 'utf8'));
   } catch {
     return null;
   }
+  const { startUrl } = facts ?? {};
   if (typeof startUrl !== 'string') return null;
   let url;
   try {
@@ -136,17 +162,51 @@ function earlyFrame(rootDir, relay, pageOrigin) {
   }
   const src = relay && url.origin === relay.site.origin ? pageOrigin + url.pathname + url.search + url.hash : url.href;
   if (new URL(src).origin !== pageOrigin) return null;
+  const chrome = chromeOf(facts.chrome);
+  const box = chrome ? `top:${chrome.top}px;bottom:${chrome.bottom}px` : 'top:0;bottom:0';
+  const strip = (edge, height, colour) =>
+    height > 0 && colour ? `<div style="position:absolute;left:0;right:0;${edge}:0;height:${height}px;background-color:${colour}"></div>` : '';
+  const drawn = chrome
+    ? `<div id="${EARLY_CHROME_ID}" style="position:fixed;top:0;left:0;right:0;bottom:0;pointer-events:none${chrome.background ? `;background-color:${chrome.background}` : ''}">` +
+      strip('top', chrome.top, chrome.topColor) +
+      strip('bottom', chrome.bottom, chrome.bottomColor) +
+      '</div>'
+    : '';
+  // The blank cover of a page without the chrome's facts.
+  const cover = chrome ? '' : '<div style="position:absolute;top:0;left:0;width:100%;height:100%;background-color:#ffffff"></div>';
   // data-loaded: the frame's load may come before the web view listens for it.
   // Put in only where the web view can move it without a reload (moveBefore);
   // elsewhere the web view makes its own, as it would without this.
-  return (
+  const html =
     '<template>' +
-    `<div id="${EARLY_FRAME_ID}" style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none">` +
+    drawn +
+    `<div id="${EARLY_FRAME_ID}"${chrome ? ' data-shown="1"' : ''} style="position:fixed;${box};left:0;right:0;overflow:hidden;pointer-events:none">` +
     `<iframe src="${escapeHtml(src)}" title="web view" allow="${FRAME_PERMISSIONS}" onload="this.dataset.loaded='1'" ` +
     'style="border:none;width:100%;height:100%;display:block;background-color:#ffffff"></iframe>' +
-    '<div style="position:absolute;top:0;left:0;width:100%;height:100%;background-color:#ffffff"></div></div>' +
-    '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>'
-  );
+    cover +
+    '</div>' +
+    '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>';
+  return { html, shown: chrome !== null };
+}
+
+/**
+ * The export's deferred scripts, started once the early frame has loaded (or
+ * at once when the page holds none), in their order: the bundle's parsing and
+ * first render would otherwise hold the page's main thread while the site's
+ * frame, on the same thread, waits to paint.
+ */
+function afterEarlyFrame(html) {
+  const sources = [];
+  const rest = html.replace(/<script src="([^"]+)" defer><\/script>/gi, (_tag, src) => {
+    sources.push(src);
+    return '';
+  });
+  if (sources.length === 0) return html;
+  const loader =
+    `<script>(function(s){var d=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement('script');e.src=u;e.async=false;document.body.appendChild(e)})}` +
+    `var f=document.querySelector('#${EARLY_FRAME_ID}[data-shown] iframe');` +
+    `if(!f||f.dataset.loaded==='1')return go();f.addEventListener('load',go);f.addEventListener('error',go);setTimeout(go,${BUNDLE_WAIT_MS})})(${JSON.stringify(sources).replace(/</g, '\\u003c')})</script>`;
+  return rest.replace(/<\/body>/i, (end) => loader + end);
 }
 
 /** The host names of the addresses a server listening on `address` answers on (none once closed). */
@@ -214,7 +274,9 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
       let page = html.replace(/<head>/i, (head) => head + previewScript(config));
       const frame = earlyFrame(rootDir(), relay, pageOrigin);
       // Before the root: the shell's views, drawn later in the page, stay over it.
-      if (frame) page = page.replace(/<div id="root">/i, (rootDiv) => frame + rootDiv);
+      if (frame) page = page.replace(/<div id="root">/i, (rootDiv) => frame.html + rootDiv);
+      // A frame shown uncovered paints first; behind a cover it only waits for the shell.
+      if (frame?.shown) page = afterEarlyFrame(page);
       const name = typeof appName === 'function' ? appName() : appName;
       if (name) page = page.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(name)}</title>`);
       const body = Buffer.from(page, 'utf8');
@@ -387,4 +449,4 @@ function escapeHtml(text) {
   return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 }
 
-module.exports = { createPreviewServer, fileUnder, SHELL_PATH, EARLY_FRAME_ID };
+module.exports = { createPreviewServer, fileUnder, SHELL_PATH, EARLY_FRAME_ID, EARLY_CHROME_ID };

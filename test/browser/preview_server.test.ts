@@ -106,10 +106,10 @@ describe("the site's frame in the served page", () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   /** The shell page as served at http://vantiro.test/ with this start URL and relay. */
-  async function servedPage(startUrl: string | null | undefined, relay: string | null): Promise<string> {
+  async function servedPage(startUrl: string | null | undefined, relay: string | null, chrome?: unknown): Promise<string> {
     const start = path.join(dir, 'preview_start.json');
     if (startUrl === undefined) fs.rmSync(start, { force: true });
-    else fs.writeFileSync(start, JSON.stringify({ startUrl }));
+    else fs.writeFileSync(start, JSON.stringify({ startUrl, chrome }));
     const server = createPreviewServer({ root: dir, relay: relay ? stubRelay(relay) : null });
     const { url } = await server.listen(0);
     try {
@@ -143,6 +143,36 @@ describe("the site's frame in the served page", () => {
     // Before the shell's root, so the shell's views draw over it; nothing else of the page changes.
     if (src !== null) expect(page.indexOf('<iframe')).toBeLessThan(page.indexOf('<div id="root">'));
     expect(page).toContain('<div id="root"></div><script src="/a.js" defer></script>');
+  });
+
+  const START = 'http://vantiro.test/site/index.html';
+  const BARS = { top: 64, bottom: 80, topColor: 'rgba(99, 58, 229, 1)', bottomColor: '#101010', background: 'rgba(255, 255, 255, 1)' };
+
+  test('with the chrome from the build: the bars in their colours, the frame between them with no cover, the bundle after the frame', async () => {
+    const page = await servedPage(START, null, BARS);
+    const holder = /<div id="vantiro-early-frame" data-shown="1" style="([^"]*)">(.*?)<\/template>/.exec(page);
+    expect(holder?.[1]).toContain('top:64px;bottom:80px');
+    // Nothing but the frame in its holder: no cover over the site.
+    expect(holder?.[2]).toMatch(/^<iframe [^>]*><\/iframe><\/div>$/);
+    const chrome = /<div id="vantiro-early-chrome" style="[^"]*background-color:rgba\(255, 255, 255, 1\)">(.*?)<\/div><div id="vantiro-early-frame"/.exec(page)?.[1];
+    expect(chrome).toContain('top:0;height:64px;background-color:rgba(99, 58, 229, 1)');
+    expect(chrome).toContain('bottom:0;height:80px;background-color:#101010');
+    // The export's own script tag is gone; a loader after the root starts it.
+    expect(page).not.toContain('<script src="/a.js" defer>');
+    expect(page.indexOf('["/a.js"]')).toBeGreaterThan(page.indexOf('<div id="root">'));
+  });
+
+  test.each([
+    ['a colour that would close the attribute', { ...BARS, topColor: 'red" onload="x' }, 'top:64px;bottom:80px', false],
+    ['sizes that are not numbers', { ...BARS, top: '64px' }, null, true],
+    ['no chrome', null, null, true],
+  ])('chrome facts: %s', async (_case, chrome, box, covered) => {
+    const page = await servedPage(START, null, chrome);
+    expect(page).not.toContain('onload="x');
+    if (box) expect(page).toContain(box);
+    // Without usable facts: the frame under its blank cover, and the bundle as the export has it.
+    expect(page.includes('<script src="/a.js" defer></script>')).toBe(covered);
+    expect(page.includes('data-shown')).toBe(!covered);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { buildPreview, byTestId, eventually, useE2E } from './harness';
+import { buildPreview, byTestId, eventually, FIXTURE_ORIGIN, useE2E, VIEWPORT } from './harness';
 
 const e2e = useE2E();
 const HOME = '/site/index.html';
@@ -16,11 +16,13 @@ test("the start page is requested while the bundle is held, and the shell keeps 
   const opening = e2e.openPreview('home');
   try {
     await eventually(() => e2e.server.count(HOME), (n) => n === 1, { what: "the site's request before the bundle" });
-    expect(e2e.server.count(bundle)).toBe(1);
+    await eventually(() => e2e.server.count(bundle), (n) => n === 1, { what: "the bundle's request, once the site's frame has loaded" });
   } finally {
     release();
   }
   const page = await opening;
+  // The site shows before the shell: wait for the shell to have taken its frame.
+  await byTestId(page, 'main-web-view').locator('iframe').waitFor();
   await byTestId(page, 'loader').waitFor({ state: 'detached' });
   await byTestId(page, 'cover').waitFor({ state: 'detached' });
 
@@ -35,4 +37,53 @@ test("the start page is requested while the bundle is held, and the shell keeps 
   await e2e.site(page).locator('text=Second page').first().waitFor();
   const later = await e2e.site(page).locator('body').evaluate(() => typeof (window as { vantiro?: { callHandler?: unknown } }).vantiro?.callHandler);
   expect(later).toBe('function');
+});
+
+/** Runs before the page's scripts: each painted frame's iframe box and whether a cover lies over it. */
+function recordFrames() {
+  if (window.top !== window) return;
+  const seen: { box: string; covered: boolean; shell: boolean }[] = [];
+  (window as unknown as { __frames: typeof seen }).__frames = seen;
+  const shown = (el: Element | null) => !!el && el.getBoundingClientRect().width > 0 && getComputedStyle(el).display !== 'none';
+  const step = () => {
+    const frame = document.querySelector('iframe');
+    if (frame) {
+      const { top, left, width, height } = frame.getBoundingClientRect();
+      seen.push({
+        box: [top, left, width, height].join(','),
+        covered: shown(document.querySelector('[data-testid="cover"]')) || shown(document.querySelector('#vantiro-early-frame > div')),
+        shell: !!document.querySelector('[data-testid="home-screen"]'),
+      });
+    }
+    if (seen.filter((s) => s.shell).length < 30) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+test('with the bars on, the site shows from its first paint in its final box: no cover, no jump when the shell takes over, the bundle after the site', async () => {
+  const html = fs.readFileSync(path.join(await buildPreview('bench'), 'index.html'), 'utf8');
+  const bundle = /<script src="([^"]+\.js)"/.exec(html)![1];
+  const context = await e2e.browser.newContext({ viewport: VIEWPORT });
+  try {
+    e2e.server.serve(await buildPreview('bench'));
+    const page = await context.newPage();
+    await page.addInitScript(recordFrames);
+    await page.goto(`${FIXTURE_ORIGIN}/`, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => (window as unknown as { __frames: { shell: boolean }[] }).__frames.filter((s) => s.shell).length >= 30, undefined, { timeout: 20_000 });
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { box: string; covered: boolean; shell: boolean }[] }).__frames);
+    const final = await byTestId(page, 'main-web-view').locator('iframe').evaluate((f) => {
+      const { top, left, width, height } = f.getBoundingClientRect();
+      return [top, left, width, height].join(',');
+    });
+    expect(frames.some((s) => !s.shell)).toBe(true);
+    expect(frames.filter((s) => s.covered)).toEqual([]);
+    expect([...new Set(frames.map((s) => s.box))]).toEqual([final]);
+    // Between the bars: 64 of app bar above, 80 of bottom bar below.
+    expect(final).toBe(`64,0,${VIEWPORT.width},${VIEWPORT.height - 64 - 80}`);
+    const requests = e2e.server.requests;
+    expect(requests.indexOf(HOME)).toBeGreaterThanOrEqual(0);
+    expect(requests.indexOf(HOME)).toBeLessThan(requests.indexOf(bundle));
+  } finally {
+    await context.close();
+  }
 });
