@@ -24,7 +24,7 @@ const WEB_VIEW = `${SOURCE}/RNCWebView.java`;
 const CLIENT = `${SOURCE}/RNCWebViewClient.java`;
 const CHROME = `${SOURCE}/RNCWebChromeClient.java`;
 const REGISTRY = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
-const SPEC = 'src/RNCWebViewNativeComponent.ts';
+const NATIVE_COMPONENT = 'src/RNCWebViewNativeComponent.ts';
 const KOTLIN = [MANAGER, EVENT, START_EVENT];
 const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY];
 
@@ -90,7 +90,7 @@ function syntaxErrors(source: string, parser = kotlin): string[] {
 
 test('applies cleanly to the pinned package, and postinstall has applied it', () => {
   const files = patchedFiles();
-  expect(files).toEqual(expect.arrayContaining([...KOTLIN, ...JAVA, SPEC]));
+  expect(files).toEqual(expect.arrayContaining([...KOTLIN, ...JAVA, NATIVE_COMPONENT]));
   const before = fs.readFileSync(path.join(pristine, MANAGER), 'utf8');
 
   execFileSync(process.execPath, [require.resolve('patch-package'), '--error-on-fail', '--patch-dir', path.relative(work, path.dirname(PATCH))], {
@@ -201,12 +201,12 @@ test('the bootstrap is a document-start script where the web view has them, on t
   expect(webView).toContain('setInjectedJavaScriptBeforeContentLoadedOrigins(@Nullable Set<String> origins) {\n        injectedJSBeforeContentLoadedOrigins = origins;\n        updateDocumentStartScript();');
 });
 
-test('the new prop and event reach native under the New Architecture: declared in the codegen spec and the manager', () => {
-  const spec = patched(SPEC);
-  expect(spec).toMatch(/\n  injectedJavaScriptBeforeContentLoadedOrigins\?: ReadonlyArray<string>;\n/);
-  expect(spec).toMatch(/\n  onDocumentStartScript\?: DirectEventHandler<DocumentStartScriptEvent>;\n/);
-  expect(spec).toMatch(/export type DocumentStartScriptEvent = Readonly<\{\s*active: boolean;\s*\}>;/);
-  expect(spec).toMatch(/export type ShouldStartLoadRequestEvent = Readonly<\{[^}]*\n  lateLockIdentifier\?: Double;\n\}>;/);
+test('the new prop and event reach native under the New Architecture: declared in the native component and the manager', () => {
+  const component = patched(NATIVE_COMPONENT);
+  expect(component).toMatch(/\n  injectedJavaScriptBeforeContentLoadedOrigins\?: ReadonlyArray<string>;\n/);
+  expect(component).toMatch(/\n  onDocumentStartScript\?: DirectEventHandler<DocumentStartScriptEvent>;\n/);
+  expect(component).toMatch(/export type DocumentStartScriptEvent = Readonly<\{\s*active: boolean;\s*\}>;/);
+  expect(component).toMatch(/export type ShouldStartLoadRequestEvent = Readonly<\{[^}]*\n  lateLockIdentifier\?: Double;\n\}>;/);
   const registry = patched(REGISTRY);
   expect(registry).toContain('@ReactProp(name = "injectedJavaScriptBeforeContentLoadedOrigins")\n    public void setInjectedJavaScriptBeforeContentLoadedOrigins(RNCWebViewWrapper view, @Nullable ReadableArray value)');
   expect(registry).toContain('export.put(TopDocumentStartScriptEvent.EVENT_NAME, MapBuilder.of("registrationName", "onDocumentStartScript"));');
@@ -342,10 +342,10 @@ test("onPageStarted leaves out exactly the pages of the adapter's rules, as the 
   }
 });
 
-test("the page's print: a command from the component's ref through the codegen spec to the print service with the web view's own document", () => {
-  const spec = patched(SPEC);
-  expect(spec).toMatch(/\n  print: \(viewRef: React\.ElementRef<HostComponent<NativeProps>>\) => void;\n/);
-  expect(spec).toMatch(/supportedCommands: \[[^\]]*\n    'print',\n  \]/);
+test("the page's print: a command from the component's ref through the native component to the print service with the web view's own document", () => {
+  const component = patched(NATIVE_COMPONENT);
+  expect(component).toMatch(/\n  print: \(viewRef: React\.ElementRef<HostComponent<NativeProps>>\) => void;\n/);
+  expect(component).toMatch(/supportedCommands: \[[^\]]*\n    'print',\n  \]/);
   // The ref the adapter holds offers it.
   expect(patched('src/WebView.android.tsx')).toContain('print: () => webViewRef.current && Commands.print(webViewRef.current),');
   // The generated interface's method, handed to the manager.
