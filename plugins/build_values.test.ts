@@ -51,6 +51,7 @@ describe('values that reach generated files', () => {
     ['"$" and braces in an http drawer host', { ...both, drawer_nav_item_actions: 'http://a${b}.example<=>https://a.example<=>https://a.example' }, 'drawer_nav_item_actions: host "a${b}.example" (an http host'],
     ['an http bottom-bar host with "&"', { ...both, bottom_nav_item_actions: 'http://a&b.example<=>https://a.example<=>https://a.example' }, 'bottom_nav_item_actions: host "a&b.example" (an http host'],
     ['an allowed http entry with "*"', { open_external_url_only: '1', allowed_external_urls: 'http://*.example/' }, 'allowed_external_urls: host "*.example" (an http host'],
+    ['a sign-in callback host with "$"', { sign_in_callback_urls: 'https://a$b.example/auth/cb' }, 'sign_in_callback_urls: host "a$b.example" (an app-link filter\'s host), expected a host name'],
     ['an https deep-link host with a quote', { module_status_deeplink: '1', app_url: "https://a'b.example/" }, 'app_url: host "a\'b.example" (the app-link filter\'s host), expected a host name'],
   ])('%s is refused, naming the setting', (_label, overrides, line) => {
     const problems = problemsOf(overrides);

@@ -15,7 +15,7 @@
 import type { Settings } from '../app/settings';
 import { isOn, valueOf } from './table_values';
 import { cleartextSourcesOf } from './cleartext';
-import { appNameOf, deepLinkHostOf } from './settings_manifest';
+import { appNameOf, deepLinkHostOf, signInCallbacksOf } from './settings_manifest';
 
 /**
  * A launcher label: letters, digits, marks, spaces and common punctuation,
@@ -65,6 +65,15 @@ export function buildValueProblems(settings: Settings): string[] {
     if (host !== null && !isPlainHost(host)) {
       problems.push(line('app_url', `host ${JSON.stringify(host)} (the app-link filter's host)`, HOST_EXPECTED));
     }
+  }
+  let callbacks: { host: string }[] = [];
+  try {
+    callbacks = signInCallbacksOf(settings);
+  } catch {
+    // An item that is no URL: the manifest plan names that problem itself.
+  }
+  for (const host of new Set(callbacks.map((callback) => callback.host))) {
+    if (!isPlainHost(host)) problems.push(line('sign_in_callback_urls', `host ${JSON.stringify(host)} (an app-link filter's host)`, HOST_EXPECTED));
   }
   const reported = new Set<string>();
   for (const { key, host } of cleartextSourcesOf(settings)) {
