@@ -7,7 +7,7 @@ import fs from 'fs';
 import path from 'path';
 
 const ROOT = path.join(__dirname, '..');
-const GENERATED = /^(android|build|dist|ios|node_modules\/\.cache)\//;
+const GENERATED = /^(android|build|dist|ios|node_modules\/\.cache|test\/\.artifacts)\//;
 
 function docs(): string[] {
   const dir = path.join(ROOT, 'docs');

@@ -188,6 +188,13 @@ export function byTestId(page: Page, testId: string): Locator {
 export interface PreviewOptions {
   query?: string;
   hash?: string;
+  /** false: resolve once the served page is parsed, without waiting for the shell to take the site's frame. */
+  shell?: boolean;
+}
+
+/** Waits until the shell's web view has taken the served page's early frame (or dropped it). */
+export async function shellStarted(page: Page): Promise<void> {
+  await page.locator('#vantiro-early-frame').waitFor({ state: 'detached' });
 }
 
 export interface E2E {
@@ -251,6 +258,9 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
     const hash = options.hash ? `#${options.hash}` : '';
     // Not the load event: the site's frame starts early, so a held page holds the top page's load too.
     await page.goto(`${FIXTURE_ORIGIN}/${query}${hash}`, { waitUntil: 'domcontentloaded' });
+    // The served page shows the site before the bundle runs; a case starts once the shell drives the frame
+    // (until then a page loaded in it has no bridge at its start, and the shell's loader is not there yet).
+    if (options.shell !== false) await shellStarted(page);
     return page;
   }
 

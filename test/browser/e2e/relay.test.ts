@@ -22,7 +22,7 @@ import { launchChromium } from '../chromium';
 import { createPreviewServer, SHELL_PATH, type PreviewServer } from '../../../scripts/preview/preview_server';
 import { NOT_PREVIEWED, siteServices, type SiteServices } from '../../../scripts/preview/preview_site';
 import { cookiePrefix } from '../relay_helpers';
-import { buildPreview, byTestId, eventually, seenOverReloads, siteFrame, VIEWPORT } from './harness';
+import { buildPreview, byTestId, eventually, seenOverReloads, shellStarted, siteFrame, VIEWPORT } from './harness';
 import { RELAYED_SITE } from './fixtures/relay';
 import { PLAIN_SITE } from './fixtures/other_origin';
 import { REFUSING_SITE } from './fixtures/refused';
@@ -100,6 +100,7 @@ async function open(address: string, proxy?: string): Promise<Page> {
   contexts.push(context);
   const tab = await context.newPage();
   await tab.goto(address);
+  await shellStarted(tab);
   return tab;
 }
 
