@@ -92,10 +92,13 @@ function startFacts(settingsModule, site) {
   });
 }
 
-/** Exports the web preview into outDir. */
-async function exportWeb(outDir, settingsModule, site = null) {
+/**
+ * Exports the web preview into outDir. `bundle`: writes the export itself
+ * (`npm start`'s warm bundler); `expo export` by default.
+ */
+async function exportWeb(outDir, settingsModule, site = null, bundle = () => runExpoExport('web', outDir, settingsModule, site)) {
   fs.rmSync(outDir, { recursive: true, force: true });
-  const [facts] = await Promise.all([startFacts(settingsModule, site), runExpoExport('web', outDir, settingsModule, site)]);
+  const [facts] = await Promise.all([startFacts(settingsModule, site), bundle()]);
   fs.writeFileSync(path.join(outDir, START_FILE), JSON.stringify(facts));
   return outDir;
 }
@@ -187,4 +190,4 @@ function sizeOf(target) {
   return fs.readdirSync(target).reduce((sum, name) => sum + sizeOf(path.join(target, name)), 0);
 }
 
-module.exports = { ROOT, START_FILE, cachedWebExport, exportWeb, runExpoExport, sizeOf };
+module.exports = { ROOT, START_FILE, cachedWebExport, exportEnv, exportWeb, runExpoExport, sizeOf };

@@ -15,9 +15,12 @@
 //
 // VANTIRO_SETTINGS=<module> previews another settings table (see scripts/build/site.js).
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 const chokidar = require('chokidar');
-const { ROOT, cachedWebExport } = require('./export_web');
+const { ROOT, cachedWebExport, exportEnv, exportWeb } = require('./export_web');
+const { startWarmExporter } = require('./warm_export');
+const { needsNotifications } = require('../build/bundle_features');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
 const { chosenSite, envWithSite } = require('../build/site');
@@ -61,7 +64,8 @@ async function main() {
   const env = envWithSite(args);
   const chosen = chosenSite(env); // a wrong choice stops here, before the build
   const settingsModule = env.VANTIRO_SETTINGS || null;
-  const build = () => cachedWebExport(settingsModule, { site: env.VANTIRO_SITE || null });
+  const siteName = env.VANTIRO_SITE || null;
+  const build = () => cachedWebExport(settingsModule, { site: siteName });
   const table = path.relative(ROOT, chosen.settingsModule);
 
   console.log(`Building the browser preview of ${previewName(chosen, env, table)} (expo export -p web)...`);
@@ -110,7 +114,44 @@ async function main() {
 
   const shown = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}${preview.shellPath}`;
 
+  // Rebuilds after a save go through a Metro kept warm (scripts/preview/warm_export.js): about a
+  // second instead of the few of a cold `expo export`. A save it cannot take (an image, a table that
+  // now needs the notifications module, a bundler that ended) builds cold, and a new warm one starts.
+  const warmDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-'));
+  let warm = null;
+  let warmBuilds = 0;
+  const warmFacts = () => JSON.stringify({ notifications: needsNotifications(chosen.settingsModule) });
+  const startWarm = () => {
+    warm?.close();
+    warm = startWarmExporter(exportEnv(settingsModule, siteName, 'web'), warmFacts());
+    // Its first export sets Metro up, in the background.
+    void warm.exportTo(path.join(warmDir, 'first'));
+  };
+  const CODE = /\.(ts|tsx|js|jsx|json)$/;
+  const buildAfter = async (changed) => {
+    if (warm?.alive && changed.length > 0 && changed.every((file) => CODE.test(file)) && warmFacts() === warm.facts) {
+      const dir = path.join(warmDir, `build-${++warmBuilds}`);
+      const bundle = async () => {
+        const result = await warm.exportTo(dir, changed);
+        if (!result.ok) throw new Error(result.error);
+      };
+      try {
+        await exportWeb(dir, settingsModule, siteName, bundle);
+        // The build before the one now served is no longer asked for.
+        fs.rmSync(path.join(warmDir, `build-${warmBuilds - 2}`), { recursive: true, force: true });
+        return dir;
+      } catch {
+        // Built cold below: a table that does not build fails there too, and that build says why.
+      }
+    }
+    const dir = await build();
+    if (!warm?.alive || warmFacts() !== warm.facts) startWarm();
+    return dir;
+  };
+  startWarm();
+
   // Live rebuilds: one at a time, and one more when something changed meanwhile.
+  const changedFiles = new Set();
   let building = false;
   let again = false;
   let timer = null;
@@ -125,7 +166,9 @@ async function main() {
         again = false;
         console.log('A change: rebuilding the preview...');
         try {
-          const next = await build();
+          const changed = [...changedFiles];
+          changedFiles.clear();
+          const next = await buildAfter(changed);
           const before = httpOrigin(site.appUrl);
           site = await readTable(chosen.settingsModule);
           root = next;
@@ -142,7 +185,8 @@ async function main() {
     }
   };
   const watcher = chokidar.watch(watchedPaths(chosen), { ignoreInitial: true, awaitWriteFinish: { stabilityThreshold: 150, pollInterval: 50 } });
-  watcher.on('all', () => {
+  watcher.on('all', (_event, file) => {
+    changedFiles.add(path.resolve(file));
     clearTimeout(timer);
     timer = setTimeout(() => void rebuild(), 200);
   });
@@ -150,6 +194,8 @@ async function main() {
   const stop = () => {
     clearTimeout(timer);
     void watcher.close();
+    warm?.close();
+    fs.rmSync(warmDir, { recursive: true, force: true });
     services?.close();
     preview.close().then(() => process.exit(0));
   };

@@ -61,6 +61,10 @@ test('a table change while npm start runs reloads the open page with the new bui
     fs.writeFileSync(TABLE, 'export const settings = ;\n');
     await eventually(() => output, (text) => text.includes('the last good build keeps serving'), { timeoutMs: 150_000, what: 'the failed build' });
     expect((await fetch(address!)).status).toBe(200);
+
+    // Mended, it builds again and the page shows it.
+    writeTable('Mended');
+    await eventually(() => title.textContent(), (text) => text === 'Mended', { timeoutMs: 150_000, what: `the mended title; npm start said:\n${output}` });
   } finally {
     child.kill('SIGINT');
   }
