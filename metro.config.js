@@ -7,7 +7,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/build/site');
-const { needsNotifications } = require('./scripts/build/bundle_features');
+const { needsNotifications, writeDomainsModule } = require('./scripts/build/bundle_features');
 
 const config = getDefaultConfig(__dirname);
 const site = chosenSite();
@@ -23,22 +23,25 @@ if (!site.template) {
 const NOTIFICATIONS_STUB = path.join(__dirname, 'platform', 'stubs', 'expo_notifications.js');
 const stubNotifications = !needsNotifications(site.settingsModule);
 
-if (table || images.size > 0 || stubNotifications) {
-  // A module beside the table may still import the real app/settings.ts (swapped, it would import itself).
-  const tableDir = table ? path.dirname(table) : null;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (stubNotifications && moduleName === 'expo-notifications') return { type: 'sourceFile', filePath: NOTIFICATIONS_STUB };
-    const resolution = context.resolveRequest(context, moduleName, platform);
-    if (resolution.type === 'sourceFile' && table && resolution.filePath === TEMPLATE_SETTINGS) {
-      const fromTableDir = path.dirname(context.originModulePath) === tableDir;
-      return fromTableDir ? resolution : { type: 'sourceFile', filePath: table };
-    }
-    if (resolution.type === 'assetFiles' && resolution.filePaths.length > 0 && images.has(resolution.filePaths[0])) {
-      // Scale variants (@2x, ...) of the template's images do not carry over: the site's file stands alone.
-      return { type: 'assetFiles', filePaths: [images.get(resolution.filePaths[0])] };
-    }
-    return resolution;
-  };
-}
+// The app asks tldts only for the domain of its own start URL's host: the bundle gets that answer,
+// computed now with the whole Public Suffix List, in place of the list.
+const DOMAINS_MODULE = writeDomainsModule(site.settingsModule);
+
+// A module beside the table may still import the real app/settings.ts (swapped, it would import itself).
+const tableDir = table ? path.dirname(table) : null;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (stubNotifications && moduleName === 'expo-notifications') return { type: 'sourceFile', filePath: NOTIFICATIONS_STUB };
+  if (moduleName === 'tldts') return { type: 'sourceFile', filePath: DOMAINS_MODULE };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && table && resolution.filePath === TEMPLATE_SETTINGS) {
+    const fromTableDir = path.dirname(context.originModulePath) === tableDir;
+    return fromTableDir ? resolution : { type: 'sourceFile', filePath: table };
+  }
+  if (resolution.type === 'assetFiles' && resolution.filePaths.length > 0 && images.has(resolution.filePaths[0])) {
+    // Scale variants (@2x, ...) of the template's images do not carry over: the site's file stands alone.
+    return { type: 'assetFiles', filePaths: [images.get(resolution.filePaths[0])] };
+  }
+  return resolution;
+};
 
 module.exports = config;

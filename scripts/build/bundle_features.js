@@ -1,6 +1,12 @@
 // What the chosen table asks of the bundle, read at bundle time by
 // metro.config.js: a module no feature of the table uses is left out.
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+const tldts = require('tldts');
 const { loadTsModule } = require('./load_ts_module');
+
+const ROOT = path.resolve(__dirname, '../..');
 
 const on = (settings, key) => settings.get(key) === '1';
 
@@ -24,4 +30,47 @@ function needsNotifications(settingsModule) {
   );
 }
 
-module.exports = { needsNotifications };
+/**
+ * The site's domain of the table's start URL host, as the Public Suffix List
+ * (private suffixes too) gives it, by that host in ASCII: {} for a table that
+ * does not load or a start URL without a host, and nothing for an IP address.
+ */
+function knownDomains(settingsModule) {
+  let host;
+  try {
+    const { settings } = loadTsModule(settingsModule);
+    host = new URL(String(settings.get('app_url'))).hostname.toLowerCase();
+  } catch {
+    return {};
+  }
+  if (host === '' || !host.includes('.') || tldts.parse(host).isIp) return {};
+  const domain = tldts.getDomain(host, { allowPrivateDomains: true });
+  return domain ? { [host]: domain } : {};
+}
+
+/**
+ * The bundle's stand-in for tldts, which the app asks only for the domain of
+ * its own start URL's host (the link rule's own domain, the document-start
+ * origins): the answers for the table's host, computed here with the whole
+ * list, instead of the list itself (about 140 KiB of the web bundle). A host
+ * it was not built for (a pop-up window's) counts as a domain of its own: the
+ * narrower answer. Written once per answer set; the path.
+ */
+function writeDomainsModule(settingsModule, dir = path.join(ROOT, 'node_modules', '.cache', 'vantiro')) {
+  const domains = knownDomains(settingsModule);
+  const text =
+    '// Generated at bundle time by scripts/build/bundle_features.js: the registrable domain of the\n' +
+    "// build's start URL host, in tldts's shape for the calls the app makes.\n" +
+    `const DOMAINS = ${JSON.stringify(domains)};\n` +
+    fs.readFileSync(path.join(__dirname, 'domains_stub.js'), 'utf8');
+  const file = path.join(dir, `domains-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const temporary = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, text);
+    fs.renameSync(temporary, file);
+  }
+  return file;
+}
+
+module.exports = { knownDomains, needsNotifications, writeDomainsModule };

@@ -20,7 +20,7 @@ const path = require('path');
 const chokidar = require('chokidar');
 const { ROOT, cachedWebExport, exportEnv, exportWeb } = require('./export_web');
 const { startWarmExporter } = require('./warm_export');
-const { needsNotifications } = require('../build/bundle_features');
+const { knownDomains, needsNotifications } = require('../build/bundle_features');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
 const { chosenSite, envWithSite } = require('../build/site');
@@ -116,11 +116,12 @@ async function main() {
 
   // Rebuilds after a save go through a Metro kept warm (scripts/preview/warm_export.js): about a
   // second instead of the few of a cold `expo export`. A save it cannot take (an image, a table that
-  // now needs the notifications module, a bundler that ended) builds cold, and a new warm one starts.
+  // now needs the notifications module or starts on another host, a bundler that ended) builds cold, and a new warm one starts.
   const warmDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-'));
   let warm = null;
   let warmBuilds = 0;
-  const warmFacts = () => JSON.stringify({ notifications: needsNotifications(chosen.settingsModule) });
+  // What metro.config.js reads of the table once: a change to it needs a Metro of its own.
+  const warmFacts = () => JSON.stringify({ notifications: needsNotifications(chosen.settingsModule), domains: knownDomains(chosen.settingsModule) });
   const startWarm = () => {
     warm?.close();
     warm = startWarmExporter(exportEnv(settingsModule, siteName, 'web'), warmFacts());

@@ -58,7 +58,10 @@ test('after a save, the warm export has the new table and the same files as a co
   writeTable('First title');
   warm = startWarmExporter(exportEnv(table, null, 'web'), 'facts');
   expect(await warm.exportTo(path.join(OUT, 'first'))).toEqual({ id: 1, ok: true });
-  expect(bundleText(path.join(OUT, 'first'))).toContain('First title');
+  const first = bundleText(path.join(OUT, 'first'));
+  expect(first).toContain('First title');
+  // The bundle carries the start host's domain, not the Public Suffix List (scripts/build/bundle_features.js).
+  expect(first).not.toContain('blogspot');
 
   writeTable('Second title');
   expect((await warm.exportTo(path.join(OUT, 'second'), [TABLE])).ok).toBe(true);
