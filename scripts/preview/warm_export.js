@@ -11,9 +11,9 @@
 // is on disk now (the same SHA-1), so no build goes out with an older copy.
 //
 // What the warm Metro cannot see: a change to metro.config.js's own choices
-// (the images of a site folder, the notifications stand-in), which it reads
-// once. The caller starts a new child for those (`facts` differ) and uses the
-// cold export for that build.
+// (the site's images, the stand-ins for expo-notifications and tldts), which
+// it reads once. The caller builds those saves cold and starts a new child
+// when `facts` differ.
 //
 // Run as a child: `node warm_export.js` with the export's environment; it takes
 // {id, outDir, changed} messages and answers {id, ok, error?}.
