@@ -1,40 +1,23 @@
 /** `npm start` while it runs: a table change rebuilds the preview and the open page reloads with it. */
 import { spawn } from 'child_process';
-import fs from 'fs';
 import path from 'path';
 import type { Browser } from 'playwright-core';
 import { ROOT } from '../../scripts/preview/export_web';
 import { launchChromium } from './chromium';
 import { eventually } from './e2e/harness';
+import { liveTable } from './live_table';
 
-const DIR = path.join(__dirname, `live_table_${process.pid}`);
-const TABLE = path.join(DIR, 'table.ts');
-
-/** A table of its own folder (so its builds touch no other table's), made like the other fixture tables. */
-function writeTable(title: string): void {
-  fs.writeFileSync(
-    TABLE,
-    `import { defineTable } from '../e2e/fixtures/table';
-export type { Settings } from '../e2e/fixtures/table';
-export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
-  app_bar_default_title: ${JSON.stringify(title)},
-  module_status_app_bar: '1',
-  module_status_splash: '0',
-  app_url: 'http://127.0.0.1:9/',
-});
-`,
-  );
-}
+const table = liveTable('live_table');
+const TABLE = table.file;
 
 let browser: Browser | undefined;
 afterAll(async () => {
   await browser?.close();
-  fs.rmSync(DIR, { recursive: true, force: true });
+  table.remove();
 });
 
 test('a table change while npm start runs reloads the open page with the new build', async () => {
-  fs.mkdirSync(DIR, { recursive: true });
-  writeTable('Before');
+  table.write('Before');
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0'], {
     cwd: ROOT,
     env: { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, TABLE) },
@@ -53,17 +36,17 @@ test('a table change while npm start runs reloads the open page with the new bui
     await eventually(() => title.textContent(), (text) => text === 'Before', { what: 'the first title' });
     expect(await page.title()).toBe('Before');
 
-    writeTable('After');
+    table.write('After');
     await eventually(() => title.textContent(), (text) => text === 'After', { timeoutMs: 150_000, what: `the rebuilt title; npm start said:\n${output}` });
     expect(await page.title()).toBe('After');
 
     // A table that does not build: the last good build keeps serving.
-    fs.writeFileSync(TABLE, 'export const settings = ;\n');
+    table.writeText('export const settings = ;\n');
     await eventually(() => output, (text) => text.includes('the last good build keeps serving'), { timeoutMs: 150_000, what: 'the failed build' });
     expect((await fetch(address!)).status).toBe(200);
 
     // Mended, it builds again and the page shows it.
-    writeTable('Mended');
+    table.write('Mended');
     await eventually(() => title.textContent(), (text) => text === 'Mended', { timeoutMs: 150_000, what: `the mended title; npm start said:\n${output}` });
   } finally {
     child.kill('SIGINT');

@@ -7,24 +7,11 @@ import os from 'os';
 import path from 'path';
 import { exportEnv, ROOT, runExpoExport } from '../../scripts/preview/export_web';
 import { startWarmExporter, type WarmExporter } from '../../scripts/preview/warm_export';
+import { liveTable } from './live_table';
 
-const DIR = path.join(__dirname, `warm_table_${process.pid}`);
-const TABLE = path.join(DIR, 'table.ts');
+const table = liveTable('warm_table');
+const TABLE = table.file;
 const OUT = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-test-'));
-
-function writeTable(title: string): void {
-  fs.writeFileSync(
-    TABLE,
-    `import { defineTable } from '../e2e/fixtures/table';
-export type { Settings } from '../e2e/fixtures/table';
-export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
-  app_bar_default_title: ${JSON.stringify(title)},
-  module_status_splash: '0',
-  app_url: 'http://127.0.0.1:9/',
-});
-`,
-  );
-}
 
 /** Every file of an export folder, by its path, with its bytes. */
 function filesOf(dir: string): Map<string, Buffer> {
@@ -48,37 +35,36 @@ function bundleText(dir: string): string {
 let warm: WarmExporter | undefined;
 afterAll(() => {
   warm?.close();
-  fs.rmSync(DIR, { recursive: true, force: true });
+  table.remove();
   fs.rmSync(OUT, { recursive: true, force: true });
 });
 
 test('after a save, the warm export has the new table and the same files as a cold export; a table that does not build fails that export only', async () => {
-  fs.mkdirSync(DIR, { recursive: true });
-  const table = path.relative(ROOT, TABLE);
-  writeTable('First title');
-  warm = startWarmExporter(exportEnv(table, null, 'web'), 'facts');
+  const tableModule = path.relative(ROOT, TABLE);
+  table.write('First title');
+  warm = startWarmExporter(exportEnv(tableModule, null, 'web'), 'facts');
   expect(await warm.exportTo(path.join(OUT, 'first'))).toEqual({ id: 1, ok: true });
   const first = bundleText(path.join(OUT, 'first'));
   expect(first).toContain('First title');
   // The bundle carries the start host's domain, not the Public Suffix List (scripts/build/bundle_features.js).
   expect(first).not.toContain('blogspot');
 
-  writeTable('Second title');
+  table.write('Second title');
   expect((await warm.exportTo(path.join(OUT, 'second'), [TABLE])).ok).toBe(true);
   const second = bundleText(path.join(OUT, 'second'));
   expect(second).toContain('Second title');
   expect(second).not.toContain('First title');
 
-  await runExpoExport('web', path.join(OUT, 'cold'), table);
+  await runExpoExport('web', path.join(OUT, 'cold'), tableModule);
   const cold = filesOf(path.join(OUT, 'cold'));
   const warmFiles = filesOf(path.join(OUT, 'second'));
   expect([...warmFiles.keys()].sort()).toEqual([...cold.keys()].sort());
   for (const [name, bytes] of cold) expect({ name, same: bytes.equals(warmFiles.get(name)!) }).toEqual({ name, same: true });
 
-  fs.writeFileSync(TABLE, 'export const settings = ;\n');
+  table.writeText('export const settings = ;\n');
   expect((await warm.exportTo(path.join(OUT, 'broken'), [TABLE])).ok).toBe(false);
   // The same bundler takes the mended table.
-  writeTable('Third title');
+  table.write('Third title');
   expect(await warm.exportTo(path.join(OUT, 'third'), [TABLE])).toEqual({ id: 4, ok: true });
   expect(bundleText(path.join(OUT, 'third'))).toContain('Third title');
 }, 240_000);

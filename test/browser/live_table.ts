@@ -1,0 +1,44 @@
+/**
+ * A settings table in a folder of its own under test/browser (so its builds
+ * touch no other table's), made like the fixture tables, for the cases that
+ * save a table while a build or `npm start` runs: its app bar title changes.
+ */
+import fs from 'fs';
+import path from 'path';
+
+export interface LiveTable {
+  /** The table's module, absolute. */
+  readonly file: string;
+  /** Writes the table with this app bar title (the splash off, the site unreachable). */
+  write(title: string): void;
+  /** Writes any text in its place (a table that does not build, say). */
+  writeText(text: string): void;
+  remove(): void;
+}
+
+export function liveTable(name: string): LiveTable {
+  const dir = path.join(__dirname, `${name}_${process.pid}`);
+  const file = path.join(dir, 'table.ts');
+  const writeText = (text: string) => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file, text);
+  };
+  return {
+    file,
+    writeText,
+    write(title) {
+      writeText(`import { defineTable } from '../e2e/fixtures/table';
+export type { Settings } from '../e2e/fixtures/table';
+export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
+  app_bar_default_title: ${JSON.stringify(title)},
+  module_status_app_bar: '1',
+  module_status_splash: '0',
+  app_url: 'http://127.0.0.1:9/',
+});
+`);
+    },
+    remove() {
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
