@@ -7,10 +7,11 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/build/site');
-const { needsNotifications, writeDomainsModule } = require('./scripts/build/bundle_features');
+const { bundleFacts, writeDomainsModule } = require('./scripts/build/bundle_features');
 
 const config = getDefaultConfig(__dirname);
 const site = chosenSite();
+const facts = bundleFacts(site.settingsModule);
 
 const table = site.settingsModule === TEMPLATE_SETTINGS ? null : site.settingsModule;
 const images = new Map();
@@ -21,11 +22,11 @@ if (!site.template) {
 // A table that asks for no notification gets a stand-in for expo-notifications: the app loads the
 // module only where such a feature is on, and this keeps it (and its dependencies) out of the bundle.
 const NOTIFICATIONS_STUB = path.join(__dirname, 'platform', 'stubs', 'expo_notifications.js');
-const stubNotifications = !needsNotifications(site.settingsModule);
+const stubNotifications = !facts.notifications;
 
 // The app asks tldts only for the domain of its own start URL's host: the bundle gets that answer,
 // computed now with the whole Public Suffix List, in place of the list.
-const DOMAINS_MODULE = writeDomainsModule(site.settingsModule);
+const DOMAINS_MODULE = writeDomainsModule(facts.domains);
 
 // A module beside the table may still import the real app/settings.ts (swapped, it would import itself).
 const tableDir = table ? path.dirname(table) : null;

@@ -10,35 +10,38 @@ const ROOT = path.resolve(__dirname, '../..');
 
 const on = (settings, key) => settings.get(key) === '1';
 
-/**
- * Whether the table at `settingsModule` uses expo-notifications: push
- * messages, or notices for finished downloads (with downloads on). A table
- * that does not load counts as needing it: the bundle then stays whole and
- * the table's own check reports the problem.
- */
-function needsNotifications(settingsModule) {
-  let settings;
+/** The table's settings, or null when it does not load. */
+function tableSettings(settingsModule) {
   try {
-    ({ settings } = loadTsModule(settingsModule));
+    const { settings } = loadTsModule(settingsModule);
+    return settings && typeof settings.get === 'function' ? settings : null;
   } catch {
-    return true;
+    return null;
   }
-  if (!settings || typeof settings.get !== 'function') return true;
-  return (
-    on(settings, 'module_status_firebase') ||
-    (on(settings, 'allow_in_app_file_downloading') && on(settings, 'enable_file_download_notification'))
-  );
 }
 
 /**
- * The site's domain of the table's start URL host, as the Public Suffix List
- * (private suffixes too) gives it, by that host in ASCII: {} for a table that
- * does not load or a start URL without a host, and nothing for an IP address.
+ * What the bundle takes from the table at `settingsModule`, read once:
+ * `notifications`, whether it uses expo-notifications (push messages, or
+ * notices for finished downloads with downloads on; a table that does not
+ * load counts as needing it, so the bundle stays whole and the table's own
+ * check reports the problem); `domains`, the site's domain of its start URL
+ * host as the Public Suffix List (private suffixes too) gives it, by that host
+ * in ASCII ({} for a table that does not load, a start URL without a host or
+ * an IP address).
  */
-function knownDomains(settingsModule) {
+function bundleFacts(settingsModule) {
+  const settings = tableSettings(settingsModule);
+  return { notifications: settings === null || notificationsOn(settings), domains: settings === null ? {} : domainsOf(settings) };
+}
+
+function notificationsOn(settings) {
+  return on(settings, 'module_status_firebase') || (on(settings, 'allow_in_app_file_downloading') && on(settings, 'enable_file_download_notification'));
+}
+
+function domainsOf(settings) {
   let host;
   try {
-    const { settings } = loadTsModule(settingsModule);
     host = new URL(String(settings.get('app_url'))).hostname.toLowerCase();
   } catch {
     return {};
@@ -46,6 +49,16 @@ function knownDomains(settingsModule) {
   if (host === '' || !host.includes('.') || tldts.parse(host).isIp) return {};
   const domain = tldts.getDomain(host, { allowPrivateDomains: true });
   return domain ? { [host]: domain } : {};
+}
+
+/** Whether the table at `settingsModule` uses expo-notifications (see bundleFacts). */
+function needsNotifications(settingsModule) {
+  return bundleFacts(settingsModule).notifications;
+}
+
+/** The registrable domain of the table's start URL host, by that host (see bundleFacts). */
+function knownDomains(settingsModule) {
+  return bundleFacts(settingsModule).domains;
 }
 
 /**
@@ -56,8 +69,7 @@ function knownDomains(settingsModule) {
  * it was not built for (a pop-up window's) counts as a domain of its own: the
  * narrower answer. Written once per answer set; the path.
  */
-function writeDomainsModule(settingsModule, dir = path.join(ROOT, 'node_modules', '.cache', 'vantiro')) {
-  const domains = knownDomains(settingsModule);
+function writeDomainsModule(domains, dir = path.join(ROOT, 'node_modules', '.cache', 'vantiro')) {
   const text =
     '// Generated at bundle time by scripts/build/bundle_features.js: the registrable domain of the\n' +
     "// build's start URL host, in tldts's shape for the calls the app makes.\n" +
@@ -73,4 +85,4 @@ function writeDomainsModule(settingsModule, dir = path.join(ROOT, 'node_modules'
   return file;
 }
 
-module.exports = { knownDomains, needsNotifications, writeDomainsModule };
+module.exports = { bundleFacts, knownDomains, needsNotifications, writeDomainsModule };

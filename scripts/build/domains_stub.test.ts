@@ -30,7 +30,7 @@ function table(appUrl: string): string {
 
 /** The app's two callers of tldts, loaded with the stand-in written for `appUrl`'s table. */
 function withStandIn(appUrl: string): { extract: typeof extractDomain; origins: typeof documentStartOrigins } {
-  const file = writeDomainsModule(table(appUrl), path.join(dir, 'modules'));
+  const file = writeDomainsModule(knownDomains(table(appUrl)), path.join(dir, 'modules'));
   let loaded: { extract: typeof extractDomain; origins: typeof documentStartOrigins } | undefined;
   jest.isolateModules(() => {
     jest.doMock('tldts', () => jest.requireActual(file));
@@ -73,6 +73,6 @@ test('a table that does not load gives no answers, and the stand-in still loads'
   const broken = path.join(dir, 'broken.ts');
   fs.writeFileSync(broken, 'throw new Error("no");\n');
   expect(knownDomains(broken)).toEqual({});
-  const file = writeDomainsModule(broken, path.join(dir, 'modules'));
+  const file = writeDomainsModule(knownDomains(broken), path.join(dir, 'modules'));
   expect(jest.requireActual<{ getDomain(host: string): string | null }>(file).getDomain('a.example.com')).toBe('a.example.com');
 });

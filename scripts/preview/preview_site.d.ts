@@ -1,10 +1,11 @@
+import type { BundleFacts } from '../build/bundle_features';
 import type { ProbeAnswer, Relay } from './preview_server';
 
 export const NOT_PREVIEWED: string[];
 export function httpOrigin(url: string | null): string | null;
 export function shownUrl(url: string | null): string;
 export function tableFile(settingsModule: string | null): string;
-export function readTable(settingsModule: string | null): Promise<{ appUrl: string | null; appName: string }>;
+export function readTable(settingsModule: string | null): Promise<{ appUrl: string | null; appName: string; bundle: BundleFacts }>;
 export interface SiteServices {
   relay: Relay | null;
   /** Null for a URL of an origin the frame has not shown. */

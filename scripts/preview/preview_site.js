@@ -9,9 +9,10 @@ const { probe, describeError } = require('./probe');
 const ROOT = path.resolve(__dirname, '../..');
 
 /**
- * Reads `app_url` and the app's name from a settings module, in a child
- * process: Expo's loader caches modules, and the table changes while
- * `npm start` runs.
+ * Reads `app_url`, the app's name and what the bundle takes from the table
+ * (`bundle`, scripts/build/bundle_features.js) from a settings module, in a
+ * child process: Node caches the modules it loads, and the table changes
+ * while `npm start` runs.
  */
 function readTable(tableFile) {
   const script = `
@@ -19,7 +20,9 @@ function readTable(tableFile) {
     const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
     const { settings } = loadTsModule(${JSON.stringify(path.resolve(ROOT, tableFile))});
     const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
-    process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings) }));`;
+    const { bundleFacts } = require(${JSON.stringify(path.join(__dirname, '../build/bundle_features.js'))});
+    const bundle = bundleFacts(${JSON.stringify(path.resolve(ROOT, tableFile))});
+    process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle }));`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`Cannot read the settings table ${path.relative(ROOT, path.resolve(ROOT, tableFile))}:\n${stderr || error.message}`));

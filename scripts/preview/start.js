@@ -20,7 +20,6 @@ const path = require('path');
 const chokidar = require('chokidar');
 const { ROOT, cachedWebExport, exportEnv, exportWeb } = require('./export_web');
 const { startWarmExporter } = require('./warm_export');
-const { knownDomains, needsNotifications } = require('../build/bundle_features');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
 const { chosenSite, envWithSite } = require('../build/site');
@@ -120,17 +119,17 @@ async function main() {
   const warmDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-'));
   let warm = null;
   let warmBuilds = 0;
-  // What metro.config.js reads of the table once: a change to it needs a Metro of its own.
-  const warmFacts = () => JSON.stringify({ notifications: needsNotifications(chosen.settingsModule), domains: knownDomains(chosen.settingsModule) });
-  const startWarm = () => {
+  // What metro.config.js reads of the table once (readTable's `bundle`): a change to it needs a Metro of its own.
+  const startWarm = (facts) => {
     warm?.close();
-    warm = startWarmExporter(exportEnv(settingsModule, siteName, 'web'), warmFacts());
+    warm = startWarmExporter(exportEnv(settingsModule, siteName, 'web'), facts);
     // Its first export sets Metro up, in the background.
     void warm.exportTo(path.join(warmDir, 'first'));
   };
   const CODE = /\.(ts|tsx|js|jsx|json)$/;
-  const buildAfter = async (changed) => {
-    if (warm?.alive && changed.length > 0 && changed.every((file) => CODE.test(file)) && warmFacts() === warm.facts) {
+  /** A build after the saves of `changed`, for the table as read now, whose bundle facts are `facts`. */
+  const buildAfter = async (changed, facts) => {
+    if (warm?.alive && changed.length > 0 && changed.every((file) => CODE.test(file)) && facts === warm.facts) {
       const dir = path.join(warmDir, `build-${++warmBuilds}`);
       const bundle = async () => {
         const result = await warm.exportTo(dir, changed);
@@ -146,10 +145,10 @@ async function main() {
       }
     }
     const dir = await build();
-    if (!warm?.alive || warmFacts() !== warm.facts) startWarm();
+    if (!warm?.alive || facts !== warm.facts) startWarm(facts);
     return dir;
   };
-  startWarm();
+  startWarm(JSON.stringify(site.bundle));
 
   // Live rebuilds: one at a time, and one more when something changed meanwhile.
   const changedFiles = new Set();
@@ -169,9 +168,10 @@ async function main() {
         try {
           const changed = [...changedFiles];
           changedFiles.clear();
-          const next = await buildAfter(changed);
+          const read = await readTable(chosen.settingsModule);
+          const next = await buildAfter(changed, JSON.stringify(read.bundle));
           const before = httpOrigin(site.appUrl);
-          site = await readTable(chosen.settingsModule);
+          site = read;
           root = next;
           printed.clear();
           if (httpOrigin(site.appUrl) !== before || !services) await applySite();

@@ -9,8 +9,8 @@ import path from 'path';
 export interface LiveTable {
   /** The table's module, absolute. */
   readonly file: string;
-  /** Writes the table with this app bar title (the splash off, the site unreachable). */
-  write(title: string): void;
+  /** Writes the table with this app bar title (the splash off; by default the site unreachable). */
+  write(title: string, appUrl?: string): void;
   /** Writes any text in its place (a table that does not build, say). */
   writeText(text: string): void;
   remove(): void;
@@ -26,14 +26,14 @@ export function liveTable(name: string): LiveTable {
   return {
     file,
     writeText,
-    write(title) {
+    write(title, appUrl = 'http://127.0.0.1:9/') {
       writeText(`import { defineTable } from '../e2e/fixtures/table';
 export type { Settings } from '../e2e/fixtures/table';
 export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
   app_bar_default_title: ${JSON.stringify(title)},
   module_status_app_bar: '1',
   module_status_splash: '0',
-  app_url: 'http://127.0.0.1:9/',
+  app_url: ${JSON.stringify(appUrl)},
 });
 `);
     },

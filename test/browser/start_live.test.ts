@@ -48,6 +48,16 @@ test('a table change while npm start runs reloads the open page with the new bui
     // Mended, it builds again and the page shows it.
     table.write('Mended');
     await eventually(() => title.textContent(), (text) => text === 'Mended', { timeoutMs: 150_000, what: `the mended title; npm start said:\n${output}` });
+
+    // A site on another host: the bundle is built with that host's domain (read at bundle start), not the last one's.
+    table.write('Moved', 'https://shop.example.co.uk/');
+    await eventually(() => title.textContent(), (text) => text === 'Moved', { timeoutMs: 150_000, what: `the moved title; npm start said:\n${output}` });
+    // Plain promises: the test's transform would put its helpers for async code into the page.
+    const bundle = await page.evaluate(() => {
+      const src = Array.from(document.scripts, (script) => script.src).find((url) => url.includes('/_expo/static/js/web/'));
+      return src ? fetch(src).then((answer) => answer.text()) : '';
+    });
+    expect(bundle).toContain('"example.co.uk"');
   } finally {
     child.kill('SIGINT');
   }
