@@ -157,6 +157,17 @@ export function signInCallbacksOf(settings: Settings): SignInCallbackLink[] {
   return links;
 }
 
+/** What the app posts notifications for under `settings` (none: it needs no notification module or permission). */
+export type NotificationReason = 'push' | 'downloads' | 'page';
+
+export function notificationReasons(settings: Settings): NotificationReason[] {
+  const reasons: NotificationReason[] = [];
+  if (isOn(settings, 'module_status_firebase')) reasons.push('push');
+  if (isOn(settings, 'allow_in_app_file_downloading') && isOn(settings, 'enable_file_download_notification')) reasons.push('downloads');
+  if (isOn(settings, 'allow_in_app_notifications')) reasons.push('page');
+  return reasons;
+}
+
 /** What the manifest must hold for `settings`. */
 export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   const downloads = isOn(settings, 'allow_in_app_file_downloading');
@@ -172,10 +183,7 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   }
   // Saving into a picked folder needs no permission from Android 10 on.
   if (downloads) wanted.push({ name: WRITE_STORAGE, maxSdkVersion: 28 });
-  const pageNotifications = isOn(settings, 'allow_in_app_notifications');
-  if ((downloads && isOn(settings, 'enable_file_download_notification')) || push || pageNotifications) {
-    wanted.push({ name: POST_NOTIFICATIONS });
-  }
+  if (notificationReasons(settings).length > 0) wanted.push({ name: POST_NOTIFICATIONS });
   const wantedNames = new Set(wanted.map((entry) => entry.name));
   const candidates = [...ALWAYS_BLOCKED, ...FLAG_PERMISSIONS, ...(push ? [] : PUSH_ONLY)];
   return {

@@ -8,8 +8,6 @@ const { loadTsModule } = require('./load_ts_module');
 
 const ROOT = path.resolve(__dirname, '../..');
 
-const on = (settings, key) => settings.get(key) === '1';
-
 /** The table's settings, or null when it does not load. */
 function tableSettings(settingsModule) {
   try {
@@ -22,8 +20,9 @@ function tableSettings(settingsModule) {
 
 /**
  * What the bundle takes from the table at `settingsModule`, read once:
- * `notifications`, whether it uses expo-notifications (push messages, or
- * notices for finished downloads with downloads on; a table that does not
+ * `notifications`, whether it uses expo-notifications (push messages,
+ * notices for finished downloads with downloads on, or the pages' own
+ * notifications: the manifest's rule for POST_NOTIFICATIONS; a table that does not
  * load counts as needing it, so the bundle stays whole and the table's own
  * check reports the problem); `domains`, the site's domain of its start URL
  * host as the Public Suffix List (private suffixes too) gives it, by that host
@@ -35,8 +34,10 @@ function bundleFacts(settingsModule) {
   return { notifications: settings === null || notificationsOn(settings), domains: settings === null ? {} : domainsOf(settings) };
 }
 
+/** The manifest's own rule (POST_NOTIFICATIONS): push, download notices or the pages' notifications. */
 function notificationsOn(settings) {
-  return on(settings, 'module_status_firebase') || (on(settings, 'allow_in_app_file_downloading') && on(settings, 'enable_file_download_notification'));
+  const { notificationReasons } = loadTsModule(path.join(ROOT, 'plugins', 'settings_manifest.ts'));
+  return notificationReasons(settings).length > 0;
 }
 
 function domainsOf(settings) {

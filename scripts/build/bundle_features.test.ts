@@ -27,6 +27,7 @@ test.each([
   ['download notices on', true, { module_status_firebase: '0', allow_in_app_file_downloading: '1', enable_file_download_notification: '1' }],
   ['notices on but downloads off', false, { module_status_firebase: '0', allow_in_app_file_downloading: '0', enable_file_download_notification: '1' }],
   ['push and notices off', false, { module_status_firebase: '0', allow_in_app_file_downloading: '1', enable_file_download_notification: '0' }],
+  ['only the pages\' notifications on', true, { module_status_firebase: '0', allow_in_app_file_downloading: '0', allow_in_app_notifications: '1' }],
 ])('%s: needs expo-notifications: %s', (name, needed, changes) => {
   expect(needsNotifications(table(name.replace(/\W+/g, '_'), changes))).toBe(needed);
 });

@@ -3,7 +3,7 @@
  * check of assetlinks.json is in assetlinks.ts; these never touch the network or the disk.
  */
 import { cleartextSourcesOf } from '../../plugins/cleartext';
-import { androidManifestPlan, appNameOf } from '../../plugins/settings_manifest';
+import { androidManifestPlan, appNameOf, notificationReasons, type NotificationReason } from '../../plugins/settings_manifest';
 import type { Facts, ImageSize } from './facts';
 import { item, type Item } from './items';
 
@@ -142,6 +142,12 @@ const KEPT_FOR_THE_SHELL: Readonly<Record<string, { reason: string; when?: strin
 };
 
 /** The setting that puts a permission of the plan into the manifest. */
+const NOTIFICATION_SETTING: Record<NotificationReason, string> = {
+  push: 'module_status_firebase "1" (push notifications)',
+  downloads: 'enable_file_download_notification "1" (download notifications)',
+  page: 'allow_in_app_notifications "1" (the pages\' own notifications)',
+};
+
 function settingFor(name: string, facts: Facts): string {
   switch (name) {
     case `${P}INTERNET`:
@@ -159,12 +165,7 @@ function settingFor(name: string, facts: Facts): string {
     case `${P}WRITE_EXTERNAL_STORAGE`:
       return 'allow_in_app_file_downloading "1" (saving on Android 9 and older)';
     case `${P}POST_NOTIFICATIONS`:
-      return [
-        on(facts, 'module_status_firebase') ? 'module_status_firebase "1" (push notifications)' : '',
-        on(facts, 'allow_in_app_file_downloading') && on(facts, 'enable_file_download_notification')
-          ? 'enable_file_download_notification "1" (download notifications)'
-          : '',
-      ].filter(Boolean).join(' and ');
+      return notificationReasons(facts.settings).map((reason) => NOTIFICATION_SETTING[reason]).join(' and ');
     default:
       return 'the settings table';
   }
