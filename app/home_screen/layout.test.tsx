@@ -170,8 +170,9 @@ describe('the keyboard', () => {
     act(() => void home.state.overlays.popups.show(1, 'https://pay.example/'));
     home.flush();
     const room = screen.getByTestId(`popup-keyboard-room-${home.state.overlays.popups.open[0].id}`);
-    // The dialog's inset: 20 from the top, ending 20 above the screen's bottom edge.
-    fireEvent(room, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 20, y: 20, width: 320, height: 700 } } });
+    // Its layout as the phone reports it, from its parent (the dialog's content, 20 below the screen's top):
+    // the room ends 20 above the screen's bottom edge.
+    fireEvent(room, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 700 } } });
     await emit('keyboardDidShow', keyboard(300));
     expect(StyleSheet.flatten(room.props.style).paddingBottom).toBe(280);
     await emit('keyboardDidHide', keyboard(0));

@@ -46,7 +46,8 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
     <ModalLayer testID={`popup-window-${id}`} onDismiss={() => onClose(id)} style={styles.inset} contentStyle={styles.content}>
       {/* Drawn outside the home screen's keyboard room: a field in the lower half of a log-in or
           payment pop-up must still come up above the keyboard. */}
-      <KeyboardAvoidingView testID={`popup-keyboard-room-${id}`} behavior="padding" style={styles.fill}>
+      {/* Its own layout reports its place in the dialog (0), not on the screen: the inset above it is the offset. */}
+      <KeyboardAvoidingView testID={`popup-keyboard-room-${id}`} behavior="padding" keyboardVerticalOffset={POPUP_INSET} style={styles.fill}>
         <ShellWebView
           testID={`popup-web-view-${id}`}
           windowId={windowId}
@@ -84,9 +85,12 @@ export function popupWindowsView(state: PopupWindowsSource) {
   return <PopupWindows popups={popups} options={options} {...state.webViewEvents.popup} />;
 }
 
+/** The pop-up's distance from every edge of the screen. */
+const POPUP_INSET = 20;
+
 const styles = StyleSheet.create({
   // 20 from every edge of the screen, safe areas included, as a dialog inset is.
-  inset: { marginTop: 0, marginBottom: 0, padding: 20 },
+  inset: { marginTop: 0, marginBottom: 0, padding: POPUP_INSET },
   content: { flex: 1 },
   fill: { flex: 1 },
 });
