@@ -50,6 +50,16 @@ describe('a tapped push notification opens its page through the link policy', ()
     },
   );
 
+  test('a web view made again does not subscribe again: a tap opens its page once', async () => {
+    const { controller, device, rebuilds, state } = await appWith(null);
+    state.webViewEvents.main.onWebViewCreated?.(controller);
+    await settle();
+    device.tapNotification('https://shop.example.com/a');
+    rebuilds();
+    expect(device.callsOf('notificationOpens.subscribe')).toHaveLength(1);
+    expect(controller.loaded).toEqual(['https://shop.example.com/a']);
+  });
+
   test('push off: no notification is asked about', async () => {
     const { device } = await appWith('https://shop.example.com/a', { module_status_firebase: '0' });
     expect(device.callsOf('notificationOpens.launchingUrl')).toEqual([]);

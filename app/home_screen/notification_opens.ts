@@ -22,8 +22,12 @@ export function createNotificationOpens({ settings, allowedDomains, device, scre
    * Runs once, after the web view exists, when push is on; the subscription
    * lasts as long as the home screen.
    */
+  let checked = false;
+
   async function checkForNotificationOpen(): Promise<void> {
-    if (!settingIs(settings, 'module_status_firebase', '1')) return;
+    // Once: a web view made again must not subscribe a second time (each tap would open twice).
+    if (checked || !settingIs(settings, 'module_status_firebase', '1')) return;
+    checked = true;
     device.notificationOpens.subscribe(openPage);
     let launching: string | null = null;
     try {

@@ -50,6 +50,8 @@ describe('Notification', () => {
     expect(await events.onNotificationPermission(controller, true)).toBe('denied');
     expect(await events.onShowNotification(controller, { title: 't', body: '', tag: '' })).toBe(false);
     expect(device.callsOf('permissions.request')).toEqual([]);
+    // Nor does it listen for taps: such a build leaves the notification module out.
+    expect(device.callsOf('pageNotifications.onOpen')).toEqual([]);
     expect(device.pageNotices).toEqual([]);
   });
 

@@ -91,9 +91,13 @@ export function createWebApis({ settings, device, screen }: WebApisInputs) {
 
   let listening = false;
 
-  /** Taps on page notifications, from the web view's creation on (the one that started the app too). */
+  /**
+   * Taps on page notifications, from the web view's creation on (the one that
+   * started the app too). Only with the setting on: without it (and without
+   * push or download notices) the bundle has no notification module to ask.
+   */
   function listenForNotificationTaps(): void {
-    if (listening) return;
+    if (listening || !notificationsOn()) return;
     listening = true;
     device.pageNotifications.onOpen((url) => {
       const href = pageHref(url);
