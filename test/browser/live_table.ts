@@ -1,7 +1,8 @@
 /**
- * A settings table in a folder of its own under test/browser (so its builds
- * touch no other table's), made like the fixture tables, for the cases that
- * save a table while a build or `npm start` runs: its app bar title changes.
+ * A settings table in a folder of its own under test/.artifacts (ignored by
+ * git; inside the project, where Metro bundles), so its builds touch no other
+ * table's, made like the fixture tables, for the cases that save a table while
+ * a build or `npm start` runs: its app bar title changes.
  */
 import fs from 'fs';
 import path from 'path';
@@ -17,7 +18,7 @@ export interface LiveTable {
 }
 
 export function liveTable(name: string): LiveTable {
-  const dir = path.join(__dirname, `${name}_${process.pid}`);
+  const dir = path.join(__dirname, '..', '.artifacts', `${name}_${process.pid}`);
   const file = path.join(dir, 'table.ts');
   const writeText = (text: string) => {
     fs.mkdirSync(dir, { recursive: true });
@@ -27,8 +28,8 @@ export function liveTable(name: string): LiveTable {
     file,
     writeText,
     write(title, appUrl = 'http://127.0.0.1:9/') {
-      writeText(`import { defineTable } from '../e2e/fixtures/table';
-export type { Settings } from '../e2e/fixtures/table';
+      writeText(`import { defineTable } from '../../browser/e2e/fixtures/table';
+export type { Settings } from '../../browser/e2e/fixtures/table';
 export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
   app_bar_default_title: ${JSON.stringify(title)},
   module_status_app_bar: '1',
