@@ -22,8 +22,9 @@ const WEB_BASE = '/__vantiro';
  * Whether exports tree-shake, as .env asks (tree shaking and the optimised graph it needs). That graph
  * transforms every module again on each export, past Metro's transform cache: about 30 s an export
  * instead of 4 s once the cache is warm. The tests' builds go without it (VANTIRO_TREE_SHAKING=0, set
- * by jest.config.js and scripts/test/test.js): none of them looks at what tree shaking drops. The benchmark's
- * bundle figures, `npm start` and release builds keep it.
+ * by jest.config.js and scripts/test/test.js): none of them looks at what tree shaking drops; nor does
+ * `npm start` (scripts/preview/start.js), which rebuilds at every save. The benchmark's bundle figures
+ * and release builds keep it.
  */
 function treeShaking() {
   return process.env.VANTIRO_TREE_SHAKING !== '0';

@@ -27,10 +27,10 @@ const { chosenSite, envWithSite } = require('../build/site');
 const args = process.argv.slice(2);
 
 // The preview is rebuilt at every save of the table: without tree shaking the export takes a few
-// seconds instead of half a minute. The flags of .env stay for release bundles, EAS and the bench;
-// values set here win over .env, which never overrides the environment.
-process.env.EXPO_UNSTABLE_TREE_SHAKING = '0';
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '0';
+// seconds instead of half a minute. The flags of .env stay for release bundles, EAS and the bench.
+// Through export_web.js (which sets them off for its exports, the warm Metro's too), so the build
+// cache files these builds apart from tree-shaken ones.
+process.env.VANTIRO_TREE_SHAKING = '0';
 
 function option(name, fallback) {
   const at = args.indexOf(`--${name}`);
