@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Makes sure the browser tests have what they drive: a Chromium (found through
-// VANTIRO_CHROMIUM or on PATH) and openssl (for the untrusted-certificate
-// case). Missing ones are installed from Debian's packages when this machine
+// Makes sure the tests have what they drive: a Chromium (found through
+// VANTIRO_CHROMIUM or on PATH), openssl (for the untrusted-certificate case)
+// and java (test/webview_patch.test.ts runs the patched origin matcher). Missing ones are installed from Debian's packages when this machine
 // can (apt-get, as root); otherwise it stops with a message that says how.
 const { execFileSync } = require('child_process');
 const { findChromium } = require('./find_chromium');
@@ -23,7 +23,7 @@ function canApt() {
 const APT_LOCK_WAIT_S = 600;
 
 function aptInstall(packages) {
-  console.log(`Installing ${packages.join(', ')} from Debian's packages for the browser tests...`);
+  console.log(`Installing ${packages.join(', ')} from Debian's packages for the tests...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   // Another install holding the lock is waited for, not a failure.
   const wait = ['-o', `DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`];
@@ -40,10 +40,12 @@ function ensureChromium() {
     missing.push('chromium');
   }
   if (!onPath('openssl')) missing.push('openssl');
+  // Running a single source file needs the compiler: the JDK, not only a runtime.
+  if (!onPath('java')) missing.push('default-jdk-headless');
   if (missing.length > 0) {
     if (!canApt()) {
       throw new Error(
-        `The browser tests need ${missing.join(' and ')}, not found on PATH.\n` +
+        `The tests need ${missing.join(' and ')}, not found on PATH.\n` +
           `Install ${missing.length > 1 ? 'them' : 'it'} (Debian/Ubuntu: "sudo apt-get install ${missing.join(' ')}"; ` +
           'any Chromium or Chrome will do, or set VANTIRO_CHROMIUM to its path).',
       );
