@@ -4,7 +4,7 @@ import type { ProbeAnswer, Relay } from './preview_server';
 export const NOT_PREVIEWED: string[];
 export function httpOrigin(url: string | null): string | null;
 export function shownUrl(url: string | null): string;
-export function tableFile(settingsModule: string | null): string;
+export function isLocalAddress(address: string): boolean;
 export function readTable(settingsModule: string | null): Promise<{ appUrl: string | null; appName: string; bundle: BundleFacts }>;
 export interface SiteServices {
   relay: Relay | null;

@@ -1,6 +1,10 @@
 // What `npm start` needs to know of the settings table, and the relay and
 // probe it sets up for the table's site. Shared by scripts/preview/start.js and the
 // browser tests, which reach their fixture sites on other loopback addresses.
+const dns = require('dns');
+const http = require('http');
+const https = require('https');
+const net = require('net');
 const path = require('path');
 const { execFile } = require('child_process');
 const { createRelay, connectingAgent } = require('./relay');
@@ -68,6 +72,38 @@ const NOT_PREVIEWED = [
 ];
 
 /**
+ * An address of this machine or its network: loopback, private, link-local,
+ * shared (carrier-grade NAT) or unspecified, IPv4 or IPv6 (an IPv4-mapped
+ * IPv6 address as its IPv4).
+ */
+function isLocalAddress(address) {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return isLocalAddress(mapped[1]);
+  if (net.isIPv4(address)) {
+    const [a, b] = address.split('.').map(Number);
+    return a === 0 || a === 10 || a === 127 || (a === 100 && b >= 64 && b <= 127) || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
+  if (net.isIPv6(address)) {
+    const lower = address.toLowerCase();
+    return lower === '::' || lower === '::1' || /^f[cd]/.test(lower) || /^fe[89ab]/.test(lower);
+  }
+  return false;
+}
+
+/** A DNS lookup that gives only addresses outside this machine and its network. */
+function outsideLookup(hostname, options, callback) {
+  dns.lookup(hostname, { ...options, all: true }, (error, addresses) => {
+    if (error) return callback(error);
+    const outside = addresses.filter((entry) => !isLocalAddress(entry.address));
+    if (outside.length === 0) {
+      return callback(Object.assign(new Error(`${hostname} is an address of this machine or its network, which the probe does not ask for a page's link`), { code: 'ELOCALADDRESS' }));
+    }
+    if (options.all) return callback(null, outside);
+    callback(null, outside[0].address, outside[0].family);
+  });
+}
+
+/**
  * The relay and the probe for a site. `connect` maps a host name to the
  * { host, port } to connect to instead of what it resolves to.
  *
@@ -75,20 +111,32 @@ const NOT_PREVIEWED = [
  * preview's own when the site is not relayed) and origins the frame was sent
  * to (the relay's redirects of the frame, and `navigated`: the origins of
  * pages the frame loaded, as the preview's own page reports them to the
- * server); for any other URL it answers null.
+ * server); for any other URL it answers null. Those other origins come from
+ * the site (its redirects, and its own pages, which share the preview's
+ * origin when relayed, can send the report): the probe asks them only on
+ * addresses outside this machine and its network, so a page cannot have it
+ * scan the local network. The site's own origin and `connect` hosts are the
+ * table's and the caller's choice.
  */
 function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} }) {
   const agents = new Map();
   // An own property only: a host named like one of Object's ("__proto__") is no entry.
   const connectFor = (hostname) => (Object.hasOwn(connect, hostname) ? connect[hostname] : undefined);
+  const siteUrl = site ? new URL(site) : null;
+  const chosenHost = (url) => (siteUrl !== null && url.origin === siteUrl.origin) || connectFor(url.hostname) !== undefined;
+  const outsideAgents = {
+    'http:': new http.Agent({ keepAlive: true, lookup: outsideLookup }),
+    'https:': new https.Agent({ keepAlive: true, lookup: outsideLookup }),
+  };
   const agentFor = (url) => {
     const key = `${url.protocol}//${url.host}`;
     const to = connectFor(url.hostname);
-    if (!to) return undefined;
+    if (!to) return chosenHost(url) ? undefined : outsideAgents[url.protocol];
     if (!agents.has(key)) agents.set(key, connectingAgent(new URL(key), to));
     return agents.get(key);
   };
-  const siteUrl = site ? new URL(site) : null;
+  /** An address the URL names itself (no lookup to filter) of this machine or its network, for an origin the site gave. */
+  const localLiteral = (url) => !chosenHost(url) && isLocalAddress(url.hostname.replace(/^\[|\]$/g, ''));
   const origins = new Set(siteUrl ? [siteUrl.origin] : []);
   const navigated = (url) => {
     const origin = httpOrigin(url);
@@ -109,7 +157,7 @@ function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} 
     /** `quiet`: the caller reports the failure itself. */
     async probe(url, previewOrigin, { quiet = false } = {}) {
       // Not "the preview's own origin" as a request names it: a request in proxy form may name any.
-      const allowed = (origin) => origins.has(origin);
+      const allowed = (origin) => origins.has(origin) && !localLiteral(new URL(origin));
       const origin = httpOrigin(url);
       if (origin === null || !allowed(origin)) return null;
       const relayed = relay !== null && origin === relay.site.origin;
@@ -119,7 +167,7 @@ function siteServices({ site, relay: relayOn, connect = {}, onReason = () => {} 
     },
     navigated,
     close() {
-      for (const agent of agents.values()) agent.destroy();
+      for (const agent of [...agents.values(), ...Object.values(outsideAgents)]) agent.destroy();
     },
   };
 }
@@ -130,4 +178,4 @@ function previewName(chosen, env, table) {
   return env.VANTIRO_SETTINGS ? `the table ${table}` : 'the template';
 }
 
-module.exports = { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices };
+module.exports = { NOT_PREVIEWED, httpOrigin, isLocalAddress, previewName, readTable, shownUrl, siteServices };

@@ -8,7 +8,7 @@ import os from 'os';
 import path from 'path';
 import type { AddressInfo } from 'net';
 import { createPreviewServer, fileUnder } from '../../scripts/preview/preview_server';
-import { siteServices } from '../../scripts/preview/preview_site';
+import { isLocalAddress, siteServices } from '../../scripts/preview/preview_site';
 
 describe('fileUnder', () => {
   const root = path.resolve('/srv/preview');
@@ -178,6 +178,7 @@ describe("the site's frame in the served page", () => {
 
 describe('requests meant to break or misuse the preview server', () => {
   const SITE = 'http://site.test';
+  const ELSEWHERE = 'http://elsewhere.test';
   let site: http.Server;
   /** Another program on this machine, which the probe must not reach for a page. */
   let local: http.Server;
@@ -196,10 +197,13 @@ describe('requests meant to break or misuse the preview server', () => {
     site = http.createServer((req, res) => {
       if (req.url === '/bad-redirect') res.writeHead(302, { location: 'http://[' }).end();
       else if (req.url === '/to-local') res.writeHead(302, { location: `${localUrl}/admin` }).end();
+      else if (req.url === '/to-elsewhere') res.writeHead(302, { location: `${ELSEWHERE}/page` }).end();
       else res.writeHead(200, { 'content-type': 'text/html' }).end('<p>site</p>');
     });
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.2', resolve));
-    const services = siteServices({ site: SITE, relay: true, connect: { 'site.test': { host: '127.0.0.2', port: (site.address() as AddressInfo).port } } });
+    // A host elsewhere, as the test connects it: served by the same local server.
+    const elsewhere = { host: '127.0.0.3', port: (local.address() as AddressInfo).port };
+    const services = siteServices({ site: SITE, relay: true, connect: { 'site.test': { host: '127.0.0.2', port: (site.address() as AddressInfo).port }, 'elsewhere.test': elsewhere } });
     server = createPreviewServer({ root: '/nonexistent', relay: services.relay, probe: services.probe });
     ({ port } = await server.listen(0, '127.0.0.1'));
   });
@@ -250,11 +254,15 @@ describe('requests meant to break or misuse the preview server', () => {
     await raw(`//${new URL(localUrl).host}${probeOf(`${localUrl}/admin`)}`);
     expect((await raw(`${localUrl}${probeOf(`${localUrl}/admin`)}`)).status).toBe(403);
     expect(localHits).toEqual([]);
-    // Once the relay has sent the frame there, it is a page the frame shows.
+    // Once the relay has sent the frame to another host, it is a page the frame shows; but an address of this
+    // machine or its network, which the site chose, is still not asked.
     const frameNavigation = { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' };
+    expect((await raw(probeOf(`${ELSEWHERE}/page`))).status).toBe(403);
+    expect((await raw('/to-elsewhere', frameNavigation)).status).toBe(302);
+    expect(JSON.parse((await raw(probeOf(`${ELSEWHERE}/page`))).body)).toEqual({ ok: true });
     expect((await raw('/to-local', frameNavigation)).status).toBe(302);
-    expect(JSON.parse((await raw(probeOf(`${localUrl}/admin`))).body)).toEqual({ ok: true });
-    expect(localHits).toEqual(['/admin']);
+    expect((await raw(probeOf(`${localUrl}/admin`))).status).toBe(403);
+    expect(localHits).toEqual(['/page']);
   });
 
   test.each([
@@ -335,4 +343,36 @@ describe('the origins the frame loaded, as the preview\'s own page reports them'
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ ok: false, reason: expect.stringContaining('X-Frame-Options: DENY') });
   });
+
+  // A relayed site's own pages share the preview's origin, so they can send the report too: the probe must not
+  // become their way into this machine or its network.
+  test('a reported origin on an address of this machine or its network is not asked', async () => {
+    const asked: string[] = [];
+    const local = http.createServer((req, res) => {
+      asked.push(String(req.url));
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<p>local</p>');
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.3', resolve));
+    try {
+      const localPort = (local.address() as AddressInfo).port;
+      for (const origin of [`http://127.0.0.3:${localPort}`, `http://localhost:${localPort}`]) {
+        expect(await send('POST', { ...json, origin: own }, JSON.stringify({ origin }))).toBe(204);
+      }
+      // Named by its address: refused outright; by a name that resolves to one: it cannot be reached.
+      expect((await probed(`http://127.0.0.3:${localPort}/`)).status).toBe(403);
+      const byName = await probed(`http://localhost:${localPort}/`);
+      expect(byName.body).toMatchObject({ ok: false, reason: expect.stringContaining('this machine or its network') });
+      expect(asked).toEqual([]);
+    } finally {
+      await new Promise((resolve) => local.close(resolve));
+    }
+  });
+});
+
+test.each([
+  ['127.0.0.1', true], ['10.1.2.3', true], ['172.16.0.1', true], ['172.32.0.1', false], ['192.168.1.1', true],
+  ['169.254.1.1', true], ['100.64.0.1', true], ['100.128.0.1', false], ['0.0.0.0', true], ['8.8.8.8', false],
+  ['::1', true], ['::', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:10.0.0.1', true], ['2001:4860::8888', false],
+])('%s is an address of this machine or its network: %s', (address, local) => {
+  expect(isLocalAddress(address)).toBe(local);
 });
