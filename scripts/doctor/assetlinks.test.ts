@@ -35,6 +35,8 @@ const ANSWERS: Record<string, { status?: number; type?: string; body?: string; h
 const PAGES: Record<string, { status?: number; body?: string; headers?: Record<string, string> }> = {
   'shop.test/account/delete': { body: '<h1>Delete your account</h1>' },
   'shop.test/old-delete': { status: 302, headers: { location: '/account/delete?from=old' } },
+  'shop.test/bad-redirect': { status: 302, headers: { location: 'http://[' } },
+  'shop.test/to-ftp': { status: 302, headers: { location: 'ftp://shop.test/delete' } },
   'shop.test/gone': { status: 404, body: 'Not found' },
   'shop.test/': { body: '<nav><a href="/me">My account</a></nav>' },
   'shop.test/plain': { body: '<p>Opening hours and our address.</p>' },
@@ -140,6 +142,8 @@ describe('the account pages', () => {
     ['https://shop.test/old-delete', 'ok', /answers \(HTTP 200\)/],
     ['https://shop.test/gone', 'warning', /answers HTTP 404: Play's reviewers open it/],
     ['https://closed.test/delete', 'warning', /refuses connections/],
+    ['https://shop.test/bad-redirect', 'warning', /redirected to a URL that does not parse/],
+    ['https://shop.test/to-ftp', 'warning', /redirected to a ftp: URL/],
   ])('account_deletion_url %s: %s', async (url, state, why) => {
     const result = await checkAccountDeletionPage(url, live());
     expect(result.state).toBe(state);

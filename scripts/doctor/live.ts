@@ -100,7 +100,17 @@ export async function fetchPage(url: URL, options: LiveOptions): Promise<{ reado
     if (!('answer' in fetched) || fetched.answer.status < 300 || fetched.answer.status >= 400 || !location || redirects === 5) {
       return { url: current, ...fetched };
     }
-    current = new URL(location, current);
+    // A Location that does not parse, or leaves http(s), ends the chain as the page's failure, as in a browser.
+    let next: URL | null = null;
+    try {
+      next = new URL(location, current);
+    } catch {
+      next = null;
+    }
+    if (next === null || (next.protocol !== 'http:' && next.protocol !== 'https:')) {
+      return { url: current, error: Object.assign(new Error(`redirected to ${next === null ? 'a URL that does not parse' : `a ${next.protocol} URL`}`), { code: 'EBADREDIRECT' }) };
+    }
+    current = next;
   }
 }
 
