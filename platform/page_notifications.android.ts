@@ -52,7 +52,10 @@ export function pageNotificationsOver(api: () => NotificationsApi): PageNotifica
       const notifications = api();
       const subscription = notifications.addNotificationResponseReceivedListener((response) => {
         const url = pageOfResponse(response, notifications.DEFAULT_ACTION_IDENTIFIER);
-        if (url !== null) listener(url);
+        if (url === null) return;
+        // The tap is the last response too: a later start of the home screen must not open it again.
+        notifications.clearLastNotificationResponse();
+        listener(url);
       });
       const launching = notifications.getLastNotificationResponse();
       const launchUrl = launching ? pageOfResponse(launching, notifications.DEFAULT_ACTION_IDENTIFIER) : null;

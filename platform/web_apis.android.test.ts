@@ -122,11 +122,14 @@ describe('page notifications', () => {
     const stop = pageNotificationsOver(() => api).onOpen((url) => opened.push(url));
     expect(api.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
     tap(response({ [PAGE_NOTICE_MARK]: true, url: 'https://example.com/later' }));
+    // A live tap is the last response as well: cleared, so a later start does not open it again.
+    expect(api.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
     // A push whose data names a URL, a download notice, another action: not ours to open.
     tap(response({ url: 'https://example.com/push' }));
     tap(response({ vantiroDownload: true, uri: 'content://x' }));
     tap(response({ [PAGE_NOTICE_MARK]: true, url: 'https://example.com/x' }, 'open_file'));
     expect(opened).toEqual(['https://example.com/first', 'https://example.com/later']);
+    expect(api.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
     stop();
   });
 

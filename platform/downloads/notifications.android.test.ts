@@ -37,6 +37,10 @@ test('the tap that started the app opens its file once, and later taps open thei
   const listener = notifications.addNotificationResponseReceivedListener.mock.calls[0][0];
   listener(response({ ...savedFile, uri: 'content://tree/doc/b.csv', mimeType: 'text/csv' }));
   expect(launcher.startActivityAsync).toHaveBeenLastCalledWith('android.intent.action.VIEW', expect.objectContaining({ data: 'content://tree/doc/b.csv' }));
+  // That tap is cleared as the last response; someone else's is not.
+  expect(notifications.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
+  listener(response({ url: 'https://example.com/' }));
+  expect(notifications.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
 });
 
 test.each([

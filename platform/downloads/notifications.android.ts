@@ -45,11 +45,16 @@ let listening = false;
 export function listenForOpens(): void {
   if (listening) return;
   listening = true;
-  notifications().addNotificationResponseReceivedListener(openFromResponse);
-  const launching = notifications().getLastNotificationResponse();
+  const api = notifications();
+  api.addNotificationResponseReceivedListener((response) => {
+    // A live tap is the last response too: a later start of the app's script must not open it again.
+    if (isDownloadResponse(response)) api.clearLastNotificationResponse();
+    openFromResponse(response);
+  });
+  const launching = api.getLastNotificationResponse();
   if (launching && isDownloadResponse(launching)) {
     // Once: the same response is read back on every later start until it is cleared.
-    notifications().clearLastNotificationResponse();
+    api.clearLastNotificationResponse();
     openFromResponse(launching);
   }
 }
