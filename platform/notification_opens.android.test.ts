@@ -107,8 +107,8 @@ test('later taps while the app runs: pages of pushes only, each cleared so a new
   app.tap(trayPushTap({ url: PAGE }));
   app.tap(localTap({ vantiroDownload: true, uri: 'content://tree/doc/a.pdf' }));
   expect(pages).toEqual([PAGE]);
-  // The download notice's tap stays the last response: the download path's to clear.
-  expect(app.last()).not.toBeNull();
+  // The download notice's tap is not the push path's: the download path clears it itself.
+  expect(app.last()).toBeNull();
   app.tap(trayPushTap({ url: 'https://shop.example.com/b' }));
   expect(await app.opens.launchingUrl()).toBeNull();
   stop();
