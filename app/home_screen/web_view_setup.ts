@@ -2,6 +2,7 @@
 import type { Settings } from '../settings';
 import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
+import { documentStartOrigins } from '../../platform/webview/document_start';
 import { reportError } from '../../platform/log';
 import { getColorInt } from '../functions';
 import { colorToCss, settingColor, settingIs, settingText } from '../setting_values';
@@ -89,6 +90,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       verticalScrollbarPosition: 0,
       scrollbarFadingEnabled: true,
       disableDefaultErrorPage: false,
+      documentStartOrigins: documentStartOrigins(settingText(settings, 'app_url')),
     },
   };
 }

@@ -81,7 +81,7 @@ test('fixed props: every origin, the document-start bridge in the top frame, the
   expect(props).toMatchObject({ textZoom: 100, mixedContentMode: 'always', overScrollMode: 'content', minimumFontSize: 8 });
 });
 
-test('the bootstrap is for document start on the start site\'s origins; a web view without document-start scripts is logged once', () => {
+test('the bootstrap is for document start on the site\'s origins; a web view without document-start scripts is logged once', () => {
   const { web } = mount();
   expect(web.props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual(['https://example.com', 'https://*.example.com']);
   const lines: string[] = [];
@@ -95,8 +95,12 @@ test('the bootstrap is for document start on the start site\'s origins; a web vi
     setLogSink(null);
   }
   expect(lines).toEqual(['warn: This web view runs no document-start scripts: the page bridge starts when each page starts loading']);
-  // A blank pop-up has no site: no origins, so nothing to report.
-  render(<ShellWebView initialUrl="about:blank" options={options} pullToRefresh={null} events={{}} />);
+  // A pop-up, blank at first or on another site, has the site's origins too: the bridge is for the site's pages.
+  render(<ShellWebView initialUrl="about:blank" windowId={1} options={options} pullToRefresh={null} events={{}} />);
+  expect(latestWebView().props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual(['https://example.com', 'https://*.example.com']);
+  // A site with no web origin (app_url not http(s)): no rules at all.
+  const noSite = buildWebViewOptions(settingsWith({ app_url: 'javascript:void(0)' }));
+  render(<ShellWebView initialUrl="https://example.com/" options={noSite} pullToRefresh={null} events={{}} />);
   expect(latestWebView().props.injectedJavaScriptBeforeContentLoadedOrigins).toBeUndefined();
 });
 

@@ -24,7 +24,6 @@ import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
 import { MAX_SHARED_FILES } from '../share_files.android';
-import { documentStartOrigins } from './document_start';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -353,8 +352,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
 
   const cacheFirst = useCacheFirst(props.cacheFallback);
   const optionProps = useMemo(() => nativeOptionProps(props.options, cacheFirst), [props.options, cacheFirst]);
-  // The site this web view starts on; its pages are the ones the bridge is for.
-  const [bootstrapOrigins] = useState(() => documentStartOrigins(props.initialUrl));
+  // The site's origins, a pop-up's too: its pages are the ones the bridge is for.
+  const bootstrapOrigins = props.options.android.documentStartOrigins;
   const source = useMemo(
     // An unused field flips so that the same URL text still makes a new source.
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),

@@ -84,6 +84,11 @@ export interface AndroidWebViewOptions {
   verticalScrollbarPosition: 0;
   scrollbarFadingEnabled: true;
   disableDefaultErrorPage: false;
+  /**
+   * The origins whose documents get the bootstrap at document start: the
+   * site's (`app_url`), for every web view, pop-ups included (document_start.ts).
+   */
+  documentStartOrigins: readonly string[];
 }
 
 export interface WebViewOptions {

@@ -65,10 +65,10 @@ function knownDomains(settingsModule) {
 /**
  * The bundle's stand-in for tldts, which the app asks only for the domain of
  * its own start URL's host (the link rule's own domain, the document-start
- * origins): the answers for the table's host, computed here with the whole
- * list, instead of the list itself (about 140 KiB of the web bundle, 240 KiB of Android's). A host
- * it was not built for (a pop-up window's) counts as a domain of its own: the
- * narrower answer. Written once per answer set; the path.
+ * origins of every web view): `domains` (bundleFacts), computed with the whole
+ * list, instead of the list itself (about 140 KiB of the web bundle, 240 KiB
+ * of Android's). A host it was not built for would count as a domain of its
+ * own, the narrower answer. Written once per answer set; the path.
  */
 function writeDomainsModule(domains, dir = path.join(ROOT, 'node_modules', '.cache', 'vantiro')) {
   const text =

@@ -54,7 +54,7 @@ test.each([
   expect({ domain: standIn.extract(url), origins: standIn.origins(url) }).toEqual({ domain: extractDomain(url), origins: documentStartOrigins(url) });
 });
 
-test('a host the bundle was not built for (a pop-up window\'s) is a domain of its own; an IP address stays one', () => {
+test('a host the bundle was not built for is a domain of its own; an IP address stays one', () => {
   const standIn = withStandIn('https://shop.example.co.uk/');
   expect(standIn.extract('https://blog.other.co.uk/')).toBe('blog.other.co.uk');
   expect(standIn.origins('https://blog.other.co.uk/')).toEqual(['https://blog.other.co.uk', 'https://*.blog.other.co.uk']);
