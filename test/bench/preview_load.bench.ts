@@ -31,7 +31,7 @@ function watchLoad() {
     if (document.querySelector('[data-testid="home-screen"]')) mark('home rendered');
     if (document.querySelector('iframe')?.getAttribute('src')) mark('frame src set');
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-  // Checked once per frame, just before it paints: the first frame with a site frame and nothing over it.
+  // Checked once per frame, just before it paints: whether a cover lies over the site's frame.
   const covered = () => {
     const shown = (el: Element | null) => {
       if (!el) return false;
@@ -41,10 +41,23 @@ function watchLoad() {
     };
     return shown(document.querySelector('[data-testid="cover"]')) || shown(document.querySelector('#vantiro-early-frame > div'));
   };
+  // Until the site's page has painted: when the stretch of uncovered frames that holds (or follows)
+  // that paint began. A cover that comes back before the paint starts the stretch again.
+  let uncoveredSince: number | null = null;
+  const painted = (frame: HTMLIFrameElement) => {
+    try {
+      const inner = frame.contentWindow;
+      return !!inner && inner.location.href !== 'about:blank' && inner.performance.getEntriesByType('paint').length > 0;
+    } catch {
+      return false;
+    }
+  };
   const watchFrames = () => {
     const frame = document.querySelector('iframe');
-    if (frame && frame.getBoundingClientRect().width > 0 && !covered()) {
-      bench.uncovered = performance.now();
+    if (!frame || frame.getBoundingClientRect().width === 0 || covered()) uncoveredSince = null;
+    else uncoveredSince ??= performance.now();
+    if (frame && uncoveredSince !== null && painted(frame)) {
+      bench.uncovered = uncoveredSince;
       return;
     }
     requestAnimationFrame(watchFrames);
