@@ -35,7 +35,7 @@ function writeTable(file: string, siteUrl: string, title: string): void {
 /** Starts `npm start` on the table; resolves with the preview's address once it serves. */
 function startPreview(table: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0', '--no-relay'], {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0'], {
       cwd: ROOT,
       env: { ...process.env, VANTIRO_SETTINGS: table, VANTIRO_SITE: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
