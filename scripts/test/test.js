@@ -80,7 +80,7 @@ function browserTestFiles(args) {
   }
 }
 
-/** test/timings.json with the durations of these runs (seconds, per project-relative file) merged in. */
+/** test/timings.json with the durations of these runs (seconds, per project-relative file) merged in, files no longer there dropped. */
 function writeTimings(results) {
   let timings = {};
   try {
@@ -92,7 +92,13 @@ function writeTimings(results) {
     const name = path.relative(ROOT, file.name).split(path.sep).join('/');
     timings[name] = Math.round((file.endTime - file.startTime) / 100) / 10;
   }
-  const sorted = Object.fromEntries(Object.keys(timings).sort().map((name) => [name, timings[name]]));
+  // A test file that moved or went has no duration any more.
+  const sorted = Object.fromEntries(
+    Object.keys(timings)
+      .filter((name) => fs.existsSync(path.join(ROOT, name)))
+      .sort()
+      .map((name) => [name, timings[name]]),
+  );
   fs.writeFileSync(TIMINGS, `${JSON.stringify(sorted, null, 2)}\n`);
   console.log(`File durations written to ${path.relative(ROOT, TIMINGS)}.`);
 }
