@@ -13,7 +13,7 @@ function load<T>(file: string): T {
   return loadTsModule<T>(path.resolve(__dirname, file));
 }
 
-const { androidManifestPlan, appNameOf, withSettingsManifest } = load<typeof import('./plugins/settings_manifest')>(
+const { appNameOf, withSettingsManifest } = load<typeof import('./plugins/settings_manifest')>(
   'plugins/settings_manifest.ts',
 );
 const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugins/cleartext.ts');
@@ -21,7 +21,7 @@ const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>(
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
 const { isOn, valueOf } = load<typeof import('./plugins/table_values')>('plugins/table_values.ts');
-const { buildValueProblems, htmlText } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
+const { htmlText, tableProblems } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
 // the same choice, so the bundle gets the same table and images.
@@ -38,18 +38,9 @@ if (fs.existsSync(site.settingsModule)) {
     problems.push(`its settings table does not load: ${(error as Error).message}`);
   }
 }
-if (settings) {
-  // The table's own checks: each entry against its kind, and what the manifest needs of it.
-  const { validateSettings } = load<typeof import('./app/settings_check')>('app/settings_check.ts');
-  problems.push(...validateSettings(settings, { builderHost }).map((problem) => problem.text));
-  try {
-    androidManifestPlan(settings);
-  } catch (error) {
-    problems.push((error as Error).message);
-  }
-  // What the generated files get of the table, each against its pattern.
-  problems.push(...buildValueProblems(settings));
-}
+// The table's own checks: each entry against its kind, what the manifest needs of it, and what the
+// generated files get of it, each against its pattern.
+if (settings) problems.push(...tableProblems(settings, { builderHost }));
 const identity = problems.length === 0 ? sites.siteIdentity(site) : null;
 const firebase =
   settings && identity

@@ -186,8 +186,13 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
 
 /** The report of a table with problems: a heading and one line per problem. */
 export function settingsReport(problems: readonly SettingProblem[]): string {
-  const heading = `settings: ${problems.length} ${problems.length === 1 ? 'problem' : 'problems'}`;
-  return [heading, ...problems.map((p) => `  ${p.text}`)].join('\n');
+  return problemsReport(problems.map((p) => p.text));
+}
+
+/** "settings: N problems" and a line for each. */
+export function problemsReport(texts: readonly string[]): string {
+  const heading = `settings: ${texts.length} ${texts.length === 1 ? 'problem' : 'problems'}`;
+  return [heading, ...texts.map((text) => `  ${text}`)].join('\n');
 }
 
 /** Throws one error listing every problem of `table`; returns quietly for a good one. */

@@ -15,7 +15,8 @@
 import type { Settings } from '../app/settings';
 import { isOn, valueOf } from './table_values';
 import { cleartextSourcesOf } from './cleartext';
-import { appNameOf, deepLinkHostOf, signInCallbacksOf } from './settings_manifest';
+import { androidManifestPlan, appNameOf, deepLinkHostOf, signInCallbacksOf } from './settings_manifest';
+import { validateSettings, type SettingsTable } from '../app/settings_check';
 
 /**
  * A launcher label: letters, digits, marks, spaces and common punctuation,
@@ -88,4 +89,22 @@ export function buildValueProblems(settings: Settings): string[] {
 export function htmlText(text: string): string {
   // "$" as well: Expo puts the title in with String.replace, which reads "$&" and "$'" as patterns.
   return text.replace(/[&<>"'$]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * Every problem of the table itself that stops a build: each entry against its
+ * kind (app/settings_check.ts, on `entries` when given: a module written by
+ * hand may give a key twice), what the manifest needs of it, and the values
+ * that reach generated files. The build (app.config.ts), `npm run check` and
+ * the doctor ask the same.
+ */
+export function tableProblems(settings: Settings, { builderHost, entries }: { builderHost?: string; entries?: SettingsTable } = {}): string[] {
+  const problems = validateSettings(entries ?? settings, { builderHost }).map((problem) => problem.text);
+  try {
+    androidManifestPlan(settings);
+  } catch (error) {
+    problems.push((error as Error).message);
+  }
+  problems.push(...buildValueProblems(settings));
+  return problems;
 }

@@ -26,7 +26,7 @@ function main() {
     console.error(`settings: ${chosen} does not exist`);
     return 1;
   }
-  const { validateSettings, settingsReport } = loadTsModule(path.join(ROOT, 'app/settings_check.ts'));
+  const { tableProblems } = loadTsModule(path.join(ROOT, 'plugins/build_values.ts'));
   let table;
   try {
     table = loadTsModule(file);
@@ -41,12 +41,14 @@ function main() {
     console.error(`settings: ${chosen} exports no SITE_TABLE, init_settings or settings`);
     return 1;
   }
-  const problems = validateSettings(entries, { builderHost: table.BUILDER_HOST });
+  // What the build checks of the table: its entries, what the manifest needs of it, the values generated files get.
+  const settings = table.settings && typeof table.settings.get === 'function' ? table.settings : new Map(entries instanceof Map ? entries : [...entries]);
+  const problems = tableProblems(settings, { builderHost: table.BUILDER_HOST, entries });
   if (problems.length === 0) {
     console.log('settings: no problems');
     return 0;
   }
-  console.error(settingsReport(problems));
+  console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
   return 1;
 }
 

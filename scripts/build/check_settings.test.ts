@@ -28,16 +28,18 @@ test.each([
   expect(check(module, args, site)).toEqual({ status: 0, out: 'settings: no problems\n' });
 });
 
-test('a bad table: every problem on its own line, exit 1', () => {
+test('a bad table: every problem the build would stop on, on its own line, exit 1', () => {
   expect(check('test/fixtures/bad_table.ts')).toEqual({
     status: 1,
     out: [
-      'settings: 5 problems',
+      'settings: 6 problems',
       '  app_url: "example.com", expected an http(s) URL with a host',
       '  splashscreen_bg_color: "purple", expected a hexadecimal colour such as "#633AE5"',
       '  allow_in_app_camera_access: "yes", expected "0" or "1"',
       '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
       '  BUILDER_HOST: "builder.example.com/api", expected a host name such as "builder.example.com"',
+      // Not an entry of a bad kind: the value the launcher label and the generated files would get.
+      '  app_bar_default_title: "Shop <best>", expected an app name of letters, digits, spaces and . , : ; ! ? \' ’ & ( ) + - _ that starts with a letter or digit',
       '',
     ].join('\n'),
   });

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { validateSettings } from '../../app/settings_check';
+import { tableProblems } from '../../plugins/build_values';
 import { uploadKeyProblem } from '../build/build_android';
 import { googleServicesPlan } from '../build/google_services';
 import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../build/site';
@@ -67,7 +67,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   if (fs.existsSync(site.settingsModule)) {
     try {
       table = loadTable(site.settingsModule);
-      problems.push(...validateSettings(table.settings, { builderHost: table.builderHost }).map((p) => p.text));
+      problems.push(...tableProblems(table.settings, { builderHost: table.builderHost }));
     } catch (error) {
       problems.push(`its settings table does not load: ${(error as Error).message.split('\n')[0]}`);
     }
