@@ -20,7 +20,7 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
-const { isOn, valueOf } = load<typeof import('./plugins/table_values')>('plugins/table_values.ts');
+const { settingIs, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
 const { htmlText, tableProblems } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
@@ -44,7 +44,7 @@ if (settings) problems.push(...tableProblems(settings, { builderHost }));
 const identity = problems.length === 0 ? sites.siteIdentity(site) : null;
 const firebase =
   settings && identity
-    ? googleServicesPlan({ site, pushOn: isOn(settings, 'module_status_firebase'), packageId: identity.package, release: isReleaseBuild() })
+    ? googleServicesPlan({ site, pushOn: settingIs(settings, 'module_status_firebase', '1'), packageId: identity.package, release: isReleaseBuild() })
     : null;
 if (firebase) problems.push(...firebase.problems);
 if (problems.length > 0 || settings === null || identity === null) throw sites.siteError(site, problems);
@@ -85,7 +85,7 @@ const config: ExpoConfig = {
 // template), kept out of git; the path is written from android/, where Gradle runs.
 const keyProperties = path.relative(path.join(__dirname, 'android'), path.join(site.dir, 'keystore.properties')).split(path.sep).join('/');
 const withRelease = withLaunchWindow(withReleaseSigning(config, { propertiesFile: keyProperties }), {
-  colour: valueOf(settings, 'splashscreen_bg_color') ?? '',
+  colour: settingValue(settings, 'splashscreen_bg_color') ?? '',
 });
 
 export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withRelease, settings)), settings);

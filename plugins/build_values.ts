@@ -13,7 +13,7 @@
  * site folder, in scripts/build/site.js.
  */
 import type { Settings } from '../app/settings';
-import { isOn, valueOf } from './table_values';
+import { settingIs, settingValue } from '../app/setting_values';
 import { cleartextSourcesOf } from './cleartext';
 import { androidManifestPlan, appNameOf, deepLinkHostOf, signInCallbacksOf } from './settings_manifest';
 import { validateSettings, type SettingsTable } from '../app/settings_check';
@@ -47,7 +47,7 @@ function line(key: string, shown: string, expected: string): string {
 /** One line for each value of `settings` that would reach a generated file unsafely; none for a good table. */
 export function buildValueProblems(settings: Settings): string[] {
   const problems: string[] = [];
-  const title = (valueOf(settings, 'app_bar_default_title') ?? '').trim();
+  const title = (settingValue(settings, 'app_bar_default_title') ?? '').trim();
   const name = appNameOf(settings);
   if (!APP_NAME.test(name)) {
     problems.push(
@@ -56,10 +56,10 @@ export function buildValueProblems(settings: Settings): string[] {
         : line('app_bar_default_title', JSON.stringify(name), APP_NAME_EXPECTED),
     );
   }
-  if (isOn(settings, 'module_status_deeplink')) {
+  if (settingIs(settings, 'module_status_deeplink', '1')) {
     let host: string | null = null;
     try {
-      host = deepLinkHostOf(valueOf(settings, 'app_url'));
+      host = deepLinkHostOf(settingValue(settings, 'app_url'));
     } catch {
       // No host at all: the manifest plan names that problem itself.
     }

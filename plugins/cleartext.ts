@@ -14,19 +14,19 @@
  * everywhere (the debug manifest's own `usesCleartextTraffic` is ignored once
  * a network security config is set).
  *
- * Expo loads this file by itself from app.config.ts: import other TypeScript
- * modules of the project with `import type` only.
+ * app.config.ts loads it through scripts/build/load_ts_module.js, which
+ * compiles the project's TypeScript modules it imports as well.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
-import { valueOf } from './table_values';
+import { settingValue } from '../app/setting_values';
+import { ITEM_SEPARATOR } from '../app/settings_schema';
 import type { SettingKey } from '../app/settings_schema';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
-const ITEM_SEPARATOR = '<=>';
 export const CONFIG_NAME = 'network_security_config';
 const CONFIG_REF = `@xml/${CONFIG_NAME}`;
 const CONFIG_ATTRIBUTE = 'android:networkSecurityConfig';
@@ -47,7 +47,7 @@ function httpHostOf(text: string): string | null {
 }
 
 function items(settings: Settings, key: SettingKey): string[] {
-  return (valueOf(settings, key) ?? '').split(ITEM_SEPARATOR);
+  return (settingValue(settings, key) ?? '').split(ITEM_SEPARATOR);
 }
 
 /** A host the table loads over http, with the setting that names it. */
@@ -59,12 +59,12 @@ export interface CleartextHost {
 /** Every host the table loads over http, in table order, with the setting it comes from. */
 export function cleartextSourcesOf(settings: Settings): CleartextHost[] {
   const keys: SettingKey[] = ['app_url'];
-  if (valueOf(settings, 'module_status_drawer_nav') === '1') keys.push('drawer_nav_item_actions');
-  if (valueOf(settings, 'module_status_bottom_nav') === '1') keys.push('bottom_nav_item_actions');
-  if (valueOf(settings, 'open_external_url_only') === '1') keys.push('allowed_external_urls');
+  if (settingValue(settings, 'module_status_drawer_nav') === '1') keys.push('drawer_nav_item_actions');
+  if (settingValue(settings, 'module_status_bottom_nav') === '1') keys.push('bottom_nav_item_actions');
+  if (settingValue(settings, 'open_external_url_only') === '1') keys.push('allowed_external_urls');
   const sources: CleartextHost[] = [];
   for (const key of keys) {
-    const urls = key === 'app_url' ? [valueOf(settings, key) ?? ''] : items(settings, key);
+    const urls = key === 'app_url' ? [settingValue(settings, key) ?? ''] : items(settings, key);
     for (const url of urls) {
       const host = httpHostOf(url);
       if (host !== null) sources.push({ key, host });

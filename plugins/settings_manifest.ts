@@ -7,12 +7,13 @@
  * owns, so running prebuild again over an existing `android/` folder gives the
  * same manifest. `withSettingsManifest` only wires them into prebuild.
  *
- * Expo loads this file by itself from app.config.ts: import other TypeScript
- * modules of the project with `import type` only.
+ * app.config.ts loads it through scripts/build/load_ts_module.js, which
+ * compiles the project's TypeScript modules it imports as well.
  */
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
-import { isOn, valueOf } from './table_values';
+import { settingIs, settingValue } from '../app/setting_values';
+import { ITEM_SEPARATOR } from '../app/settings_schema';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -124,8 +125,6 @@ export function deepLinkHostOf(appUrl: string | undefined): string {
   return url.hostname.toLowerCase();
 }
 
-// The table's item separator; only types of app/ are imported here (see the top of this file).
-const ITEM_SEPARATOR = '<=>';
 
 /**
  * The app-link filters of "sign_in_callback_urls" while the authentication tab
@@ -133,9 +132,9 @@ const ITEM_SEPARATOR = '<=>';
  * An item that is no http(s) URL with a host stops the build.
  */
 export function signInCallbacksOf(settings: Settings): SignInCallbackLink[] {
-  if (!isOn(settings, 'sign_in_auth_tab')) return [];
+  if (!settingIs(settings, 'sign_in_auth_tab', '1')) return [];
   const links: SignInCallbackLink[] = [];
-  for (const item of (valueOf(settings, 'sign_in_callback_urls') ?? '').split(ITEM_SEPARATOR)) {
+  for (const item of (settingValue(settings, 'sign_in_callback_urls') ?? '').split(ITEM_SEPARATOR)) {
     if (item === '') continue;
     let url: URL | null = null;
     try {
@@ -162,23 +161,23 @@ export type NotificationReason = 'push' | 'downloads' | 'page';
 
 export function notificationReasons(settings: Settings): NotificationReason[] {
   const reasons: NotificationReason[] = [];
-  if (isOn(settings, 'module_status_firebase')) reasons.push('push');
-  if (isOn(settings, 'allow_in_app_file_downloading') && isOn(settings, 'enable_file_download_notification')) reasons.push('downloads');
-  if (isOn(settings, 'allow_in_app_notifications')) reasons.push('page');
+  if (settingIs(settings, 'module_status_firebase', '1')) reasons.push('push');
+  if (settingIs(settings, 'allow_in_app_file_downloading', '1') && settingIs(settings, 'enable_file_download_notification', '1')) reasons.push('downloads');
+  if (settingIs(settings, 'allow_in_app_notifications', '1')) reasons.push('page');
   return reasons;
 }
 
 /** What the manifest must hold for `settings`. */
 export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
-  const downloads = isOn(settings, 'allow_in_app_file_downloading');
-  const push = isOn(settings, 'module_status_firebase');
+  const downloads = settingIs(settings, 'allow_in_app_file_downloading', '1');
+  const push = settingIs(settings, 'module_status_firebase', '1');
   // The network state tells the shell when to fall back on the web view's cache.
   const wanted: PermissionEntry[] = [{ name: INTERNET }, { name: NETWORK_STATE }];
-  if (isOn(settings, 'allow_in_app_camera_access')) wanted.push({ name: CAMERA });
-  if (isOn(settings, 'allow_in_app_microphone_access')) {
+  if (settingIs(settings, 'allow_in_app_camera_access', '1')) wanted.push({ name: CAMERA });
+  if (settingIs(settings, 'allow_in_app_microphone_access', '1')) {
     wanted.push({ name: RECORD_AUDIO }, { name: MODIFY_AUDIO_SETTINGS });
   }
-  if (isOn(settings, 'allow_in_app_location_access')) {
+  if (settingIs(settings, 'allow_in_app_location_access', '1')) {
     wanted.push({ name: FINE_LOCATION }, { name: COARSE_LOCATION });
   }
   // Saving into a picked folder needs no permission from Android 10 on.
@@ -189,8 +188,8 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   return {
     permissions: wanted,
     blockedPermissions: candidates.filter((name) => !wantedNames.has(name)),
-    portrait: valueOf(settings, 'app_orientation') === '2',
-    deepLinkHost: isOn(settings, 'module_status_deeplink') ? deepLinkHostOf(valueOf(settings, 'app_url')) : null,
+    portrait: settingValue(settings, 'app_orientation') === '2',
+    deepLinkHost: settingIs(settings, 'module_status_deeplink', '1') ? deepLinkHostOf(settingValue(settings, 'app_url')) : null,
     signInCallbacks: signInCallbacksOf(settings),
     launcherSchemes: LAUNCHER_SCHEMES,
   };
@@ -198,10 +197,10 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
 
 /** The launcher label: "app_bar_default_title", or the site's host when that is blank. */
 export function appNameOf(settings: Settings): string {
-  const title = (valueOf(settings, 'app_bar_default_title') ?? '').trim();
+  const title = (settingValue(settings, 'app_bar_default_title') ?? '').trim();
   if (title !== '') return title;
   try {
-    return new URL(valueOf(settings, 'app_url') ?? '').hostname || 'vantiro';
+    return new URL(settingValue(settings, 'app_url') ?? '').hostname || 'vantiro';
   } catch {
     return 'vantiro';
   }
