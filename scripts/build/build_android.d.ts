@@ -11,3 +11,5 @@ export interface UploadKey {
 type Env = Readonly<Record<string, string | undefined>>;
 export function uploadKey(env: Env, site: { dir: string }): UploadKey;
 export function uploadKeyProblem(env: Env, site: { dir: string }): string | null;
+/** The simple `key=value` lines of a Java properties text; the last of a repeated key counts. */
+export function parseProperties(text: string): Record<string, string>;

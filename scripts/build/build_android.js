@@ -31,21 +31,23 @@ function androidSdk(env) {
   return null;
 }
 
-const UPLOAD_KEY = [
-  ['storeFile', 'VANTIRO_UPLOAD_STORE_FILE'],
-  ['storePassword', 'VANTIRO_UPLOAD_STORE_PASSWORD'],
-  ['keyAlias', 'VANTIRO_UPLOAD_KEY_ALIAS'],
-  ['keyPassword', 'VANTIRO_UPLOAD_KEY_PASSWORD'],
-];
+// The names the release signing of the Gradle build reads (plugins/release_signing.ts): one list for both.
+const { UPLOAD_KEY_VARIABLES, PROPERTIES_VARIABLE } = loadTsModule(path.join(ROOT, 'plugins', 'release_signing.ts'));
+const UPLOAD_KEY = Object.entries(UPLOAD_KEY_VARIABLES);
 
-/** The simple `key=value` lines of a Java properties file. */
-function readProperties(file) {
-  const entries = {};
-  for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+/** The simple `key=value` lines of a Java properties text (keystore.properties, gradle.properties). */
+function parseProperties(text) {
+  // No prototype: a key named like one of Object's is just a key. The last of a repeated key counts, as in Java.
+  const entries = Object.create(null);
+  for (const line of text.split(/\r?\n/)) {
     const match = /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
     if (match) entries[match[1]] = match[2];
   }
   return entries;
+}
+
+function readProperties(file) {
+  return parseProperties(fs.readFileSync(file, 'utf8'));
 }
 
 /**
@@ -53,7 +55,7 @@ function readProperties(file) {
  * properties file; `store` is the keystore's full path, `file` the properties file looked at.
  */
 function uploadKey(env, site) {
-  const file = env.VANTIRO_KEYSTORE_PROPERTIES || path.join(site.dir, 'keystore.properties');
+  const file = env[PROPERTIES_VARIABLE] || path.join(site.dir, 'keystore.properties');
   const fromFile = fs.existsSync(file) ? readProperties(file) : {};
   const entries = {};
   for (const [key, variable] of UPLOAD_KEY) entries[key] = env[variable] || fromFile[key] || '';
@@ -138,4 +140,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { uploadKey, uploadKeyProblem };
+module.exports = { parseProperties, uploadKey, uploadKeyProblem };

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import type { Settings } from '../../app/settings';
-import { uploadKey, uploadKeyProblem } from '../build/build_android';
+import { parseProperties, uploadKey, uploadKeyProblem } from '../build/build_android';
 import { lastBuild } from '../build/build_record';
 import { loadTsModule } from '../build/load_ts_module';
 import { IMAGES, ROOT, pngSize, type Site } from '../build/site';
@@ -76,11 +76,7 @@ export async function generateNativeProject(site: Site, env: Env, root = ROOT): 
 // SDK levels
 
 function property(text: string, name: string): string | null {
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line);
-    if (match && match[1] === name) return match[2];
-  }
-  return null;
+  return parseProperties(text)[name] ?? null;
 }
 
 /** `targetSdkVersion 35`, `targetSdk = 35` or `targetSdkVersion = 35`: a literal level in a Gradle script. */
