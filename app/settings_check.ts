@@ -8,7 +8,7 @@ import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type 
 import { getColorInt } from './functions';
 import { iconFromCode, splitItems } from './setting_values';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
-import { parseUrl, parseUrlEntry } from './urls';
+import { parseUrl, parseUrlEntry, webPageUrl } from './urls';
 import { COMMAND_PREFIX } from './home_screen/navigation';
 
 export interface SettingProblem {
@@ -54,12 +54,7 @@ function converts(read: () => unknown): boolean {
 }
 
 function isWebUrlWithHost(text: string): boolean {
-  try {
-    const url = parseUrl(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return webPageUrl(text) !== null;
 }
 
 /** A URL without query or fragment: an App Link filter matches scheme, host and path only. */

@@ -20,6 +20,17 @@ export function parseUrl(text: string): URL {
   }
 }
 
+/** Whether a parsed URL is a web page's: http(s), with a host. */
+export function isWebPageUrl(url: URL): boolean {
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+}
+
+/** A web page's URL (http(s), with a host) parsed from text; null for anything else. */
+export function webPageUrl(text: string): URL | null {
+  const url = tryParseUrl(text);
+  return url !== null && isWebPageUrl(url) ? url : null;
+}
+
 /** Parses a URL (relative ones against `base`); null when it does not parse. */
 export function tryParseUrl(text: string, base?: string): URL | null {
   try {

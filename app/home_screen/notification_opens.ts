@@ -3,7 +3,7 @@ import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import { log, reportError } from '../../platform/log';
 import { settingIs } from '../setting_values';
-import { tryParseUrl } from '../urls';
+import { isWebPageUrl, tryParseUrl } from '../urls';
 import { openThroughLinkPolicy, type LinkScreen } from './link_opening';
 import { WEB_SCHEMES } from './navigation';
 
@@ -47,7 +47,7 @@ export function createNotificationOpens({ settings, allowedDomains, device, scre
   function openPage(text: string): void {
     const url = tryParseUrl(text);
     const scheme = url?.protocol.slice(0, -1).toLowerCase() ?? '';
-    const webPage = (scheme === 'https' || scheme === 'http') && url?.hostname !== '';
+    const webPage = url !== null && isWebPageUrl(url);
     if (url === null || (WEB_SCHEMES.includes(scheme) && !webPage)) {
       log.warn('A notification named a page that is no http(s) URL: nothing opened');
       return;

@@ -18,7 +18,7 @@ import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
 import type { WebViewController } from '../../platform/webview/types';
 import { log } from '../../platform/log';
-import { asciiHost, originOf, parseUrlEntry, tryParseUrl, urlEntryMatches } from '../urls';
+import { asciiHost, isWebPageUrl, originOf, parseUrlEntry, tryParseUrl, urlEntryMatches } from '../urls';
 import { isNonEmptyItem, settingIs, settingText, splitItems } from '../setting_values';
 import { runDetached } from './run_detached';
 
@@ -68,10 +68,6 @@ function isListedEndpoint(settings: Settings, url: string): boolean {
   });
 }
 
-function isWebUrl(url: URL): boolean {
-  return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-}
-
 /**
  * Whether the phone hands a URL on the callback's path to the app: an entry of
  * sign_in_callback_urls with the same scheme, host and port whose path begins
@@ -88,7 +84,7 @@ export function callbackReturnsToApp(settings: Settings, callback: URL): boolean
     const entry = isNonEmptyItem(item) ? tryParseUrl(item) : null;
     return (
       entry !== null &&
-      isWebUrl(entry) &&
+      isWebPageUrl(entry) &&
       entry.protocol === callback.protocol &&
       asciiHost(entry.hostname) === host &&
       entry.port === callback.port &&
@@ -107,11 +103,11 @@ export function callbackReturnsToApp(settings: Settings, callback: URL): boolean
 export function signInRequest(settings: Settings, text: string): SignInRequest | null {
   if (!settingIs(settings, 'sign_in_auth_tab', '1')) return null;
   const url = tryParseUrl(text);
-  if (url === null || !isWebUrl(url)) return null;
+  if (url === null || !isWebPageUrl(url)) return null;
   if (!isKnownEndpoint(url) && !isListedEndpoint(settings, text)) return null;
   const redirect = url.searchParams.get('redirect_uri');
   const callback = redirect === null ? null : tryParseUrl(redirect);
-  if (redirect === null || callback === null || !isWebUrl(callback)) return null;
+  if (redirect === null || callback === null || !isWebPageUrl(callback)) return null;
   const mode = url.searchParams.get('response_mode');
   if (mode !== null && UNRETURNABLE_RESPONSE_MODES.has(mode.toLowerCase())) return null;
   if (!callbackReturnsToApp(settings, callback)) return null;

@@ -16,7 +16,7 @@ import type {
   WebViewController,
 } from '../../platform/webview/types';
 import { settingIs } from '../setting_values';
-import { tryParseUrl } from '../urls';
+import { webPageUrl } from '../urls';
 
 /** The share sheet's anchor: Android's ignores it. */
 const NO_ORIGIN = { x: 0, y: 0, width: 0, height: 0 };
@@ -37,8 +37,7 @@ export type WebApis = ReturnType<typeof createWebApis>;
 
 /** An http(s) page, the only kind a notice opens: a javascript: or data: address would run in the site's web view. */
 function pageHref(text: string): string | null {
-  const url = tryParseUrl(text);
-  return url !== null && (url.protocol === 'https:' || url.protocol === 'http:') ? url.href : null;
+  return webPageUrl(text)?.href ?? null;
 }
 
 function messageOf(error: unknown): string {
