@@ -45,6 +45,7 @@ describe('tables that pass', () => {
     ['account_deletion_url', ''],
     ['account_deletion_url', 'https://shop.example.com/account/delete'],
     ['sign_in_provider_urls', 'login.example.com/oauth2<=>https://id.example.net:8443/authorize<=>EXAMPLE.org'],
+    ['allowed_external_urls', 'shop.example.com<=>https://example.com/blog<=>example.org:8080'],
     ['sign_in_callback_urls', 'https://shop.example.com/auth/callback<=>http://10.0.2.2:8000/cb'],
   ])('%s = %j', (key, value) => {
     expect(problemsOf({ [key]: value })).toEqual([]);
@@ -89,6 +90,8 @@ describe('one bad value of each kind', () => {
     ['drawer_nav_item_actions', 'https://a.b<=>mailto:a@example.com<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
     ['sign_in_provider_urls', 'login.example.com<=>/oauth2/authorize', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
     ['sign_in_provider_urls', 'login.example.com<=>', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
+    // The link mode's list matches by host: an item without one would match nothing.
+    ['allowed_external_urls', 'shop.example.com<=>/blog', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
     // An App Link filter has a scheme, a host and a path prefix: nothing else of a URL can be registered.
     ['sign_in_callback_urls', 'shop.example.com/auth/callback', 'http(s) URLs with a host and without query or fragment (item 1 is not)'],
     ['sign_in_callback_urls', 'https://a.b/cb<=>https://a.b/cb?p=g', 'http(s) URLs with a host and without query or fragment (item 2 is not)'],

@@ -137,7 +137,7 @@ export const SETTINGS_SCHEMA = {
   resource_caching: flag('1', '"1": the web view\'s cache is used'),
   enable_audio_video_autoplay: flag('1', '"1": media may start without a user gesture'),
   open_external_url_only: oneOf('1', ['1', '2', '3'], 'link mode: "1": only internal URLs stay in the app; "2": only listed URLs leave it; any other value: every web URL stays'),
-  allowed_external_urls: itemList('', 'URL fragments of the link mode (open_external_url_only)'),
+  allowed_external_urls: entryList('', 'hosts of the link mode (open_external_url_only), each with an optional scheme, port and path, e.g. "shop.example.com" or "https://example.com/blog": a host covers the hosts below it'),
   sign_in_auth_tab: flag('1', '"1": a page\'s request to a known identity provider (Google, Apple, Microsoft, Facebook) or to sign_in_provider_urls opens in an authentication tab when its redirect_uri can come back to the app (sign_in_callback_urls, or the start URL\'s host with deep links on); the callback then loads in the web view'),
   sign_in_provider_urls: entryList('', 'more authorisation endpoints for the authentication tab, e.g. "login.example.com/oauth2/authorize"'),
   sign_in_callback_urls: urlList('', 'the site\'s sign-in callbacks (the redirect_uri it sends providers), e.g. "https://example.com/auth/callback": each becomes a verified App Link of the app, its path a prefix'),
