@@ -342,15 +342,8 @@ describe('rewriting for the preview origin', () => {
   });
 
   /** The rewriter's output for the text cut into these chunks. */
-  async function rewritten(site: string, chunks: string[]): Promise<string> {
-    const rewriter = new OriginRewriter(new URL(site), new URL('http://127.0.0.1:8080'));
-    const out: Buffer[] = [];
-    rewriter.on('data', (chunk: Buffer) => out.push(chunk));
-    const done = new Promise((resolve) => rewriter.on('end', resolve));
-    for (const chunk of chunks) rewriter.write(Buffer.from(chunk, 'latin1'));
-    rewriter.end();
-    await done;
-    return Buffer.concat(out).toString('latin1');
+  function rewritten(site: string, chunks: string[]): Promise<string> {
+    return streamed(new OriginRewriter(new URL(site), new URL('http://127.0.0.1:8080')), chunks);
   }
 
   // Every form of the site's origin, its look-alikes, and a byte that is no UTF-8.
