@@ -4,7 +4,7 @@
  * handlers a test answers.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { bridgedPage, eventually as until, ORIGIN, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, ORIGIN, useChromium } from '../../test/browser/page_bridge';
 import type {
   GeolocationAnswer,
   PermissionAnswer, PermissionRequest, PositionAnswer, PositionRequest, ShellWebViewEvents, WebViewController } from '../webview/types';
@@ -273,29 +273,29 @@ describe('geolocation answered by the shell (Android)', () => {
   test('a watch asks for each next fix under one key; clearWatch and leaving the page end it at the shell', async () => {
     await shell.page.evaluate(`window.seen = []; window.watchId = navigator.geolocation.watchPosition(
       (p) => window.seen.push(p.coords.latitude), (e) => window.seen.push('error ' + e.code), { enableHighAccuracy: true })`);
-    await until(() => watchWaits.length === 1, 'wait 1');
+    await expectSoon(() => watchWaits.length === 1, 'wait 1');
     watchWaits[0]({ position: { ...FIX, latitude: 1 } });
-    await until(() => watchWaits.length === 2, 'wait 2');
+    await expectSoon(() => watchWaits.length === 2, 'wait 2');
     watchWaits[1]({ error: { code: 2, message: 'GPS lost' }, ended: false });
-    await until(() => watchWaits.length === 3, 'wait 3');
+    await expectSoon(() => watchWaits.length === 3, 'wait 3');
     watchWaits[2]({ position: { ...FIX, latitude: 2 } });
-    await until(() => watchWaits.length === 4, 'wait 4');
+    await expectSoon(() => watchWaits.length === 4, 'wait 4');
     expect(await shell.page.evaluate('window.seen')).toEqual([1, 'error 2', 2]);
     const keys = new Set(calls.watches.map(([key]) => key));
     expect(keys.size).toBe(1);
     expect(calls.watches[0][1]).toEqual({ enableHighAccuracy: true, maximumAgeMs: 0 });
 
     await shell.page.evaluate('navigator.geolocation.clearWatch(window.watchId)');
-    await until(() => calls.cleared.length === 1, 'clear 1');
+    await expectSoon(() => calls.cleared.length === 1, 'clear 1');
     expect(calls.cleared).toEqual([...keys]);
     watchWaits[3]({ position: { ...FIX, latitude: 3 } });
 
     // A watch still running when the page goes away is ended too (the event as the page leaves:
     // the test's channel itself does not carry messages sent while a page unloads).
     await shell.page.evaluate('navigator.geolocation.watchPosition(() => undefined)');
-    await until(() => watchWaits.length === 5, 'wait 5');
+    await expectSoon(() => watchWaits.length === 5, 'wait 5');
     await shell.page.evaluate("window.dispatchEvent(new PageTransitionEvent('pagehide'))");
-    await until(() => calls.cleared.length === 2, 'clear 2');
+    await expectSoon(() => calls.cleared.length === 2, 'clear 2');
     expect(calls.cleared[1]).not.toBe(calls.cleared[0]);
   });
 });
@@ -314,7 +314,7 @@ describe('downloads hook and blob reader', () => {
       link.href = URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }));
       link.click();
     });
-    await until(() => shell.downloads.length === 2);
+    await expectSoon(() => shell.downloads.length === 2);
     expect(shell.downloads[0]).toBe(`${origin}/files/report.pdf`);
     expect(shell.downloads[1]).toMatch(new RegExp(`^blob:${origin}/`));
     expect(page.url()).toBe(`${origin}/`);
@@ -330,7 +330,7 @@ describe('downloads hook and blob reader', () => {
       a.click();
       return a.href;
     });
-    await until(() => shell.downloads.length === 1);
+    await expectSoon(() => shell.downloads.length === 1);
     expect(shell.downloads).toEqual([blobUrl]);
     await Promise.all([page.waitForURL(`${origin}/second.html`), page.click('#plain')]);
     expect(shell.downloads).toEqual([blobUrl]);
@@ -345,7 +345,7 @@ describe('downloads hook and blob reader', () => {
     });
     const reader = readTextAsset('base64.js').split('blobUrlPlaceholder').join(blobUrl);
     await page.evaluate(reader.split('blobNamePlaceholder').join(''));
-    await until(() => shell.blobCalls.length === 1);
+    await expectSoon(() => shell.blobCalls.length === 1);
     const [base64, mimeType, details] = shell.blobCalls[0] as [string, string, unknown];
     expect(mimeType).toBe('application/pdf');
     expect(details).toEqual({ save: expect.any(String), index: 0, count: 1, name: '' });
@@ -357,7 +357,7 @@ describe('downloads hook and blob reader', () => {
     const { page } = shell;
     const blobUrl = await page.evaluate(() => URL.createObjectURL(new Blob(['hi'])));
     await page.evaluate(readTextAsset('base64.js').split('blobUrlPlaceholder').join(blobUrl).split('blobNamePlaceholder').join(''));
-    await until(() => shell.blobCalls.length === 1);
+    await expectSoon(() => shell.blobCalls.length === 1);
     expect(shell.blobCalls[0].slice(0, 2)).toEqual(['aGk=', 'application/octet-stream']);
   });
 
@@ -388,7 +388,7 @@ describe('downloads hook and blob reader', () => {
         },
         { size, name },
       );
-      await until(() => device.saved.length === 1);
+      await expectSoon(() => device.saved.length === 1);
       const [file] = device.saved;
       expect([file.fileName, file.mimeType, file.bytes.length]).toEqual([saved, 'application/pdf', size]);
       expect(file.bytes.every((b, i) => b === ((i * 13) & 0xff))).toBe(true);

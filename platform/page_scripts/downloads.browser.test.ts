@@ -3,7 +3,7 @@
  * headless Chromium, through the shared stand-in shell (test/browser/page_bridge.ts).
  */
 import type { Page } from 'playwright-core';
-import { bridgedPage, eventually as until, ORIGIN, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, ORIGIN, useChromium } from '../../test/browser/page_bridge';
 import { BLOB_LOOKUP } from './names';
 import { readTextAsset } from '../text_assets';
 
@@ -64,12 +64,12 @@ describe('blob downloads', () => {
       URL.revokeObjectURL(a.href);
       return a.href;
     });
-    await until(() => shell.downloads.length === 1, 'download start');
+    await expectSoon(() => shell.downloads.length === 1, 'download start');
     expect(shell.downloads).toEqual([url]);
     // The browser itself no longer has it.
     expect(await page.evaluate((u) => fetch(u).then(() => 'read', () => 'gone'), url)).toBe('gone');
     await shell.read(url, 'report.pdf');
-    await until(() => shell.blobs.length === 1, 'blob handed over');
+    await expectSoon(() => shell.blobs.length === 1, 'blob handed over');
     expect(shell.blobs).toEqual([[Buffer.from('%PDF-1').toString('base64'), 'application/pdf', oneSlice('report.pdf')]]);
     expect(shell.failures).toEqual([]);
     // Nothing of it stays in the page.
@@ -81,7 +81,7 @@ describe('blob downloads', () => {
     const url = await page.evaluate(() => URL.createObjectURL(new Blob(['hi'], { type: 'text/plain' })));
     await shell.read(url);
     await shell.read(url);
-    await until(() => shell.blobs.length === 2, 'two reads');
+    await expectSoon(() => shell.blobs.length === 2, 'two reads');
     expect(shell.blobs).toEqual([
       ['aGk=', 'text/plain', oneSlice()],
       ['aGk=', 'text/plain', oneSlice()],
@@ -98,7 +98,7 @@ describe('blob downloads', () => {
 
   test('a blob that cannot be read is reported to the shell, not lost', async () => {
     await shell.read(`blob:${origin}/00000000-0000-0000-0000-000000000000`);
-    await until(() => shell.failures.length === 1, 'failure report');
+    await expectSoon(() => shell.failures.length === 1, 'failure report');
     expect(shell.blobs).toEqual([]);
     expect(shell.failures[0]).toEqual([expect.any(String)]);
   });
@@ -121,13 +121,13 @@ describe('blob downloads', () => {
 
     test('goes in order in whole Base64 groups, never more than four ahead of the answers', async () => {
       await shell.read(url, 'a.zip');
-      await until(() => shell.blobs.length === 4, 'four slices');
+      await expectSoon(() => shell.blobs.length === 4, 'four slices');
       await settle();
       expect(shell.blobs).toHaveLength(4);
       pending[0].resolve(true);
-      await until(() => shell.blobs.length === 5, 'the fifth after an answer');
+      await expectSoon(() => shell.blobs.length === 5, 'the fifth after an answer');
       for (let answered = 1; answered < 6; answered++) {
-        await until(() => pending.length > answered, `slice ${answered}`);
+        await expectSoon(() => pending.length > answered, `slice ${answered}`);
         pending[answered].resolve(true);
       }
       expect(shell.blobs.map((args) => [args[1], { ...(args[2] as object), save: '' }])).toEqual(
@@ -154,7 +154,7 @@ describe('blob downloads', () => {
         };
       });
       await shell.read(url);
-      await until(() => shell.failures.length === 1, 'failure report');
+      await expectSoon(() => shell.failures.length === 1, 'failure report');
       const save = (shell.blobs[0][2] as { save: string }).save;
       expect(shell.failures).toEqual([['The blob could not be read', save]]);
       expect(shell.blobs).toHaveLength(2);
@@ -162,7 +162,7 @@ describe('blob downloads', () => {
 
     test('stops at the first refusal', async () => {
       await shell.read(url);
-      await until(() => shell.blobs.length === 4, 'four slices');
+      await expectSoon(() => shell.blobs.length === 4, 'four slices');
       pending[0].reject(new Error('The blob save stopped before its last slice'));
       pending[1].resolve(true);
       await settle();

@@ -1,5 +1,5 @@
 /** navigator.share, window.print and Notification as the Android hooks give them to pages, against a stand-in shell. */
-import { bridgedPage, eventually, until, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, until, useChromium } from '../../test/browser/page_bridge';
 import type { PageNotificationPermission, PageNotificationRequest, ShareAnswer, ShareRequest, ShellWebViewEvents } from '../webview/types';
 
 const browser = useChromium();
@@ -69,14 +69,14 @@ describe('navigator.share', () => {
         onTap(`navigator.share({ text: 'one' }).then(function () {}, function () {}), window.second = navigator.share({ text: 'two' }),
           window.bad = navigator.share({ files: [new File(['a'], 'a'), new File(['b'], 'b')] }), window.second`),
     );
-    await eventually(() => s.asked.length === 0, 'nothing shared at load');
+    await expectSoon(() => s.asked.length === 0, 'nothing shared at load');
     expect(await page.evaluate('window.early')).toBe('NotAllowedError');
     await page.click('#go');
     await until(() => page.evaluate('window.outcomes'), (o) => (o as string[]).length === 1);
     expect(await page.evaluate('window.outcomes')).toEqual(['InvalidStateError']);
     expect(await page.evaluate('window.bad.catch(function (e) { return e.name; })')).toBe('TypeError');
     await until(() => s.asked.length, (n) => n > 0);
-    await eventually(() => s.asked.length === 1, 'one share only');
+    await expectSoon(() => s.asked.length === 1, 'one share only');
     expect(s.asked.map((r) => r.text)).toEqual(['one']);
     s.release();
   });

@@ -11,6 +11,7 @@ import { documentStartScript, type DocumentStartOptions } from '../../platform/p
 import { BridgeHost, type HookContext } from '../../platform/webview/bridge_host';
 import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
 import { launchChromium } from './chromium';
+import { eventually } from './poll';
 
 export const ORIGIN = 'http://127.0.0.1:9';
 const CHANNEL_MARK = '\u0000vantiro-channel:';
@@ -48,14 +49,8 @@ export interface BridgedPage {
 }
 
 /** Polls `read` until `accept` holds (at most `timeoutMs`), then returns the value read. */
-export async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+export function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  return eventually(read, accept, { timeoutMs });
 }
 
 export function useChromium(options: LaunchOptions = {}): () => Browser {
@@ -146,7 +141,7 @@ export async function bridgedPage(
 }
 
 /** Waits until `check()` holds (at most `timeoutMs`), then expects it, named `what` in the failure. */
-export async function eventually(check: () => boolean, what = '', timeoutMs = 3000): Promise<void> {
+export async function expectSoon(check: () => boolean, what = '', timeoutMs = 3000): Promise<void> {
   await until(check, (ok) => ok, timeoutMs).catch(() => undefined);
   expect([what, check()]).toEqual([what, true]);
 }

@@ -33,6 +33,9 @@ import { launchChromium } from '../chromium';
 import { cachedWebExport, ROOT } from '../../../scripts/preview/export_web';
 import { createPreviewServer, type PreviewServer } from '../../../scripts/preview/preview_server';
 import { FIXTURE_ORIGIN } from './fixtures/table';
+import { eventually } from '../poll';
+
+export { eventually };
 
 export { FIXTURE_ORIGIN };
 
@@ -284,31 +287,6 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
       return `${FIXTURE_ORIGIN}/site/${page}`;
     },
   };
-}
-
-/**
- * Polls `read` until `accept` takes its value (bounded: `timeoutMs`), and
- * returns that value; on time-out, fails with the last value seen.
- */
-export async function eventually<T>(
-  read: () => Promise<T> | T,
-  accept: (value: T) => boolean,
-  { timeoutMs = 10_000, what = 'value' }: { timeoutMs?: number; what?: string } = {},
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: T | undefined;
-  let lastError: unknown;
-  while (Date.now() < end) {
-    try {
-      last = await read();
-      if (accept(last)) return last;
-    } catch (error) {
-      // A frame that is navigating away cannot be read for a moment.
-      lastError = error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(last)}${lastError ? ` (${String(lastError)})` : ''}`);
 }
 
 /** The frame of the site in the preview (the shell's first iframe). */
