@@ -46,12 +46,12 @@ export function renderHome(settings: Settings, device: FakeDevice = new FakeDevi
       )}
     </Providers>,
   );
-  /** Runs the pending rebuilds, as the next frame would; `rebuilds()` counts those run so far. */
+  /** Runs the pending rebuilds, as the next frame would; `rebuildCount()` counts those run so far. */
   const flush = () =>
     act(() => {
       while (frames.length) frames.shift()!();
     });
-  const result = Object.assign(view, { device, flush, pendingFrames: () => frames.length, rebuilds: () => rebuilt });
+  const result = Object.assign(view, { device, flush, pendingFrames: () => frames.length, rebuildCount: () => rebuilt });
   return Object.defineProperty(result, 'state', {
     get(): HomeScreenState {
       if (!state) throw new Error('home screen state not created');

@@ -83,11 +83,11 @@ describe('the bar on the home screen', () => {
     const home = renderHome(lists('A<=>B<=>C', 'e88a<=>e88e<=>e0be', 'https://a.test/0<=>https://a.test/1<=>https://a.test/2'));
     const controller = new FakeWebViewController();
     home.state.webViewEvents.main.onWebViewCreated(controller);
-    const rebuilds = home.rebuilds();
+    const rebuilds = home.rebuildCount();
     fireEvent.press(screen.getByTestId(`bottom-nav-item-${index}`));
     expect(controller.loaded).toEqual([`https://a.test/${index}`]);
     home.flush();
-    expect(home.rebuilds()).toBe(rebuilds + 1);
+    expect(home.rebuildCount()).toBe(rebuilds + 1);
     expect([0, 1, 2].map(selected)).toEqual([true, false, false]);
   });
 

@@ -124,12 +124,12 @@ describe('the drawer on the home screen', () => {
       openWhenLoaded.push(home.state.overlays.drawer.isOpen);
       load(url);
     };
-    const rebuilds = home.rebuilds();
+    const rebuilds = home.rebuildCount();
     fireEvent.press(screen.getByTestId('drawer-item-1'));
     expect(controller.loaded).toEqual(['https://a.test/2']);
     expect(openWhenLoaded).toEqual([false]);
     home.flush();
-    expect(home.rebuilds()).toBe(rebuilds + 1);
+    expect(home.rebuildCount()).toBe(rebuilds + 1);
   });
 
   test('a row with an empty title shows its icon and still runs its action; a share row shares', () => {

@@ -62,7 +62,7 @@ describe('a rebuild renders only the pieces whose props changed', () => {
       home.state.webViewEvents.main.onProgressChanged(controller, progress);
       home.flush();
     }
-    expect(home.rebuilds()).toBeGreaterThanOrEqual(3);
+    expect(home.rebuildCount()).toBeGreaterThanOrEqual(3);
     expect(commits).toEqual([]);
     expect(screen.getByTestId('loader')).toBeTruthy();
   });
