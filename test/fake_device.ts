@@ -31,6 +31,22 @@ export interface SavedFile {
   bytes: Uint8Array;
 }
 
+/** Subscribers a test drives: `add` gives the unsubscribe, `emit` tells every one (a copy, so one may leave). */
+class Listeners<A extends unknown[]> {
+  private readonly set = new Set<(...args: A) => void>();
+
+  add(listener: (...args: A) => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  emit(...args: A): void {
+    for (const listener of [...this.set]) listener(...args);
+  }
+}
+
 export class FakeDevice implements Device {
   calls: FakeCall[] = [];
 
@@ -107,7 +123,7 @@ export class FakeDevice implements Device {
 
   // Connectivity: the answer of isOnline, and the listeners a test drives with `setOnline`.
   online = true;
-  private connectivityListeners = new Set<(online: boolean) => void>();
+  private connectivityListeners = new Listeners<[online: boolean]>();
 
   connectivity = {
     isOnline: async () => {
@@ -116,23 +132,20 @@ export class FakeDevice implements Device {
     },
     onChange: (listener: (online: boolean) => void) => {
       this.record('connectivity.onChange');
-      this.connectivityListeners.add(listener);
-      return () => {
-        this.connectivityListeners.delete(listener);
-      };
+      return this.connectivityListeners.add(listener);
     },
   };
 
   /** The phone's network comes or goes: every subscriber hears it. */
   setOnline(online: boolean): void {
     this.online = online;
-    for (const listener of [...this.connectivityListeners]) listener(online);
+    this.connectivityListeners.emit(online);
   }
 
   // Page notifications: those shown, and the tap listeners a test drives with `tapPageNotice`.
   pageNotices: PageNotice[] = [];
   pageNoticeError: Error | null = null;
-  private pageNoticeListeners = new Set<(url: string) => void>();
+  private pageNoticeListeners = new Listeners<[url: string]>();
 
   pageNotifications = {
     show: async (notice: PageNotice) => {
@@ -142,15 +155,12 @@ export class FakeDevice implements Device {
     },
     onOpen: (listener: (url: string) => void) => {
       this.record('pageNotifications.onOpen');
-      this.pageNoticeListeners.add(listener);
-      return () => {
-        this.pageNoticeListeners.delete(listener);
-      };
+      return this.pageNoticeListeners.add(listener);
     },
   };
 
   tapPageNotice(url: string): void {
-    for (const listener of [...this.pageNoticeListeners]) listener(url);
+    this.pageNoticeListeners.emit(url);
   }
 
   permissions = {
@@ -376,25 +386,22 @@ export class FakeDevice implements Device {
     },
   };
 
-  backgroundListeners = new Set<() => void>();
+  private backgroundListeners = new Listeners<[]>();
 
   lifecycle = {
     onBackground: (listener: () => void) => {
       this.record('lifecycle.onBackground');
-      this.backgroundListeners.add(listener);
-      return () => {
-        this.backgroundListeners.delete(listener);
-      };
+      return this.backgroundListeners.add(listener);
     },
   };
 
   /** Sends the app to the background. */
   goToBackground(): void {
-    for (const listener of [...this.backgroundListeners]) listener();
+    this.backgroundListeners.emit();
   }
 
   launchingNotificationUrl: string | null | Error = null;
-  notificationListeners = new Set<(url: string) => void>();
+  private notificationListeners = new Listeners<[url: string]>();
 
   notificationOpens = {
     launchingUrl: async () => {
@@ -404,16 +411,13 @@ export class FakeDevice implements Device {
     },
     subscribe: (onUrl: (url: string) => void) => {
       this.record('notificationOpens.subscribe');
-      this.notificationListeners.add(onUrl);
-      return () => {
-        this.notificationListeners.delete(onUrl);
-      };
+      return this.notificationListeners.add(onUrl);
     },
   };
 
   /** A tap on a push notification whose data names `url`, while the app runs. */
   tapNotification(url: string): void {
-    for (const listener of [...this.notificationListeners]) listener(url);
+    this.notificationListeners.emit(url);
   }
 
   exitApp(): void {
