@@ -1,8 +1,10 @@
 /**
- * Which local notifications show while the app is in front. expo-notifications
- * has one handler for the whole app, so each kind of our notifications marks
- * its data with a key of its own and registers the key here; a notification
- * without one of them (a push the site sends) is left to the system.
+ * Which notifications show while the app is in front. With the app in front,
+ * expo-notifications shows a notification only when the app's one handler
+ * says so (ExpoHandlingDelegate); without a handler, none shows. Each kind of
+ * our local notifications marks its data with a key of its own and registers
+ * the key here; the site's pushes (a push trigger) show once push taps are
+ * listened for, so a push that comes while the app is open can be tapped too.
  */
 import type * as NotificationsModule from 'expo-notifications';
 
@@ -10,6 +12,7 @@ import type * as NotificationsModule from 'expo-notifications';
 const notifications = (): typeof NotificationsModule => require('expo-notifications');
 
 const marks = new Set<string>();
+let pushes = false;
 let installed = false;
 
 /** Whether the notification's data carries one of the registered marks. */
@@ -22,12 +25,28 @@ export function isMarked(data: Record<string, unknown> | null | undefined): bool
 /** Notifications whose data has `mark: true` show as banners while the app is in front. */
 export function showInForeground(mark: string): void {
   marks.add(mark);
+  installHandler();
+}
+
+/** The site's pushes show while the app is in front too, with their sound. */
+export function showPushesInForeground(): void {
+  pushes = true;
+  installHandler();
+}
+
+/** A remote notification (FCM's): its trigger says "push"; the app's own local ones have a channel trigger. */
+export function isPush(request: NotificationsModule.NotificationRequest): boolean {
+  return (request.trigger as { type?: unknown } | null)?.type === 'push';
+}
+
+function installHandler(): void {
   if (installed) return;
   installed = true;
   notifications().setNotificationHandler({
     handleNotification: async (notification) => {
-      const ours = isMarked(notification.request.content.data);
-      return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: false, shouldSetBadge: false };
+      const push = pushes && isPush(notification.request);
+      const show = push || isMarked(notification.request.content.data);
+      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: push, shouldSetBadge: false };
     },
   });
 }

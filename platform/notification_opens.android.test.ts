@@ -116,3 +116,19 @@ test('later taps while the app runs: pages of pushes only, each cleared so a new
   expect(subscription.remove).toHaveBeenCalled();
   expect(pages).toEqual([PAGE, 'https://shop.example.com/b']);
 });
+
+test('a push that comes while the app is in front shows (with its sound) once push taps are listened for; a local notice of no kind of ours does not', async () => {
+  type Handler = { handleNotification(notification: NotificationsModule.Notification): Promise<NotificationsModule.NotificationBehavior> };
+  let handler: Handler | undefined;
+  jest.isolateModules(() => {
+    const notifications = jest.requireMock('expo-notifications') as Notifications;
+    notifications.setNotificationHandler.mockClear();
+    const { androidNotificationOpens: opens } = jest.requireActual('./notification_opens.android') as typeof import('./notification_opens.android');
+    opens(() => notifications).subscribe(() => undefined);
+    handler = notifications.setNotificationHandler.mock.calls.at(-1)?.[0] as Handler | undefined;
+  });
+  // With the app in front, expo-notifications shows only what this handler allows (none without one).
+  expect(handler).toBeDefined();
+  expect(await handler!.handleNotification(trayPushTap({ url: PAGE }).notification)).toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true });
+  expect(await handler!.handleNotification(localTap({ other: true }).notification)).toMatchObject({ shouldShowBanner: false, shouldShowList: false });
+});

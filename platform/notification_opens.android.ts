@@ -13,6 +13,7 @@
  */
 import type * as NotificationsModule from 'expo-notifications';
 import type { NotificationOpens } from './device';
+import { isPush, showPushesInForeground } from './notification_display.android';
 
 /** The key of a push message's data that names the page a tap opens. */
 export const PAGE_URL_KEY = 'url';
@@ -25,7 +26,7 @@ type NotificationsApi = Pick<
 /** The page a response opens: a tap on the body of a remote notification whose data has a `url` text. */
 export function pageOfResponse(response: NotificationsModule.NotificationResponse, defaultAction: string): string | null {
   const { request } = response.notification;
-  if (request.trigger === null || (request.trigger as { type?: unknown }).type !== 'push') return null;
+  if (!isPush(request)) return null;
   // A button of the notification is no tap on it.
   if (response.actionIdentifier !== defaultAction) return null;
   const url = request.content.data?.[PAGE_URL_KEY];
@@ -44,6 +45,8 @@ export function androidNotificationOpens(notifications: () => NotificationsApi):
     },
     subscribe(onUrl) {
       const api = notifications();
+      // A push that comes while the app is open shows too, or it could not be tapped.
+      showPushesInForeground();
       const subscription = api.addNotificationResponseReceivedListener((response) => {
         const url = pageOfResponse(response, api.DEFAULT_ACTION_IDENTIFIER);
         if (url === null) return;
