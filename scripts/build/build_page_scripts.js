@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // `npm run build:page-scripts`: turns the page scripts (platform/page_scripts/page/*.ts, typed
-// source that lint and tsc check) into the text the web view runs, an ES2015 script per entry,
-// and writes it to platform/page_scripts/generated.ts, which is committed: the app bundles that
-// text, and a test fails when it is not what the sources give. `--check` only compares.
+// source that lint and tsc check) into the text the web view runs, a minified ES2015 script per
+// entry, and writes it to platform/page_scripts/generated.ts, which is committed: the app bundles
+// that text, and a test fails when it is not what the sources give. `--check` only compares.
+// Minified because that text is in every bundle and every page parses the document-start script;
+// the sources are the readable form.
 //
 // Each text runs with free names the shell puts around it (platform/page_scripts/bridge.ts):
 // the bootstrap with `PARAMS` (token and options, as JSON) and `HOOKS` (the hooks, each a
@@ -73,6 +75,7 @@ async function scriptOf(moduleName, exported, callText) {
     platform: 'browser',
     charset: 'utf8',
     legalComments: 'none',
+    minify: true,
     plugins: [hookNamesInline()],
     tsconfigRaw: '{}',
     logLevel: 'silent',
@@ -80,7 +83,7 @@ async function scriptOf(moduleName, exported, callText) {
   return result.outputFiles[0].text.trimEnd();
 }
 
-/** A TypeScript expression of the text: one string per line, so a change reads as a diff. */
+/** A TypeScript expression of the text: one string per line of it. */
 function textLiteral(text) {
   const lines = text.split('\n').map((line) => `  ${JSON.stringify(line)},`);
   return `[\n${lines.join('\n')}\n].join('\\n')`;
@@ -97,7 +100,7 @@ async function generatedSource() {
   return [
     '// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/:',
     '// edit those and run it again. The text each page script becomes, run with the names the shell puts',
-    '// around it (see platform/page_scripts/bridge.ts).',
+    '// around it (see platform/page_scripts/bridge.ts), minified: read the sources.',
     'export const PAGE_SCRIPT_TEXT = {',
     ...parts,
     '} as const;',
