@@ -1,11 +1,11 @@
 /**
  * The icon font and the glyph view. The font file is made at install time
- * (scripts/build/build_icon_font.js) and loaded with expo-font under the family
- * name the icons carry, beside the first screen rather than before it.
+ * (scripts/build/build_icon_font.js) and loaded (platform/font_loader.ts) under
+ * the family name the icons carry, beside the first screen rather than before it.
  */
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { loadAsync, type FontSource } from 'expo-font';
+import { loadFonts, type FontSource } from '../platform/font_loader';
 import { reportPieceError } from './contained';
 import { FormatError } from './value_encodings';
 import { ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './setting_values';
@@ -53,7 +53,7 @@ function setFontState(next: FontState): void {
 export function loadIconFont(): Promise<void> {
   if (!fontLoad) {
     setFontState('loading');
-    fontLoad = loadAsync(ICON_FONTS).then(
+    fontLoad = loadFonts(ICON_FONTS).then(
       () => setFontState('loaded'),
       (error: unknown) => {
         reportPieceError('icon font', error);
