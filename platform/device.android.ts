@@ -1,13 +1,13 @@
 /** Android adapter of the Device ports. */
 import { AppState, BackHandler, Linking, PermissionsAndroid, Platform, Share, StatusBar } from 'react-native';
-import * as WebBrowser from 'expo-web-browser';
+import { openAuthSessionAsync } from 'expo-web-browser';
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import * as ScreenCapture from 'expo-screen-capture';
+import { setVisibilityAsync } from 'expo-navigation-bar';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { preventScreenCaptureAsync } from 'expo-screen-capture';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type * as NotificationsModule from 'expo-notifications';
-import * as ExpoLocation from 'expo-location';
+import { loadNotifications } from './notifications_loader.android';
+import { Accuracy, getCurrentPositionAsync, getForegroundPermissionsAsync, getLastKnownPositionAsync, watchPositionAsync } from 'expo-location';
 import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 import { startActivityAsync } from 'expo-intent-launcher';
@@ -18,15 +18,12 @@ import { androidDownloads, androidFileSaver } from './downloads/files.android';
 import { androidLocation } from './location.android';
 import { androidAuthTab } from './auth_tab.android';
 import { androidNotificationOpens } from './notification_opens.android';
-import * as ExpoNetwork from 'expo-network';
-import * as Sharing from 'expo-sharing';
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
+import { shareAsync } from 'expo-sharing';
 import { androidConnectivity } from './network.android';
 import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
 import { pageNotificationsOver } from './page_notifications.android';
 
-// Loaded at first use, so start-up with push and downloads idle never sets it up.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
-const notifications = (): typeof NotificationsModule => require('expo-notifications');
 
 /**
  * Leaves the app once the web view's cookies are on disk: the web view writes
@@ -45,10 +42,10 @@ export function createDevice(): Device {
     chrome: {
       async enterImmersiveMode() {
         StatusBar.setHidden(true, 'none');
-        await NavigationBar.setVisibilityAsync('hidden');
+        await setVisibilityAsync('hidden');
       },
       async lockPortraitUp() {
-        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+        await lockAsync(OrientationLock.PORTRAIT_UP);
       },
     },
     launcher: withIntentLinks(
@@ -74,7 +71,7 @@ export function createDevice(): Device {
         void origin;
       },
       maxFiles: MAX_SHARED_FILES,
-      shareFiles: shareFilesOver(Sharing),
+      shareFiles: shareFilesOver({ shareAsync }),
     },
     permissions: androidPermissionsPort(
       PermissionsAndroid,
@@ -86,7 +83,7 @@ export function createDevice(): Device {
     http: fetchHttpClient,
     screenCapture: {
       async preventScreenshots() {
-        await ScreenCapture.preventScreenCaptureAsync();
+        await preventScreenCaptureAsync();
         return true;
       },
     },
@@ -102,12 +99,12 @@ export function createDevice(): Device {
     downloads: androidDownloads(preferences),
     push: {
       async currentToken() {
-        const token = String((await notifications().getDevicePushTokenAsync()).data);
+        const token = String((await loadNotifications().getDevicePushTokenAsync()).data);
         registerSecret(token);
         return token;
       },
       onTokenChange(listener) {
-        const subscription = notifications().addPushTokenListener((change) => {
+        const subscription = loadNotifications().addPushTokenListener((change) => {
           const token = String(change.data);
           registerSecret(token);
           listener(token);
@@ -116,8 +113,8 @@ export function createDevice(): Device {
       },
     },
     assets: bundledTextAssets,
-    location: androidLocation(ExpoLocation),
-    authTab: androidAuthTab(WebBrowser),
+    location: androidLocation({ Accuracy, getForegroundPermissionsAsync, getLastKnownPositionAsync, getCurrentPositionAsync, watchPositionAsync }),
+    authTab: androidAuthTab({ openAuthSessionAsync }),
     cookies: { flush: () => CookieManager.flush() },
     lifecycle: {
       onBackground(listener) {
@@ -128,9 +125,9 @@ export function createDevice(): Device {
         return () => subscription.remove();
       },
     },
-    notificationOpens: androidNotificationOpens(notifications),
-    connectivity: androidConnectivity(ExpoNetwork),
-    pageNotifications: pageNotificationsOver(notifications),
+    notificationOpens: androidNotificationOpens(loadNotifications),
+    connectivity: androidConnectivity({ getNetworkStateAsync, addNetworkStateListener }),
+    pageNotifications: pageNotificationsOver(loadNotifications),
     exitApp() {
       exitAfterFlush(() => CookieManager.flush(), () => BackHandler.exitApp());
     },

@@ -7,9 +7,8 @@
  * listened for, so a push that comes while the app is open can be tapped too.
  */
 import type * as NotificationsModule from 'expo-notifications';
+import { loadNotifications } from './notifications_loader.android';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
-const notifications = (): typeof NotificationsModule => require('expo-notifications');
 
 const marks = new Set<string>();
 let pushes = false;
@@ -42,7 +41,7 @@ export function isPush(request: NotificationsModule.NotificationRequest): boolea
 function installHandler(): void {
   if (installed) return;
   installed = true;
-  notifications().setNotificationHandler({
+  loadNotifications().setNotificationHandler({
     handleNotification: async (notification) => {
       const push = pushes && isPush(notification.request);
       const show = push || isMarked(notification.request.content.data);

@@ -4,14 +4,11 @@
  * on the last one.
  */
 import type * as NotificationsModule from 'expo-notifications';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { loadNotifications } from '../notifications_loader.android';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { reportError } from '../log';
 import type { DownloadNotification, DownloadNotifier } from './download_step';
 import { showInForeground } from '../notification_display.android';
-
-// Loaded at first use, so start-up with push and downloads idle never sets it up.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on purpose
-const notifications = (): typeof NotificationsModule => require('expo-notifications');
 
 const CHANNEL_ID = 'downloads';
 const COMPLETED_CATEGORY = 'download_completed';
@@ -27,9 +24,9 @@ function prepareNotifications(): Promise<void> {
   notificationsReady ??= (async () => {
     showInForeground(DOWNLOAD_MARK);
     listenForOpens();
-    await notifications().setNotificationChannelAsync(CHANNEL_ID, {
+    await loadNotifications().setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Downloads',
-      importance: notifications().AndroidImportance.DEFAULT,
+      importance: loadNotifications().AndroidImportance.DEFAULT,
     });
   })();
   return notificationsReady;
@@ -45,7 +42,7 @@ let listening = false;
 export function listenForOpens(): void {
   if (listening) return;
   listening = true;
-  const api = notifications();
+  const api = loadNotifications();
   api.addNotificationResponseReceivedListener((response) => {
     // A live tap is the last response too: a later start of the app's script must not open it again.
     if (isDownloadResponse(response)) api.clearLastNotificationResponse();
@@ -66,7 +63,7 @@ function isDownloadResponse(response: NotificationsModule.NotificationResponse):
 function openFromResponse(response: NotificationsModule.NotificationResponse): void {
   const data = response.notification.request.content.data;
   if (!data || data[DOWNLOAD_MARK] !== true || typeof data.uri !== 'string') return;
-  if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== notifications().DEFAULT_ACTION_IDENTIFIER) {
+  if (response.actionIdentifier !== OPEN_ACTION && response.actionIdentifier !== loadNotifications().DEFAULT_ACTION_IDENTIFIER) {
     return;
   }
   // No app opens the type: the tap does nothing, and the log says why.
@@ -77,7 +74,7 @@ function openFromResponse(response: NotificationsModule.NotificationResponse): v
 
 /** Opens a saved document in the app that shows its type, with a read grant for it. */
 async function openFile(uri: string, mimeType: string | undefined): Promise<void> {
-  await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+  await startActivityAsync('android.intent.action.VIEW', {
     data: uri,
     type: mimeType,
     flags: FLAG_GRANT_READ_URI_PERMISSION,
@@ -85,10 +82,10 @@ async function openFile(uri: string, mimeType: string | undefined): Promise<void
 }
 
 async function notificationsAllowed(): Promise<boolean> {
-  const current = await notifications().getPermissionsAsync();
+  const current = await loadNotifications().getPermissionsAsync();
   if (current.granted) return true;
   if (!current.canAskAgain) return false;
-  return (await notifications().requestPermissionsAsync()).granted;
+  return (await loadNotifications().requestPermissionsAsync()).granted;
 }
 
 async function notify(notification: DownloadNotification): Promise<void> {
@@ -96,11 +93,11 @@ async function notify(notification: DownloadNotification): Promise<void> {
   const { open } = notification;
   if (open) {
     // The button's text comes with each download; the category is set anew before it is used.
-    await notifications().setNotificationCategoryAsync(COMPLETED_CATEGORY, [
+    await loadNotifications().setNotificationCategoryAsync(COMPLETED_CATEGORY, [
       { identifier: OPEN_ACTION, buttonTitle: open.label, options: { opensAppToForeground: true } },
     ]);
   }
-  await notifications().scheduleNotificationAsync({
+  await loadNotifications().scheduleNotificationAsync({
     identifier: notification.id,
     content: {
       title: notification.title,

@@ -1,0 +1,20 @@
+/**
+ * The part of expo-notifications the app uses, by name, so that the bundle
+ * keeps only that part of the module. Nothing imports this file: the app
+ * requires it at first use (`loadNotifications` in notifications_loader.android.ts).
+ */
+export {
+  AndroidImportance,
+  DEFAULT_ACTION_IDENTIFIER,
+  addNotificationResponseReceivedListener,
+  addPushTokenListener,
+  clearLastNotificationResponse,
+  getDevicePushTokenAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationCategoryAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
