@@ -38,6 +38,9 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 /** "quartiles a-b, range c-d" of a [q1, q3, min, max] spread. */
 const spreadOf = ([q1, q3, min, max], unit = (v) => v.toFixed(1)) => `quartiles ${unit(q1)}-${unit(q3)}, range ${unit(min)}-${unit(max)}`;
 
+/** The template's table with no notification feature on: expo-notifications is left out of the bundle. */
+const NO_NOTIFICATIONS_TABLE = path.join(ROOT, 'test', 'bench', 'no_notifications_table.ts');
+
 async function bundleFigures(platform, work) {
   const dir = path.join(work, platform);
   // Both with source maps (ours needs them for the package sizes): Hermes bytecode is smaller then, so
@@ -45,7 +48,13 @@ async function bundleFigures(platform, work) {
   await runExpoExport(platform, dir, null, null, ['--source-maps']);
   const ours = bundleBytes(dir, platform);
   const minimal = bundleBytes(exportMinimalApp(platform, ['--source-maps']), platform);
-  return { ours, minimal, largest: await largestPackages(dir, platform) };
+  let quiet = null;
+  if (platform === 'android') {
+    const quietDir = path.join(work, `${platform}-no-notifications`);
+    await runExpoExport(platform, quietDir, NO_NOTIFICATIONS_TABLE, null, ['--source-maps']);
+    quiet = bundleBytes(quietDir, platform);
+  }
+  return { ours, minimal, quiet, largest: await largestPackages(dir, platform) };
 }
 
 async function main() {
@@ -88,11 +97,17 @@ async function main() {
         `${rebuild.tickCommits} React commits per tick (aim 0 outside the loader; median of ${rebuild.runs})`);
     } else console.log('(b) home screen rebuild: no figures (see the Jest output above)');
     const aims = { web: 1.3, android: 1.3 };
-    for (const [platform, { ours, minimal, largest }] of Object.entries(bundles)) {
+    for (const [platform, { ours, minimal, quiet, largest }] of Object.entries(bundles)) {
       console.log(
         `(c) ${platform} bundle: ${ours.bytes} B against the minimal app's ${minimal.bytes} B: ` +
           `${(ours.bytes / minimal.bytes).toFixed(2)}x (aim <= ${aims[platform]}x)`,
       );
+      if (quiet) {
+        console.log(
+          `    with push and download notices off (no expo-notifications): ${quiet.bytes} B, ` +
+            `${(quiet.bytes / minimal.bytes).toFixed(2)}x`,
+        );
+      }
       console.log(`    largest packages: ${largest.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`);
     }
     if (blob) {
