@@ -72,8 +72,9 @@ const config: ExpoConfig = {
   },
   // The web export's page title: Expo writes it into the HTML as it stands.
   web: { bundler: 'metro', output: 'single', name: htmlText(appName) },
-  // Library config plugins, e.g. 'expo-font' with its fonts.
-  plugins: [],
+  // The icon font goes into the APK's assets/fonts, where React Native finds it by its family name
+  // (the file's name): the phone draws icons from the first frame, with nothing to load.
+  plugins: [['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }]],
   extra: { site: site.name },
   // The browser preview's build (scripts/preview/export_web.js) lives under a reserved path, so a relayed site can have "/".
   ...(process.env.VANTIRO_WEB_BASE ? { experiments: { baseUrl: process.env.VANTIRO_WEB_BASE } } : {}),

@@ -1,54 +1,59 @@
 import { readFileSync } from 'fs';
 import { act, render, screen } from '@testing-library/react-native';
-import { loadAsync } from 'expo-font';
 import { resetReportedPieceErrors } from './contained';
 import { ICON_FONT_FAMILY } from './setting_values';
 import { IconView, itemIcon, loadIconFont, MENU_ICON, resetIconFont } from './icon_font';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
-const loadAsyncMock = loadAsync as jest.MockedFunction<typeof loadAsync>;
-
 beforeEach(() => {
   resetReportedPieceErrors();
   resetIconFont();
-  loadAsyncMock.mockReset();
 });
 
 describe('the icon font', () => {
-  /** A load the test settles; the glyph view rendered meanwhile. */
-  const pendingLoad = () => {
-    let settle!: { resolve: () => void; reject: (error: Error) => void };
-    loadAsyncMock.mockReturnValue(new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
-    const done = loadIconFont();
-    render(<IconView testID="glyph" icon={MENU_ICON} size={24} color="#000" />);
-    return { settle, done };
-  };
   const glyph = () => screen.getByTestId('glyph', { includeHiddenElements: true });
+  const renderGlyph = () => render(<IconView testID="glyph" icon={MENU_ICON} size={24} color="#000" />);
 
-  test('loads once under its family name; the glyph is blank until the font is in, and then drawn', async () => {
-    const { settle, done } = pendingLoad();
-    expect(loadIconFont()).toBe(done);
-    expect(loadAsyncMock).toHaveBeenCalledTimes(1);
-    expect(Object.keys(loadAsyncMock.mock.calls[0][0] as object)).toEqual([ICON_FONT_FAMILY]);
-    expect(glyph()).toHaveTextContent('');
-    expect(glyph()).toHaveStyle({ width: 24, height: 24 });
-    await act(async () => {
-      settle.resolve();
-      await done;
-    });
+  test('on the phone it is built in: nothing loads and the glyph is drawn from the first render', async () => {
+    await loadIconFont();
+    renderGlyph();
     expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
+    expect(glyph()).toHaveStyle({ width: 24, height: 24, fontFamily: ICON_FONT_FAMILY });
   });
 
-  test('a font that fails to load is reported once and the glyphs are drawn without it', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { settle, done } = pendingLoad();
-    await act(async () => {
-      settle.reject(new Error('bad font file'));
-      await done;
+  describe('where it loads (the preview)', () => {
+    /** A load the test settles; the glyph view rendered meanwhile. */
+    const pendingLoad = () => {
+      let settle!: { resolve: () => void; reject: (error: Error) => void };
+      const load = jest.fn((_family: string) => new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+      const done = loadIconFont(load);
+      renderGlyph();
+      return { settle, done, load };
+    };
+
+    test('loads once under its family name; the glyph is blank until the font is in, and then drawn', async () => {
+      const { settle, done, load } = pendingLoad();
+      expect(loadIconFont(load)).toBe(done);
+      expect(load.mock.calls).toEqual([[ICON_FONT_FAMILY]]);
+      expect(glyph()).toHaveTextContent('');
+      expect(glyph()).toHaveStyle({ width: 24, height: 24 });
+      await act(async () => {
+        settle.resolve();
+        await done;
+      });
+      expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
     });
-    expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
-    expect(error).toHaveBeenCalledTimes(1);
-    error.mockRestore();
+
+    test('a font that fails to load is reported once and the glyphs are drawn without it', async () => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { settle, done } = pendingLoad();
+      await act(async () => {
+        settle.reject(new Error('bad font file'));
+        await done;
+      });
+      expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
+      expect(error).toHaveBeenCalledTimes(1);
+      error.mockRestore();
+    });
   });
 });
 

@@ -1,18 +1,15 @@
 /**
  * The icon font and the glyph view. The font file is made at install time
- * (scripts/build/build_icon_font.js) and loaded (platform/font_loader.ts) under
- * the family name the icons carry, beside the first screen rather than before it.
+ * (scripts/build/build_icon_font.js) under the family name the icons carry.
+ * The phone has it built in; the preview loads it (platform/font_loader.ts),
+ * beside the first screen rather than before it.
  */
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { loadFonts, type FontSource } from '../platform/font_loader';
+import { loadIconFontFile } from '../platform/font_loader';
 import { reportPieceError } from './contained';
 import { FormatError } from './value_encodings';
 import { ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './setting_values';
-
-export const ICON_FONTS: Record<typeof ICON_FONT_FAMILY, FontSource> = {
-  [ICON_FONT_FAMILY]: require('../assets/fonts/MaterialIconsOutlined.otf'),
-};
 
 /** The menu glyph of the same font, for the app bar's drawer button. */
 export const MENU_ICON: Icon = { codePoint: 0xe5d2, fontFamily: ICON_FONT_FAMILY };
@@ -47,21 +44,24 @@ function setFontState(next: FontState): void {
 }
 
 /**
- * Starts loading the icon font, once; the screens do not wait for it. A font
+ * Starts loading the icon font, once, with `load` (the platform's loader;
+ * none where the font is built in); the screens do not wait for it. A font
  * that fails to load is reported and the icons are drawn without it.
  */
-export function loadIconFont(): Promise<void> {
-  if (!fontLoad) {
-    setFontState('loading');
-    fontLoad = loadFonts(ICON_FONTS).then(
-      () => setFontState('loaded'),
-      (error: unknown) => {
-        reportPieceError('icon font', error);
-        setFontState('failed');
-      },
-    );
-  }
+export function loadIconFont(load = loadIconFontFile): Promise<void> {
+  fontLoad ??= load ? startLoad(load) : Promise.resolve();
   return fontLoad;
+}
+
+function startLoad(load: (family: string) => Promise<void>): Promise<void> {
+  setFontState('loading');
+  return load(ICON_FONT_FAMILY).then(
+    () => setFontState('loaded'),
+    (error: unknown) => {
+      reportPieceError('icon font', error);
+      setFontState('failed');
+    },
+  );
 }
 
 /** For tests: forget the load, as at start-up. */

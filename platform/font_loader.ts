@@ -1,9 +1,8 @@
-/** Fonts bundled with the app, loaded under their family names (expo-font on the phone). */
-import { loadAsync, type FontSource } from 'expo-font';
-
-export type { FontSource };
-
-/** Resolves once every family can be drawn; rejects when a font does not load. */
-export function loadFonts(fonts: Record<string, FontSource>): Promise<void> {
-  return loadAsync(fonts);
-}
+/**
+ * The icon font on the phone is part of the app: the expo-font config plugin
+ * (app.config.ts) puts the file into the APK's assets/fonts, where React
+ * Native finds a family by its file name. So nothing loads at run time and
+ * the glyphs draw from the first frame. The preview loads it
+ * (font_loader.web.ts).
+ */
+export const loadIconFontFile: ((family: string) => Promise<void>) | null = null;

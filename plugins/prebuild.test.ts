@@ -56,6 +56,9 @@ describe('expo prebuild -p android', () => {
     expect(attributes['android:usesCleartextTraffic']).toBeUndefined();
     expect(attributes['android:allowBackup']).toBe('false');
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
+    // The icon font is built in, where React Native looks a family up by its file name.
+    const font = 'assets/fonts/MaterialIconsOutlined.otf';
+    expect(fs.readFileSync(path.join(dir, 'android/app/src/main', font)).equals(fs.readFileSync(path.join(dir, font)))).toBe(true);
   });
 
   test('an http site: cleartext for its hosts in every build type; the same folder made https again has none', async () => {
