@@ -203,3 +203,33 @@ describe('Notification', () => {
     expect(await page.evaluate('window.log')).toEqual(['error Late']);
   });
 });
+
+test('the functions a page sees carry the names of the browser\'s own', async () => {
+  const bridged = await pageWith({});
+  const names = await bridged.page.evaluate(() => [
+    navigator.mediaDevices.getUserMedia.name,
+    URL.createObjectURL.name,
+    URL.revokeObjectURL.name,
+    navigator.geolocation.getCurrentPosition.name,
+    navigator.geolocation.watchPosition.name,
+    navigator.geolocation.clearWatch.name,
+    HTMLElement.prototype.click.name,
+    navigator.share.name,
+    navigator.canShare.name,
+    window.print.name,
+    window.Notification.name,
+  ]);
+  expect(names).toEqual([
+    'getUserMedia',
+    'createObjectURL',
+    'revokeObjectURL',
+    'getCurrentPosition',
+    'watchPosition',
+    'clearWatch',
+    'click',
+    'share',
+    'canShare',
+    'print',
+    'Notification',
+  ]);
+});

@@ -4,7 +4,7 @@
 // entry, and writes it to platform/page_scripts/generated.ts, which is committed: the app bundles
 // that text, and a test fails when it is not what the sources give. `--check` only compares.
 // Minified because that text is in every bundle and every page parses the document-start script;
-// the sources are the readable form.
+// the sources are the readable form. Function names are kept: pages can read them.
 //
 // Each text runs with free names the shell puts around it (platform/page_scripts/bridge.ts):
 // the bootstrap with `PARAMS` (token and options, as JSON) and `HOOKS` (the hooks, each a
@@ -76,6 +76,8 @@ async function scriptOf(moduleName, exported, callText) {
     charset: 'utf8',
     legalComments: 'none',
     minify: true,
+    // The functions a page can see (getUserMedia, createObjectURL, ...) keep their names.
+    keepNames: true,
     plugins: [hookNamesInline()],
     tsconfigRaw: '{}',
     logLevel: 'silent',

@@ -120,5 +120,7 @@ export const notification: Hook = (bridge) => {
     target.dispatchEvent(event);
   }
 
+  // Named as the browser's own, for a page that reads it.
+  Object.defineProperty(PageNotification, 'name', { configurable: true, value: 'Notification' });
   Object.defineProperty(w, 'Notification', { configurable: true, writable: true, value: PageNotification });
 };

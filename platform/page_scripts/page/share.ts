@@ -63,7 +63,7 @@ export const share: Hook<ShareParams> = (bridge, params) => {
     }
   }
 
-  function canShare(data?: ShareDataLike): boolean {
+  function shareable(data?: ShareDataLike): boolean {
     if (!data || typeof data !== 'object') return false;
     const files = filesOf(data);
     if (files === null || files.length > params.maxFiles) return false;
@@ -84,7 +84,7 @@ export const share: Hook<ShareParams> = (bridge, params) => {
   }
 
   function shareData(data?: ShareDataLike): Promise<void> {
-    if (!canShare(data)) return Promise.reject(new TypeError('The share data is not valid or cannot be shared'));
+    if (!shareable(data)) return Promise.reject(new TypeError('The share data is not valid or cannot be shared'));
     // Chrome's rules: a tap or key press must come first, and one share at a time.
     if (activation && !activation.isActive) {
       return Promise.reject(new Exception('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
@@ -130,8 +130,8 @@ export const share: Hook<ShareParams> = (bridge, params) => {
   Object.defineProperty(nav, 'canShare', {
     configurable: true,
     writable: true,
-    value: function canShareData(data?: ShareDataLike) {
-      return canShare(data);
+    value: function canShare(data?: ShareDataLike) {
+      return shareable(data);
     },
   });
 };
