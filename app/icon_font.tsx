@@ -1,8 +1,8 @@
 /**
  * The icon font and the glyph view. The font file is made at install time
  * (scripts/build/build_icon_font.js) under the family name the icons carry.
- * The phone has it built in; the preview loads it (platform/font_loader.ts),
- * beside the first screen rather than before it.
+ * The phone has it built in (platform/font_loader.ts); the preview loads it
+ * (platform/font_loader.web.ts), beside the first screen rather than before it.
  */
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';

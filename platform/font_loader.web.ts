@@ -6,10 +6,9 @@
  */
 const ICON_FONT_FILE: unknown = require('../assets/fonts/MaterialIconsOutlined.otf');
 
-/** The address of the bundled file: an exported web bundle gives it as text. */
+/** The address of the bundled file: an exported web bundle gives a font file's as text. */
 function fontAddress(family: string, source: unknown): string {
   if (typeof source === 'string') return source;
-  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') return source.uri;
   throw new Error(`The font ${family} has no address to load it from`);
 }
 
