@@ -51,6 +51,9 @@ const requests: string[] = [];
 /** What the driver reported to the preview server, as "content-type body". */
 const reports: string[] = [];
 let driverScript = '';
+/** The next probe waits for the test, which answers it through `heldProbe`. */
+let holdNextProbe = false;
+let heldProbe: ((answer: object) => void) | null = null;
 
 beforeAll(async () => {
   driverScript = bundleModule(path.join(__dirname, 'frame_driver.web.ts'), 'FrameDriverModule');
@@ -70,7 +73,11 @@ beforeAll(async () => {
         res.writeHead(204).end();
       });
     } else if (url.pathname === '/probe') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: true }));
+      const answer = (body: object) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      if (holdNextProbe) {
+        holdNextProbe = false;
+        heldProbe = answer;
+      } else answer({ ok: true });
     } else if (url.pathname === '/driver.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(driverScript);
     } else if (url.pathname === '/shell.html') {
@@ -356,4 +363,17 @@ test('a page of another origin the frame loaded is reported to the preview serve
   expect(reports).toEqual([`application/json ${JSON.stringify({ origin: crossOrigin })}`]);
   const order = requests.filter((r) => r === '/frame-origin' || r === '/probe');
   expect(order).toEqual(['/frame-origin', '/probe']);
+});
+
+test("a probe's late answer is dropped once the frame has loaded again: the reloaded page that loads is no error", async () => {
+  holdNextProbe = true;
+  const url = `${crossOrigin}/site/a.html`;
+  const page = await openShell(url, false, false, true);
+  await until(async () => heldProbe, (held) => held !== null);
+  await inShell(page, 'controller.reload()');
+  await waitForLog(page, ['stop', url]);
+  heldProbe!({ ok: false, code: -2, message: 'The page cannot be reached' });
+  heldProbe = null;
+  await page.waitForTimeout(300);
+  expect((await log(page)).filter((entry) => entry[0] === 'error')).toEqual([]);
 });

@@ -160,6 +160,12 @@ export class FrameDriver {
   /** The tab's history length at the first load: the frame's entries are at most what came since. */
   private historyBase = 0;
   private nextStep: number | null = null;
+  /**
+   * Counts the loads the frame has started or finished. A probe answers for
+   * the load it was asked about: once another has come (a reload of the same
+   * URL too), its late answer is dropped, so it cannot mark that page failed.
+   */
+  private loadSerial = 0;
 
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
@@ -179,6 +185,7 @@ export class FrameDriver {
       reload(): void {
         const win = driver.frameWindow();
         driver.nextStep = 0;
+        driver.loadSerial += 1;
         if (win) {
           driver.url = win.location.href;
           driver.ownNavigation = driver.url;
@@ -297,6 +304,7 @@ export class FrameDriver {
     if (!this.iframe) return;
     const absolute = this.address.toFrame(absoluteUrl(url));
     this.url = absolute;
+    this.loadSerial += 1;
     this.iframe.src = absolute;
     this.loadUnderWay(absolute);
   }
@@ -409,6 +417,7 @@ export class FrameDriver {
   }
 
   private readonly onFrameLoad = (): void => {
+    this.loadSerial += 1;
     this.countLoad();
     this.stopWatching();
     const doc = this.frameDocument();
@@ -428,8 +437,9 @@ export class FrameDriver {
     // Cross-origin, or the browser's error page: only the network can tell which.
     this.document = null;
     const url = this.url;
+    const serial = this.loadSerial;
     void this.probe(url).then((failure) => {
-      if (this.url !== url) return;
+      if (this.url !== url || this.loadSerial !== serial) return;
       if (failure === null) {
         this.events.onProgressChanged?.(this.controller, PROGRESS_DONE);
         this.events.onLoadStop?.(this.controller, this.address.toShell(url));
