@@ -103,6 +103,15 @@ const SHELL = `<!doctype html><html><body style="margin:0">
 <script src="/driver.js"></script>
 <script>
   window.log = [];
+  // A test can hold the shell's requests (window.heldFetches, a promise) and count the frame's load events.
+  var realFetch = window.fetch.bind(window);
+  window.heldFetches = null;
+  window.fetch = function () {
+    var args = arguments;
+    return Promise.resolve(window.heldFetches).then(function () { return realFetch.apply(null, args); });
+  };
+  window.frameLoads = 0;
+  document.getElementById('frame').addEventListener('load', function () { window.frameLoads += 1; });
   window.navigationAnswer = function () { return 'allow'; };
   window.createWindowAnswer = true;
   var query = new URLSearchParams(location.search);
@@ -376,4 +385,22 @@ test("a probe's late answer is dropped once the frame has loaded again: the relo
   heldProbe = null;
   await page.waitForTimeout(300);
   expect((await log(page)).filter((entry) => entry[0] === 'error')).toEqual([]);
+});
+
+test('a page it cannot read that loaded while the browser was offline is a load error, though the network is back before it is asked', async () => {
+  const page = await openShell('/site/a.html');
+  await waitForLog(page, ['stop', `${origin}/site/a.html`]);
+  await inShell(page, 'void (window.heldFetches = new Promise(function (resolve) { window.releaseFetches = resolve; }))');
+  const loads = (await inShell(page, 'frameLoads')) as number;
+  await page.context().setOffline(true);
+  await clearLog(page);
+  const url = `${crossOrigin}/site/b.html`;
+  await inShell(page, `controller.loadUrl(${JSON.stringify(url)})`);
+  // The browser's error page is in.
+  await until(() => inShell(page, 'frameLoads') as Promise<number>, (count) => count > loads);
+  await page.context().setOffline(false);
+  await inShell(page, 'window.releaseFetches()');
+  await waitForLog(page, ['error', url, -2]);
+  await page.waitForTimeout(300);
+  expect((await log(page)).filter((entry) => entry[0] === 'stop')).toEqual([]);
 });

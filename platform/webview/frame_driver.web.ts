@@ -166,6 +166,16 @@ export class FrameDriver {
    * URL too), its late answer is dropped, so it cannot mark that page failed.
    */
   private loadSerial = 0;
+  /**
+   * Whether the browser was offline at some time since the frame's load
+   * began. A page the preview cannot read that loaded then is the browser's
+   * error page: asking the network afterwards, once it is back, would call it
+   * loaded.
+   */
+  private offlineSinceLoad = false;
+  private readonly onOffline = (): void => {
+    this.offlineSinceLoad = true;
+  };
 
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
@@ -185,7 +195,7 @@ export class FrameDriver {
       reload(): void {
         const win = driver.frameWindow();
         driver.nextStep = 0;
-        driver.loadSerial += 1;
+        driver.loadBegins();
         if (win) {
           driver.url = win.location.href;
           driver.ownNavigation = driver.url;
@@ -233,6 +243,7 @@ export class FrameDriver {
     exposeFrameStart();
     drivers.add(this);
     iframe.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('offline', this.onOffline);
     if (!this.started) {
       this.started = true;
       this.config.events().onWebViewCreated?.(this.controller);
@@ -249,6 +260,7 @@ export class FrameDriver {
   detach(): void {
     drivers.delete(this);
     this.iframe?.removeEventListener('load', this.onFrameLoad);
+    window.removeEventListener('offline', this.onOffline);
     this.iframe = null;
     this.stopWatching();
   }
@@ -304,9 +316,15 @@ export class FrameDriver {
     if (!this.iframe) return;
     const absolute = this.address.toFrame(absoluteUrl(url));
     this.url = absolute;
-    this.loadSerial += 1;
+    this.loadBegins();
     this.iframe.src = absolute;
     this.loadUnderWay(absolute);
+  }
+
+  /** A load of the frame starts (or ended, and the next may start): see `loadSerial`, `offlineSinceLoad`. */
+  private loadBegins(): void {
+    this.loadSerial += 1;
+    this.offlineSinceLoad = navigator.onLine === false;
   }
 
   /** The address the frame starts at, for its first render. */
@@ -417,7 +435,8 @@ export class FrameDriver {
   }
 
   private readonly onFrameLoad = (): void => {
-    this.loadSerial += 1;
+    const offline = this.offlineSinceLoad || navigator.onLine === false;
+    this.loadBegins();
     this.countLoad();
     this.stopWatching();
     const doc = this.frameDocument();
@@ -434,9 +453,13 @@ export class FrameDriver {
       this.events.onLoadStop?.(this.controller, this.address.toShell(doc.URL));
       return;
     }
-    // Cross-origin, or the browser's error page: only the network can tell which.
+    // Cross-origin, or the browser's error page: only the network can tell which, unless it was away.
     this.document = null;
     const url = this.url;
+    if (offline) {
+      this.fail(url, { code: UNREACHABLE_CODE, message: UNREACHABLE_MESSAGE, reason: null });
+      return;
+    }
     const serial = this.loadSerial;
     void this.probe(url).then((failure) => {
       if (this.url !== url || this.loadSerial !== serial) return;
