@@ -6,9 +6,12 @@ const e2e = useE2E();
 test('the splash shows first and is replaced by the home screen after its timeout', async () => {
   const page = await e2e.openPreview('splash');
   const splash = byTestId(page, 'splash-screen');
-  await splash.waitFor();
-  expect(await byTestId(page, 'home-screen').count()).toBe(0);
-  expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 52, 86)');
+  // Read in the page the moment the splash is there: a slow machine may be past its time before a second look.
+  const first = await page.waitForFunction(() => {
+    const shown = document.querySelector('[data-testid="splash-screen"]');
+    return shown && { background: getComputedStyle(shown).backgroundColor, home: document.querySelector('[data-testid="home-screen"]') !== null };
+  });
+  expect(await first.jsonValue()).toEqual({ background: 'rgb(18, 52, 86)', home: false });
 
   await byTestId(page, 'home-screen').waitFor({ timeout: 10_000 });
   await splash.waitFor({ state: 'detached' });
