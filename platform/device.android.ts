@@ -24,7 +24,6 @@ import { androidConnectivity } from './network.android';
 import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
 import { pageNotificationsOver } from './page_notifications.android';
 
-
 /**
  * Leaves the app once the web view's cookies are on disk: the web view writes
  * them only when a page has loaded, so a log-in made by a script would be

@@ -9,7 +9,6 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { loadNotifications } from './notifications_loader.android';
 
-
 const marks = new Set<string>();
 let pushes = false;
 let installed = false;
