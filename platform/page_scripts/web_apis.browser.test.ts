@@ -1,5 +1,5 @@
 /** navigator.share, window.print and Notification as the Android hooks give them to pages, against a stand-in shell. */
-import { bridgedPage, expectSoon, until, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, until, useChromium } from '../../test/browser/page_bridge';
 import type { PageNotificationPermission, PageNotificationRequest, ShareAnswer, ShareRequest, ShellWebViewEvents } from '../webview/types';
 
 const browser = useChromium();
@@ -69,14 +69,18 @@ describe('navigator.share', () => {
         onTap(`navigator.share({ text: 'one' }).then(function () {}, function () {}), window.second = navigator.share({ text: 'two' }),
           window.bad = navigator.share({ files: [new File(['a'], 'a'), new File(['b'], 'b')] }), window.second`),
     );
-    await expectSoon(() => s.asked.length === 0, 'nothing shared at load');
+    await until(() => page.evaluate('window.early'), (early) => early !== null);
     expect(await page.evaluate('window.early')).toBe('NotAllowedError');
+    // Time for a share that slipped through to reach the shell.
+    await page.waitForTimeout(200);
+    expect(s.asked).toEqual([]);
     await page.click('#go');
     await until(() => page.evaluate('window.outcomes'), (o) => (o as string[]).length === 1);
     expect(await page.evaluate('window.outcomes')).toEqual(['InvalidStateError']);
     expect(await page.evaluate('window.bad.catch(function (e) { return e.name; })')).toBe('TypeError');
     await until(() => s.asked.length, (n) => n > 0);
-    await expectSoon(() => s.asked.length === 1, 'one share only');
+    await page.waitForTimeout(200);
+    expect(s.asked).toHaveLength(1);
     expect(s.asked.map((r) => r.text)).toEqual(['one']);
     s.release();
   });

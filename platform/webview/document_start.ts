@@ -1,7 +1,7 @@
 /**
  * Where the Android web view runs the bootstrap at document start: the
  * origin rules (as `WebViewCompat.addDocumentStartJavaScript` takes them) of
- * the site a web view starts on. Pages of these origins run it before any
+ * the site (`app_url`), for every web view, pop-ups included. Pages of these origins run it before any
  * script of theirs; pages of other origins still get it when their load
  * starts (our react-native-webview patch), as every page does where the
  * web view has no document-start scripts.
@@ -11,7 +11,7 @@ import { getDomain, parse } from 'tldts';
 import { toASCII } from 'punycode.js';
 
 /**
- * The start URL's registrable domain and every host below it, on its scheme
+ * The site URL's registrable domain and every host below it, on its scheme
  * (an http site on https as well, since sites move there) and port. No rules
  * for a URL that is not http(s).
  */

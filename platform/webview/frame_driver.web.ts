@@ -166,16 +166,6 @@ export class FrameDriver {
    * URL too), its late answer is dropped, so it cannot mark that page failed.
    */
   private loadSerial = 0;
-  /**
-   * Whether the browser was offline at some time since the frame's load
-   * began. A page the preview cannot read that loaded then is the browser's
-   * error page: asking the network afterwards, once it is back, would call it
-   * loaded.
-   */
-  private offlineSinceLoad = false;
-  private readonly onOffline = (): void => {
-    this.offlineSinceLoad = true;
-  };
 
   constructor(private readonly config: FrameDriverOptions) {
     this.address = config.address ?? new SiteAddress(null, window.location.href);
@@ -243,7 +233,6 @@ export class FrameDriver {
     exposeFrameStart();
     drivers.add(this);
     iframe.addEventListener('load', this.onFrameLoad);
-    window.addEventListener('offline', this.onOffline);
     if (!this.started) {
       this.started = true;
       this.config.events().onWebViewCreated?.(this.controller);
@@ -260,7 +249,6 @@ export class FrameDriver {
   detach(): void {
     drivers.delete(this);
     this.iframe?.removeEventListener('load', this.onFrameLoad);
-    window.removeEventListener('offline', this.onOffline);
     this.iframe = null;
     this.stopWatching();
   }
@@ -321,10 +309,9 @@ export class FrameDriver {
     this.loadUnderWay(absolute);
   }
 
-  /** A load of the frame starts (or ended, and the next may start): see `loadSerial`, `offlineSinceLoad`. */
+  /** A load of the frame starts (or ended, and the next may start): see `loadSerial`. */
   private loadBegins(): void {
     this.loadSerial += 1;
-    this.offlineSinceLoad = navigator.onLine === false;
   }
 
   /** The address the frame starts at, for its first render. */
@@ -435,7 +422,9 @@ export class FrameDriver {
   }
 
   private readonly onFrameLoad = (): void => {
-    const offline = this.offlineSinceLoad || navigator.onLine === false;
+    // A page the preview cannot read that loaded while the browser is offline is the browser's error
+    // page: asking the network afterwards, once it is back, would call it loaded.
+    const offline = navigator.onLine === false;
     this.loadBegins();
     this.countLoad();
     this.stopWatching();
