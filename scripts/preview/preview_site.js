@@ -72,21 +72,24 @@ const NOT_PREVIEWED = [
 ];
 
 /**
- * An address of this machine or its network: loopback, private, link-local,
- * shared (carrier-grade NAT) or unspecified, IPv4 or IPv6 (an IPv4-mapped
- * IPv6 address as its IPv4).
+ * The addresses of this machine or its network: loopback, private,
+ * link-local, shared (carrier-grade NAT) and unspecified, IPv4 and IPv6, and
+ * the IPv6 forms that carry an IPv4 address (mapped, compatible, NAT64,
+ * 6to4). A BlockList also matches an IPv4-mapped address in any spelling
+ * (`::ffff:7f00:1` is 127.0.0.1).
  */
+const LOCAL_ADDRESSES = new net.BlockList();
+for (const [address, prefix] of [['0.0.0.0', 8], ['10.0.0.0', 8], ['127.0.0.0', 8], ['100.64.0.0', 10], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.168.0.0', 16]]) {
+  LOCAL_ADDRESSES.addSubnet(address, prefix, 'ipv4');
+}
+for (const [address, prefix] of [['::', 96], ['fc00::', 7], ['fe80::', 10], ['64:ff9b::', 96], ['2002::', 16]]) {
+  LOCAL_ADDRESSES.addSubnet(address, prefix, 'ipv6');
+}
+
+/** An address of this machine or its network (LOCAL_ADDRESSES). */
 function isLocalAddress(address) {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return isLocalAddress(mapped[1]);
-  if (net.isIPv4(address)) {
-    const [a, b] = address.split('.').map(Number);
-    return a === 0 || a === 10 || a === 127 || (a === 100 && b >= 64 && b <= 127) || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-  }
-  if (net.isIPv6(address)) {
-    const lower = address.toLowerCase();
-    return lower === '::' || lower === '::1' || /^f[cd]/.test(lower) || /^fe[89ab]/.test(lower);
-  }
+  if (net.isIPv4(address)) return LOCAL_ADDRESSES.check(address, 'ipv4');
+  if (net.isIPv6(address)) return LOCAL_ADDRESSES.check(address, 'ipv6');
   return false;
 }
 

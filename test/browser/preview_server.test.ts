@@ -373,6 +373,8 @@ test.each([
   ['127.0.0.1', true], ['10.1.2.3', true], ['172.16.0.1', true], ['172.32.0.1', false], ['192.168.1.1', true],
   ['169.254.1.1', true], ['100.64.0.1', true], ['100.128.0.1', false], ['0.0.0.0', true], ['8.8.8.8', false],
   ['::1', true], ['::', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:10.0.0.1', true], ['2001:4860::8888', false],
+  // IPv4 carried in IPv6, as the URL class writes it (hex) or as a gateway would pass it on.
+  ['::ffff:7f00:1', true], ['::7f00:1', true], ['64:ff9b::a00:1', true], ['2002:c0a8:101::', true], ['::ffff:808:808', false],
 ])('%s is an address of this machine or its network: %s', (address, local) => {
   expect(isLocalAddress(address)).toBe(local);
 });
