@@ -42,8 +42,11 @@ function installHandler(): void {
   installed = true;
   loadNotifications().setNotificationHandler({
     handleNotification: async (notification) => {
-      const push = pushes && isPush(notification.request);
-      const show = push || isMarked(notification.request.content.data);
+      const { content } = notification.request;
+      // A data-only push (no title, no text) is a message for the app, not for the tray: the app in the
+      // background does not show one either (ExpoHandlingDelegate's shouldPresent).
+      const push = pushes && isPush(notification.request) && Boolean(content.title || content.body);
+      const show = push || isMarked(content.data);
       return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: push, shouldSetBadge: false };
     },
   });

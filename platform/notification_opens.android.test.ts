@@ -131,4 +131,8 @@ test('a push that comes while the app is in front shows (with its sound) once pu
   expect(handler).toBeDefined();
   expect(await handler!.handleNotification(trayPushTap({ url: PAGE }).notification)).toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true });
   expect(await handler!.handleNotification(localTap({ other: true }).notification)).toMatchObject({ shouldShowBanner: false, shouldShowList: false });
+  // A data-only push is for the app, not the tray.
+  const dataOnly = trayPushTap({ url: PAGE }).notification;
+  dataOnly.request.content = { ...dataOnly.request.content, title: null, body: null };
+  expect(await handler!.handleNotification(dataOnly)).toMatchObject({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false });
 });
