@@ -21,8 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
-import { settingValue } from '../app/setting_values';
-import { ITEM_SEPARATOR } from '../app/settings_schema';
+import { settingValue, splitItems } from '../app/setting_values';
 import type { SettingKey } from '../app/settings_schema';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -47,7 +46,7 @@ function httpHostOf(text: string): string | null {
 }
 
 function items(settings: Settings, key: SettingKey): string[] {
-  return (settingValue(settings, key) ?? '').split(ITEM_SEPARATOR);
+  return splitItems(settingValue(settings, key) ?? '');
 }
 
 /** A host the table loads over http, with the setting that names it. */

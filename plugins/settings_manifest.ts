@@ -12,8 +12,8 @@
  */
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
-import { settingIs, settingValue } from '../app/setting_values';
-import { ITEM_SEPARATOR } from '../app/settings_schema';
+import { settingIs, settingValue, splitItems } from '../app/setting_values';
+import { webPageUrl } from '../app/urls';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -111,20 +111,14 @@ export const LAUNCHER_SCHEMES: readonly string[] = [
 
 /** The host of the app's app-link filter: the host of "app_url", lower case. */
 export function deepLinkHostOf(appUrl: string | undefined): string {
-  let url: URL | null = null;
-  try {
-    url = new URL(appUrl ?? '');
-  } catch {
-    url = null;
-  }
-  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+  const url = webPageUrl(appUrl ?? '');
+  if (url === null) {
     throw new Error(
       `Deep links are on ("module_status_deeplink" is "1"), but "app_url" is not an http(s) URL with a host: ${String(appUrl)}`,
     );
   }
   return url.hostname.toLowerCase();
 }
-
 
 /**
  * The app-link filters of "sign_in_callback_urls" while the authentication tab
@@ -134,15 +128,10 @@ export function deepLinkHostOf(appUrl: string | undefined): string {
 export function signInCallbacksOf(settings: Settings): SignInCallbackLink[] {
   if (!settingIs(settings, 'sign_in_auth_tab', '1')) return [];
   const links: SignInCallbackLink[] = [];
-  for (const item of (settingValue(settings, 'sign_in_callback_urls') ?? '').split(ITEM_SEPARATOR)) {
+  for (const item of splitItems(settingValue(settings, 'sign_in_callback_urls') ?? '')) {
     if (item === '') continue;
-    let url: URL | null = null;
-    try {
-      url = new URL(item);
-    } catch {
-      url = null;
-    }
-    if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+    const url = webPageUrl(item);
+    if (url === null) {
       throw new Error(`"sign_in_callback_urls" holds an item that is not an http(s) URL with a host: ${item}`);
     }
     const link: SignInCallbackLink = {

@@ -10,6 +10,7 @@ import { isNonEmptyItem, settingColor, settingIs, settingText, type Icon } from 
 import { IconView } from '../icon_font';
 import { Ripple, translucent, TYPE } from '../material';
 import { zipNavItems } from './drawer_nav';
+import { BOTTOM_BAR_HEIGHT } from './early_chrome';
 
 export interface BottomNavItem {
   label: string;
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   items: { flexDirection: 'row', width: '100%' },
   item: { flex: 1 },
   labeledItem: { paddingTop: 12, paddingBottom: 16 },
-  iconOnlyItem: { height: 80, justifyContent: 'center', alignItems: 'center' },
+  iconOnlyItem: { height: BOTTOM_BAR_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   // The icon sits 4 below the top of the 32-high slot Material keeps for its indicator.
   iconContainer: { height: 32, width: 32, marginBottom: 4, alignSelf: 'center', alignItems: 'center', paddingTop: 4 },
   labelContainer: { height: 16, paddingBottom: 2 },

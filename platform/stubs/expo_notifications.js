@@ -1,5 +1,6 @@
 // Stands in for expo-notifications in bundles whose table asks for no
-// notification (no push, no download notices): the module and its native
+// notification (no push, no download notices, no pages' notifications:
+// notificationReasons in plugins/settings_manifest.ts): the module and its native
 // half are then left out. Nothing reads it in such a build; a read that
 // slipped through says so instead of failing somewhere inside.
 module.exports = new Proxy(

@@ -41,7 +41,7 @@ function ensureChromium() {
   }
   if (!onPath('openssl')) missing.push('openssl');
   // Running a single source file needs the compiler: the JDK, not only a runtime.
-  if (!onPath('java')) missing.push('default-jdk-headless');
+  if (!onPath('javac')) missing.push('default-jdk-headless');
   if (missing.length > 0) {
     if (!canApt()) {
       throw new Error(
