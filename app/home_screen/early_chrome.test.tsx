@@ -30,6 +30,7 @@ test('the colours are the bars\' and the screen\'s, as CSS', () => {
   );
   expect(chrome).toEqual({ top: 64, bottom: 80, topColor: expect.any(String), bottomColor: expect.any(String), background: expect.any(String) });
   expect([chrome.topColor, chrome.bottomColor, chrome.background].map((c) => c!.toLowerCase().replace(/\s/g, ''))).toEqual(
-    expect.arrayContaining([expect.stringMatching(/633ae5|99,58,229/), expect.stringMatching(/101010|16,16,16/), expect.stringMatching(/fafafa|250,250,250/)]),
+    // In order: the app bar's, the bottom bar's, the screen's.
+    [expect.stringMatching(/633ae5|99,58,229/), expect.stringMatching(/101010|16,16,16/), expect.stringMatching(/fafafa|250,250,250/)],
   );
 });
