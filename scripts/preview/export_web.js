@@ -48,6 +48,21 @@ function exportEnv(settingsModule, site, platform) {
 }
 
 /** Runs `expo export` (with any further arguments) and resolves with its output, or rejects with it. */
+/** The export children of this process and the build locks it holds, for stopExports. */
+const underWay = { children: new Set(), locks: new Set() };
+
+/**
+ * Ends this process's exports and frees their build locks, for a process that
+ * is about to exit: an export child outlives its parent, and a lock left
+ * behind keeps the next build of the same inputs waiting.
+ */
+function stopExports() {
+  for (const child of underWay.children) child.kill('SIGTERM');
+  for (const lock of underWay.locks) fs.rmSync(lock, { recursive: true, force: true });
+  underWay.children.clear();
+  underWay.locks.clear();
+}
+
 function runExpoExport(platform, outDir, settingsModule, site = null, extraArgs = []) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir, ...extraArgs], {
@@ -55,6 +70,8 @@ function runExpoExport(platform, outDir, settingsModule, site = null, extraArgs 
       env: exportEnv(settingsModule, site, platform),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    underWay.children.add(child);
+    child.on('exit', () => underWay.children.delete(child));
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -158,6 +175,7 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
       else await sleep(500);
       continue;
     }
+    underWay.locks.add(lock);
     try {
       if (fs.existsSync(done)) return dir;
       pruneOtherBuilds(cacheDir, name, dir);
@@ -165,6 +183,7 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
       fs.writeFileSync(done, new Date().toISOString());
       return dir;
     } finally {
+      underWay.locks.delete(lock);
       fs.rmSync(lock, { recursive: true, force: true });
     }
   }
@@ -191,4 +210,4 @@ function sizeOf(target) {
   return fs.readdirSync(target).reduce((sum, name) => sum + sizeOf(path.join(target, name)), 0);
 }
 
-module.exports = { ROOT, START_FILE, cachedWebExport, exportEnv, exportWeb, runExpoExport, sizeOf };
+module.exports = { ROOT, START_FILE, cachedWebExport, exportEnv, exportWeb, runExpoExport, sizeOf, stopExports };

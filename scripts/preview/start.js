@@ -18,7 +18,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const chokidar = require('chokidar');
-const { ROOT, cachedWebExport, exportEnv, exportWeb } = require('./export_web');
+const { ROOT, cachedWebExport, exportEnv, exportWeb, stopExports } = require('./export_web');
 const { startWarmExporter } = require('./warm_export');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
@@ -67,6 +67,13 @@ async function main() {
   const build = () => cachedWebExport(settingsModule, { site: siteName });
   const table = path.relative(ROOT, chosen.settingsModule);
 
+  // Until the server runs, a Ctrl-C ends the first build with it (and frees its lock).
+  const stopBuilding = () => {
+    stopExports();
+    process.exit(130);
+  };
+  process.on('SIGINT', stopBuilding);
+  process.on('SIGTERM', stopBuilding);
   console.log(`Building the browser preview of ${previewName(chosen, env, table)} (expo export -p web)...`);
   let root = await build();
   let site = await readTable(chosen.settingsModule);
@@ -196,10 +203,14 @@ async function main() {
     clearTimeout(timer);
     void watcher.close();
     warm?.close();
+    // A build still under way (the first, or a cold rebuild) ends with the server.
+    stopExports();
     fs.rmSync(warmDir, { recursive: true, force: true });
     services?.close();
     preview.close().then(() => process.exit(0));
   };
+  process.off('SIGINT', stopBuilding);
+  process.off('SIGTERM', stopBuilding);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Last: a Ctrl-C as soon as the address shows must already stop the server cleanly.

@@ -1,8 +1,11 @@
 /** `npm start`: builds the preview, prints its address, serves it until interrupted. */
-import { spawn } from 'child_process';
+import { execFileSync, spawn } from 'child_process';
+import fs from 'fs';
 import path from 'path';
 import { ROOT } from '../../scripts/preview/export_web';
 import { NOT_PREVIEWED, previewName, shownUrl } from '../../scripts/preview/preview_site';
+import { liveTable } from './live_table';
+import { eventually } from './poll';
 
 /** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
 async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
@@ -42,6 +45,46 @@ test('npm start serves the preview at the address it prints and stops on Ctrl-C'
     expect(script.status).toBe(200);
     expect(script.headers.get('content-type')).toContain('javascript');
   });
+});
+
+test('a Ctrl-C during the first build ends the export with it and frees the build\'s lock', async () => {
+  const table = liveTable('stopped_build');
+  // A title of its own: a build no cache holds.
+  table.write(`Stopped ${Date.now()}`);
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0', '--no-relay'], {
+    cwd: ROOT,
+    env: { ...process.env, VANTIRO_SETTINGS: table.file },
+    stdio: 'ignore',
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  try {
+    // The export child, by its parent: `expo export -p web --output-dir <build>`.
+    const exportChild = await eventually(
+      () => {
+        const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' }).split('\n');
+        const found = lines.map((line) => /^\s*(\d+)\s.*export -p web --output-dir (\S+)/.exec(line)).find(Boolean);
+        return found ? { pid: Number(found[1]), dir: found[2] } : null;
+      },
+      (found) => found !== null,
+      { timeoutMs: 60_000, what: 'the export child' },
+    );
+    expect(fs.existsSync(`${exportChild!.dir}.lock`)).toBe(true);
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await eventually(() => alive(exportChild!.pid), (running) => !running, { what: 'the export child to end' });
+    expect(fs.existsSync(`${exportChild!.dir}.lock`)).toBe(false);
+  } finally {
+    child.kill('SIGKILL');
+    table.remove();
+  }
 });
 
 test('npm start -- --no-relay says what the preview cannot show of the site\'s origin', async () => {
