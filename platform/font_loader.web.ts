@@ -18,5 +18,8 @@ const documentFonts = () => document.fonts as FontFaceSet & { add(face: FontFace
 /** Resolves once the family can be drawn; rejects when the file does not load. */
 export async function loadIconFontFile(family: string): Promise<void> {
   const face = new FontFace(family, `url(${JSON.stringify(fontAddress(family, ICON_FONT_FILE))})`);
-  documentFonts().add(await face.load());
+  // In the document's set before it loads, as a style sheet's @font-face would be: the document
+  // knows the family is on its way (document.fonts.check answers false until it is in).
+  documentFonts().add(face);
+  await face.load();
 }
