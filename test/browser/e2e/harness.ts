@@ -193,6 +193,8 @@ export interface PreviewOptions {
   hash?: string;
   /** false: resolve once the served page is parsed, without waiting for the shell to take the site's frame. */
   shell?: boolean;
+  /** Runs at the start of the preview's document, before any of its own scripts. */
+  initScript?: () => void;
 }
 
 /** Waits until the shell's web view has taken the served page's early frame (or dropped it). */
@@ -257,6 +259,7 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
     contexts.push(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
+    if (options.initScript) await page.addInitScript(options.initScript);
     const query = options.query ? `?${options.query}` : '';
     const hash = options.hash ? `#${options.hash}` : '';
     // Not the load event: the site's frame starts early, so a held page holds the top page's load too.
