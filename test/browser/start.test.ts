@@ -71,16 +71,19 @@ test('a Ctrl-C during the first build ends the export with it and frees the buil
     expect(fs.existsSync(`${exportChild!.dir}.lock`)).toBe(true);
     child.kill('SIGINT');
     expect(await exited).toBe(130);
+    // Ended: gone, or a zombie its new parent has not reaped yet.
     const alive = (pid: number) => {
       try {
-        process.kill(pid, 0);
-        return true;
+        return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
       } catch {
         return false;
       }
     };
-    await eventually(() => alive(exportChild!.pid), (running) => !running, { what: 'the export child to end' });
+    // Metro's workers end with it; a loaded machine may take some seconds.
+    await eventually(() => alive(exportChild!.pid), (running) => !running, { timeoutMs: 30_000, what: 'the export child to end' });
     expect(fs.existsSync(`${exportChild!.dir}.lock`)).toBe(false);
+    // Stopped, not finished: an export that ran on would have written its page.
+    expect(fs.existsSync(path.join(exportChild!.dir, 'index.html'))).toBe(false);
   } finally {
     child.kill('SIGKILL');
     table.remove();

@@ -193,8 +193,38 @@ export interface PreviewOptions {
   hash?: string;
   /** false: resolve once the served page is parsed, without waiting for the shell to take the site's frame. */
   shell?: boolean;
-  /** Runs at the start of the preview's document, before any of its own scripts. */
-  initScript?: () => void;
+  /** Test ids whose first showing the page records from its start (see `firstShown`). */
+  watch?: readonly string[];
+}
+
+/** What an element looked like the moment it first came into the page. */
+export interface FirstShown {
+  background: string;
+  /** The last src of the first image inside it while it was there, if any (an image sets its src once it has loaded). */
+  image: string | null;
+  /** Whether the home screen was in the page then. */
+  home: boolean;
+}
+
+/** Records the first showing of each test id from the document's start: a short-lived element is seen however late the case looks. */
+function watchFirstShown(testIds: readonly string[]): void {
+  const seen: Record<string, { background: string; image: string | null; home: boolean }> = {};
+  (window as { firstShown?: unknown }).firstShown = seen;
+  new MutationObserver(() => {
+    for (const id of testIds) {
+      const shown = document.querySelector(`[data-testid="${id}"]`);
+      if (!shown) continue;
+      const image = shown.querySelector('img')?.getAttribute('src') ?? null;
+      const home = document.querySelector('[data-testid="home-screen"]') !== null;
+      if (seen[id]) seen[id].image = image ?? seen[id].image;
+      else seen[id] = { background: getComputedStyle(shown).backgroundColor, image, home };
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+}
+
+/** The first showing of a test id the preview was opened to watch; null until it has come. */
+export async function firstShown(page: Page, testId: string): Promise<FirstShown | null> {
+  return page.evaluate((id) => ((window as { firstShown?: Record<string, FirstShown> }).firstShown ?? {})[id] ?? null, testId);
 }
 
 /** Waits until the shell's web view has taken the served page's early frame (or dropped it). */
@@ -259,7 +289,7 @@ export function useE2E(options: { args?: readonly string[] } = {}): E2E {
     contexts.push(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
-    if (options.initScript) await page.addInitScript(options.initScript);
+    if (options.watch) await page.addInitScript(watchFirstShown, options.watch);
     const query = options.query ? `?${options.query}` : '';
     const hash = options.hash ? `#${options.hash}` : '';
     // Not the load event: the site's frame starts early, so a held page holds the top page's load too.

@@ -2,7 +2,7 @@
 import fs from 'fs';
 import path from 'path';
 import { ROOT } from '../../../scripts/preview/export_web';
-import { buildSitePreview, byTestId, useE2E } from './harness';
+import { buildSitePreview, byTestId, firstShown, useE2E } from './harness';
 
 const e2e = useE2E();
 
@@ -30,18 +30,17 @@ test.each(SITES.map((site, i) => [site.title, site, SITES[1 - i]] as const))(
 );
 
 test('the preview of a site with a splash shows its own splash logo, then its title', async () => {
-  const page = await e2e.openSitePreview('test/fixtures/sites/alpha');
-  const logo = byTestId(page, 'splash-logo').locator('img');
-  await logo.waitFor({ state: 'attached' });
-  // The image the page shows, fetched by the page itself from the preview's origin.
+  const page = await e2e.openSitePreview('test/fixtures/sites/alpha', { watch: ['splash-logo'] });
+  await expect(byTestId(page, 'app-bar-title').textContent({ timeout: 15_000 })).resolves.toBe('Alpha Shop');
+  const logo = await firstShown(page, 'splash-logo');
+  expect(logo?.home).toBe(false);
+  // The image the page showed, fetched by the page itself from the preview's origin.
   const served = await page.evaluate(
     // Promise chain, not async: the test transform would leave a helper the page does not have.
     (src) => fetch(src).then((response) => response.arrayBuffer()).then((bytes) => Array.from(new Uint8Array(bytes))),
-    (await logo.getAttribute('src'))!,
+    logo!.image!,
   );
   expect(Buffer.from(served).equals(fs.readFileSync(path.join(ROOT, 'test/fixtures/sites/alpha/logo_splash.png')))).toBe(true);
-
-  await expect(byTestId(page, 'app-bar-title').textContent({ timeout: 15_000 })).resolves.toBe('Alpha Shop');
 });
 
 test('the preview of another site shows its title at once (no splash)', async () => {
