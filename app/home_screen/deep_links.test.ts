@@ -68,6 +68,16 @@ describe('checkForDeeplink', () => {
     expect(controller.loaded.at(-1)).toBe('https://example.com/two');
   });
 
+  test('a web view made again neither reopens the starting link nor subscribes twice', async () => {
+    const { checkForDeeplink, device, controller } = deepLinksWith('1');
+    device.initialDeepLink = 'https://example.com/start';
+    await checkForDeeplink();
+    await checkForDeeplink();
+    expect(controller.loaded).toEqual(['https://example.com/start']);
+    expect(device.callsOf('deepLinks.initialLink')).toHaveLength(1);
+    expect(device.callsOf('deepLinks.subscribe')).toHaveLength(1);
+  });
+
   test('no initial link, or a platform failure fetching it: later links still arrive', async () => {
     for (const initial of [null, new Error('no intent')]) {
       const { checkForDeeplink, device, controller } = deepLinksWith('1');

@@ -150,9 +150,8 @@ test('a share the browser has no sheet for is copied to the clipboard, with a no
   await e2e.site(page).locator('#title').waitFor();
 
   await byTestId(page, 'bottom-nav-item-1').click();
-  const note = byTestId(page, 'preview-toast');
-  await note.waitFor();
-  expect(await note.textContent()).toMatch(/^Copied to the clipboard/);
+  // One look that waits for the note and reads it: it goes again after a few seconds.
+  expect(await byTestId(page, 'preview-toast').textContent()).toMatch(/^Copied to the clipboard/);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('shared from the bar');
   expect(await siteTitle(page)).toBe('Fixture site');
 });
