@@ -104,8 +104,9 @@ describe('routes', () => {
     expect(read).not.toContain('app_url');
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('home-screen')).toBeNull();
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
+    // Real timers: the wait holds the home screen's first full render too.
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 10_000 })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull(), { timeout: 10_000 });
     expect(read).toContain('app_url');
   });
 });

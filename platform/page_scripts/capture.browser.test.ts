@@ -45,7 +45,8 @@ test.each([
   await page.click('#f');
   await until(() => choosers.length, (n) => n === 1);
   expect(asked).toEqual([{ origin: 'http://127.0.0.1:9', resources: ['android.webkit.resource.VIDEO_CAPTURE'], forFileChooser: true }]);
-  expect(await page.evaluate('window.captureLog')).toEqual(log);
+  // The capture attribute comes back on a timer after the chooser opens.
+  expect(await until(() => page.evaluate('window.captureLog') as Promise<string[]>, (seen) => seen.length >= log.length)).toEqual(log);
   // The page saw one click, not the held-back one as well.
   expect(await page.evaluate('window.clicks')).toBe(1);
 

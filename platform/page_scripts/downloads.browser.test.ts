@@ -3,7 +3,7 @@
  * headless Chromium, through the shared stand-in shell (test/browser/page_bridge.ts).
  */
 import type { Page } from 'playwright-core';
-import { bridgedPage, expectSoon, ORIGIN, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, ORIGIN, until, useChromium } from '../../test/browser/page_bridge';
 import { BLOB_LOOKUP } from './names';
 import { readTextAsset } from '../text_assets';
 
@@ -183,6 +183,6 @@ test("a download link goes to the shell with its name and the web view's user ag
     document.getElementById('f')!.click();
     return real;
   });
-  for (let i = 0; i < 50 && requests.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  await until(() => requests.length, (count) => count > 0);
   expect(requests).toEqual([{ url: `${new URL(bridged.page.url()).origin}/files/r.pdf`, name: 'Q1 report.pdf', userAgent: agent }]);
 });

@@ -91,7 +91,7 @@ afterAll(async () => {
   await Promise.all([plain, secure, silent].map((server) => new Promise((resolve) => server.close(resolve))));
 });
 
-const check = (host: string, options = {}) => checkHost(host, PACKAGE, [UPLOAD, PLAY], 'build/shop/assetlinks.json', { connect, ca: certificate, timeoutMs: 2000, ...options });
+const check = (host: string, options = {}) => checkHost(host, PACKAGE, [UPLOAD, PLAY], 'build/shop/assetlinks.json', { connect, ca: certificate, timeoutMs: 10_000, ...options });
 
 test.each<[string, string, RegExp]>([
   ['good.test', 'ok', /names com\.example\.shop with the upload key and Play's app signing key: the links verify/],
@@ -136,7 +136,7 @@ test('a name that does not resolve (offline, or no such host): skipped, quickly,
 });
 
 describe('the account pages', () => {
-  const live = () => ({ connect, timeoutMs: 2000 });
+  const live = () => ({ connect, timeoutMs: 10_000 });
   test.each<[string, string, RegExp]>([
     ['https://shop.test/account/delete', 'ok', /answers \(HTTP 200\)/],
     ['https://shop.test/old-delete', 'ok', /answers \(HTTP 200\)/],

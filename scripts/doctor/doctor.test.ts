@@ -74,7 +74,7 @@ test('a site with App Links: the file to serve, the live file compared, and the 
       env: { PATH: process.env.PATH, VANTIRO_SITE: site },
       buildRoot,
       today: new Date('2026-12-20T12:00:00Z'),
-      live: { connect: { 'links.test': { host: '127.0.0.1', port, plain: true } }, timeoutMs: 3000 },
+      live: { connect: { 'links.test': { host: '127.0.0.1', port, plain: true } }, timeoutMs: 10_000 },
     });
     const { items } = report;
     const summary = items.map((entry) => `${entry.section} | ${entry.state} | ${entry.title}`);

@@ -49,7 +49,7 @@ export interface BridgedPage {
 }
 
 /** Polls `read` until `accept` holds (at most `timeoutMs`), then returns the value read. */
-export function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+export function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
   return eventually(read, accept, { timeoutMs });
 }
 
@@ -121,7 +121,8 @@ export async function bridgedPage(
       page.evaluate((text) => (0, eval)(text), script).catch(() => undefined);
     },
     context: () => context_,
-    evaluationTimeoutMs: 5000,
+    // The app's own bound: a loaded machine's round trips stay well within it.
+    evaluationTimeoutMs: 15_000,
   });
   return {
     page,
@@ -141,7 +142,7 @@ export async function bridgedPage(
 }
 
 /** Waits until `check()` holds (at most `timeoutMs`), then expects it, named `what` in the failure. */
-export async function expectSoon(check: () => boolean, what = '', timeoutMs = 3000): Promise<void> {
+export async function expectSoon(check: () => boolean, what = '', timeoutMs = 10_000): Promise<void> {
   await until(check, (ok) => ok, timeoutMs).catch(() => undefined);
   expect([what, check()]).toEqual([what, true]);
 }

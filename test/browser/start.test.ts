@@ -7,6 +7,9 @@ import { NOT_PREVIEWED, previewName, shownUrl } from '../../scripts/preview/prev
 import { liveTable } from './live_table';
 import { eventually } from './poll';
 
+/** The template's preview is built by the case itself (the test run builds none for it ahead): a cold build on a loaded machine. */
+const START_MS = 300_000;
+
 /** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
 async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
   const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0', ...args], {
@@ -19,7 +22,7 @@ async function whileRunning(args: string[], check: (address: string, output: str
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   try {
     const address = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 110_000);
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), START_MS - 10_000);
       child.stdout.on('data', () => {
         const found = output.match(/vantiro preview: (http:\/\/127\.0\.0\.1:\d+\/\S*)/);
         if (found) {
@@ -45,7 +48,7 @@ test('npm start serves the preview at the address it prints and stops on Ctrl-C'
     expect(script.status).toBe(200);
     expect(script.headers.get('content-type')).toContain('javascript');
   });
-});
+}, START_MS);
 
 test('a Ctrl-C during the first build ends the export with it and frees the build\'s lock', async () => {
   const table = liveTable('stopped_build');
@@ -96,7 +99,7 @@ test('npm start -- --no-relay says what the preview cannot show of the site\'s o
     expect(output).toContain(`Not previewed for https://example.com (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     expect(new URL(address).pathname).toBe('/');
   });
-});
+}, START_MS);
 
 // npm start's lines about app_url end up in shared terminals and logs: a login or token in the URL stays out of them.
 test.each([

@@ -33,9 +33,11 @@ test('a camera request with the camera flag on gets the stream', async () => {
 
 test('a camera request with the flag off is refused, with the snack bar', async () => {
   const page = await openDevicePage('device_off');
+  // Looked for from the press on: the snack bar goes again after a few seconds.
+  const snackBar = page.getByText('Camera permission is required.').waitFor();
   await e2e.site(page).locator('#camera').click();
   expect(await result(page, 'camera-result')).toBe('error:NotAllowedError');
-  await page.getByText('Camera permission is required.').waitFor();
+  await snackBar;
 });
 
 test('a location request with the location flag on gets the position', async () => {
@@ -49,9 +51,11 @@ test('a location request with the location flag on gets the position', async () 
 test('a location request with the flag off fails with PERMISSION_DENIED, with the snack bar', async () => {
   const page = await openDevicePage('device_off');
   await page.context().grantPermissions(['geolocation'], { origin: FIXTURE_ORIGIN });
+  // Looked for from the press on: the snack bar goes again after a few seconds.
+  const snackBar = page.getByText('Location permission is required.').waitFor();
   await e2e.site(page).locator('#location').click();
   expect(await result(page, 'location-result')).toBe('error:1');
-  await page.getByText('Location permission is required.').waitFor();
+  await snackBar;
 });
 
 /** The folder picker is a system dialog: pick the origin's private folder instead, counting the picks. */

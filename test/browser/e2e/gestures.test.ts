@@ -55,17 +55,24 @@ describe('the back key', () => {
 
   test('a quick second press shows the exit dialog, and the next press closes it', async () => {
     const page = await onSecondPage();
-    const back = byTestId(page, 'preview-back');
-    await clickBack(page);
-    // A press while the first is still being handled is consumed: a few more, well within the second.
-    // Dispatched, not clicked: the dialog may cover the button between the check and the press.
-    for (let i = 0; i < 5 && (await byTestId(page, 'exit-dialog').count()) === 0; i++) {
-      await back.dispatchEvent('click');
-      await page.waitForTimeout(50);
-    }
-    await byTestId(page, 'exit-dialog').waitFor();
-    expect(await siteTitle(page)).toBe('Fixture site');
-
+    // Both presses in the page, so the second comes well within the second whatever the machine's speed.
+    // A press while the first is still being handled is consumed: it presses again every 20 ms, for at
+    // most 0.6 s, until the dialog is there. Promise chain, not async: the page has no transform's helpers.
+    const shown = await page.evaluate(() => {
+      const back = document.querySelector<HTMLElement>('[data-testid="preview-back"]')!;
+      back.click();
+      const again = (left: number): Promise<boolean> =>
+        new Promise((resolve) => setTimeout(resolve, 20)).then(() => {
+          if (document.querySelector('[data-testid="exit-dialog"]')) return true;
+          if (left === 0) return false;
+          back.click();
+          return again(left - 1);
+        });
+      return again(30);
+    });
+    expect(shown).toBe(true);
+    // The first press walked back one page, and only one.
+    await eventually(() => siteTitle(page), (title) => title === 'Fixture site', { what: 'the first page again' });
     await page.keyboard.press('Escape');
     await byTestId(page, 'exit-dialog').waitFor({ state: 'detached' });
     expect(await byTestId(page, 'app-closed').count()).toBe(0);

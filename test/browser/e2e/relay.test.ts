@@ -312,8 +312,8 @@ describe('without the relay', () => {
     await back.click();
     await eventually(() => site.locator('#title').textContent(), (title) => title === 'Second', { what: 'the page before' });
     expect(await byTestId(tab, 'app-closed').count()).toBe(0);
-    // The first page: the next back leaves the app.
-    await tab.waitForTimeout(300);
+    // The first page, once its load has been counted: the next back leaves the app.
+    await siteFrame(tab).waitForLoadState('load');
     await back.click();
     await byTestId(tab, 'app-closed').waitFor();
   });

@@ -74,9 +74,20 @@ test('closing the provider’s window is a cancel: back to the page as it was, n
   const page = await e2e.openPreview('sign_in');
   const popup = await startSignIn(page);
   await popup.close();
-  // The shell notices the closed window and is ready for the next sign-in.
-  const [again] = await Promise.all([page.context().waitForEvent('page'), e2e.site(page).locator('#sign-in').click()]);
-  await again.locator('#allow').waitFor();
+  // The shell notices the closed window (it looks every few tens of ms) and is ready for the next sign-in:
+  // pressed until a window opens. A press while one is open is left alone, so it opens one window only.
+  const opened: Page[] = [];
+  page.context().on('page', (tab) => opened.push(tab));
+  await eventually(
+      async () => {
+        if (opened.length === 0) await e2e.site(page).locator('#sign-in').click();
+        return opened.length;
+      },
+      (count) => count > 0,
+      { what: 'a new sign-in window' },
+  );
+  await opened[0].locator('#allow').waitFor();
+  expect(opened).toHaveLength(1);
   await expect(e2e.site(page).locator('#status').textContent()).resolves.toBe('signed out');
   expect(e2e.server.count('/site/auth/callback')).toBe(0);
   expect(await byTestId(page, 'error-view').count()).toBe(0);
