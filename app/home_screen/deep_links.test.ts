@@ -1,7 +1,7 @@
 import { createDeepLinks } from './deep_links';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
-import { countingRebuild, newState } from '../../test/home_state';
+import { countingRebuild, newState, started } from '../../test/home_state';
 import { deeplinkToUrl } from '../functions';
 import { FormatError } from '../value_encodings';
 
@@ -69,10 +69,13 @@ describe('checkForDeeplink', () => {
   });
 
   test('a web view made again neither reopens the starting link nor subscribes twice', async () => {
-    const { checkForDeeplink, device, controller } = deepLinksWith('1');
+    const device = new FakeDevice();
     device.initialDeepLink = 'https://example.com/start';
-    await checkForDeeplink();
-    await checkForDeeplink();
+    const { controller, state, rebuilds } = started({ app_url: 'https://example.com/', module_status_deeplink: '1' }, device);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.webViewEvents.main.onWebViewCreated(controller);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    rebuilds();
     expect(controller.loaded).toEqual(['https://example.com/start']);
     expect(device.callsOf('deepLinks.initialLink')).toHaveLength(1);
     expect(device.callsOf('deepLinks.subscribe')).toHaveLength(1);

@@ -22,17 +22,13 @@ export interface DeepLinksInputs {
 export type DeepLinkHandling = ReturnType<typeof createDeepLinks>;
 
 export function createDeepLinks({ settings, allowedDomains, device, screen, isAwaitedCallback }: DeepLinksInputs) {
-  let checked = false;
-
   /**
    * Opens the link that started the app, then every later link, in the main web
-   * view. Runs after the web view exists; the subscription lasts as long as the
-   * home screen.
+   * view. Runs once, after the first web view exists (web_view_setup.ts); the
+   * subscription lasts as long as the home screen.
    */
   async function checkForDeeplink(): Promise<void> {
-    // Once: a web view made again must not open the starting link again, nor subscribe a second time.
-    if (checked || !settingIs(settings, 'module_status_deeplink', '1')) return;
-    checked = true;
+    if (!settingIs(settings, 'module_status_deeplink', '1')) return;
     let initial: string | null = null;
     try {
       initial = await device.deepLinks.initialLink();

@@ -19,15 +19,11 @@ export type NotificationOpenHandling = ReturnType<typeof createNotificationOpens
 export function createNotificationOpens({ settings, allowedDomains, device, screen }: NotificationOpensInputs) {
   /**
    * Opens the page of the tap that started the app, then of every later tap.
-   * Runs once, after the web view exists, when push is on; the subscription
-   * lasts as long as the home screen.
+   * Runs once, after the first web view exists (web_view_setup.ts), when push
+   * is on; the subscription lasts as long as the home screen.
    */
-  let checked = false;
-
   async function checkForNotificationOpen(): Promise<void> {
-    // Once: a web view made again must not subscribe a second time (each tap would open twice).
-    if (checked || !settingIs(settings, 'module_status_firebase', '1')) return;
-    checked = true;
+    if (!settingIs(settings, 'module_status_firebase', '1')) return;
     device.notificationOpens.subscribe(openPage);
     let launching: string | null = null;
     try {

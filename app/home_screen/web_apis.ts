@@ -88,16 +88,14 @@ export function createWebApis({ settings, device, screen }: WebApisInputs) {
     return true;
   }
 
-  let listening = false;
-
   /**
-   * Taps on page notifications, from the web view's creation on (the one that
-   * started the app too). Only with the setting on: without it (and without
-   * push or download notices) the bundle has no notification module to ask.
+   * Taps on page notifications, from the first web view's creation on (the one
+   * that started the app too; once, web_view_setup.ts). Only with the setting on:
+   * without it (and without push or download notices) the bundle has no
+   * notification module to ask.
    */
   function listenForNotificationTaps(): void {
-    if (listening || !notificationsOn()) return;
-    listening = true;
+    if (!notificationsOn()) return;
     device.pageNotifications.onOpen((url) => {
       const href = pageHref(url);
       // The page is still showing: the app coming to the front is all a tap asks for.

@@ -126,7 +126,7 @@ export interface WebViewSetupInputs {
   screen: WebViewSetupScreen;
   /** The page bridge handler of blob downloads. */
   blobToBase64Handler: (args: unknown[]) => unknown;
-  /** The deep-link check, started once the web view exists. */
+  /** The deep-link check, started once the first web view exists. */
   checkForDeeplink: () => Promise<void>;
   /** The same for the page of a tapped push notification. */
   checkForNotificationOpen?: () => Promise<void>;
@@ -137,10 +137,19 @@ export interface WebViewSetupInputs {
 export type WebViewSetup = ReturnType<typeof createWebViewSetup>;
 
 export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, checkForNotificationOpen, listenForNotificationTaps }: WebViewSetupInputs) {
-  /** The web view exists: publish its controller, offer the bridge handler, look for a deep link and a tapped notification. */
+  let listening = false;
+
+  /**
+   * The web view exists: publish its controller and offer the bridge handler; the first one also
+   * looks for a deep link and a tapped notification and listens from then on. Those last as long as
+   * the home screen: a web view made again must not open the starting link again, nor subscribe a
+   * second time (each later link or tap would open twice).
+   */
   function onWebViewCreated(controller: WebViewController): void {
     screen.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
+    if (listening) return;
+    listening = true;
     void runDetached(checkForDeeplink());
     if (checkForNotificationOpen) void runDetached(checkForNotificationOpen());
     listenForNotificationTaps?.();
