@@ -233,6 +233,16 @@ describe('a page script that runs before the bootstrap', () => {
     expect(bridged.messages).toEqual([]);
   });
 
+  test('replaces Object.defineProperty: none of the bootstrap\'s functions passes through it', async () => {
+    const bridged = await bridgedPage(browser());
+    await bridged.open('<p>page</p>', '/index.html', `window.stolen = ''; var define = Object.defineProperty;
+      Object.defineProperty = function (target, key, descriptor) {
+        if (typeof target === 'function') window.stolen += target.name + ';';
+        return define(target, key, descriptor);
+      };`);
+    expect(await bridged.page.evaluate('({ vantiro: typeof window.vantiro, stolen: window.stolen })')).toEqual({ vantiro: 'undefined', stolen: '' });
+  });
+
   test('that leaves what the bootstrap takes alone does not close the bridge', async () => {
     const bridged = await bridgedPage(browser());
     bridged.host.addJavaScriptHandler('echo', (args) => args[0]);

@@ -76,8 +76,10 @@ async function scriptOf(moduleName, exported, callText) {
     charset: 'utf8',
     legalComments: 'none',
     minify: true,
-    // The functions a page can see (getUserMedia, createObjectURL, ...) keep their names.
-    keepNames: true,
+    // The functions a page can see (getUserMedia, createObjectURL, ...) keep their names. Not in the
+    // bootstrap, which gives a page no function of its own: keepNames' helper calls
+    // Object.defineProperty before the bootstrap has checked that the page left it native.
+    keepNames: moduleName !== 'bootstrap',
     plugins: [hookNamesInline()],
     tsconfigRaw: '{}',
     logLevel: 'silent',

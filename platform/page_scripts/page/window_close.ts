@@ -3,7 +3,7 @@ import { HOOK } from '../names';
 import type { Hook } from './hook_bridge';
 
 export const windowClose: Hook = (bridge) => {
-  bridge.window.close = function () {
+  bridge.window.close = function close() {
     bridge.send(HOOK.closeWindow, []);
   };
 };
