@@ -20,7 +20,7 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
-const { settingIs, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
+const { ICON_FONT_FAMILY, settingIs, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
 const { htmlText, tableProblems } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
@@ -74,7 +74,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: htmlText(appName) },
   // The icon font goes into the APK's assets/fonts, where React Native finds it by its family name
   // (the file's name): the phone draws icons from the first frame, with nothing to load.
-  plugins: [['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }]],
+  plugins: [['expo-font', { fonts: [`./assets/fonts/${ICON_FONT_FAMILY}.otf`] }]],
   extra: { site: site.name },
   // The browser preview's build (scripts/preview/export_web.js) lives under a reserved path, so a relayed site can have "/".
   ...(process.env.VANTIRO_WEB_BASE ? { experiments: { baseUrl: process.env.VANTIRO_WEB_BASE } } : {}),

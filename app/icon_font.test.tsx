@@ -14,10 +14,12 @@ describe('the icon font', () => {
   const renderGlyph = () => render(<IconView testID="glyph" icon={MENU_ICON} size={24} color="#000" />);
 
   test('on the phone it is built in: nothing loads and the glyph is drawn from the first render', async () => {
-    await loadIconFont();
+    // Not awaited: a load under way would leave the glyph blank.
+    const done = loadIconFont();
     renderGlyph();
     expect(glyph()).toHaveTextContent(String.fromCodePoint(0xe5d2));
     expect(glyph()).toHaveStyle({ width: 24, height: 24, fontFamily: ICON_FONT_FAMILY });
+    await done;
   });
 
   describe('where it loads (the preview)', () => {

@@ -55,3 +55,19 @@ test('the background is Android’s "background" app state; "active" is not, and
   expect(remove).toHaveBeenCalled();
   add.mockRestore();
 });
+
+test('expo-notifications is set up at its first use, not when the device is made', () => {
+  jest.isolateModules(() => {
+    let loaded = 0;
+    jest.doMock('expo-notifications', () => {
+      loaded += 1;
+      return { addPushTokenListener: () => ({ remove: () => undefined }) };
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry, with the counting stand-in
+    const { createDevice: freshDevice } = require('./device.android') as typeof import('./device.android');
+    const device = freshDevice();
+    expect(loaded).toBe(0);
+    device.push.onTokenChange(() => undefined)();
+    expect(loaded).toBe(1);
+  });
+});

@@ -21,7 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
-import { settingValue, splitItems } from '../app/setting_values';
+import { settingIs, settingValue, splitItems } from '../app/setting_values';
 import type { SettingKey } from '../app/settings_schema';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -58,9 +58,9 @@ export interface CleartextHost {
 /** Every host the table loads over http, in table order, with the setting it comes from. */
 export function cleartextSourcesOf(settings: Settings): CleartextHost[] {
   const keys: SettingKey[] = ['app_url'];
-  if (settingValue(settings, 'module_status_drawer_nav') === '1') keys.push('drawer_nav_item_actions');
-  if (settingValue(settings, 'module_status_bottom_nav') === '1') keys.push('bottom_nav_item_actions');
-  if (settingValue(settings, 'open_external_url_only') === '1') keys.push('allowed_external_urls');
+  if (settingIs(settings, 'module_status_drawer_nav', '1')) keys.push('drawer_nav_item_actions');
+  if (settingIs(settings, 'module_status_bottom_nav', '1')) keys.push('bottom_nav_item_actions');
+  if (settingIs(settings, 'open_external_url_only', '1')) keys.push('allowed_external_urls');
   const sources: CleartextHost[] = [];
   for (const key of keys) {
     const urls = key === 'app_url' ? [settingValue(settings, key) ?? ''] : items(settings, key);

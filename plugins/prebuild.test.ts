@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
+import { ICON_FONT_FAMILY } from '../app/setting_values';
 import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest, projectCopy, runExpo, writeTable } from './test_support';
 
 function prebuild(dir: string): void {
@@ -57,7 +58,7 @@ describe('expo prebuild -p android', () => {
     expect(attributes['android:allowBackup']).toBe('false');
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
     // The icon font is built in, where React Native looks a family up by its file name.
-    const font = 'assets/fonts/MaterialIconsOutlined.otf';
+    const font = `assets/fonts/${ICON_FONT_FAMILY}.otf`;
     expect(fs.readFileSync(path.join(dir, 'android/app/src/main', font)).equals(fs.readFileSync(path.join(dir, font)))).toBe(true);
   });
 

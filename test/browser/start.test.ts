@@ -60,9 +60,10 @@ test('a Ctrl-C during the first build ends the export with it and frees the buil
     stdio: 'ignore',
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let exportChild: { pid: number; dir: string } | null = null;
   try {
     // The export child, by its parent: `expo export -p web --output-dir <build>`.
-    const exportChild = await eventually(
+    exportChild = await eventually(
       () => {
         const lines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' }).split('\n');
         const found = lines.map((line) => /^\s*(\d+)\s.*export -p web --output-dir (\S+)/.exec(line)).find(Boolean);
@@ -89,6 +90,15 @@ test('a Ctrl-C during the first build ends the export with it and frees the buil
     expect(fs.existsSync(path.join(exportChild!.dir, 'index.html'))).toBe(false);
   } finally {
     child.kill('SIGKILL');
+    // A case that failed part-way leaves neither the export running nor its half-made build behind.
+    if (exportChild) {
+      try {
+        process.kill(exportChild.pid, 'SIGKILL');
+      } catch {
+        // Already ended.
+      }
+      fs.rmSync(exportChild.dir, { recursive: true, force: true });
+    }
     table.remove();
   }
 });

@@ -23,8 +23,9 @@
  * `e2e.server` makes a route fail (`fail`/`heal`), holds its answer until the
  * case lets it go (`hold`), adds routes (`route`), serves a whole other host
  * over http (`host`: a fake identity provider, say) and lists the requests.
- * What shows only for a while (a splash, a toast) is not polled for: open the
- * preview with `watch: [testId]` and read `firstShown(page, testId)` afterwards.
+ * A screen that shows only for a while (the splash, its logo) is not polled for:
+ * open the preview with `watch: [testId]` and read `firstShown(page, testId)`
+ * afterwards. A short-lived text (a toast, a snack bar) is waited for from the press on.
  * Each table is built once per state of the sources (scripts/preview/export_web.js
  * caches builds in the temp folder); a build takes seconds once Metro's transform cache is warm.
  */
