@@ -63,7 +63,6 @@ test('expo-notifications is set up at its first use, not when the device is made
       loaded += 1;
       return { addPushTokenListener: () => ({ remove: () => undefined }) };
     });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry, with the counting stand-in
     const { createDevice: freshDevice } = require('./device.android') as typeof import('./device.android');
     const device = freshDevice();
     expect(loaded).toBe(0);
