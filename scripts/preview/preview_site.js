@@ -74,15 +74,22 @@ const NOT_PREVIEWED = [
 /**
  * The addresses of this machine or its network: loopback, private,
  * link-local, shared (carrier-grade NAT) and unspecified, IPv4 and IPv6, and
- * the IPv6 forms that carry an IPv4 address (mapped, compatible, NAT64,
- * 6to4). A BlockList also matches an IPv4-mapped address in any spelling
- * (`::ffff:7f00:1` is 127.0.0.1).
+ * the IPv6 forms that carry such an IPv4 address (compatible, NAT64, 6to4; a
+ * BlockList matches an IPv4-mapped address in any spelling by itself:
+ * `::ffff:7f00:1` is 127.0.0.1). Only the local part of those IPv6 ranges: an
+ * IPv4-only site reached through DNS64 has a NAT64 address.
  */
 const LOCAL_ADDRESSES = new net.BlockList();
 for (const [address, prefix] of [['0.0.0.0', 8], ['10.0.0.0', 8], ['127.0.0.0', 8], ['100.64.0.0', 10], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.168.0.0', 16]]) {
   LOCAL_ADDRESSES.addSubnet(address, prefix, 'ipv4');
+  const [a, b, c, d] = address.split('.').map(Number);
+  const high = ((a << 8) | b).toString(16);
+  const low = ((c << 8) | d).toString(16);
+  LOCAL_ADDRESSES.addSubnet(`::${high}:${low}`, 96 + prefix, 'ipv6');
+  LOCAL_ADDRESSES.addSubnet(`64:ff9b::${high}:${low}`, 96 + prefix, 'ipv6');
+  LOCAL_ADDRESSES.addSubnet(`2002:${high}:${low}::`, 16 + prefix, 'ipv6');
 }
-for (const [address, prefix] of [['::', 96], ['fc00::', 7], ['fe80::', 10], ['64:ff9b::', 96], ['2002::', 16]]) {
+for (const [address, prefix] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]]) {
   LOCAL_ADDRESSES.addSubnet(address, prefix, 'ipv6');
 }
 

@@ -375,6 +375,8 @@ test.each([
   ['::1', true], ['::', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:10.0.0.1', true], ['2001:4860::8888', false],
   // IPv4 carried in IPv6, as the URL class writes it (hex) or as a gateway would pass it on.
   ['::ffff:7f00:1', true], ['::7f00:1', true], ['64:ff9b::a00:1', true], ['2002:c0a8:101::', true], ['::ffff:808:808', false],
+  // The same forms of a public address: an IPv4-only site reached through DNS64 or 6to4.
+  ['64:ff9b::808:808', false], ['2002:808:808::', false],
 ])('%s is an address of this machine or its network: %s', (address, local) => {
   expect(isLocalAddress(address)).toBe(local);
 });
