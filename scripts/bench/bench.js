@@ -24,6 +24,7 @@ const { spawnSync } = require('child_process');
 const { ensureChromium } = require('../test/ensure_chromium');
 const { ROOT, runExpoExport } = require('../preview/export_web');
 const { bundleBytes, exportMinimalApp, largestPackages } = require('./bundle_report');
+const { needsNotifications } = require('../build/bundle_features');
 
 // Its figures are of the bundles as they ship, tree-shaken, whatever the shell says (export_web.js).
 process.env.VANTIRO_TREE_SHAKING = '1';
@@ -50,6 +51,8 @@ async function bundleFigures(platform, work) {
   const minimal = bundleBytes(exportMinimalApp(platform, ['--source-maps']), platform);
   let quiet = null;
   if (platform === 'android') {
+    // The figure is of a bundle without expo-notifications only while the table needs none.
+    if (needsNotifications(NO_NOTIFICATIONS_TABLE)) throw new Error(`${NO_NOTIFICATIONS_TABLE} turns a notification on: its bundle would carry expo-notifications`);
     const quietDir = path.join(work, `${platform}-no-notifications`);
     await runExpoExport(platform, quietDir, NO_NOTIFICATIONS_TABLE, null, ['--source-maps']);
     quiet = bundleBytes(quietDir, platform);

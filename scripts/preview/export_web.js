@@ -47,7 +47,6 @@ function exportEnv(settingsModule, site, platform) {
   return env;
 }
 
-/** Runs `expo export` (with any further arguments) and resolves with its output, or rejects with it. */
 /** The export children of this process and the build locks it holds, for stopExports. */
 const underWay = { children: new Set(), locks: new Set() };
 
@@ -63,6 +62,7 @@ function stopExports() {
   underWay.locks.clear();
 }
 
+/** Runs `expo export` (with any further arguments) and resolves with its output, or rejects with it. */
 function runExpoExport(platform, outDir, settingsModule, site = null, extraArgs = []) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '-p', platform, '--output-dir', outDir, ...extraArgs], {
@@ -183,8 +183,8 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
       fs.writeFileSync(done, new Date().toISOString());
       return dir;
     } finally {
-      underWay.locks.delete(lock);
-      fs.rmSync(lock, { recursive: true, force: true });
+      // Not when stopExports has freed it already: by now another process may hold it.
+      if (underWay.locks.delete(lock)) fs.rmSync(lock, { recursive: true, force: true });
     }
   }
   throw new Error(`Timed out waiting for the web build ${dir}`);

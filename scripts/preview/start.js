@@ -162,6 +162,7 @@ async function main() {
   let building = false;
   let again = false;
   let timer = null;
+  let stopping = false;
   const rebuild = async () => {
     if (building) {
       again = true;
@@ -185,7 +186,8 @@ async function main() {
           preview.reload();
           console.log(`Rebuilt; the open preview reloads (${shown}).`);
         } catch (error) {
-          console.log(`${error.message || error}\nThe build failed; the last good build keeps serving.`);
+          // A build that a Ctrl-C ended did not fail.
+          if (!stopping) console.log(`${error.message || error}\nThe build failed; the last good build keeps serving.`);
         }
       } while (again);
     } finally {
@@ -200,10 +202,11 @@ async function main() {
   });
 
   const stop = () => {
+    stopping = true;
     clearTimeout(timer);
     void watcher.close();
     warm?.close();
-    // A build still under way (the first, or a cold rebuild) ends with the server.
+    // A cold rebuild still under way ends with the server.
     stopExports();
     fs.rmSync(warmDir, { recursive: true, force: true });
     services?.close();
