@@ -1,4 +1,4 @@
-import { errorViewColours } from './contained';
+import { errorViewColours } from './piece_boundaries';
 import { getColorInt } from './functions';
 import { contrastRatio, opaqueOverWhite } from './colours';
 

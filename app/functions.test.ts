@@ -1,5 +1,5 @@
 import { extractDomain, getColorInt } from './functions';
-import { FormatError, parseTolerantReal } from './value_encodings';
+import { FormatError, parseTolerantReal } from './number_parsers';
 import { iconFromCode, isNonEmptyItem, splitItems } from './setting_values';
 import { init_settings, settings } from './settings';
 

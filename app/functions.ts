@@ -8,9 +8,9 @@ import { log } from '../platform/log';
 import { savedFileName } from '../platform/downloads/names';
 import { isStrictBase64 } from '../platform/downloads/base64';
 import { FormatError } from '../platform/format_error';
-import { parseHexLiteral } from './value_encodings';
+import { parseHexLiteral } from './number_parsers';
 import { parse as parseDomain } from 'tldts';
-import { asciiHost, hostOf, isIpHost, parseUrl } from './urls';
+import { asciiHost, hostOf, isIpHost, parseUrl } from '../platform/urls';
 
 /**
  * ARGB colour (unsigned 32-bit) from a colour text: "#" removed anywhere,

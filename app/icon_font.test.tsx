@@ -1,6 +1,6 @@
 import { readFileSync } from 'fs';
 import { act, render, screen } from '@testing-library/react-native';
-import { resetReportedPieceErrors } from './contained';
+import { resetReportedPieceErrors } from './piece_boundaries';
 import { ICON_FONT_FAMILY } from './setting_values';
 import { IconView, itemIcon, loadIconFont, MENU_ICON, resetIconFont } from './icon_font';
 

@@ -7,8 +7,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { loadIconFontFile } from '../platform/font_loader';
-import { reportPieceError } from './contained';
-import { FormatError } from './value_encodings';
+import { reportPieceError } from './piece_boundaries';
+import { FormatError } from './number_parsers';
 import { ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './setting_values';
 
 /** The menu glyph of the same font, for the app bar's drawer button. */

@@ -8,7 +8,7 @@ import { reportError } from '../platform/log';
 import { loadIconFont } from './icon_font';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
-import { storePushToken } from './home_screen/check_in';
+import { storePushToken } from './home_screen/behaviour/check_in';
 import { AppRoutes } from './routes';
 import type { RouteName } from './route_name';
 

@@ -6,7 +6,7 @@ import type { Settings } from './settings';
 import type { SettingKey } from './settings_schema';
 import { ITEM_SEPARATOR } from './settings_schema';
 import { getColorInt } from './functions';
-import { parseHexLiteral } from './value_encodings';
+import { parseHexLiteral } from './number_parsers';
 
 export { ITEM_SEPARATOR };
 

@@ -7,9 +7,9 @@
 import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type SettingKind } from './settings_schema';
 import { getColorInt } from './functions';
 import { iconFromCode, splitItems } from './setting_values';
-import { parseStrictInt, parseTolerantReal } from './value_encodings';
-import { parseUrl, parseUrlEntry, webPageUrl } from './urls';
-import { COMMAND_PREFIX } from './home_screen/navigation';
+import { parseStrictInt, parseTolerantReal } from './number_parsers';
+import { parseUrl, parseUrlEntry, webPageUrl } from '../platform/urls';
+import { COMMAND_PREFIX } from './home_screen/behaviour/navigation';
 
 export interface SettingProblem {
   /** The setting key, or "BUILDER_HOST" for the builder host. */

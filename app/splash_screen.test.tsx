@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SplashScreen } from './splash_screen';
 import { FakeDevice, settingsWith } from '../test/fake_device';
 import { Providers } from '../test/render_home';
-import { resetReportedPieceErrors } from './contained';
+import { resetReportedPieceErrors } from './piece_boundaries';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { Settings } from './settings';
 import type { Device } from '../platform/device';
-import { parseStrictInt, parseTolerantReal } from './value_encodings';
+import { parseStrictInt, parseTolerantReal } from './number_parsers';
 import { settingColor, settingIs, settingText, settingValue } from './setting_values';
-import { contained, reportPieceError, RouteBoundary } from './contained';
+import { contained, reportPieceError, RouteBoundary } from './piece_boundaries';
 import { StatusBarStrip } from './status_bar_strip';
 
 export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;

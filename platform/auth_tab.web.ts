@@ -12,7 +12,7 @@
  */
 import type { AuthTab, AuthTabResult } from './device';
 import { PlatformError } from './platform_error';
-import { originOf } from '../app/urls';
+import { originOf } from './urls';
 
 const WINDOW_NAME = 'vantiro-sign-in';
 const WINDOW_FEATURES = 'popup,width=480,height=640';

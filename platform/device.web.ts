@@ -6,7 +6,7 @@
 import type { Connectivity, Device, DevicePermission, PageNotifications, PermissionStatus, Preferences, SharedFile } from './device';
 import { decodeBase64 } from './downloads/base64';
 import { PlatformError } from './platform_error';
-import { schemeOf, tryParseUrl } from '../app/urls';
+import { schemeOf, tryParseUrl } from './urls';
 import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
 import { popupAuthTab } from './auth_tab.web';

@@ -5,7 +5,7 @@
  * they describe. Read as Android's Intent.parseUri reads them.
  */
 import type { UrlLauncher } from './device';
-import { schemeOf, tryParseUrl } from '../app/urls';
+import { schemeOf, tryParseUrl } from './urls';
 
 export type IntentExtraType = 'string' | 'boolean' | 'byte' | 'char' | 'double' | 'float' | 'int' | 'long' | 'short';
 

@@ -13,7 +13,7 @@
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import type { Settings } from '../app/settings';
 import { settingIs, settingValue, splitItems } from '../app/setting_values';
-import { webPageUrl } from '../app/urls';
+import { webPageUrl } from '../platform/urls';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;

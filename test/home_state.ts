@@ -4,7 +4,7 @@
  * created web view. `rebuilds()` runs the pending rebuilds and tells how many.
  */
 import { HomeScreenState } from '../app/home_screen/state';
-import type { Rebuild } from '../app/home_screen/overlays';
+import type { Rebuild } from '../app/home_screen/screen/overlays';
 import { FakeDevice, settingsWith } from './fake_device';
 import { FakeWebViewController } from './fake_web_view';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { renderHome } from '../../test/render_home';
-import { resetReportedPieceErrors } from '../contained';
+import { resetReportedPieceErrors } from '../piece_boundaries';
 
 beforeEach(() => resetReportedPieceErrors());
 

@@ -3,7 +3,7 @@ import { settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { latestWebView, mockWebViewHooks, mountedWebViews } from '../../test/mock_webview';
 import { renderHome } from '../../test/render_home';
-import { resetReportedPieceErrors } from '../contained';
+import { resetReportedPieceErrors } from '../piece_boundaries';
 
 // Counts every glyph drawn: the app bar's menu button, the drawer rows and the bottom bar all draw glyphs.
 const mockGlyphRenders = { count: 0 };

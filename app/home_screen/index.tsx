@@ -2,12 +2,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Settings } from '../settings';
 import type { Device } from '../../platform/device';
-import { reportPieceError, RouteBoundary, RouteErrorView } from '../contained';
+import { reportPieceError, RouteBoundary, RouteErrorView } from '../piece_boundaries';
 import { HomeScreenState, type FrameScheduler } from './state';
-import { HomeLayout } from './layout';
-import { SCREEN_VIEWS } from './views';
-import { useBackKey, type BackKeyTarget } from './use_back_key';
-import { createBackKey } from './back_button';
+import { HomeLayout } from './screen/layout';
+import { SCREEN_VIEWS } from './screen/views';
+import { useBackKey, type BackKeyTarget } from './screen/use_back_key';
+import { createBackKey } from './screen/back_button';
 
 export interface HomeScreenProps {
   settings: Settings;

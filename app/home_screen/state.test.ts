@@ -1,5 +1,5 @@
 import { HomeScreenState } from './state';
-import { myWebView } from './web_view';
+import { myWebView } from './screen/web_view';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { newState, started } from '../../test/home_state';
 import { FakeWebViewController } from '../../test/fake_web_view';

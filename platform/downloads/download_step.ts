@@ -8,7 +8,7 @@
 import type { DownloadStepRequest, PickedDirectory } from '../device';
 import { downloadFileName, mimeEssence, provisionalFileName } from './names';
 import { chooseFolder, type DownloadFolders } from './save';
-import { schemeOf } from '../../app/urls';
+import { schemeOf } from '../urls';
 
 export interface FetchedDownload {
   status: number;

@@ -11,7 +11,7 @@ import { PlatformError } from '../platform_error';
 import { runDownloadStep, type DownloadStepPorts, type FetchedDownload, type StagedFile } from './download_step';
 import { androidDownloadNotifier, listenForOpens } from './notifications.android';
 import { fileSaverOver, type DownloadFolders } from './save';
-import { hostOf, parseUrl } from '../../app/urls';
+import { hostOf, parseUrl } from '../urls';
 
 /** Preferences key of the folder downloads go to, while the app keeps its access to it. */
 export const DOWNLOAD_FOLDER_KEY = 'download_folder_uri';

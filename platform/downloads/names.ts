@@ -1,5 +1,5 @@
 /** Names of saved files: blobs by the page or the clock, URL downloads by the server or the URL. */
-import { tryParseUrl } from '../../app/urls';
+import { tryParseUrl } from '../urls';
 import { MIME_EXTENSIONS } from './mime_extensions';
 
 const FALLBACK_NAME = 'download';

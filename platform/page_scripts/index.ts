@@ -6,8 +6,8 @@
  */
 import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './bridge';
 import { PAGE_SCRIPT_TEXT } from './generated';
-import type { GeolocationParams } from './page/geolocation';
-import type { ShareParams } from './page/share';
+import type { GeolocationParams } from '../../app/home_screen/features/geolocation/page';
+import type { ShareParams } from '../../app/home_screen/features/share/page';
 
 /** The web's APIs the Android web view lacks, answered by the shell. */
 export interface WebApiOptions {

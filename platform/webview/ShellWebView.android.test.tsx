@@ -5,15 +5,15 @@
 import { act, render } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
-import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
+import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
 import { fileChooserHook } from '../page_scripts';
 import { PullToRefreshController } from './pull_to_refresh';
 import { CacheFallback } from './cache_fallback';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
-import { createBackButton, createBackKey } from '../../app/home_screen/back_button';
-import { createDrawer, createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
+import { createBackButton, createBackKey } from '../../app/home_screen/screen/back_button';
+import { createDrawer, createExitConfirmation, createPopupWindows } from '../../app/home_screen/screen/overlays';
 import type { ShellWebViewEvents, WebViewController } from './types';
 import { setLogSink } from '../log';
 

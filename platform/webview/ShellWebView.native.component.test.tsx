@@ -5,7 +5,7 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
+import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { ShellWebView } from './ShellWebView';
 import type { ShellWebViewEvents, WebViewController } from './types';

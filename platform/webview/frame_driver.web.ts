@@ -17,7 +17,7 @@ import { documentStartScript } from '../page_scripts';
 import { isNativeSource } from '../page_scripts/page/bootstrap';
 import { BridgeHost } from './bridge_host';
 import { SiteAddress } from './site_address';
-import { originOf, tryParseUrl } from '../../app/urls';
+import { originOf, tryParseUrl } from '../urls';
 import type { Cookie, JavaScriptHandler, ShellWebViewEvents, WebViewController, WebViewOptions } from './types';
 
 /** Reported when the frame's page cannot be reached (the Android web view's ERROR_HOST_LOOKUP). */

@@ -9,7 +9,7 @@
  * origin is theirs; a finished load drops those still waiting.
  */
 
-import { originOf } from '../../app/urls';
+import { originOf } from '../urls';
 
 /** How many messages may wait for their origin; the oldest goes first. */
 export const MAX_WAITING_MESSAGES = 32;

@@ -5,7 +5,7 @@
  * loads it there. The shell keeps seeing the site's real URLs: every URL
  * crosses this mapping on its way into and out of the frame.
  */
-import { parseUrl, tryParseUrl } from '../../app/urls';
+import { parseUrl, tryParseUrl } from '../urls';
 
 export interface PreviewSettings {
   /** The shell's base path on the preview server. */

@@ -23,13 +23,13 @@ const ENTRIES = {
   bootstrap: ['bootstrap', 'startBridge', 'startBridge(PARAMS, HOOKS)'],
   windowClose: ['window_close', 'windowClose', 'windowClose(bridge, PARAMS)'],
   scrollTop: ['scroll_top', 'scrollTop', 'scrollTop(bridge, PARAMS)'],
-  capture: ['capture', 'capture', 'capture(bridge, PARAMS)'],
-  fileChooser: ['file_chooser', 'fileChooser', 'fileChooser(bridge, PARAMS)'],
-  geolocation: ['geolocation', 'geolocation', 'geolocation(bridge, PARAMS)'],
-  downloads: ['downloads', 'downloads', 'downloads(bridge, PARAMS)'],
-  share: ['share', 'share', 'share(bridge, PARAMS)'],
-  print: ['print', 'print', 'print(bridge, PARAMS)'],
-  notification: ['notification', 'notification', 'notification(bridge, PARAMS)'],
+  capture: ['../../../app/home_screen/features/capture/page', 'capture', 'capture(bridge, PARAMS)'],
+  fileChooser: ['../../../app/home_screen/features/file_chooser/page', 'fileChooser', 'fileChooser(bridge, PARAMS)'],
+  geolocation: ['../../../app/home_screen/features/geolocation/page', 'geolocation', 'geolocation(bridge, PARAMS)'],
+  downloads: ['../../../app/home_screen/features/downloads/page', 'downloads', 'downloads(bridge, PARAMS)'],
+  share: ['../../../app/home_screen/features/share/page', 'share', 'share(bridge, PARAMS)'],
+  print: ['../../../app/home_screen/features/print/page', 'print', 'print(bridge, PARAMS)'],
+  notification: ['../../../app/home_screen/features/page_notifications/page', 'notification', 'notification(bridge, PARAMS)'],
   insecureOrigin: ['insecure_origin', 'insecureOrigin', 'insecureOrigin(bridge, PARAMS)'],
 };
 
@@ -43,7 +43,7 @@ function hookNamesInline() {
   return {
     name: 'hook-names-inline',
     setup(build) {
-      build.onLoad({ filter: /[\\/]page_scripts[\\/]page[\\/][a-z_]+\.ts$/ }, (args) => {
+      build.onLoad({ filter: /[\\/](page_scripts[\\/]page[\\/][a-z_]+|features[\\/][a-z_]+[\\/]page)\.ts$/ }, (args) => {
         const source = fs.readFileSync(args.path, 'utf8').replace(/\bHOOK\.([A-Za-z]+)\b/g, (_whole, key) => {
           if (!Object.prototype.hasOwnProperty.call(HOOK, key)) throw new Error(`${args.path}: no hook named ${key}`);
           return JSON.stringify(HOOK[key]);
@@ -63,7 +63,7 @@ async function scriptOf(moduleName, exported, callText) {
         `${callText};`,
       ].join('\n'),
       resolveDir: PAGE_DIR,
-      sourcefile: `${moduleName}.entry.ts`,
+      sourcefile: `${path.basename(moduleName)}.entry.ts`,
       loader: 'ts',
     },
     // The module comments name paths from here: the same text on every machine.

@@ -96,9 +96,9 @@ function startFacts(settingsModule, site) {
   const script = `
     const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
     const { settings } = loadTsModule(${JSON.stringify(table)});
-    const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'navigation.ts'))});
+    const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'behaviour', 'navigation.ts'))});
     const url = webUrlHref(settings.get('app_url') ?? '');
-    const { earlyChrome } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'early_chrome.ts'))});
+    const { earlyChrome } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'chrome', 'early_chrome.ts'))});
     const home = settings.get('module_status_splash') === '0';
     const startUrl = home && url !== null && /^https?:/i.test(url) ? url : null;
     process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings) }));`;

@@ -1,7 +1,7 @@
 /** The page scripts' pure parts, imported as the typed source they are. */
 import { checkNatives, isNativeSource } from './bootstrap';
-import { takesPhotos, wantsCamera } from './file_chooser';
-import { optionsOf } from './geolocation';
+import { takesPhotos, wantsCamera } from '../../../app/home_screen/features/file_chooser/page';
+import { optionsOf } from '../../../app/home_screen/features/geolocation/page';
 
 describe('isNativeSource', () => {
   test.each<[string, unknown, boolean]>([

@@ -1,0 +1,150 @@
+import { createDeepLinks } from './deep_links';
+import { FakeDevice, settingsWith } from '../../../test/fake_device';
+import { FakeWebViewController } from '../../../test/fake_web_view';
+import { countingRebuild, newState, started } from '../../../test/home_state';
+import { deeplinkToUrl } from '../../functions';
+import { FormatError } from '../../number_parsers';
+
+describe('deeplinkToUrl', () => {
+  test.each([
+    ['https://example.com/shop/item?id=7#top', 'https://example.com/shop/item?id=7#top'],
+    ['http://example.com', 'http://example.com'],
+    ['myapp://Example.COM/shop/item?id=7#top', 'https://example.com/shop/item'],
+    ['myapp://user:pw@example.com:8080/a', 'https://example.com/a'],
+    ['HTTPS://Example.COM/Path', 'https://example.com/Path'],
+    ['https://example.com:8080/a', ''],
+    ['https://example.com?q=1', ''],
+    ['https://192.168.1.20/a', ''],
+    ['myapp://192.168.1.20/a', ''],
+    // The unescaped dot matches any character: a single word of four letters passes.
+    ['https://abcd', 'https://abcd'],
+    ['myapp://shop/item', 'https://shop/item'],
+    ['https://abc', ''],
+    ['https://example.com/a b', ''],
+    ['myapp:no-host/path', 'https://no-host/path'],
+    ['mailto:someone@example.com', ''],
+  ])('%j gives %j', (link, url) => {
+    expect(deeplinkToUrl(link)).toBe(url);
+  });
+
+  test('a link that does not parse fails with a format error', () => {
+    expect(() => deeplinkToUrl('not a url')).toThrow(FormatError);
+  });
+});
+
+describe('checkForDeeplink', () => {
+  /** The deep-link check of a site at https://example.com, its web view created. */
+  function deepLinksWith(flag: string | undefined, device = new FakeDevice()) {
+    const rebuild = countingRebuild();
+    const controller = new FakeWebViewController();
+    const { checkForDeeplink } = createDeepLinks({
+      settings: settingsWith({ module_status_deeplink: flag }),
+      allowedDomains: ['example.com'],
+      device,
+      screen: { webViewController: controller, setState: rebuild.setState },
+    });
+    return { checkForDeeplink, device, controller, rebuild };
+  }
+
+  test.each(['0', 'true', undefined])('flag %j: no link is asked for and nothing subscribed', async (flag) => {
+    const { checkForDeeplink, device, controller } = deepLinksWith(flag);
+    device.initialDeepLink = 'https://example.com/a';
+    await checkForDeeplink();
+    expect(device.callsOf('deepLinks.initialLink')).toEqual([]);
+    expect(device.callsOf('deepLinks.subscribe')).toEqual([]);
+    expect(controller.loaded).toEqual([]);
+  });
+
+  test('the initial link, then each later link, loads in a set-state; the last stays on screen', async () => {
+    const { checkForDeeplink, device, controller, rebuild } = deepLinksWith('1');
+    device.initialDeepLink = 'myapp://example.com/start?ref=push';
+    await checkForDeeplink();
+    expect(controller.loaded).toEqual(['https://example.com/start']);
+    expect(rebuild.calls).toBe(1);
+    for (const link of ['https://example.com/one', null, 'https://example.com:99/ignored', 'https://example.com/two']) {
+      device.deepLinkListener?.(link);
+    }
+    expect(controller.loaded).toEqual(['https://example.com/start', 'https://example.com/one', 'https://example.com/two']);
+    expect(controller.loaded.at(-1)).toBe('https://example.com/two');
+  });
+
+  test('a web view made again neither reopens the starting link nor subscribes twice', async () => {
+    const device = new FakeDevice();
+    device.initialDeepLink = 'https://example.com/start';
+    const { controller, state, rebuilds } = started({ app_url: 'https://example.com/', module_status_deeplink: '1' }, device);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.webViewEvents.main.onWebViewCreated(controller);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    rebuilds();
+    expect(controller.loaded).toEqual(['https://example.com/start']);
+    expect(device.callsOf('deepLinks.initialLink')).toHaveLength(1);
+    expect(device.callsOf('deepLinks.subscribe')).toHaveLength(1);
+  });
+
+  test('no initial link, or a platform failure fetching it: later links still arrive', async () => {
+    for (const initial of [null, new Error('no intent')]) {
+      const { checkForDeeplink, device, controller } = deepLinksWith('1');
+      device.initialDeepLink = initial;
+      await checkForDeeplink();
+      device.deepLinkListener?.('https://example.com/later');
+      expect(controller.loaded).toEqual(['https://example.com/later']);
+    }
+  });
+
+  test('a bad initial link is reported and lost alone: later links still load', async () => {
+    const { checkForDeeplink, device, controller } = deepLinksWith('1');
+    device.initialDeepLink = 'not a link';
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await checkForDeeplink();
+    device.deepLinkListener?.('https://example.com/later');
+    expect(controller.loaded).toEqual(['https://example.com/later']);
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('FormatError'));
+    report.mockRestore();
+  });
+
+  test('a bad later link is lost alone; errors on the stream are reported and the subscription stays', async () => {
+    const { checkForDeeplink, device, controller } = deepLinksWith('1');
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await checkForDeeplink();
+    device.deepLinkListener?.('::bad::');
+    device.deepLinkErrorListener?.(new Error('stream hiccup'));
+    device.deepLinkListener?.('https://example.com/after');
+    expect(controller.loaded).toEqual(['https://example.com/after']);
+    expect(report).toHaveBeenCalledTimes(2);
+    expect(device.callsOf('deepLinks.subscribe')).toHaveLength(1);
+    report.mockRestore();
+  });
+
+  // The site is https://www.example.com; "partner.test" is the listed entry.
+  test.each([
+    ['1', 'http://evil.test/phish.html', 'outside'],
+    ['1', 'myapp://evil.test/phish.html', 'outside'],
+    ['1', 'https://shop.example.com/item', 'in the app'],
+    ['1', 'https://partner.test/offer', 'in the app'],
+    // Only the host decides, never the site's name elsewhere in the link.
+    ['1', 'https://evil.test/www.example.com', 'outside'],
+    ['1', 'https://example.com.evil.test/', 'outside'],
+    ['1', 'myapp://evil.test/example.com/item', 'outside'],
+    ['1', 'https://evil.test/item?ref=example.com', 'outside'],
+    ['2', 'https://partner.test/offer', 'outside'],
+    ['2', 'https://evil.test/', 'in the app'],
+    ['3', 'https://evil.test/', 'in the app'],
+  ])('link mode %s: the deep link %s opens %s, as a page link would', async (mode, link, where) => {
+    const device = new FakeDevice();
+    // The link policy entries as the screen's start makes them.
+    const { state } = newState(
+      { module_status_deeplink: '1', app_url: 'https://www.example.com/', open_external_url_only: mode, allowed_external_urls: 'partner.test' },
+      device,
+    );
+    state.initState();
+    const controller = new FakeWebViewController();
+    state.webViewController = controller;
+    await state.checkForDeeplink();
+    device.deepLinkListener?.(link);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const url = deeplinkToUrl(link);
+    expect([controller.loaded, device.callsOf('launcher.openExternal')]).toEqual(
+      where === 'outside' ? [[], [[url]]] : [[url], []],
+    );
+  });
+});
