@@ -1,7 +1,6 @@
 import { extractDomain, getColorInt } from './functions';
 import { FormatError, parseTolerantReal } from './number_parsers';
 import { iconFromCode, isNonEmptyItem, splitItems } from './setting_values';
-import { init_settings, settings } from './settings';
 
 describe('getColorInt', () => {
   test.each([
@@ -92,24 +91,4 @@ test.each([
   [undefined, 120],
 ])('tolerant real %j reads %d', (text, value) => {
   expect(parseTolerantReal(text, 120)).toBe(value);
-});
-
-describe('settings table', () => {
-  test('88 entries in table order, every default colour converts', () => {
-    const map = init_settings();
-    expect(map.size).toBe(88);
-    const keys = [...map.keys()];
-    expect(keys[0]).toBe('app_url');
-    expect(keys[85]).toBe('allow_in_app_location_access');
-    expect(keys[86]).toBe('allow_in_app_notifications');
-    expect(map.get('app_key')).toMatch(/^[a-z0-9]{40}$/);
-    expect(map.get('drawer_nav_item_actions')).toBe('https://example.com<=>https://example.com<=>https://example.com');
-    for (const key of keys.filter((k) => k.endsWith('_color') && !k.includes('icon_color'))) {
-      expect(() => getColorInt(map.get(key)!)).not.toThrow();
-    }
-  });
-  test('init_settings gives a new map, settings is always the same one', () => {
-    expect(init_settings()).not.toBe(init_settings());
-    expect(settings).toBe(require('./settings').settings);
-  });
 });

@@ -63,12 +63,12 @@ export async function requestPermission(device: Device, name: string): Promise<b
 
 /**
  * True when saving files needs no storage permission: storage refused for good,
- * or Android 10 (API 29) and later. A platform failure of either read gives false.
+ * or a phone that saves files without it (Android 10, API 29, and later). A platform failure of either read gives false.
  */
 export async function isScopedStorage(device: Device): Promise<boolean> {
   try {
     if ((await device.permissions.status('storage')) === 'permanentlyDenied') return true;
-    return (await device.permissions.sdkLevel()) >= 29;
+    return await device.permissions.savesFilesWithoutPermission();
   } catch (error) {
     if (error instanceof PlatformError) return false;
     throw error;

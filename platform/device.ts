@@ -57,8 +57,8 @@ export interface Permissions {
   request(permission: DevicePermission): Promise<PermissionStatus>;
   /** The current status, without a prompt. */
   status(permission: DevicePermission): Promise<PermissionStatus>;
-  /** Android API level of the phone. */
-  sdkLevel(): Promise<number>;
+  /** Whether the phone lets the app save files without the storage permission. */
+  savesFilesWithoutPermission(): Promise<boolean>;
 }
 
 /** A directory the user picked; opaque to the shell. */

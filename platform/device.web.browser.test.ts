@@ -176,7 +176,7 @@ describe('the rest of the browser ports', () => {
   test('storage needs no permission; there is no SDK level, no push token, no screenshot protection', async () => {
     expect(await device.permissions.request('storage')).toBe('granted');
     expect(await device.permissions.status('storage')).toBe('granted');
-    await expect(device.permissions.sdkLevel()).rejects.toBeInstanceOf(PlatformError);
+    await expect(device.permissions.savesFilesWithoutPermission()).rejects.toBeInstanceOf(PlatformError);
     await expect(device.push.currentToken()).rejects.toBeInstanceOf(PlatformError);
     expect(await device.screenCapture.preventScreenshots()).toBe(false);
   });

@@ -7,13 +7,13 @@ import type { Connectivity, Device, DevicePermission, PageNotifications, Permiss
 import { decodeBase64 } from './downloads/base64';
 import { PlatformError } from './platform_error';
 import { schemeOf, tryParseUrl } from './urls';
+import { BROWSER_HANDOFF_SCHEMES } from './link_schemes';
 import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
 import { popupAuthTab } from './auth_tab.web';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 
-/** Schemes a browser hands off by itself (a new tab, the mail or phone app). */
-const LAUNCHABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+const LAUNCHABLE_SCHEMES = new Set(BROWSER_HANDOFF_SCHEMES);
 
 /** Prefix of the preview's keys in localStorage: the framed site shares the origin's storage. */
 export const PREFERENCES_PREFIX = 'vantiro:';
@@ -238,8 +238,8 @@ export function createDevice(): Device {
     permissions: {
       request: requestPermission,
       status: queryPermission,
-      async sdkLevel(): Promise<number> {
-        throw new PlatformError('A browser has no Android SDK level');
+      async savesFilesWithoutPermission(): Promise<boolean> {
+        throw new PlatformError('A browser has no storage permission');
       },
     },
     files: webFileSaver,

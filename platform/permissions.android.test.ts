@@ -78,5 +78,12 @@ test('a failing PermissionsAndroid is a platform error, so isScopedStorage answe
   );
   await expect(broken.status('storage')).rejects.toThrow(PlatformError);
   expect(await isScopedStorage({ permissions: broken } as Pick<Device, 'permissions'> as Device)).toBe(false);
-  expect(await permissions.sdkLevel()).toBe(34);
+  expect(await permissions.savesFilesWithoutPermission()).toBe(true);
+});
+
+test.each([
+  [28, false],
+  [29, true],
+])('at SDK %d files are saved without the storage permission: %s', async (sdk, answer) => {
+  expect(await port({}, sdk).permissions.savesFilesWithoutPermission()).toBe(answer);
 });

@@ -86,6 +86,7 @@ export function androidPermissionsPort(
       const last = await preferences.getString(lastAnswerKey(permission));
       return last === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
     },
-    sdkLevel: async () => sdkLevel(),
+    // Android 10 (API 29) scopes storage: an app saves its own files without the permission.
+    savesFilesWithoutPermission: async () => sdkLevel() >= 29,
   };
 }

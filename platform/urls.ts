@@ -8,7 +8,7 @@
  * the letter case of hosts of non-special schemes.
  */
 import { toASCII } from 'punycode.js';
-import { FormatError } from '../app/number_parsers';
+import { FormatError } from './format_error';
 
 /** Parses an absolute URL; FormatError when it does not parse. */
 export function parseUrl(text: string): URL {

@@ -14,6 +14,7 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 import type { Settings } from '../app/settings';
 import { settingIs, settingValue, splitItems } from '../app/setting_values';
 import { webPageUrl } from '../platform/urls';
+import { LAUNCHER_SCHEMES } from '../platform/link_schemes';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -88,25 +89,6 @@ const FLAG_PERMISSIONS: readonly string[] = [
   COARSE_LOCATION,
   WRITE_STORAGE,
   POST_NOTIFICATIONS,
-];
-
-/**
- * VIEW schemes the URL launcher answers "can launch" for: web pages, mail,
- * phone, messages, maps, the store and the messenger hand-offs sites link to.
- * Android 11+ hides other apps from the query without these.
- */
-export const LAUNCHER_SCHEMES: readonly string[] = [
-  'http',
-  'https',
-  'mailto',
-  'tel',
-  'sms',
-  'smsto',
-  'mms',
-  'geo',
-  'market',
-  'whatsapp',
-  'tg',
 ];
 
 /** The host of the app's app-link filter: the host of "app_url", lower case. */

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AndroidConfig } from 'expo/config-plugins';
+import { LAUNCHER_SCHEMES } from '../platform/link_schemes';
 
 const ROOT = path.resolve(__dirname, '..');
 // What app.config.ts needs: the table, the check and the modules it reads with, the plugins.
@@ -111,8 +112,6 @@ export function digest(manifest: AndroidManifest): ManifestDigest {
 
 export const LAUNCHER_MAIN = 'android.intent.action.MAIN android.intent.category.LAUNCHER';
 
-const LAUNCHER_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms', 'smsto', 'mms', 'geo', 'market', 'whatsapp', 'tg'];
-
 /** The manifest of the default table: internet and its state, notifications for push, the rest removed. */
 export const DEFAULT_TABLE_MANIFEST: ManifestDigest = {
   granted: ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS'],
@@ -133,7 +132,7 @@ export const DEFAULT_TABLE_MANIFEST: ManifestDigest = {
   orientation: undefined,
   softInput: 'adjustResize',
   filters: [LAUNCHER_MAIN],
-  viewSchemes: LAUNCHER_SCHEMES,
+  viewSchemes: [...LAUNCHER_SCHEMES],
 };
 
 /** The manifest of `EVERY_FLAG_ON`. */
@@ -157,5 +156,5 @@ export const EVERY_FLAG_ON_MANIFEST: ManifestDigest = {
     'autoVerify android.intent.action.VIEW android.intent.category.DEFAULT android.intent.category.BROWSABLE ' +
       'android:scheme=https,android:host=shop.example.com',
   ],
-  viewSchemes: LAUNCHER_SCHEMES,
+  viewSchemes: [...LAUNCHER_SCHEMES],
 };

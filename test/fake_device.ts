@@ -59,7 +59,8 @@ export class FakeDevice implements Device {
   openExternalAnswer = true;
   permissionAnswers: Partial<Record<DevicePermission, PermissionStatus>> = {};
   permissionStatuses: Partial<Record<DevicePermission, PermissionStatus>> = {};
-  sdk = 34;
+  /** Whether files are saved without the storage permission (Android 10 and later). */
+  savesWithoutPermission = true;
   pickingSupported = true;
   pickedDirectory: PickedDirectory | null = { uri: 'content://picked/dir', name: 'Downloads' };
   prefs = new Map<string, string | number>();
@@ -172,9 +173,9 @@ export class FakeDevice implements Device {
       this.record('permissions.status', permission);
       return this.permissionStatuses[permission] ?? 'denied';
     },
-    sdkLevel: async () => {
-      this.record('permissions.sdkLevel');
-      return this.sdk;
+    savesFilesWithoutPermission: async () => {
+      this.record('permissions.savesFilesWithoutPermission');
+      return this.savesWithoutPermission;
     },
   };
 

@@ -15,13 +15,13 @@ import type {
 import type { Device, ShareOrigin } from '../../../platform/device';
 import { log } from '../../../platform/log';
 import { parseUrlEntry, schemeOf, tryParseUrl, urlEntryMatches } from '../../../platform/urls';
+import { WEB_SCHEMES } from '../../../platform/link_schemes';
 import { settingIs } from '../../setting_values';
 import { runDetached } from '../screen/run_detached';
 import type { PopupWindows } from '../screen/overlays';
 import { signInRequest, type SignIn, type SignInRequest } from './sign_in';
 
-/** The schemes a web view of the shell may load; any other goes to the phone. */
-export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+export { WEB_SCHEMES };
 
 /** What the main web view starts with when the configured start URL cannot be loaded. */
 export const BLANK_START_URL = 'about:blank';

@@ -95,15 +95,14 @@ describe('geolocation-prompt handler', () => {
 
 describe('requestPermission', () => {
   test.each([
-    // sdk, storage status, prompt answer, result, prompted
-    [29, 'denied', 'denied', true, false],
-    [34, 'denied', 'denied', true, false],
-    [28, 'denied', 'granted', true, true],
-    [28, 'denied', 'denied', false, true],
-    [28, 'permanentlyDenied', 'denied', true, false],
-  ] as const)('storage at SDK %d with status %s, prompt %s: %s', async (sdk, status, answer, result, prompted) => {
+    // saved without the permission (Android 10+), storage status, prompt answer, result, prompted
+    [true, 'denied', 'denied', true, false],
+    [false, 'denied', 'granted', true, true],
+    [false, 'denied', 'denied', false, true],
+    [false, 'permanentlyDenied', 'denied', true, false],
+  ] as const)('storage, saved without it %s, with status %s, prompt %s: %s', async (withoutPermission, status, answer, result, prompted) => {
     const device = new FakeDevice();
-    device.sdk = sdk;
+    device.savesWithoutPermission = withoutPermission;
     device.permissionStatuses.storage = status;
     device.permissionAnswers.storage = answer;
     expect(await requestPermission(device, 'storage')).toBe(result);
@@ -123,9 +122,8 @@ describe('requestPermission', () => {
     expect(device.calls).toEqual([]);
   });
 
-  test('a platform failure of the status or SDK read means storage is asked for', async () => {
+  test('a platform failure of either read means storage is asked for', async () => {
     const device = new FakeDevice();
-    device.sdk = 34;
     device.permissions.status = async () => {
       throw new PlatformError('no status');
     };
@@ -134,15 +132,15 @@ describe('requestPermission', () => {
     expect(device.callsOf('permissions.request')).toEqual([['storage']]);
 
     const other = new FakeDevice();
-    other.permissions.sdkLevel = async () => {
-      throw new PlatformError('no SDK level');
+    other.permissions.savesFilesWithoutPermission = async () => {
+      throw new PlatformError('no answer');
     };
     expect(await isScopedStorage(other)).toBe(false);
   });
 
   test('any other failure of the reads is passed on', async () => {
     const device = new FakeDevice();
-    device.permissions.sdkLevel = async () => {
+    device.permissions.savesFilesWithoutPermission = async () => {
       throw new TypeError('bug');
     };
     await expect(isScopedStorage(device)).rejects.toThrow(TypeError);

@@ -290,7 +290,7 @@ describe('blobToBase64Handler and downloadBlob', () => {
 
   test('storage refused on SDK 28 stops before the picker', async () => {
     const device = new FakeDevice();
-    device.sdk = 28;
+    device.savesWithoutPermission = false;
     device.permissionAnswers.storage = 'denied';
     await downloadBlob(device, [PDF_BASE64, 'application/pdf']);
     expect(device.callsOf('permissions.request')).toEqual([['storage']]);
