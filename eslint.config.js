@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const INTO_A_FEATURE = { group: ['**/features/*/**'], message: 'Import a feature through its registry, app/home_screen/features/index.ts.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -41,6 +43,32 @@ module.exports = defineConfig([
           selector: "CallExpression[callee.object.name='settings'][callee.property.name='get'][arguments.0.type='Literal']",
           message: 'Read a setting with settingText / settingIs / settingValue (app/setting_values.ts), so its key is typed.',
         },
+      ],
+    },
+  },
+  {
+    // A page-facing feature is one folder: only the registry (features/index.ts) reaches into it.
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['app/home_screen/features/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [INTO_A_FEATURE] }] },
+  },
+  {
+    files: ['app/home_screen/features/*/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./[^./]', message: "A feature takes nothing from another feature's folder: share it below the features or through the registry." }] },
+      ],
+    },
+  },
+  {
+    // Imports run downwards: platform/ is what both sides share below the app, so it takes nothing from app/.
+    files: ['platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [INTO_A_FEATURE, { group: ['**/app/**', '**/app'], message: 'platform/ takes nothing from app/: move what both sides share below platform/.' }] },
       ],
     },
   },

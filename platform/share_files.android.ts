@@ -7,11 +7,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type * as SharingModule from 'expo-sharing';
 import type { SharedFile } from './device';
 import { PlatformError } from './platform_error';
+import { MAX_SHARED_FILES } from './share_sheet';
 
 /** Under the app's cache; emptied at each share, so only the last share's copy stays. */
 export const SHARE_FOLDER = 'shared';
-/** expo-sharing's Android sheet takes a single file. */
-export const MAX_SHARED_FILES = 1;
+export { MAX_SHARED_FILES };
 
 /** A page's file name as a plain name in one folder: no path, no control characters. */
 export function sharedFileName(name: string): string {

@@ -210,7 +210,7 @@ describe('the assembled screen', () => {
     const controller = new FakeWebViewController();
     expect(events.onCreateWindow(controller, { url: 'https://example.com/pay', windowId: 3 })).toBe(true);
     const request = { origin: 'https://example.com', resources: ['android.webkit.resource.VIDEO_CAPTURE'] };
-    expect(await events.onPermissionRequest(controller, request)).toBeNull();
+    expect(await state.webViewEvents.featureHandlers.onPermissionRequest(controller, request)).toBeNull();
     expect(rebuilds()).toBe(1);
     expect(state.overlays.popups.open.map((p) => [p.windowId, p.url])).toEqual([[3, 'https://example.com/pay']]);
     expect(state.overlays.snackBars.current?.text).toBe('Camera permission is required.');

@@ -19,16 +19,13 @@ import { createPageLifecycle, type PageLifecycle } from './behaviour/page_lifecy
 import { createNavigation, webUrlHref, type Navigation } from './behaviour/navigation';
 import { createNavAction, type NavAction } from './behaviour/nav_action';
 import { createBackButton, type BackButton } from './screen/back_button';
-import { createPermissions } from './features/capture/capture';
-import { createGeolocation } from './features/geolocation/geolocation';
-import { createDownloads } from './features/downloads/downloads';
 import { createDeepLinks, type DeepLinkHandling } from './behaviour/deep_links';
 import { createNotificationOpens } from './behaviour/notification_opens';
 import { createSignIn } from './behaviour/sign_in';
 import { createCheckIn, type CheckIn } from './behaviour/check_in';
 import { createOverlays, type ScreenOverlays } from './screen/overlays';
 import { createOffline, type Offline } from './behaviour/offline';
-import { createWebApis } from './features/share/share';
+import { createFeatures } from './features';
 import { CacheFallback } from '../../platform/webview/cache_fallback';
 import { createWebViewEvents, type WebViewEventTables } from './screen/web_view_events';
 import { runDetached } from './screen/run_detached';
@@ -112,7 +109,8 @@ export class HomeScreenState {
     this.handleNavAction = createNavAction({ screen: this, runCommand: navigation.handleCustomCommand }).handleNavAction;
     this._handleBackButton = createBackButton({ settings, device, screen: this, exitDialog: overlays.exitDialog }).handleBackButton;
 
-    const downloads = createDownloads({ settings, device, screen: this, snackBars: overlays.snackBars });
+    const features = createFeatures({ settings, device, screen: this, snackBars: overlays.snackBars });
+    const downloads = features.downloads;
     this.checkForDeeplink = createDeepLinks({
       settings,
       allowedDomains: this.allowedDomains,
@@ -125,21 +123,17 @@ export class HomeScreenState {
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
 
-    const webApis = createWebApis({ settings, device, screen: this });
     this.webViewEvents = createWebViewEvents({
       setup: createWebViewSetup({
         screen: this,
         blobToBase64Handler: downloads.blobToBase64Handler,
         checkForDeeplink: this.checkForDeeplink,
         checkForNotificationOpen: notificationOpens.checkForNotificationOpen,
-        listenForNotificationTaps: webApis.listenForNotificationTaps,
+        listenForNotificationTaps: features.listenForNotificationTaps,
       }),
       lifecycle,
       navigation,
-      permissions: createPermissions({ settings, device, snackBars: overlays.snackBars }),
-      positions: createGeolocation({ settings, location: device.location, timers: device.timers }),
-      downloads,
-      webApis,
+      features,
       popups: overlays.popups,
     });
   }

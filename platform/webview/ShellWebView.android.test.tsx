@@ -8,7 +8,8 @@ import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews,
 import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
 import { HOOK } from '../page_scripts/bridge';
-import { fileChooserHook } from '../page_scripts';
+import { PAGE_SCRIPT_TEXT } from '../page_scripts/generated';
+import { HOOK as FEATURE_HOOK, pageFeatures } from '../../app/home_screen/features';
 import { PullToRefreshController } from './pull_to_refresh';
 import { CacheFallback } from './cache_fallback';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
@@ -177,13 +178,15 @@ describe('page events reach the shell', () => {
   test("a file input's camera question reaches onPermissionRequest marked as such, and its answer goes back to the page", async () => {
     const asked: unknown[] = [];
     const { web } = mount({
-      onPermissionRequest: async (_c, request) => (asked.push(request), { resources: request.resources, action: 'deny' as const }),
+      features: pageFeatures({
+        onPermissionRequest: async (_c, request) => (asked.push(request), { resources: request.resources, action: 'deny' as const }),
+      }),
     });
-    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain(fileChooserHook.body);
+    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain(PAGE_SCRIPT_TEXT.fileChooser);
     const request = { origin: 'https://example.com', resources: ['android.webkit.resource.VIDEO_CAPTURE'] };
     const page = pageAt(web);
-    page.post({ type: 'hook', id: 1, name: HOOK.permissionRequest, args: [{ ...request, forFileChooser: true }] });
-    page.post({ type: 'hook', id: 2, name: HOOK.permissionRequest, args: [{ ...request, forFileChooser: 'yes' }] });
+    page.post({ type: 'hook', id: 1, name: FEATURE_HOOK.permissionRequest, args: [{ ...request, forFileChooser: true }] });
+    page.post({ type: 'hook', id: 2, name: FEATURE_HOOK.permissionRequest, args: [{ ...request, forFileChooser: 'yes' }] });
     await act(async () => undefined);
     expect(asked).toEqual([{ ...request, forFileChooser: true }, request]);
     expect(web.injected[0]).toBe(
@@ -507,13 +510,14 @@ test('the cache mode follows the offline switch without a new native web view or
 
 test('the web APIs the web view lacks: share and print always, notifications as the option says; print goes to the native command', async () => {
   const hooksOf = (web: MockWebView) => [...String(web.props.injectedJavaScriptBeforeContentLoaded).matchAll(/\/\/ hook "([^"]+)"/g)].map((m) => m[1]);
-  const { controller, web } = mount();
+  const features = pageFeatures({});
+  const { controller, web } = mount({ features });
   expect(hooksOf(web)).toEqual(expect.arrayContaining(['share', 'print']));
   expect(hooksOf(web)).not.toContain('notification');
   await controller.print?.();
   expect(web.prints).toBe(1);
 
   const withNotifications = buildWebViewOptions(settingsWith({ allow_in_app_notifications: '1' }));
-  render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{}} />);
+  render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{ features }} />);
   expect(hooksOf(latestWebView())).toContain('notification');
 });

@@ -23,7 +23,6 @@ import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
-import { MAX_SHARED_FILES } from '../share_files.android';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -359,19 +358,17 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
     [view.url, view.revision],
   );
-  // The shell answers positions where the hook runs: its prompt, the flag and the accuracy the user granted.
-  // File inputs ask for the camera first: the component's chooser depends on the permission.
-  // Share, print and notifications: the web view has none of them, so the shell answers them.
-  const notificationApi = props.options.general.notificationApi;
+  // The features' hooks as the phone's web view needs them (the shell answers positions, file
+  // inputs ask for the camera first, share, print and notifications come from the shell).
+  const features = props.events.features;
+  const general = props.options.general;
   const bootstrap = useMemo(
     () =>
       documentStartScript(bootstrapToken, {
         topFrameOnly: true,
-        positions: 'shell',
-        fileChooserCamera: true,
-        webApis: { maxSharedFiles: MAX_SHARED_FILES, notifications: notificationApi },
+        featureHooks: features?.hooks({ platform: 'android', options: general }),
       }),
-    [bootstrapToken, notificationApi],
+    [bootstrapToken, features, general],
   );
 
   const page = view.stopped ? (

@@ -20,20 +20,14 @@
  *   only the shell's hooks call them ("hook" messages), and `internalHandlers`
  *   below turns each into a call of `ShellWebViewEvents`. A page's handlers
  *   (`addJavaScriptHandler`) may not take that prefix.
- * - `HOOK` in bridge.ts names them all, with their arguments:
+ * - `HOOK` in bridge.ts names the shell's own, with their arguments:
  *   navigate → `shouldOverrideUrlLoading`, createWindow → `onCreateWindow`,
- *   closeWindow → `onCloseWindow`, scrollTop → the adapter's pull-to-refresh,
- *   permissionRequest → `onPermissionRequest`, geolocationPrompt →
- *   `onGeolocationPermissionsShowPrompt`, geolocationPosition / geolocationWatch
- *   / geolocationClearWatch → `onGeolocationPosition` / `onGeolocationWatch` /
- *   `onGeolocationClearWatch`, downloadStart → `onDownloadStart`, share →
- *   `onShare`, print → the controller's `print`, notificationPermission /
- *   notificationShow → `onNotificationPermission` / `onShowNotification` (all
- *   are dispatched here; the device hooks are page_scripts/page/capture.ts,
- *   file_chooser.ts, geolocation.ts, downloads.ts, share.ts, print.ts and
- *   notification.ts).
+ *   closeWindow → `onCloseWindow`, scrollTop → the adapter's pull-to-refresh.
+ *   The page-facing features' calls (capture, geolocation, downloads, share,
+ *   print, page notifications, ...) go to the features the web view carries
+ *   (`ShellWebViewEvents.features`; their list is app/home_screen/features/).
  *
- * To add a hook: write a `Hook` in page_scripts/page/ that calls
+ * To add a shell hook: write a `Hook` in page_scripts/page/ that calls
  * `bridge.call(HOOK.x, args)`, build and list it (page_scripts/index.ts), and
  * add the case `[HOOK.x]: (ctx, args) =>
  * ...` to `internalHandlers`. Its return value (or the value of the promise it
@@ -51,17 +45,7 @@ import {
   type HookName,
   type PageMessage,
 } from '../page_scripts/bridge';
-import {
-  POSITION_ERROR,
-  type JavaScriptHandler,
-  type PermissionRequest,
-  type PositionAnswer,
-  type PositionRequest,
-  type ShareAnswer,
-  type ShareRequest,
-  type ShellWebViewEvents,
-  type WebViewController,
-} from './types';
+import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from './types';
 
 /** What an internal handler can reach. */
 export interface HookContext {
@@ -98,116 +82,7 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
     ctx.onScrollTop?.(args[0] === true);
     return null;
   },
-  // Without a handler the answer is the empty one, which the page's hook takes as a refusal.
-  [HOOK.permissionRequest]: (ctx, args) => {
-    const request = permissionRequestArg(args[0]);
-    if (!request || !ctx.events.onPermissionRequest) return null;
-    return ctx.events.onPermissionRequest(ctx.controller, request);
-  },
-  [HOOK.geolocationPrompt]: (ctx, args) => {
-    const origin = typeof args[0] === 'string' ? args[0] : null;
-    if (origin === null || !ctx.events.onGeolocationPermissionsShowPrompt) return { origin, allow: false, retain: false };
-    return ctx.events.onGeolocationPermissionsShowPrompt(ctx.controller, origin);
-  },
-  // Only where the shell answers positions itself; a page without it is told there is none.
-  [HOOK.geolocationPosition]: (ctx, args) => {
-    const request = positionRequestArg(args[0]);
-    if (!request || !ctx.events.onGeolocationPosition) return NO_POSITION;
-    return ctx.events.onGeolocationPosition(ctx.controller, request);
-  },
-  [HOOK.geolocationWatch]: (ctx, args) => {
-    const request = positionRequestArg(args[1]);
-    if (typeof args[0] !== 'string' || !request || !ctx.events.onGeolocationWatch) return NO_POSITION;
-    return ctx.events.onGeolocationWatch(ctx.controller, args[0], request);
-  },
-  [HOOK.geolocationClearWatch]: (ctx, args) => {
-    if (typeof args[0] === 'string') ctx.events.onGeolocationClearWatch?.(ctx.controller, args[0]);
-    return null;
-  },
-  [HOOK.share]: (ctx, args) => {
-    const request = shareRequestArg(args[0]);
-    if (!request) return { error: 'DataError', message: 'The share data could not be read' } satisfies ShareAnswer;
-    return ctx.events.onShare ? ctx.events.onShare(ctx.controller, request) : NO_SHARING;
-  },
-  [HOOK.print]: async (ctx) => {
-    if (!ctx.controller.print) throw new Error('Printing is not available here');
-    await ctx.controller.print();
-    return null;
-  },
-  // Without a handler the page is told what Chrome tells a page whose notifications are blocked.
-  [HOOK.notificationPermission]: (ctx, args) =>
-    ctx.events.onNotificationPermission ? ctx.events.onNotificationPermission(ctx.controller, args[0] === true) : 'denied',
-  [HOOK.notificationShow]: (ctx, args) => {
-    const request = objectArg(args[0]);
-    if (!request || !ctx.events.onShowNotification) return false;
-    return ctx.events.onShowNotification(ctx.controller, {
-      title: textArg(request.title),
-      body: textArg(request.body),
-      tag: textArg(request.tag),
-    });
-  },
-  // The page does not wait for the download: it is told nothing of it.
-  [HOOK.downloadStart]: (ctx, args) => {
-    const request = objectArg(args[0]);
-    const url = request?.url;
-    const name = request?.name;
-    const userAgent = request?.userAgent;
-    if (typeof url !== 'string') return null;
-    ctx.events.onDownloadStart?.(ctx.controller, {
-      url,
-      ...(typeof name === 'string' && name !== '' ? { name } : {}),
-      ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}),
-    });
-    return null;
-  },
 };
-
-const NO_SHARING: ShareAnswer = { error: 'NotAllowedError', message: 'Sharing is not available here' };
-
-function textArg(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function shareRequestArg(value: unknown): ShareRequest | null {
-  const request = objectArg(value);
-  if (!request || !Array.isArray(request.files)) return null;
-  const files: ShareRequest['files'] = [];
-  for (const entry of request.files) {
-    const file = objectArg(entry);
-    if (!file || typeof file.base64 !== 'string') return null;
-    files.push({ name: textArg(file.name), mimeType: textArg(file.mimeType), base64: file.base64 });
-  }
-  return { title: textArg(request.title), text: textArg(request.text), url: textArg(request.url), files };
-}
-
-function objectArg(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-}
-
-const NO_POSITION: PositionAnswer = {
-  error: { code: POSITION_ERROR.POSITION_UNAVAILABLE, message: 'Position unavailable' },
-  ended: true,
-};
-
-function positionRequestArg(value: unknown): PositionRequest | null {
-  const request = objectArg(value);
-  if (!request) return null;
-  const age = request.maximumAgeMs;
-  return {
-    enableHighAccuracy: request.enableHighAccuracy === true,
-    maximumAgeMs: typeof age === 'number' && Number.isFinite(age) ? Math.max(0, age) : age === null ? null : 0,
-  };
-}
-
-function permissionRequestArg(value: unknown): PermissionRequest | null {
-  const request = objectArg(value);
-  const resources = request?.resources;
-  if (typeof request?.origin !== 'string' || !Array.isArray(resources)) return null;
-  if (!resources.every((r): r is string => typeof r === 'string')) return null;
-  return request.forFileChooser === true
-    ? { origin: request.origin, resources, forFileChooser: true }
-    : { origin: request.origin, resources };
-}
 
 export interface BridgeHostOptions {
   /** A fresh random token; also names evaluations. */
@@ -294,10 +169,14 @@ export class BridgeHost {
    * Runs an internal handler at once, for an adapter that can ask the shell
    * synchronously (the browser preview's navigation decisions).
    */
-  dispatch(name: HookName, args: unknown[]): unknown {
-    const handler = internalHandlers[name];
-    if (!handler) throw new Error(`No handler "${name}"`);
-    return handler(this.options.context(), args);
+  dispatch(name: string, args: unknown[]): unknown {
+    const context = this.options.context();
+    const handler = internalHandlers[name as HookName];
+    if (handler) return handler(context, args);
+    // The page-facing features' calls: those of the features this web view carries.
+    const call = context.events.features?.call(name);
+    if (!call) throw new Error(`No handler "${name}"`);
+    return call(context.controller, args, context.events);
   }
 
   /** The page is gone for good: fail what is still waiting for it. */
@@ -352,7 +231,7 @@ export class BridgeHost {
     const { name, args } = message;
     // Reserved names only from the hooks, the page's handlers only from callHandler.
     if (isReservedName(name) !== (message.type === 'hook')) throw new Error(`No handler "${name}"`);
-    if (message.type === 'hook') return this.dispatch(name as HookName, args);
+    if (message.type === 'hook') return this.dispatch(name, args);
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`No handler "${name}"`);
     return handler(args);

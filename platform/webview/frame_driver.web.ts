@@ -375,7 +375,13 @@ export class FrameDriver {
     if (this.evaluate && !this.openChannel(win)) this.evaluate = null;
     if (this.evaluate) {
       try {
-        this.evaluate(documentStartScript(this.host.bootstrapToken(), { topFrameOnly: false, insecureOrigin: this.insecureOrigin !== null }));
+        this.evaluate(
+          documentStartScript(this.host.bootstrapToken(), {
+            topFrameOnly: false,
+            insecureOrigin: this.insecureOrigin !== null,
+            featureHooks: this.hookEvents().features?.hooks({ platform: 'preview', options: this.config.options.general }),
+          }),
+        );
       } catch {
         // The bootstrap's own failure; the document runs without the bridge.
       }

@@ -6,6 +6,7 @@
 import type { GeoPosition, SharedFile } from '../device';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
+import type { PageFeatures } from './page_features';
 
 /** General options of a web view, as data the adapters map onto their component. */
 export interface GeneralWebViewOptions {
@@ -215,22 +216,11 @@ export interface ShellWebViewEvents {
   /** True when the shell shows the window. */
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): boolean;
   onCloseWindow?(controller: WebViewController): void;
-  onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
-  onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
   /**
-   * Where the shell answers the page's geolocation itself (Android): one fix
-   * for getCurrentPosition, the next fix of the watch `watchKey` (started by
-   * its first wait), and the end of a watch.
+   * The page-facing features this web view carries: their hooks in each
+   * document and the handlers of their calls (app/home_screen/features/).
    */
-  onGeolocationPosition?(controller: WebViewController, request: PositionRequest): Promise<PositionAnswer>;
-  onGeolocationWatch?(controller: WebViewController, watchKey: string, request: PositionRequest): Promise<PositionAnswer>;
-  onGeolocationClearWatch?(controller: WebViewController, watchKey: string): void;
-  /** The page's navigator.share (Android: the web view has none). */
-  onShare?(controller: WebViewController, request: ShareRequest): Promise<ShareAnswer>;
-  /** The page's notification permission; `ask`: Notification.requestPermission, which may prompt. */
-  onNotificationPermission?(controller: WebViewController, ask: boolean): Promise<PageNotificationPermission>;
-  /** A page's notification; true when it shows. */
-  onShowNotification?(controller: WebViewController, request: PageNotificationRequest): Promise<boolean>;
+  features?: PageFeatures;
 }
 
 export interface ShellWebViewProps {

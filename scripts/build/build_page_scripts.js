@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm run build:page-scripts`: turns the page scripts (platform/page_scripts/page/*.ts, typed
-// source that lint and tsc check) into the text the web view runs, a minified ES2015 script per
+// `npm run build:page-scripts`: turns the page scripts (the shell's own in platform/page_scripts/page/,
+// each page-facing feature's page.ts in app/home_screen/features/<folder>/; typed source that lint
+// and tsc check) into the text the web view runs, a minified ES2015 script per
 // entry, and writes it to platform/page_scripts/generated.ts, which is committed: the app bundles
 // that text, and a test fails when it is not what the sources give. `--check` only compares.
 // Minified because that text is in every bundle and every page parses the document-start script;
@@ -17,21 +18,29 @@ const { loadTsModule } = require('./load_ts_module');
 const ROOT = path.join(__dirname, '../..');
 const PAGE_DIR = path.join(ROOT, 'platform', 'page_scripts', 'page');
 const OUTPUT = path.join(ROOT, 'platform', 'page_scripts', 'generated.ts');
+const REGISTRY = path.join(ROOT, 'app', 'home_screen', 'features', 'index.ts');
 
-/** key in the output -> [module in page/, exported function, how it is called]. */
-const ENTRIES = {
-  bootstrap: ['bootstrap', 'startBridge', 'startBridge(PARAMS, HOOKS)'],
-  windowClose: ['window_close', 'windowClose', 'windowClose(bridge, PARAMS)'],
-  scrollTop: ['scroll_top', 'scrollTop', 'scrollTop(bridge, PARAMS)'],
-  capture: ['../../../app/home_screen/features/capture/page', 'capture', 'capture(bridge, PARAMS)'],
-  fileChooser: ['../../../app/home_screen/features/file_chooser/page', 'fileChooser', 'fileChooser(bridge, PARAMS)'],
-  geolocation: ['../../../app/home_screen/features/geolocation/page', 'geolocation', 'geolocation(bridge, PARAMS)'],
-  downloads: ['../../../app/home_screen/features/downloads/page', 'downloads', 'downloads(bridge, PARAMS)'],
-  share: ['../../../app/home_screen/features/share/page', 'share', 'share(bridge, PARAMS)'],
-  print: ['../../../app/home_screen/features/print/page', 'print', 'print(bridge, PARAMS)'],
-  notification: ['../../../app/home_screen/features/page_notifications/page', 'notification', 'notification(bridge, PARAMS)'],
-  insecureOrigin: ['insecure_origin', 'insecureOrigin', 'insecureOrigin(bridge, PARAMS)'],
-};
+/** The registry of the page-facing features (plain TypeScript, no React Native): their scripts and hook names. */
+function registry() {
+  return loadTsModule(REGISTRY);
+}
+
+/** key in the output -> [module, from page/, exported function, how it is called]. */
+function entries() {
+  const shell = {
+    bootstrap: ['bootstrap', 'startBridge', 'startBridge(PARAMS, HOOKS)'],
+    windowClose: ['window_close', 'windowClose', 'windowClose(bridge, PARAMS)'],
+    scrollTop: ['scroll_top', 'scrollTop', 'scrollTop(bridge, PARAMS)'],
+    insecureOrigin: ['insecure_origin', 'insecureOrigin', 'insecureOrigin(bridge, PARAMS)'],
+  };
+  const features = {};
+  for (const { folder, pageScript } of registry().FEATURES) {
+    if (pageScript === null) continue;
+    const page = path.relative(PAGE_DIR, path.join(path.dirname(REGISTRY), folder, 'page')).split(path.sep).join('/');
+    features[pageScript] = [page, pageScript, `${pageScript}(bridge, PARAMS)`];
+  }
+  return { ...shell, ...features };
+}
 
 /**
  * Each use of a hook's name (`HOOK.x`) in the page scripts becomes its text, so the hooks' scripts
@@ -39,7 +48,8 @@ const ENTRIES = {
  * document-start script is parsed on every page.
  */
 function hookNamesInline() {
-  const { HOOK } = loadTsModule(path.join(ROOT, 'platform', 'page_scripts', 'names.ts'));
+  // The shell's own names, then the features' (derived from the registry).
+  const HOOK = { ...loadTsModule(path.join(ROOT, 'platform', 'page_scripts', 'names.ts')).HOOK, ...registry().HOOK };
   return {
     name: 'hook-names-inline',
     setup(build) {
@@ -96,13 +106,14 @@ function textLiteral(text) {
 /** The whole of generated.ts. */
 async function generatedSource() {
   const parts = await Promise.all(
-    Object.entries(ENTRIES).map(
+    Object.entries(entries()).map(
       async ([key, [moduleName, exported, callText]]) =>
         `  ${key}: ${textLiteral(await scriptOf(moduleName, exported, callText)).replace(/\n/g, '\n  ')},`,
     ),
   );
   return [
-    '// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/:',
+    '// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/',
+    '// and the page-facing features\' page.ts (app/home_screen/features/):',
     '// edit those and run it again. The text each page script becomes, run with the names the shell puts',
     '// around it (see platform/page_scripts/bridge.ts), minified: read the sources.',
     'export const PAGE_SCRIPT_TEXT = {',

@@ -10,6 +10,8 @@ import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-co
 import { documentStartScript, type DocumentStartOptions } from '../../platform/page_scripts';
 import { BridgeHost, type HookContext } from '../../platform/webview/bridge_host';
 import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
+import type { HookPlace } from '../../platform/webview/page_features';
+import { pageFeatures, type FeatureHandlers } from '../../app/home_screen/features';
 import { launchChromium } from './chromium';
 import { eventually } from './poll';
 
@@ -32,6 +34,14 @@ const CHANNEL_SCRIPT = `(function () {
   window.ReactNativeWebView = pipe.port1;
 })();`;
 
+/** A web view's events with the handlers of the features it answers (bound as `features` unless given). */
+export type PageEvents = ShellWebViewEvents & FeatureHandlers;
+
+export interface BridgeOptions extends Omit<DocumentStartOptions, 'topFrameOnly' | 'featureHooks'> {
+  /** Whose feature hooks the documents get: the preview's unless said. */
+  place?: HookPlace;
+}
+
 export interface BridgedPage {
   page: Page;
   context: BrowserContext;
@@ -42,7 +52,7 @@ export interface BridgedPage {
   messages: string[];
   /** Every random text the host made (bootstrap tokens, evaluation ids), in order. */
   tokens: string[];
-  events: ShellWebViewEvents;
+  events: PageEvents;
   scrollTop: boolean[];
   /** Loads a page whose body is `html`; `firstScript` runs before the bootstrap (as on a web view without document-start scripts). */
   open(html: string, path?: string, firstScript?: string): Promise<void>;
@@ -72,9 +82,12 @@ export function useChromium(options: LaunchOptions = {}): () => Browser {
 
 export async function bridgedPage(
   browser: Browser,
-  events: ShellWebViewEvents = {},
-  scriptOptions: Omit<DocumentStartOptions, 'topFrameOnly'> = {},
+  events: PageEvents = {},
+  { place = { platform: 'preview' }, ...scriptOptions }: BridgeOptions = {},
 ): Promise<BridgedPage> {
+  // Bound to the events object itself: a test may set a handler later.
+  events.features ??= pageFeatures(events);
+  const features = events.features;
   const context = await browser.newContext();
   const page = await context.newPage();
   const messages: string[] = [];
@@ -86,7 +99,7 @@ export async function bridgedPage(
     const body = pages.get(new URL(route.request().url()).pathname);
     if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
     // The first script of the document, before any of the page's own.
-    const bootstrap = documentStartScript(host!.bootstrapToken(), { topFrameOnly: true, ...scriptOptions }).replace(/<\//g, '<\\/');
+    const bootstrap = documentStartScript(host!.bootstrapToken(), { topFrameOnly: true, featureHooks: features.hooks(place), ...scriptOptions }).replace(/<\//g, '<\\/');
     const html = body.replace(/<head>(<script>.*?<\/script>)?/s, (head) => `${head}<script>${bootstrap}</script>`);
     return route.fulfill({ status: 200, contentType: 'text/html', body: html });
   });

@@ -5,6 +5,7 @@ import { settingsWith } from '../../../test/fake_device';
 import { mountedWebViews, startDocument, type MockWebView } from '../../../test/mock_webview';
 import { renderHome } from '../../../test/render_home';
 import { HOOK } from '../../../platform/page_scripts/bridge';
+import { HOOK as FEATURE_HOOK } from '../features';
 
 const SITE = 'https://shop.a.b.c';
 
@@ -124,7 +125,7 @@ describe('downloads in a pop-up', () => {
       announce(popup, own);
       // A page's <a download href="file:..."> reaches the shell through the page hook.
       act(() => popup.props.onLoadStart?.({ nativeEvent: { url: `${SITE}/reports` } } as Parameters<NonNullable<WebViewProps['onLoadStart']>>[0]));
-      startDocument(popup, SITE, act).post({ type: 'hook', id: 1, name: HOOK.downloadStart, args: [{ url: own }] });
+      startDocument(popup, SITE, act).post({ type: 'hook', id: 1, name: FEATURE_HOOK.downloadStart, args: [{ url: own }] });
       await act(async () => undefined);
       expect(view.device.callsOf('launcher.openExternal')).toEqual([]);
       expect(view.device.downloadsStarted).toEqual([]);
@@ -139,7 +140,7 @@ describe('downloads in a pop-up', () => {
     const popup = openWindow(`${SITE}/reports`);
     act(() => popup.props.onLoadStart?.({ nativeEvent: { url: `${SITE}/reports` } } as Parameters<NonNullable<WebViewProps['onLoadStart']>>[0]));
     const page = startDocument(popup, SITE, act);
-    page.post({ type: 'hook', id: 1, name: HOOK.downloadStart, args: [{ url: `blob:${SITE}/77` }] });
+    page.post({ type: 'hook', id: 1, name: FEATURE_HOOK.downloadStart, args: [{ url: `blob:${SITE}/77` }] });
     await act(async () => undefined);
     expect(popup.injected.some((script) => script.includes(`read("blob:${SITE}/77")`))).toBe(true);
     expect(main.injected.some((script) => script.includes('read('))).toBe(false);

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { ModalLayer } from '../../material';
 import { ShellWebView } from '../../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents, WebViewOptions } from '../../../platform/webview/types';
-import { BLOB_HANDLER_NAME } from '../features/downloads/downloads';
+import { BLOB_HANDLER_NAME } from '../features';
 import type { PopupWindow, PopupWindows as PopupWindowStore } from '../screen/overlays';
 import type { PopupWebViewEvents, WebViewEventTables } from '../screen/web_view_events';
 
@@ -29,6 +29,7 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
   onClose,
   onDownloadStart,
   blobToBase64Handler,
+  features,
 }: PopupWindowDialogProps) {
   // Navigation, closing and downloads: no loader, error view, scripts, permissions or further windows here.
   const events = useMemo<ShellWebViewEvents>(
@@ -38,8 +39,9 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
       shouldOverrideUrlLoading: (_controller, action) => shouldOverrideUrlLoading(id, action),
       onCloseWindow: () => onClose(id),
       onDownloadStart,
+      features,
     }),
-    [shouldOverrideUrlLoading, onClose, onDownloadStart, blobToBase64Handler, id],
+    [shouldOverrideUrlLoading, onClose, onDownloadStart, blobToBase64Handler, features, id],
   );
   return (
     // A tap outside and the back key close it, as for any dialog.

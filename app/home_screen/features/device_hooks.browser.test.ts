@@ -4,7 +4,7 @@
  * handlers a test answers.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { bridgedPage, expectSoon, ORIGIN, useChromium } from '../../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, ORIGIN, useChromium, type PageEvents } from '../../../test/browser/page_bridge';
 import type {
   GeolocationAnswer,
   PermissionAnswer, PermissionRequest, PositionAnswer, PositionRequest, ShellWebViewEvents, WebViewController } from '../../../platform/webview/types';
@@ -42,7 +42,7 @@ interface ShellOptions {
   /** Where granted positions come from (Android's script: the shell). */
   positions?: 'browser' | 'shell';
   /** The shell's position handlers, for the shell's script. */
-  geolocation?: Pick<ShellWebViewEvents, 'onGeolocationPosition' | 'onGeolocationWatch' | 'onGeolocationClearWatch'>;
+  geolocation?: Pick<PageEvents, 'onGeolocationPosition' | 'onGeolocationWatch' | 'onGeolocationClearWatch'>;
 }
 
 async function openShell(options: ShellOptions = {}): Promise<Shell> {
@@ -54,7 +54,7 @@ async function openShell(options: ShellOptions = {}): Promise<Shell> {
     permissionAnswer: null as PermissionAnswer,
     geolocationAnswer: (o: string): GeolocationAnswer => ({ origin: o, allow: false, retain: false }),
   };
-  const events: ShellWebViewEvents = {
+  const events: PageEvents = {
     onPermissionRequest: async (_c, request) => {
       recorded.permissionRequests.push(request);
       return shell.permissionAnswer;
@@ -69,7 +69,7 @@ async function openShell(options: ShellOptions = {}): Promise<Shell> {
     },
     ...options.geolocation,
   };
-  const bridged = await bridgedPage(browser(), events, { positions: options.positions ?? 'browser' });
+  const bridged = await bridgedPage(browser(), events, { place: { platform: options.positions === 'shell' ? 'android' : 'preview' } });
   const shell: Shell = { page: bridged.page, context: bridged.context, ...recorded };
   bridged.host.addJavaScriptHandler('blobToBase64Handler', (args) => {
     shell.blobCalls.push(args);

@@ -4,15 +4,12 @@
  * Made once per screen, so a web view built again gets the same handlers.
  */
 import type { JavaScriptHandler, NavigationAction, NavigationAnswer, ShellWebViewEvents } from '../../../platform/webview/types';
+import type { PageFeatures } from '../../../platform/webview/page_features';
 import type { WebViewSetup } from '../behaviour/web_view_setup';
 import type { PageLifecycle } from '../behaviour/page_lifecycle';
 import type { Navigation } from '../behaviour/navigation';
-import type { PagePermissions } from '../features/capture/capture';
-import type { GeolocationHandlers } from '../features/geolocation/geolocation';
-import type { PageDownloads } from '../features/downloads/downloads';
 import type { PopupWindows } from './overlays';
-import type { WebApis } from '../features/share/share';
-import { runDetached } from './run_detached';
+import { pageFeatures, type Features } from '../features';
 
 /** Every handler the main web view gets, and no others: the table below, checked against the contract. */
 export type MainWebViewEvents = ReturnType<typeof mainWebViewEvents>;
@@ -24,21 +21,22 @@ export interface PopupWebViewEvents {
   /** Downloads go the main web view's way: a server's attachment or a page's blob is no less a download here. */
   onDownloadStart: MainWebViewEvents['onDownloadStart'];
   blobToBase64Handler: JavaScriptHandler;
+  /** The features' hooks; of the shell's answers only downloads, through `onDownloadStart`. */
+  features: PageFeatures;
 }
 
 export interface WebViewEventTables {
   main: MainWebViewEvents;
   popup: PopupWebViewEvents;
+  /** The handlers of the main web view's features (`main.features` answers through them). */
+  featureHandlers: Features['handlers'];
 }
 
 export interface WebViewEventSources {
   setup: WebViewSetup;
   lifecycle: PageLifecycle;
   navigation: Navigation;
-  permissions: PagePermissions;
-  positions: GeolocationHandlers;
-  downloads: PageDownloads;
-  webApis: WebApis;
+  features: Features;
   popups: Pick<PopupWindows, 'close'>;
 }
 
@@ -50,18 +48,10 @@ function mainWebViewEvents(f: WebViewEventSources) {
     onLoadError: f.lifecycle.onLoadError,
     onProgressChanged: f.lifecycle.onProgressChanged,
     shouldOverrideUrlLoading: f.navigation.shouldOverrideUrlLoading,
-    // The web views do not wait for a download; its failure is reported.
-    onDownloadStart: (controller, request) => void runDetached(f.downloads.onDownloadStart(controller, request)),
+    // Announced by the server, or started by the page (the downloads feature's hook).
+    onDownloadStart: f.features.onDownloadStart,
     onCreateWindow: f.navigation.onCreateWindow,
-    onPermissionRequest: f.permissions.onPermissionRequest,
-    onGeolocationPermissionsShowPrompt: f.permissions.onGeolocationPermissionsShowPrompt,
-    // The web view's own prompt knows precise location only: the shell answers positions itself.
-    onGeolocationPosition: (_controller, request) => f.positions.position(request),
-    onGeolocationWatch: (_controller, key, request) => f.positions.watch(key, request),
-    onGeolocationClearWatch: (_controller, key) => f.positions.clearWatch(key),
-    onShare: f.webApis.onShare,
-    onNotificationPermission: f.webApis.onNotificationPermission,
-    onShowNotification: f.webApis.onShowNotification,
+    features: pageFeatures(f.features.handlers),
   } satisfies ShellWebViewEvents;
 }
 
@@ -73,7 +63,9 @@ export function createWebViewEvents(f: WebViewEventSources): WebViewEventTables 
       shouldOverrideUrlLoading: f.navigation.popupShouldOverrideUrlLoading,
       onClose: (popupId) => f.popups.close(popupId),
       onDownloadStart: main.onDownloadStart,
-      blobToBase64Handler: f.downloads.blobToBase64Handler,
+      blobToBase64Handler: f.features.downloads.blobToBase64Handler,
+      features: pageFeatures({}),
     },
+    featureHandlers: f.features.handlers,
   };
 }

@@ -1,11 +1,11 @@
 /** What a hook gets from the bootstrap (see bootstrap.ts). */
-import type { HookName } from '../names';
+import type { ReservedName } from '../names';
 
 export interface HookBridge {
   /** A call of the shell's internal handler: a promise of its answer. */
-  call(name: HookName, args: unknown[]): Promise<unknown>;
+  call(name: ReservedName, args: unknown[]): Promise<unknown>;
   /** The same call when nobody waits for the answer. */
-  send(name: HookName, args: unknown[]): void;
+  send(name: ReservedName, args: unknown[]): void;
   /** The page's window. */
   window: Window;
 }

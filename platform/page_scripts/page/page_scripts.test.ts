@@ -1,7 +1,5 @@
-/** The page scripts' pure parts, imported as the typed source they are. */
+/** The bootstrap's pure parts, imported as the typed source they are. */
 import { checkNatives, isNativeSource } from './bootstrap';
-import { takesPhotos, wantsCamera } from '../../../app/home_screen/features/file_chooser/page';
-import { optionsOf } from '../../../app/home_screen/features/geolocation/page';
 
 describe('isNativeSource', () => {
   test.each<[string, unknown, boolean]>([
@@ -30,26 +28,4 @@ describe('isNativeSource', () => {
     expect(checkNatives(unnamed, [[Math.max.bind(null), 'postMessage', '']])).toBe(false);
     expect(checkNatives(() => { throw new Error('no'); }, [[Math.floor, 'floor']])).toBe(false);
   });
-});
-
-test.each<[string, boolean, string | null, boolean, boolean]>([
-  // what, has capture, accept, wants the camera, can give a photo
-  ['capture, any type', true, null, true, true],
-  ['capture, only PDFs', true, 'application/pdf', true, false],
-  ['an image type', false, 'image/png, .pdf', true, true],
-  ['a video type', false, ' VIDEO/mp4 ', true, false],
-  ['an image extension', false, '.HEIC', false, true],
-  ['any type', false, '*/*', false, true],
-  ['documents', false, '.pdf,.docx', false, false],
-])('file chooser: %s', (_what, capture, accept, camera, photos) => {
-  expect([wantsCamera(capture, accept), takesPhotos(accept)]).toEqual([camera, photos]);
-});
-
-test('geolocation options: as the browser reads them, with no limit as null', () => {
-  expect(optionsOf(undefined)).toEqual({ request: { enableHighAccuracy: false, maximumAgeMs: 0 }, timeoutMs: null });
-  expect(optionsOf({ enableHighAccuracy: true, maximumAge: Infinity, timeout: 5000 })).toEqual({
-    request: { enableHighAccuracy: true, maximumAgeMs: null },
-    timeoutMs: 5000,
-  });
-  expect(optionsOf({ maximumAge: -5, timeout: NaN })).toEqual({ request: { enableHighAccuracy: false, maximumAgeMs: 0 }, timeoutMs: 0 });
 });

@@ -16,7 +16,7 @@ async function pageWith(answer: 'grant' | 'deny' | 'no decision', inputs: string
         return answer === 'no decision' ? null : { resources: request.resources, action: answer };
       },
     },
-    { fileChooserCamera: true },
+    { place: { platform: 'android' } },
   );
   await bridged.open(`${inputs}<script>
     window.clicks = 0;

@@ -5,7 +5,7 @@
  * on to the real `getUserMedia`; a denial or no decision fails it the way the
  * browser's own refusal does.
  */
-import { HOOK } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../../../platform/page_scripts/resources';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
 

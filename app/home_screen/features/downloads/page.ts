@@ -12,7 +12,8 @@
  * dropped once the reader took it, or `REVOKED_BLOB_KEEP_MS` after the
  * revoke; an unrevoked one the browser keeps alive anyway.
  */
-import { BLOB_LOOKUP, HOOK, REVOKED_BLOB_KEEP_MS } from '../../../../platform/page_scripts/names';
+import { BLOB_LOOKUP, REVOKED_BLOB_KEEP_MS } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
 
 type PageWindow = Window & typeof globalThis;

@@ -10,7 +10,7 @@
  * `accept`), the input's `capture` is taken away for that click, so the plain
  * chooser opens.
  */
-import { HOOK } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import { VIDEO_CAPTURE } from '../../../../platform/page_scripts/resources';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
 

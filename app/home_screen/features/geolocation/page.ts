@@ -12,8 +12,10 @@
  * got one. The options' timeout runs here, from the grant on, so it covers the
  * round trip as well.
  */
-import { HOOK, type HookName } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+
+type HookName = (typeof HOOK)[keyof typeof HOOK];
 
 export interface GeolocationParams {
   /** Granted calls are answered by the shell instead of the browser. */

@@ -6,7 +6,7 @@
  * "granted" shows on the phone and fires "show"; otherwise it fires "error".
  * A tap on the phone's notice opens the page that showed it.
  */
-import { HOOK } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
 
 type Permission = 'default' | 'granted' | 'denied';

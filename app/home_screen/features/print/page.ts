@@ -4,7 +4,7 @@
  * As in Chrome the page hears "beforeprint" first (it may change the page
  * for printing) and "afterprint" once the print dialog has the document.
  */
-import { HOOK } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
 
 export const print: Hook = (bridge) => {

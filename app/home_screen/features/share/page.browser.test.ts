@@ -1,11 +1,12 @@
 /** navigator.share, window.print and Notification as the Android hooks give them to pages, against a stand-in shell. */
 import { bridgedPage, until, useChromium } from '../../../../test/browser/page_bridge';
-import type { PageNotificationPermission, PageNotificationRequest, ShareAnswer, ShareRequest, ShellWebViewEvents } from '../../../../platform/webview/types';
+import type { PageEvents } from '../../../../test/browser/page_bridge';
+import type { GeneralWebViewOptions, PageNotificationPermission, PageNotificationRequest, ShareAnswer, ShareRequest } from '../../../../platform/webview/types';
 
 const browser = useChromium();
-const WEB_APIS = { webApis: { maxSharedFiles: 1, notifications: true } };
+const WEB_APIS = { place: { platform: 'android', options: { notificationApi: true } as GeneralWebViewOptions } } as const;
 
-async function pageWith(events: ShellWebViewEvents, html = '') {
+async function pageWith(events: PageEvents, html = '') {
   const bridged = await bridgedPage(browser(), events, WEB_APIS);
   await bridged.open(`<button id="go">go</button>${html}`);
   return bridged;
@@ -16,7 +17,7 @@ describe('navigator.share', () => {
     const asked: ShareRequest[] = [];
     let release: () => void = () => undefined;
     const held = { hold: false };
-    const events: ShellWebViewEvents = {
+    const events: PageEvents = {
       onShare: async (_c, request) => {
         asked.push(request);
         if (held.hold) await new Promise<void>((resolve) => (release = resolve));
@@ -143,7 +144,7 @@ describe('Notification', () => {
     const shown: PageNotificationRequest[] = [];
     const asks: boolean[] = [];
     let granted = initial;
-    const events: ShellWebViewEvents = {
+    const events: PageEvents = {
       onNotificationPermission: async (_c, ask) => {
         asks.push(ask);
         if (ask) granted = afterAsking;

@@ -5,7 +5,7 @@
  * the shell's share sheet. The shell's answer settles the promise: nothing
  * for a finished share, else the name of the DOMException to reject with.
  */
-import { HOOK } from '../../../../platform/page_scripts/names';
+import { HOOK } from '..';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
 
 export interface ShareParams {

@@ -10,7 +10,7 @@ const share = (fields: Partial<ShareRequest>): ShareRequest => ({ title: '', tex
 function home(overrides: Parameters<typeof started>[0] = {}, device = new FakeDevice()) {
   const h = started(overrides, device);
   h.state.currentUrl = PAGE;
-  return { ...h, events: h.state.webViewEvents.main };
+  return { ...h, events: h.state.webViewEvents.featureHandlers };
 }
 
 describe('navigator.share', () => {

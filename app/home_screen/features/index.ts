@@ -1,0 +1,88 @@
+/**
+ * FEATURES: the page-facing features, listed once. Each is a folder here with
+ * its page hook (page.ts), the hook's calls with the reading and refusal of
+ * their arguments (feature.ts), its shell side, its device adapters and its
+ * tests. From this list come the hooks' reserved names (`HOOK`, what the
+ * page scripts write), the page-script build's entries
+ * (scripts/build/build_page_scripts.js), the bridge's dispatch of the hooks'
+ * calls and the feature rows of the web views' events (`pageFeatures`).
+ * Only this module imports the folders.
+ *
+ * This module and what it imports take no React Native: the page-script build
+ * reads it in plain Node.
+ */
+import type { Settings } from '../../settings';
+import type { Device } from '../../../platform/device';
+import { bindFeatures, hookNames, type HookNames, type PageFeatures } from '../../../platform/webview/page_features';
+import type { DownloadRequest, PositionRequest, WebViewController } from '../../../platform/webview/types';
+import type { SnackBars } from '../screen/overlays';
+import { runDetached } from '../screen/run_detached';
+import { createPermissions } from './capture/capture';
+import { createGeolocation } from './geolocation/geolocation';
+import { createDownloads, type DownloadsScreen } from './downloads/downloads';
+import { createWebApis, type WebApisScreen } from './share/share';
+import { captureFeature, type CaptureHandlers } from './capture/feature';
+import { geolocationFeature, type GeolocationPageHandlers } from './geolocation/feature';
+import { downloadsFeature } from './downloads/feature';
+import { fileChooserFeature } from './file_chooser/feature';
+import { shareFeature, type SharePageHandlers } from './share/feature';
+import { printFeature } from './print/feature';
+import { pageNotificationsFeature, type PageNotificationHandlers } from './page_notifications/feature';
+
+/** In the order their hooks run at the start of each document, after the shell's own. */
+export const FEATURES = [
+  captureFeature,
+  geolocationFeature,
+  downloadsFeature,
+  fileChooserFeature,
+  shareFeature,
+  printFeature,
+  pageNotificationsFeature,
+] as const;
+
+/** Every feature's handlers, one table: a web view gets those of the features it answers. */
+export type FeatureHandlers = CaptureHandlers & GeolocationPageHandlers & SharePageHandlers & PageNotificationHandlers;
+
+type CallName = (typeof FEATURES)[number] extends infer F ? (F extends { calls: infer C } ? keyof C & string : never) : never;
+
+/** The reserved names of the features' hook calls. */
+export const HOOK: HookNames<CallName> = hookNames(Object.assign({}, ...FEATURES.map((feature) => feature.calls)) as Record<CallName, unknown>);
+
+/** The features as a web view carries them, answered by `handlers`. */
+export function pageFeatures(handlers: FeatureHandlers): PageFeatures {
+  return bindFeatures<FeatureHandlers>(FEATURES, handlers);
+}
+
+/** What the features' shell sides take: the settings, the device and the little of the screen they use. */
+export interface FeatureInputs {
+  settings: Settings;
+  device: Device;
+  screen: DownloadsScreen & WebApisScreen;
+  snackBars: Pick<SnackBars, 'show'>;
+}
+
+/** The features' shell sides, made once per screen, and the handlers of the main web view's features. */
+export function createFeatures({ settings, device, screen, snackBars }: FeatureInputs) {
+  const permissions = createPermissions({ settings, device, snackBars });
+  const positions = createGeolocation({ settings, location: device.location, timers: device.timers });
+  const downloads = createDownloads({ settings, device, screen, snackBars });
+  const webApis = createWebApis({ settings, device, screen });
+  const handlers = {
+    onPermissionRequest: permissions.onPermissionRequest,
+    onGeolocationPermissionsShowPrompt: permissions.onGeolocationPermissionsShowPrompt,
+    // The web view's own prompt knows precise location only: the shell answers positions itself.
+    onGeolocationPosition: (_controller: WebViewController, request: PositionRequest) => positions.position(request),
+    onGeolocationWatch: (_controller: WebViewController, key: string, request: PositionRequest) => positions.watch(key, request),
+    onGeolocationClearWatch: (_controller: WebViewController, key: string) => positions.clearWatch(key),
+    onShare: webApis.onShare,
+    onNotificationPermission: webApis.onNotificationPermission,
+    onShowNotification: webApis.onShowNotification,
+  } satisfies FeatureHandlers;
+  // The web views do not wait for a download; its failure is reported.
+  const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
+  return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers };
+}
+
+export type Features = ReturnType<typeof createFeatures>;
+
+export { BLOB_HANDLER_NAME } from './downloads/downloads';

@@ -1,0 +1,39 @@
+/** navigator.share for pages (Android: the web view has none). */
+import { MAX_SHARED_FILES } from '../../../../platform/share_sheet';
+import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';
+import type { ShareAnswer, ShareRequest, WebViewController } from '../../../../platform/webview/types';
+import type { ShareParams } from './page';
+
+export interface SharePageHandlers {
+  onShare?(controller: WebViewController, request: ShareRequest): Promise<ShareAnswer>;
+}
+
+const NO_SHARING: ShareAnswer = { error: 'NotAllowedError', message: 'Sharing is not available here' };
+
+function shareRequestArg(value: unknown): ShareRequest | null {
+  const request = objectArg(value);
+  if (!request || !Array.isArray(request.files)) return null;
+  const files: ShareRequest['files'] = [];
+  for (const entry of request.files) {
+    const file = objectArg(entry);
+    if (!file || typeof file.base64 !== 'string') return null;
+    files.push({ name: textArg(file.name), mimeType: textArg(file.mimeType), base64: file.base64 });
+  }
+  return { title: textArg(request.title), text: textArg(request.text), url: textArg(request.url), files };
+}
+
+export const shareFeature = {
+  folder: 'share',
+  pageScript: 'share',
+  calls: {
+    share: (h: SharePageHandlers, controller: WebViewController, args: unknown[]) => {
+      const request = shareRequestArg(args[0]);
+      if (!request) return { error: 'DataError', message: 'The share data could not be read' } satisfies ShareAnswer;
+      return h.onShare ? h.onShare(controller, request) : NO_SHARING;
+    },
+  },
+  pageHook: (place) =>
+    place.platform === 'android' ? pageHook('share', PAGE_SCRIPT_TEXT.share, { maxFiles: MAX_SHARED_FILES } satisfies ShareParams) : null,
+} satisfies PageFeature<SharePageHandlers>;
