@@ -25,7 +25,7 @@ import { createSignIn } from './behaviour/sign_in';
 import { createCheckIn, type CheckIn } from './behaviour/check_in';
 import { createOverlays, type ScreenOverlays } from './screen/overlays';
 import { createOffline, type Offline } from './behaviour/offline';
-import { createFeatures } from './features';
+import { createFeatures, type Features } from './features';
 import { CacheFallback } from '../../platform/webview/cache_fallback';
 import { createWebViewEvents, type WebViewEventTables } from './screen/web_view_events';
 import { runDetached } from './screen/run_detached';
@@ -78,6 +78,7 @@ export class HomeScreenState {
   private readonly scheduleFrame: FrameScheduler;
   private readonly lifecycle: PageLifecycle;
   private readonly offline: Offline;
+  private readonly features: Features;
   /** The screen's pieces (`views.ts`), given by the screen that shows this state; null where nothing is shown. */
   private readonly views: ScreenViews | null;
 
@@ -104,13 +105,21 @@ export class HomeScreenState {
       retry: () => this.tryAgain(),
     });
 
-    const navigation = createNavigation({ settings, allowedDomains: this.allowedDomains, device, popups: overlays.popups, signIn });
+    const features = createFeatures({ settings, device, screen: this, snackBars: overlays.snackBars });
+    this.features = features;
+    const downloads = features.downloads;
+    const navigation = createNavigation({
+      settings,
+      allowedDomains: this.allowedDomains,
+      device,
+      popups: overlays.popups,
+      signIn,
+      commands: features.commands,
+    });
     this.handleCustomCommand = navigation.handleCustomCommand;
     this.handleNavAction = createNavAction({ screen: this, runCommand: navigation.handleCustomCommand }).handleNavAction;
     this._handleBackButton = createBackButton({ settings, device, screen: this, exitDialog: overlays.exitDialog }).handleBackButton;
 
-    const features = createFeatures({ settings, device, screen: this, snackBars: overlays.snackBars });
-    const downloads = features.downloads;
     this.checkForDeeplink = createDeepLinks({
       settings,
       allowedDomains: this.allowedDomains,
@@ -163,6 +172,7 @@ export class HomeScreenState {
     if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
     void runDetached(this.loadRestApi());
     void runDetached(this.offline.start());
+    void runDetached(this.features.start());
     this.webViewOptions = buildWebViewOptions(s);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.

@@ -20,9 +20,30 @@ const PAGE_DIR = path.join(ROOT, 'platform', 'page_scripts', 'page');
 const OUTPUT = path.join(ROOT, 'platform', 'page_scripts', 'generated.ts');
 const REGISTRY = path.join(ROOT, 'app', 'home_screen', 'features', 'index.ts');
 
-/** The registry of the page-facing features (plain TypeScript, no React Native): their scripts and hook names. */
+let registryExports = null;
+
+/**
+ * The registry of the page-facing features: their scripts and hook names. Bundled for Node as the
+ * phone's bundle resolves it, the packages it reaches (React Native, Expo) left out: nothing of
+ * theirs runs while the registry loads, and this machine cannot run them.
+ */
 function registry() {
-  return loadTsModule(REGISTRY);
+  if (registryExports) return registryExports;
+  const result = esbuild.buildSync({
+    entryPoints: [REGISTRY],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'cjs',
+    packages: 'external',
+    resolveExtensions: ['.android.ts', '.android.tsx', '.ts', '.tsx', '.js'],
+    tsconfigRaw: '{}',
+    logLevel: 'silent',
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', 'require', result.outputFiles[0].text)(module, module.exports, () => ({}));
+  registryExports = module.exports;
+  return registryExports;
 }
 
 /** key in the output -> [module, from page/, exported function, how it is called]. */

@@ -314,6 +314,25 @@ describe('handleCustomCommand', () => {
     await navigation.handleCustomCommand('vantiro-share://b');
     expect(device.shared.map((s) => s.text)).toEqual(['b']);
   });
+
+  test("a feature's command link runs its command, from a page or a drawer item; others run nothing", async () => {
+    const runs: string[] = [];
+    const settings = settingsWith({ app_url: 'https://shop.a.b.c/start' });
+    const navigation = createNavigation({
+      settings,
+      allowedDomains: ['b.c'],
+      device: new FakeDevice(),
+      popups: createPopupWindows(countingRebuild()),
+      signIn: { start: () => undefined },
+      commands: { 'vantiro-wave://': async () => void runs.push('wave') },
+    });
+    const { handleNavAction } = createNavAction({ screen: {}, runCommand: navigation.handleCustomCommand });
+    expect(navigation.shouldOverrideUrlLoading(new FakeWebViewController(), { url: 'vantiro-wave://' })).toBe('cancel');
+    handleNavAction('vantiro-wave://');
+    await navigation.handleCustomCommand('vantiro-waves://');
+    await settle();
+    expect(runs).toEqual(['wave', 'wave']);
+  });
 });
 
 describe('pop-up windows', () => {

@@ -119,11 +119,13 @@ export interface NavigationInputs {
   popups: Pick<PopupWindows, 'show'>;
   /** The authentication tab, for providers' sign-in pages. */
   signIn: Pick<SignIn, 'start'>;
+  /** The page-facing features' command links: a link that names one runs it. */
+  commands?: Readonly<Record<string, () => Promise<void>>>;
 }
 
 export type Navigation = ReturnType<typeof createNavigation>;
 
-export function createNavigation({ settings, allowedDomains, device, popups, signIn }: NavigationInputs) {
+export function createNavigation({ settings, allowedDomains, device, popups, signIn, commands = {} }: NavigationInputs) {
   let shareSheetOpen = false;
 
   /** Opens the URL outside; a failure of the launch is ignored. */
@@ -179,12 +181,16 @@ export function createNavigation({ settings, allowedDomains, device, popups, sig
   }
 
   /**
-   * Runs a custom command link; only share is defined, any other command link
-   * does nothing. One share sheet at a time: a page firing share links would
-   * otherwise stack a sheet for each.
+   * Runs a custom command link: share, or a feature's command; any other
+   * command link does nothing. One share sheet at a time: a page firing share
+   * links would otherwise stack a sheet for each.
    */
   async function handleCustomCommand(link: string): Promise<void> {
-    if (!link.includes(SHARE_COMMAND)) return;
+    if (!link.includes(SHARE_COMMAND)) {
+      const command = Object.keys(commands).find((name) => link.includes(name));
+      if (command !== undefined) await commands[command]();
+      return;
+    }
     if (shareSheetOpen) {
       log.warn('A share sheet is open: share request ignored');
       return;

@@ -80,7 +80,11 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
   } satisfies FeatureHandlers;
   // The web views do not wait for a download; its failure is reported.
   const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
-  return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers };
+  /** The features' command links (`vantiro-...://`), run by the link decisions and the drawer and bar items. */
+  const commands: Record<string, () => Promise<void>> = {};
+  /** What the features do once the screen starts. */
+  const start = async (): Promise<void> => {};
+  return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers, commands, start };
 }
 
 export type Features = ReturnType<typeof createFeatures>;
