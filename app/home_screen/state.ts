@@ -139,6 +139,7 @@ export class HomeScreenState {
         checkForDeeplink: this.checkForDeeplink,
         checkForNotificationOpen: notificationOpens.checkForNotificationOpen,
         listenForNotificationTaps: features.listenForNotificationTaps,
+        pageHandlers: features.pageHandlers,
       }),
       lifecycle,
       navigation,

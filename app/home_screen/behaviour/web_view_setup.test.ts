@@ -88,13 +88,14 @@ describe('the pull-to-refresh controller', () => {
   });
 });
 
-test('the created handler sets the controller, registers "blobToBase64Handler", then starts the deep-link check', async () => {
+test('the created handler sets the controller, registers "blobToBase64Handler" and the features\' page handlers, then starts the deep-link check', async () => {
   const controller = new FakeWebViewController();
   const order: string[] = [];
   const screen: WebViewSetupScreen = {};
   const setup = createWebViewSetup({
     screen,
     blobToBase64Handler: () => undefined,
+    pageHandlers: { wave: () => 'hi' },
     checkForDeeplink: async () => {
       order.push(`deep-link check (${controller.handlers.has('blobToBase64Handler') ? 'after' : 'before'} the handler)`);
     },
@@ -105,7 +106,7 @@ test('the created handler sets the controller, registers "blobToBase64Handler", 
     register(name, handler);
   };
   setup.onWebViewCreated(controller);
-  expect(order).toEqual(['register blobToBase64Handler (controller set)', 'deep-link check (after the handler)']);
+  expect(order).toEqual(['register blobToBase64Handler (controller set)', 'register wave (controller set)', 'deep-link check (after the handler)']);
 });
 
 describe('the cache mode while offline', () => {

@@ -126,6 +126,8 @@ export interface WebViewSetupInputs {
   screen: WebViewSetupScreen;
   /** The page bridge handler of blob downloads. */
   blobToBase64Handler: (args: unknown[]) => unknown;
+  /** The page-facing features' handlers a page calls by name (`window.vantiro.callHandler`). */
+  pageHandlers?: Readonly<Record<string, (args: unknown[]) => unknown>>;
   /** The deep-link check, started once the first web view exists. */
   checkForDeeplink: () => Promise<void>;
   /** The same for the page of a tapped push notification. */
@@ -136,7 +138,7 @@ export interface WebViewSetupInputs {
 
 export type WebViewSetup = ReturnType<typeof createWebViewSetup>;
 
-export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, checkForNotificationOpen, listenForNotificationTaps }: WebViewSetupInputs) {
+export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeeplink, checkForNotificationOpen, listenForNotificationTaps, pageHandlers = {} }: WebViewSetupInputs) {
   let listening = false;
 
   /**
@@ -148,6 +150,7 @@ export function createWebViewSetup({ screen, blobToBase64Handler, checkForDeepli
   function onWebViewCreated(controller: WebViewController): void {
     screen.webViewController = controller;
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => blobToBase64Handler(args));
+    for (const [name, handler] of Object.entries(pageHandlers)) controller.addJavaScriptHandler(name, handler);
     if (listening) return;
     listening = true;
     void runDetached(checkForDeeplink());

@@ -82,9 +82,11 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
   const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
   /** The features' command links (`vantiro-...://`), run by the link decisions and the drawer and bar items. */
   const commands: Record<string, () => Promise<void>> = {};
+  /** Handlers a page of the main web view calls by name (`window.vantiro.callHandler(name)`). */
+  const pageHandlers: Record<string, (args: unknown[]) => unknown> = {};
   /** What the features do once the screen starts. */
   const start = async (): Promise<void> => {};
-  return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers, commands, start };
+  return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers, commands, pageHandlers, start };
 }
 
 export type Features = ReturnType<typeof createFeatures>;
