@@ -1,7 +1,8 @@
 // Two projects in one run, so one summary counts every test:
 // - unit: jest-expo as Android (React Native) for the shell's logic and views;
 //   `.android.ts(x)` files resolve as in the app, `.web.ts(x)` files only by name;
-// - browser: Node tests that drive headless Chromium with playwright-core.
+// - browser: Node tests that drive headless Chromium with playwright-core; `.web.ts(x)` files
+//   resolve as in the preview.
 //
 // The previews and exports the tests build skip tree shaking (scripts/preview/export_web.js): seconds a
 // build instead of half a minute, and no test looks at what it drops. Set here, it reaches the
@@ -27,6 +28,8 @@ module.exports = {
     {
       displayName: 'browser',
       testEnvironment: 'node',
+      // A module with platform files resolves to the preview's (what the browser runs).
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       testMatch: ['<rootDir>/test/browser/**/*.test.ts', '<rootDir>/**/*.browser.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/android/', '<rootDir>/dist/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -156,6 +156,7 @@ export const SETTINGS_SCHEMA = {
     '0',
     '"1": pages may show notifications with the web\'s Notification API, after the phone\'s permission prompt',
   ),
+  review_after_launches: integer('0', 'the launch at which the app asks the store for its in-app review prompt, once; "0": never (pages and menu items can still ask with "vantiro-review://")'),
   account_deletion_url: optionalUrl('', 'the page where a user deletes their account (Google Play asks for it when the site has log-ins); empty for none'),
 } as const satisfies Record<string, SettingKind>;
 

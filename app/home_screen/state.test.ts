@@ -103,6 +103,7 @@ describe('initState', () => {
       'enable_screenshot',
       'screenshot protection',
       'check-in started',
+      'review_after_launches',
       'allow_opening_popup_window',
       'allow_content_zoom',
       'enable_audio_video_autoplay',

@@ -28,6 +28,9 @@ import { fileChooserFeature } from './file_chooser/feature';
 import { shareFeature, type SharePageHandlers } from './share/feature';
 import { printFeature } from './print/feature';
 import { pageNotificationsFeature, type PageNotificationHandlers } from './page_notifications/feature';
+import { reviewFeature } from './review/feature';
+import { createReview, REVIEW_COMMAND, REVIEW_HANDLER_NAME } from './review/review';
+import { storeReview } from './review/store_review';
 
 /** In the order their hooks run at the start of each document, after the shell's own. */
 export const FEATURES = [
@@ -38,6 +41,7 @@ export const FEATURES = [
   shareFeature,
   printFeature,
   pageNotificationsFeature,
+  reviewFeature,
 ] as const;
 
 /** Every feature's handlers, one table: a web view gets those of the features it answers. */
@@ -81,11 +85,16 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
   // The web views do not wait for a download; its failure is reported.
   const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
   /** The features' command links (`vantiro-...://`), run by the link decisions and the drawer and bar items. */
-  const commands: Record<string, () => Promise<void>> = {};
+  const review = createReview({ settings, store: storeReview, preferences: device.preferences, snackBars });
+  const commands: Record<string, () => Promise<void>> = { [REVIEW_COMMAND]: review.requestReview };
   /** Handlers a page of the main web view calls by name (`window.vantiro.callHandler(name)`). */
-  const pageHandlers: Record<string, (args: unknown[]) => unknown> = {};
+  const pageHandlers: Record<string, (args: unknown[]) => unknown> = {
+    [REVIEW_HANDLER_NAME]: () => review.requestReview().then(() => null),
+  };
   /** What the features do once the screen starts. */
-  const start = async (): Promise<void> => {};
+  const start = async (): Promise<void> => {
+    await review.onLaunch();
+  };
   return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers, commands, pageHandlers, start };
 }
 
