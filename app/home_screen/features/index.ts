@@ -20,7 +20,8 @@ import { runDetached } from '../screen/run_detached';
 import { createPermissions } from './capture/capture';
 import { createGeolocation } from './geolocation/geolocation';
 import { createDownloads, type DownloadsScreen } from './downloads/downloads';
-import { createWebApis, type WebApisScreen } from './share/share';
+import { createShare } from './share/share';
+import { createPageNotifications, type PageNotificationsScreen } from './page_notifications/page_notifications';
 import { captureFeature, type CaptureHandlers } from './capture/feature';
 import { geolocationFeature, type GeolocationPageHandlers } from './geolocation/feature';
 import { downloadsFeature } from './downloads/feature';
@@ -61,7 +62,7 @@ export function pageFeatures(handlers: FeatureHandlers): PageFeatures {
 export interface FeatureInputs {
   settings: Settings;
   device: Device;
-  screen: DownloadsScreen & WebApisScreen;
+  screen: DownloadsScreen & PageNotificationsScreen;
   snackBars: Pick<SnackBars, 'show'>;
 }
 
@@ -70,7 +71,8 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
   const permissions = createPermissions({ settings, device, snackBars });
   const positions = createGeolocation({ settings, location: device.location, timers: device.timers });
   const downloads = createDownloads({ settings, device, screen, snackBars });
-  const webApis = createWebApis({ settings, device, screen });
+  const share = createShare({ device });
+  const notifications = createPageNotifications({ settings, device, screen });
   const handlers = {
     onPermissionRequest: permissions.onPermissionRequest,
     onGeolocationPermissionsShowPrompt: permissions.onGeolocationPermissionsShowPrompt,
@@ -78,9 +80,9 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
     onGeolocationPosition: (_controller: WebViewController, request: PositionRequest) => positions.position(request),
     onGeolocationWatch: (_controller: WebViewController, key: string, request: PositionRequest) => positions.watch(key, request),
     onGeolocationClearWatch: (_controller: WebViewController, key: string) => positions.clearWatch(key),
-    onShare: webApis.onShare,
-    onNotificationPermission: webApis.onNotificationPermission,
-    onShowNotification: webApis.onShowNotification,
+    onShare: share.onShare,
+    onNotificationPermission: notifications.onNotificationPermission,
+    onShowNotification: notifications.onShowNotification,
   } satisfies FeatureHandlers;
   // The web views do not wait for a download; its failure is reported.
   const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
@@ -95,7 +97,7 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
   const start = async (): Promise<void> => {
     await review.onLaunch();
   };
-  return { downloads, onDownloadStart, listenForNotificationTaps: webApis.listenForNotificationTaps, handlers, commands, pageHandlers, start };
+  return { downloads, onDownloadStart, listenForNotificationTaps: notifications.listenForNotificationTaps, handlers, commands, pageHandlers, start };
 }
 
 export type Features = ReturnType<typeof createFeatures>;

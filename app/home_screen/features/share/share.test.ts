@@ -1,4 +1,3 @@
-import type { PermissionStatus } from '../../../../platform/device';
 import type { ShareRequest } from '../../../../platform/webview/types';
 import { FakeDevice } from '../../../../test/fake_device';
 import { started } from '../../../../test/home_state';
@@ -39,61 +38,5 @@ describe('navigator.share', () => {
     device.shareFilesError = new Error('No app takes it');
     const { events, controller } = home({}, device);
     expect(await events.onShare(controller, share({ files: [file('a.txt')] }))).toEqual({ error: 'AbortError', message: 'No app takes it' });
-  });
-});
-
-describe('Notification', () => {
-  const ON = { allow_in_app_notifications: '1' } as const;
-
-  test('with the setting off: "denied", the phone is never asked, nothing shows', async () => {
-    const { events, device, controller } = home();
-    expect(await events.onNotificationPermission(controller, true)).toBe('denied');
-    expect(await events.onShowNotification(controller, { title: 't', body: '', tag: '' })).toBe(false);
-    expect(device.callsOf('permissions.request')).toEqual([]);
-    // Nor does it listen for taps: such a build leaves the notification module out.
-    expect(device.callsOf('pageNotifications.onOpen')).toEqual([]);
-    expect(device.pageNotices).toEqual([]);
-  });
-
-  // The phone's status as the page reads it, read without a prompt and after asking.
-  test.each<[PermissionStatus, boolean, string]>([
-    ['granted', false, 'granted'],
-    ['denied', false, 'default'],
-    ['permanentlyDenied', false, 'denied'],
-    ['granted', true, 'granted'],
-    ['denied', true, 'denied'],
-    ['permanentlyDenied', true, 'denied'],
-  ])('phone %s, asked %s: the page reads %s', async (status, ask, expected) => {
-    const device = new FakeDevice();
-    device.permissionStatuses.notification = status;
-    device.permissionAnswers.notification = status;
-    const { events, controller } = home(ON, device);
-    expect(await events.onNotificationPermission(controller, ask)).toBe(expected);
-    expect(device.callsOf('permissions.request')).toEqual(ask ? [['notification']] : []);
-  });
-
-  test('a notification shows only while the permission holds, and carries the page that showed it', async () => {
-    const device = new FakeDevice();
-    const { events, controller, state } = home(ON, device);
-    device.permissionStatuses.notification = 'denied';
-    expect(await events.onShowNotification(controller, { title: 'New mail', body: 'From Ann', tag: 'mail' })).toBe(false);
-    device.permissionStatuses.notification = 'granted';
-    expect(await events.onShowNotification(controller, { title: 'New mail', body: 'From Ann', tag: 'mail' })).toBe(true);
-    expect(device.pageNotices).toEqual([{ title: 'New mail', body: 'From Ann', tag: 'mail', url: PAGE }]);
-    // A page a tap could not open again (data:, about:blank) shows none.
-    state.currentUrl = 'data:text/html,hi';
-    expect(await events.onShowNotification(controller, { title: 'x', body: '', tag: '' })).toBe(false);
-    expect(device.pageNotices).toHaveLength(1);
-  });
-
-  test('a tap opens the page that showed it, unless it is still showing; a URL that is no web page is ignored', () => {
-    const { device, controller, state } = home(ON);
-    // Listening began with the web view.
-    expect(device.callsOf('pageNotifications.onOpen')).toHaveLength(1);
-    state.currentUrl = 'https://example.com/other';
-    device.tapPageNotice(PAGE);
-    device.tapPageNotice('https://example.com/other');
-    device.tapPageNotice('javascript:alert(1)');
-    expect(controller.loaded).toEqual([PAGE]);
   });
 });
