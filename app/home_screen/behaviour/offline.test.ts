@@ -1,6 +1,6 @@
 import { FakeDevice } from '../../../test/fake_device';
 import { started } from '../../../test/home_state';
-import { offlineNoticeView } from '../screen/layout';
+import { offlineNoticeView } from '../chrome/offline_notice';
 import { CACHE_MODE_SETTLE_MS, OFFLINE_NOTICE } from './offline';
 import { androidConnectivity, isOnlineState } from '../../../platform/network.android';
 import { browserConnectivity } from '../../../platform/device.web';

@@ -1,30 +1,26 @@
 /**
- * The home screen: background, web view with the ad slot, cover, loader,
- * error view, and the slots of app bar, drawer and bottom bar. Each piece is a
- * slot of its own, so a rebuild renders only the pieces it changed.
+ * The home screen's slots: background, web view with the ad slot, cover,
+ * loader, error view, offline notice, snack bar, app bar, drawer, bottom bar,
+ * pop-up windows and exit dialog (each view in chrome/). Each piece is a slot
+ * of its own, so a rebuild renders only the pieces it changed.
  */
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
-import { COLOURS, elevation, TYPE } from '../../material';
-import { settingColor, settingIs, settingText } from '../../setting_values';
-import { containedValue, ErrorView, homeBackgroundArgb } from '../../piece_boundaries';
+import { memo, useCallback, type ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { settingIs } from '../../setting_values';
 import type { HomeScreenState } from '../state';
 import { Slot, useRebuiltValue, type PieceView } from './slot';
+import { myWebView } from './web_view';
+import { appBarView } from '../chrome/app_bar';
+import { drawerNavView } from '../chrome/drawer_nav';
+import { bottomNavView } from '../chrome/bottom_nav';
 import { DrawerHost } from '../chrome/drawer_host';
 import { popupWindowsView } from '../chrome/popup_window';
 import { exitDialogView } from '../chrome/exit_dialog';
-import { OFFLINE_NOTICE } from '../behaviour/offline';
-import { siteShownEarly } from '../../../platform/webview/early_start';
-
-// The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
-const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
-const appBarView: PieceView<HomeScreenState> = (state) => state.appBarView();
-const drawerNavView: PieceView<HomeScreenState> = (state) => state.drawerNavView();
-const bottomNavView: PieceView<HomeScreenState> = (state) => state.bottomNavView();
-
-/** What TalkBack says for the loader. */
-export const LOADER_LABEL = 'Loading';
+import { coverView, homeBackground, loaderView } from '../chrome/loader';
+import { errorView } from '../chrome/error_view';
+import { offlineNoticeView } from '../chrome/offline_notice';
+import { snackBarView } from '../chrome/snack_bar';
 
 /** The empty ad slot: draws nothing, holds nothing. */
 function AdSlot() {
@@ -49,112 +45,6 @@ function WebViewLayout({ state }: { state: HomeScreenState }) {
       </View>
     </View>
   );
-}
-
-const Cover = memo(function Cover({ background }: { background: string | undefined }) {
-  return <View testID="cover" style={[StyleSheet.absoluteFill, background !== undefined && { backgroundColor: background }]} />;
-});
-
-const Loader = memo(function Loader({ color }: { color: string }) {
-  return (
-    <View testID="loader" style={styles.centred} pointerEvents="none">
-      <ActivityIndicator
-        testID="loader-indicator"
-        // A number sets the size on Android and in the browser alike.
-        size={40}
-        color={color}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={LOADER_LABEL}
-      />
-    </View>
-  );
-});
-
-interface SnackBarViewProps {
-  id: number;
-  text: string;
-  durationMs: number;
-  onDismiss: (id: number) => void;
-}
-
-// Material's snack bar fades in; it leaves at once when its time is up. In the browser a CSS
-// animation does it (React Native Web passes the keyframes through): Animated would weigh more than
-// the whole chrome.
-const SNACK_BAR_FADE_IN = Platform.select<ViewStyle>({
-  web: { animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }], animationDuration: '200ms' } as ViewStyle,
-  default: {},
-});
-
-const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismiss }: SnackBarViewProps) {
-  const { bottom, left, right } = useSafeAreaInsets();
-  // A rebuild hands in a new callback: the timer runs on from the first showing.
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  }, [onDismiss]);
-  useEffect(() => {
-    const timer = setTimeout(() => dismiss.current(id), durationMs);
-    return () => clearTimeout(timer);
-  }, [id, durationMs]);
-  return (
-    <View pointerEvents="box-none" style={[styles.snackBarWrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}>
-      <View testID="snack-bar" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.snackBar, elevation(3), SNACK_BAR_FADE_IN]}>
-        <Text style={[TYPE.bodyMedium, styles.snackBarText]}>{text}</Text>
-      </View>
-    </View>
-  );
-});
-
-function homeBackground(state: HomeScreenState): string | undefined {
-  return containedValue<string | undefined>('home background', () => settingColor(state.settings, 'home_screen_bg_color'), undefined);
-}
-
-export function coverView(state: HomeScreenState) {
-  // Asked on every build: the first load's end (or error) ends what the served page showed.
-  const shownEarly = siteShownEarly(state.isLoading && !state.hasError);
-  if (state.hasError) return <Cover background={homeBackground(state)} />;
-  if (!state.isLoading || shownEarly) return null;
-  return <Cover background={homeBackground(state)} />;
-}
-
-export function loaderView(state: HomeScreenState) {
-  // Not under the error view: a spinner there would cross its text, and nothing is loading for the user.
-  if (!state.isLoading || state.hasError) return null;
-  return <Loader color={settingColor(state.settings, 'circle_loader_color')} />;
-}
-
-export function errorView(state: HomeScreenState) {
-  if (!state.hasError) return null;
-  return (
-    <ErrorView
-      message={settingText(state.settings, 'error_message')}
-      buttonText={settingText(state.settings, 'try_again_btn_text')}
-      onTryAgain={state.tryAgain}
-      background={homeBackgroundArgb(state.settings)}
-    />
-  );
-}
-
-const OfflineNotice = memo(function OfflineNotice({ text }: { text: string }) {
-  return (
-    <View testID="offline-notice" style={styles.offlineNotice} pointerEvents="none" accessibilityLiveRegion="polite">
-      <Text style={styles.offlineText}>{text}</Text>
-    </View>
-  );
-});
-
-/** Over the page while the phone is offline; the error view says enough by itself. */
-export function offlineNoticeView(state: HomeScreenState) {
-  if (!state.isOffline || state.hasError) return null;
-  return <OfflineNotice text={OFFLINE_NOTICE} />;
-}
-
-export function snackBarView(state: HomeScreenState) {
-  const snackBars = state.overlays.snackBars;
-  const snack = snackBars.current;
-  if (!snack) return null;
-  return <SnackBarView key={snack.id} id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => snackBars.dismiss(id)} />;
 }
 
 /** Safe-area edges of the body; a bar present at the top or bottom keeps that inset. */
@@ -235,18 +125,4 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   adOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  offlineNotice: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    paddingVertical: 4,
-    paddingHorizontal: 12,
-    backgroundColor: 'rgba(32,33,36,0.85)',
-  },
-  offlineText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
-  snackBarWrapper: { position: 'absolute', bottom: 0, width: '100%' },
-  snackBar: { flexDirection: 'row', margin: 8, borderRadius: 4, minHeight: 48, backgroundColor: COLOURS.inverseSurface },
-  snackBarText: { flex: 1, marginHorizontal: 16, marginVertical: 14, color: COLOURS.inverseOnSurface },
 });

@@ -1,0 +1,16 @@
+/** The error view over the page the main web view could not load. */
+import { settingText } from '../../setting_values';
+import { ErrorView, homeBackgroundArgb } from '../../piece_boundaries';
+import type { HomeScreenState } from '../state';
+
+export function errorView(state: HomeScreenState) {
+  if (!state.hasError) return null;
+  return (
+    <ErrorView
+      message={settingText(state.settings, 'error_message')}
+      buttonText={settingText(state.settings, 'try_again_btn_text')}
+      onTryAgain={state.tryAgain}
+      background={homeBackgroundArgb(state.settings)}
+    />
+  );
+}
