@@ -9,7 +9,7 @@
 import type { Browser, BrowserContext, LaunchOptions, Page } from 'playwright-core';
 import { documentStartScript, type DocumentStartOptions } from '../../platform/page_scripts';
 import { BridgeHost, type HookContext } from '../../platform/webview/bridge_host';
-import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
+import type { GeneralWebViewOptions, JavaScriptHandler, ShellWebViewEvents, WebViewController } from '../../platform/webview/types';
 import type { HookPlace } from '../../platform/webview/page_features';
 import { pageFeatures, type FeatureHandlers } from '../../app/home_screen/features';
 import { launchChromium } from './chromium';
@@ -36,6 +36,16 @@ const CHANNEL_SCRIPT = `(function () {
 
 /** A web view's events with the handlers of the features it answers (bound as `features` unless given). */
 export type PageEvents = ShellWebViewEvents & FeatureHandlers;
+
+/** The phone's web view with every web API the shell answers (share, print, notifications). */
+export const ANDROID_WEB_APIS: BridgeOptions = { place: { platform: 'android', options: { notificationApi: true } as GeneralWebViewOptions } };
+
+/** A page of the phone's web view with a "go" button (a user gesture to tap) and `html`. */
+export async function androidPage(browser: Browser, events: PageEvents, html = ''): Promise<BridgedPage> {
+  const bridged = await bridgedPage(browser, events, ANDROID_WEB_APIS);
+  await bridged.open(`<button id="go">go</button>${html}`);
+  return bridged;
+}
 
 export interface BridgeOptions extends Omit<DocumentStartOptions, 'topFrameOnly' | 'featureHooks'> {
   /** Whose feature hooks the documents get: the preview's unless said. */

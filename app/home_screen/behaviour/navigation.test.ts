@@ -22,10 +22,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
  * Navigation for the start URL https://shop.a.b.c/start, whose link policy
  * entries in link mode "1" are "b.c"; the drawer's nav action runs its commands.
  */
-function navigationWith(overrides: Record<string, string | undefined> = {}, device = new FakeDevice(), allowedDomains = ['b.c']) {
+function navigationWith(
+  overrides: Record<string, string | undefined> = {},
+  device = new FakeDevice(),
+  allowedDomains = ['b.c'],
+  commands: Record<string, () => Promise<void>> = {},
+) {
   const settings = settingsWith({ app_url: 'https://shop.a.b.c/start', ...overrides });
   const popups = createPopupWindows(countingRebuild());
-  const navigation = createNavigation({ settings, allowedDomains, device, popups, signIn: { start: () => undefined } });
+  const navigation = createNavigation({ settings, allowedDomains, device, popups, signIn: { start: () => undefined }, commands });
   const { handleNavAction } = createNavAction({ screen: {}, runCommand: navigation.handleCustomCommand });
   return { navigation, handleNavAction, popups, device, controller: new FakeWebViewController() };
 }
@@ -317,17 +322,10 @@ describe('handleCustomCommand', () => {
 
   test("a feature's command link runs its command, from a page or a drawer item; others run nothing", async () => {
     const runs: string[] = [];
-    const settings = settingsWith({ app_url: 'https://shop.a.b.c/start' });
-    const navigation = createNavigation({
-      settings,
-      allowedDomains: ['b.c'],
-      device: new FakeDevice(),
-      popups: createPopupWindows(countingRebuild()),
-      signIn: { start: () => undefined },
-      commands: { 'vantiro-wave://': async () => void runs.push('wave') },
+    const { navigation, handleNavAction, controller } = navigationWith({}, new FakeDevice(), ['b.c'], {
+      'vantiro-wave://': async () => void runs.push('wave'),
     });
-    const { handleNavAction } = createNavAction({ screen: {}, runCommand: navigation.handleCustomCommand });
-    expect(navigation.shouldOverrideUrlLoading(new FakeWebViewController(), { url: 'vantiro-wave://' })).toBe('cancel');
+    expect(navigation.shouldOverrideUrlLoading(controller, { url: 'vantiro-wave://' })).toBe('cancel');
     handleNavAction('vantiro-wave://');
     await navigation.handleCustomCommand('vantiro-waves://');
     await settle();

@@ -1,15 +1,13 @@
 /** window.print as the Android hook gives it to pages, against a stand-in shell. */
-import { bridgedPage, until, useChromium } from '../../../../test/browser/page_bridge';
-import type { GeneralWebViewOptions } from '../../../../platform/webview/types';
+import { ANDROID_WEB_APIS, bridgedPage, until, useChromium } from '../../../../test/browser/page_bridge';
 
 const browser = useChromium();
-const WEB_APIS = { place: { platform: 'android', options: { notificationApi: true } as GeneralWebViewOptions } } as const;
 
 describe('window.print', () => {
   test('"beforeprint", the shell prints the web view, then "afterprint"; a second print while one is prepared is dropped', async () => {
     const order: string[] = [];
     let finish: () => void = () => undefined;
-    const bridged = await bridgedPage(browser(), {}, WEB_APIS);
+    const bridged = await bridgedPage(browser(), {}, ANDROID_WEB_APIS);
     bridged.controller.print = () => {
       order.push('print');
       return new Promise<void>((resolve) => (finish = resolve));

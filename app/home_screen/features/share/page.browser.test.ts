@@ -1,16 +1,9 @@
 /** navigator.share as the Android hook gives it to pages, against a stand-in shell. */
-import { bridgedPage, until, useChromium } from '../../../../test/browser/page_bridge';
-import type { PageEvents } from '../../../../test/browser/page_bridge';
-import type { GeneralWebViewOptions, ShareAnswer, ShareRequest } from '../../../../platform/webview/types';
+import { androidPage, until, useChromium, type PageEvents } from '../../../../test/browser/page_bridge';
+import type { ShareAnswer, ShareRequest } from '../../../../platform/webview/types';
 
 const browser = useChromium();
-const WEB_APIS = { place: { platform: 'android', options: { notificationApi: true } as GeneralWebViewOptions } } as const;
-
-async function pageWith(events: PageEvents, html = '') {
-  const bridged = await bridgedPage(browser(), events, WEB_APIS);
-  await bridged.open(`<button id="go">go</button>${html}`);
-  return bridged;
-}
+const pageWith = (events: PageEvents, html = '') => androidPage(browser(), events, html);
 
 describe('navigator.share', () => {
   function sharing(answer: ShareAnswer = null) {
