@@ -2,11 +2,11 @@
  * The document-start script of every web view: the page bridge, the shell's
  * own hooks and the hooks of the page-facing features the web view carries
  * (`ShellWebViewEvents.features`, from app/home_screen/features/index.ts).
- * A shell hook is written in page/ as a `Hook` (page/hook_bridge.ts), added to
+ * A shell hook is written in page/ as a `Hook` (page/hook_api.ts), added to
  * scripts/build/build_page_scripts.js and, after `npm run build:page-scripts`,
  * listed here; its shell side is a dispatch case in platform/webview/bridge_host.ts.
  */
-import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './bridge';
+import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './protocol';
 import { PAGE_SCRIPT_TEXT } from './generated';
 
 export interface DocumentStartOptions extends BootstrapOptions {

@@ -1,5 +1,5 @@
 /** The scroll-top report that gates pull-to-refresh, in Chromium. */
-import { bridgedPage, until, useChromium } from '../../test/browser/page_bridge';
+import { bridgedPage, until, useChromium } from '../../test/browser/bridged_page';
 
 const browser = useChromium();
 

@@ -7,7 +7,7 @@ import { RefreshControl } from 'react-native';
 import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
-import { HOOK } from '../page_scripts/bridge';
+import { HOOK } from '../page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../page_scripts/generated';
 import { HOOK as FEATURE_HOOK, pageFeatures } from '../../app/home_screen/features';
 import { PullToRefreshController } from './pull_to_refresh';

@@ -20,7 +20,7 @@
  *   only the shell's hooks call them ("hook" messages), and `internalHandlers`
  *   below turns each into a call of `ShellWebViewEvents`. A page's handlers
  *   (`addJavaScriptHandler`) may not take that prefix.
- * - `HOOK` in bridge.ts names the shell's own, with their arguments:
+ * - `HOOK` in protocol.ts names the shell's own, with their arguments:
  *   navigate → `shouldOverrideUrlLoading`, createWindow → `onCreateWindow`,
  *   closeWindow → `onCloseWindow`, scrollTop → the adapter's pull-to-refresh.
  *   The page-facing features' calls (capture, geolocation, downloads, share,
@@ -44,7 +44,7 @@ import {
   type CallMessage,
   type HookName,
   type PageMessage,
-} from '../page_scripts/bridge';
+} from '../page_scripts/protocol';
 import type { JavaScriptHandler, ShellWebViewEvents, WebViewController } from './types';
 
 /** What an internal handler can reach. */

@@ -8,7 +8,7 @@ import path from 'path';
 import type { AddressInfo } from 'net';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { bundleModule } from '../../test/browser/ts_bundle';
-import { until, useChromium } from '../../test/browser/page_bridge';
+import { until, useChromium } from '../../test/browser/bridged_page';
 
 const browser = useChromium();
 

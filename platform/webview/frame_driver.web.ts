@@ -12,7 +12,7 @@
  * only loads and shows: the frame's load event is all the browser tells.
  */
 import { PlatformError } from '../platform_error';
-import { HOOK } from '../page_scripts/bridge';
+import { HOOK } from '../page_scripts/protocol';
 import { documentStartScript } from '../page_scripts';
 import { isNativeSource } from '../page_scripts/page/bootstrap';
 import { BridgeHost } from './bridge_host';

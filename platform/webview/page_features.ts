@@ -5,7 +5,7 @@
  * a web view the set bound to its handlers, as `ShellWebViewEvents.features`;
  * the bridge host runs a feature's handler for each of its hook's calls.
  */
-import type { PageHook } from '../page_scripts/bridge';
+import type { PageHook } from '../page_scripts/protocol';
 import { RESERVED_PREFIX } from '../page_scripts/names';
 import type { GeneralWebViewOptions, ShellWebViewEvents, WebViewController } from './types';
 

@@ -7,7 +7,7 @@
 // Minified because that text is in every bundle and every page parses the document-start script;
 // the sources are the readable form. Function names are kept: pages can read them.
 //
-// Each text runs with free names the shell puts around it (platform/page_scripts/bridge.ts):
+// Each text runs with free names the shell puts around it (platform/page_scripts/protocol.ts):
 // the bootstrap with `PARAMS` (token and options, as JSON) and `HOOKS` (the hooks, each a
 // function of `bridge`), a hook with `bridge` and its own `PARAMS`.
 const fs = require('fs');
@@ -136,7 +136,7 @@ async function generatedSource() {
     '// Made by `npm run build:page-scripts` (scripts/build/build_page_scripts.js) from platform/page_scripts/page/',
     '// and the page-facing features\' page.ts (app/home_screen/features/):',
     '// edit those and run it again. The text each page script becomes, run with the names the shell puts',
-    '// around it (see platform/page_scripts/bridge.ts), minified: read the sources.',
+    '// around it (see platform/page_scripts/protocol.ts), minified: read the sources.',
     'export const PAGE_SCRIPT_TEXT = {',
     ...parts,
     '} as const;',

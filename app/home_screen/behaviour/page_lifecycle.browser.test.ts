@@ -1,5 +1,5 @@
 /** The three page scripts in Chromium, evaluated through the page bridge as the web view runs them. */
-import { bridgedPage, ORIGIN, useChromium } from '../../../test/browser/page_bridge';
+import { bridgedPage, ORIGIN, useChromium } from '../../../test/browser/bridged_page';
 import { settingsWith } from '../../../test/fake_device';
 import type { WebViewController } from '../../../platform/webview/types';
 import {

@@ -4,7 +4,7 @@ import type { WebViewProps } from 'react-native-webview';
 import { settingsWith } from '../../../test/fake_device';
 import { mountedWebViews, startDocument, type MockWebView } from '../../../test/mock_webview';
 import { renderHome } from '../../../test/render_home';
-import { HOOK } from '../../../platform/page_scripts/bridge';
+import { HOOK } from '../../../platform/page_scripts/protocol';
 import { HOOK as FEATURE_HOOK } from '../features';
 
 const SITE = 'https://shop.a.b.c';

@@ -1,10 +1,10 @@
 /**
  * The capture, geolocation and download hooks and the blob reader, in headless
- * Chromium through the shared stand-in shell (test/browser/page_bridge.ts), with
+ * Chromium through the shared stand-in shell (test/browser/bridged_page.ts), with
  * handlers a test answers.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { bridgedPage, expectSoon, ORIGIN, useChromium, type PageEvents } from '../../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, ORIGIN, useChromium, type PageEvents } from '../../../test/browser/bridged_page';
 import type {
   GeolocationAnswer,
   PermissionAnswer, PermissionRequest, PositionAnswer, PositionRequest, ShellWebViewEvents, WebViewController } from '../../../platform/webview/types';

@@ -1,7 +1,7 @@
 /**
  * The page side of the page bridge, run at the start of every document the
  * shell serves: it defines `window.vantiro.callHandler(name, ...args)` and runs
- * the hooks, each with a private `bridge` (see hook_bridge.ts).
+ * the hooks, each with a private `bridge` (see hook_api.ts).
  *
  * Messages go out as JSON through `window.ReactNativeWebView.postMessage`.
  * Each carries the token of this document's bootstrap, the document's own
@@ -25,7 +25,7 @@
  * code may have run, except those taken at the start.
  */
 import { RESERVED_PREFIX } from '../names';
-import type { HookBridge } from './hook_bridge';
+import type { HookBridge } from './hook_api';
 
 /** The values the shell puts into each bootstrap, as JSON. */
 export interface BootstrapParams {

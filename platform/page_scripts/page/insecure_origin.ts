@@ -8,7 +8,7 @@
  * phone's web view does this by itself; only the preview runs this hook, after
  * the others.
  */
-import type { Hook } from './hook_bridge';
+import type { Hook } from './hook_api';
 
 export const INSECURE_ORIGIN_MESSAGE = 'Only secure origins are allowed';
 

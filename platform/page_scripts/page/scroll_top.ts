@@ -7,7 +7,7 @@
  * changes are sent.
  */
 import { HOOK } from '../names';
-import type { Hook } from './hook_bridge';
+import type { Hook } from './hook_api';
 
 export const scrollTop: Hook = (bridge) => {
   const w = bridge.window;

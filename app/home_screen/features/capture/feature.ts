@@ -1,5 +1,5 @@
 /** Camera and microphone for pages: the capture hook and its requests. */
-import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { PermissionAnswer, PermissionRequest, WebViewController } from '../../../../platform/webview/types';

@@ -1,6 +1,6 @@
 /** File inputs that want the camera ask the shell first, and always open a chooser. */
 import type { FileChooser } from 'playwright-core';
-import { bridgedPage, until, useChromium } from '../../../../test/browser/page_bridge';
+import { bridgedPage, until, useChromium } from '../../../../test/browser/bridged_page';
 import type { PermissionAnswer, PermissionRequest } from '../../../../platform/webview/types';
 
 const browser = useChromium();

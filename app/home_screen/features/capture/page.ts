@@ -7,7 +7,7 @@
  */
 import { HOOK } from '..';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../../../platform/page_scripts/resources';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 interface PermissionAnswerLike {
   action?: unknown;

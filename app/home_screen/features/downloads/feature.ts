@@ -1,5 +1,5 @@
 /** Downloads a page starts itself (links with a download attribute, blob: URLs). */
-import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { ShellWebViewEvents, WebViewController } from '../../../../platform/webview/types';

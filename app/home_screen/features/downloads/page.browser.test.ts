@@ -1,9 +1,9 @@
 /**
  * Blobs the page revokes right after the click, read by the blob reader in
- * headless Chromium, through the shared stand-in shell (test/browser/page_bridge.ts).
+ * headless Chromium, through the shared stand-in shell (test/browser/bridged_page.ts).
  */
 import type { Page } from 'playwright-core';
-import { bridgedPage, expectSoon, ORIGIN, until, useChromium } from '../../../../test/browser/page_bridge';
+import { bridgedPage, expectSoon, ORIGIN, until, useChromium } from '../../../../test/browser/bridged_page';
 import { BLOB_LOOKUP } from '../../../../platform/page_scripts/names';
 import { readTextAsset } from '../../../../platform/text_assets';
 

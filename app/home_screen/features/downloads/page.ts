@@ -14,7 +14,7 @@
  */
 import { BLOB_LOOKUP, REVOKED_BLOB_KEEP_MS } from '../../../../platform/page_scripts/names';
 import { HOOK } from '..';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 type PageWindow = Window & typeof globalThis;
 

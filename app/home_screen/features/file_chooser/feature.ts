@@ -3,7 +3,7 @@
  * react-native-webview's chooser depends on the camera permission); the
  * question goes the capture feature's way, marked as the chooser's.
  */
-import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import type { PageFeature } from '../../../../platform/webview/page_features';
 

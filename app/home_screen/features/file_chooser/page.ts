@@ -12,7 +12,7 @@
  */
 import { HOOK } from '..';
 import { VIDEO_CAPTURE } from '../../../../platform/page_scripts/resources';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 const IMAGE_EXTENSIONS = /^\.(jpe?g|png|gif|webp|bmp|heic|heif|avif|svg)$/;
 

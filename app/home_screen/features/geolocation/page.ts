@@ -13,7 +13,7 @@
  * round trip as well.
  */
 import { HOOK } from '..';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 type HookName = (typeof HOOK)[keyof typeof HOOK];
 

@@ -1,5 +1,5 @@
 /** The Notification constructor for pages (Android, where a setting allows it): a local notification. */
-import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { PageNotificationPermission, PageNotificationRequest, WebViewController } from '../../../../platform/webview/types';

@@ -7,7 +7,7 @@
  * A tap on the phone's notice opens the page that showed it.
  */
 import { HOOK } from '..';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 type Permission = 'default' | 'granted' | 'denied';
 

@@ -1,5 +1,5 @@
 /** window.print() for pages (Android): the web view prints itself; nothing of the home screen is needed. */
-import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import type { PageFeature } from '../../../../platform/webview/page_features';
 import type { WebViewController } from '../../../../platform/webview/types';

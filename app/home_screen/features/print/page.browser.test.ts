@@ -1,5 +1,5 @@
 /** window.print as the Android hook gives it to pages, against a stand-in shell. */
-import { ANDROID_WEB_APIS, bridgedPage, until, useChromium } from '../../../../test/browser/page_bridge';
+import { ANDROID_WEB_APIS, bridgedPage, until, useChromium } from '../../../../test/browser/bridged_page';
 
 const browser = useChromium();
 

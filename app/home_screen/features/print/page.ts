@@ -5,7 +5,7 @@
  * for printing) and "afterprint" once the print dialog has the document.
  */
 import { HOOK } from '..';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 export const print: Hook = (bridge) => {
   const w = bridge.window as Window & typeof globalThis;

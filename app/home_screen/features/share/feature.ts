@@ -1,6 +1,6 @@
 /** navigator.share for pages (Android: the web view has none). */
 import { MAX_SHARED_FILES } from '../../../../platform/share_sheet';
-import { pageHook } from '../../../../platform/page_scripts/bridge';
+import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { ShareAnswer, ShareRequest, WebViewController } from '../../../../platform/webview/types';

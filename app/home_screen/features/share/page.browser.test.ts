@@ -1,5 +1,5 @@
 /** navigator.share as the Android hook gives it to pages, against a stand-in shell. */
-import { androidPage, until, useChromium, type PageEvents } from '../../../../test/browser/page_bridge';
+import { androidPage, until, useChromium, type PageEvents } from '../../../../test/browser/bridged_page';
 import type { ShareAnswer, ShareRequest } from '../../../../platform/webview/types';
 
 const browser = useChromium();

@@ -6,7 +6,7 @@
  * for a finished share, else the name of the DOMException to reject with.
  */
 import { HOOK } from '..';
-import type { Hook } from '../../../../platform/page_scripts/page/hook_bridge';
+import type { Hook } from '../../../../platform/page_scripts/page/hook_api';
 
 export interface ShareParams {
   /** How many files one share can carry. */

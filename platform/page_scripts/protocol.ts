@@ -53,7 +53,7 @@ export function isReservedName(name: string): boolean {
 /**
  * A hook as the bootstrap runs it: `body` is script text run once per
  * document, after the bridge is defined, in a function with one parameter
- * `bridge` (page/hook_bridge.ts). A hook that throws is skipped; the others
+ * `bridge` (page/hook_api.ts). A hook that throws is skipped; the others
  * still run. Made with `pageHook` from a generated text.
  */
 export interface PageHook {

@@ -1,5 +1,5 @@
 /** The composed document-start script: values go in as JSON text, never as code. */
-import { bridgeBootstrap, jsonText, pageHook } from './bridge';
+import { bridgeBootstrap, jsonText, pageHook } from './protocol';
 
 test.each(['', 'a"b', "a'b", 'a</script>', 'a\u2028b', 'a b', 'a;alert(1)'])('a bridge token %j is refused', (token) => {
   expect(() => bridgeBootstrap(token, [], { topFrameOnly: true })).toThrow(/letters, digits/);

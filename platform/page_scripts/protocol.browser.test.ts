@@ -1,6 +1,6 @@
 /** The page bridge in Chromium: calls, answers, the token, evaluation completion and the hooks. */
 import { BridgeHost } from '../webview/bridge_host';
-import { bridgedPage, ORIGIN, until, useChromium, type BridgedPage } from '../../test/browser/page_bridge';
+import { bridgedPage, ORIGIN, until, useChromium, type BridgedPage } from '../../test/browser/bridged_page';
 
 const browser = useChromium();
 
