@@ -7,6 +7,7 @@ import { PlatformError } from '../platform/platform_error';
 import { log } from '../platform/log';
 import { savedFileName } from '../platform/downloads/names';
 import { isStrictBase64 } from '../platform/downloads/base64';
+import type { BlobSlices } from '../platform/downloads/save';
 import { FormatError } from '../platform/format_error';
 import { parseHexLiteral } from './number_parsers';
 import { parse as parseDomain } from 'tldts';
@@ -89,12 +90,6 @@ export function deeplinkToUrl(link: string): string {
     url = `https://${asciiHost(parsed.hostname)}${parsed.pathname}`;
   }
   return DEEP_LINK_PATTERN.test(url) ? url : '';
-}
-
-/** The slices of a blob after its first, in order. */
-export interface BlobSlices {
-  /** The next slice's Base64 text; null after the last. Rejects when a slice was lost or came out of order. */
-  next(): Promise<string | null>;
 }
 
 /**

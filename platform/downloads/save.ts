@@ -11,6 +11,12 @@ import { PlatformError } from '../platform_error';
 import { base64Chunks, isStrictBase64 } from './base64';
 
 /** A file made in the download folder, not yet written. */
+/** The slices of a blob after its first, in order. */
+export interface BlobSlices {
+  /** The next slice's Base64 text; null after the last. Rejects when a slice was lost or came out of order. */
+  next(): Promise<string | null>;
+}
+
 export interface CreatedFile {
   readonly uri: string;
   write(bytes: Uint8Array): Promise<void>;

@@ -6,7 +6,7 @@
  * `BLOB_SLICE_WAIT_MS` while the save waits for one, ends the save.
  */
 import type { Timers } from '../../../../platform/device';
-import type { BlobSlices } from '../../../functions';
+import type { BlobSlices } from '../../../../platform/downloads/save';
 
 /** How long a save that wants its next slice waits for it before it counts as lost. */
 export const BLOB_SLICE_WAIT_MS = 30_000;
