@@ -1,9 +1,16 @@
 /** The error view over the page the main web view could not load. */
 import { settingText } from '../../setting_values';
 import { ErrorView, homeBackgroundArgb } from '../../piece_boundaries';
-import type { HomeScreenState } from '../state';
+import type { Settings } from '../../settings';
 
-export function errorView(state: HomeScreenState) {
+/** What the error view reads of the home screen. */
+export interface ErrorViewSource {
+  readonly settings: Settings;
+  readonly hasError: boolean;
+  readonly tryAgain: () => void;
+}
+
+export function errorView(state: ErrorViewSource) {
   if (!state.hasError) return null;
   return (
     <ErrorView

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { settingColor } from '../../setting_values';
 import { containedValue } from '../../piece_boundaries';
 import { siteShownEarly } from '../../../platform/webview/early_start';
-import type { HomeScreenState } from '../state';
+import type { Settings } from '../../settings';
 
 /** What TalkBack says for the loader. */
 export const LOADER_LABEL = 'Loading';
@@ -29,12 +29,19 @@ const Loader = memo(function Loader({ color }: { color: string }) {
   );
 });
 
+/** What the cover and the loader read of the home screen. */
+export interface LoaderSource {
+  readonly settings: Settings;
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+}
+
 /** The home screen's background colour; none where it cannot be read (its piece reports it). */
-export function homeBackground(state: HomeScreenState): string | undefined {
+export function homeBackground(state: LoaderSource): string | undefined {
   return containedValue<string | undefined>('home background', () => settingColor(state.settings, 'home_screen_bg_color'), undefined);
 }
 
-export function coverView(state: HomeScreenState) {
+export function coverView(state: LoaderSource) {
   // Asked on every build: the first load's end (or error) ends what the served page showed.
   const shownEarly = siteShownEarly(state.isLoading && !state.hasError);
   if (state.hasError) return <Cover background={homeBackground(state)} />;
@@ -42,7 +49,7 @@ export function coverView(state: HomeScreenState) {
   return <Cover background={homeBackground(state)} />;
 }
 
-export function loaderView(state: HomeScreenState) {
+export function loaderView(state: LoaderSource) {
   // Not under the error view: a spinner there would cross its text, and nothing is loading for the user.
   if (!state.isLoading || state.hasError) return null;
   return <Loader color={settingColor(state.settings, 'circle_loader_color')} />;

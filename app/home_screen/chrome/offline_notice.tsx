@@ -2,7 +2,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { OFFLINE_NOTICE } from '../behaviour/offline';
-import type { HomeScreenState } from '../state';
 
 const OfflineNotice = memo(function OfflineNotice({ text }: { text: string }) {
   return (
@@ -13,7 +12,13 @@ const OfflineNotice = memo(function OfflineNotice({ text }: { text: string }) {
 });
 
 /** Over the page while the phone is offline; the error view says enough by itself. */
-export function offlineNoticeView(state: HomeScreenState) {
+/** What the offline notice reads of the home screen. */
+export interface OfflineNoticeSource {
+  readonly isOffline: boolean;
+  readonly hasError: boolean;
+}
+
+export function offlineNoticeView(state: OfflineNoticeSource) {
   if (!state.isOffline || state.hasError) return null;
   return <OfflineNotice text={OFFLINE_NOTICE} />;
 }

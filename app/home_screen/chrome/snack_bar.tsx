@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLOURS, elevation, TYPE } from '../../material';
-import type { HomeScreenState } from '../state';
+import type { SnackBars } from '../screen/overlays';
 
 interface SnackBarViewProps {
   id: number;
@@ -40,7 +40,12 @@ const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismis
   );
 });
 
-export function snackBarView(state: HomeScreenState) {
+/** What the snack bar reads of the home screen. */
+export interface SnackBarSource {
+  readonly overlays: { readonly snackBars: Pick<SnackBars, 'current' | 'dismiss'> };
+}
+
+export function snackBarView(state: SnackBarSource) {
   const snackBars = state.overlays.snackBars;
   const snack = snackBars.current;
   if (!snack) return null;
