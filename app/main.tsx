@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settings as appSettings, type Settings } from './settings';
 import { settingIs } from './setting_values';
 import { createDevice, type Device } from '../platform/device';
+import { createFeatureDevice, type ShellDevice } from './home_screen/features';
 import { reportError } from '../platform/log';
 import { loadIconFont } from './icon_font';
 import { SplashScreen } from './splash_screen';
@@ -47,7 +48,7 @@ function reportStartupError(error: unknown): void {
 
 export interface AppProps {
   settings: Settings;
-  device: Device;
+  device: ShellDevice;
   initialRoute: RouteName;
 }
 
@@ -64,7 +65,7 @@ export function App({ settings, device, initialRoute }: AppProps) {
   );
 }
 
-export function main(device: Device = createDevice(), settings: Settings = appSettings): void {
+export function main(device: ShellDevice = { ...createDevice(), ...createFeatureDevice() }, settings: Settings = appSettings): void {
   const initialRoute = initialRouteName(settings);
   applySystemChrome(settings, device);
   flushCookiesInBackground(device);

@@ -7,7 +7,6 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { preventScreenCaptureAsync } from 'expo-screen-capture';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { loadNotifications } from './notifications_loader.android';
-import { Accuracy, getCurrentPositionAsync, getForegroundPermissionsAsync, getLastKnownPositionAsync, watchPositionAsync } from 'expo-location';
 import type { Device } from './device';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 import { startActivityAsync } from 'expo-intent-launcher';
@@ -15,14 +14,12 @@ import { withIntentLinks } from './intent_link';
 import { registerSecret, reportError } from './log';
 import { androidPermissionsPort } from './permissions.android';
 import { androidDownloads, androidFileSaver } from './downloads/files.android';
-import { androidLocation } from './location.android';
 import { androidAuthTab } from './auth_tab.android';
 import { androidNotificationOpens } from './notification_opens.android';
 import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 import { shareAsync } from 'expo-sharing';
 import { androidConnectivity } from './network.android';
 import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
-import { pageNotificationsOver } from './page_notifications.android';
 
 /**
  * Leaves the app once the web view's cookies are on disk: the web view writes
@@ -112,7 +109,6 @@ export function createDevice(): Device {
       },
     },
     assets: bundledTextAssets,
-    location: androidLocation({ Accuracy, getForegroundPermissionsAsync, getLastKnownPositionAsync, getCurrentPositionAsync, watchPositionAsync }),
     authTab: androidAuthTab({ openAuthSessionAsync }),
     cookies: { flush: () => CookieManager.flush() },
     lifecycle: {
@@ -126,7 +122,6 @@ export function createDevice(): Device {
     },
     notificationOpens: androidNotificationOpens(loadNotifications),
     connectivity: androidConnectivity({ getNetworkStateAsync, addNetworkStateListener }),
-    pageNotifications: pageNotificationsOver(loadNotifications),
     exitApp() {
       exitAfterFlush(() => CookieManager.flush(), () => BackHandler.exitApp());
     },

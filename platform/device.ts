@@ -184,45 +184,11 @@ export interface GeoPosition {
   timestamp: number;
 }
 
-/** Which location accuracy the user granted the app: fine, approximate only, or none. */
-export type LocationGrant = 'fine' | 'coarse' | 'none';
-
-export interface Location {
-  /** The granted accuracy, without a prompt. */
-  grantedAccuracy(): Promise<LocationGrant>;
-  /** The phone's cached fix if it is at most `maxAgeMs` old (Infinity: any age), else null. */
-  lastKnownPosition(maxAgeMs: number): Promise<GeoPosition | null>;
-  /** A fresh fix; `precise` asks for the best accuracy the grant allows. Throws when there is none. */
-  currentPosition(precise: boolean): Promise<GeoPosition>;
-  /** Fixes as they come until the returned function is called; `onError` reports a failure of the watch. */
-  watchPositions(precise: boolean, onPosition: (position: GeoPosition) => void, onError: (message: string) => void): Promise<() => void>;
-}
-
 export interface Connectivity {
   /** Whether the phone can reach the internet now, as far as it knows. */
   isOnline(): Promise<boolean>;
   /** Each later answer of `isOnline` (repeats included); the returned function ends the subscription. */
   onChange(listener: (online: boolean) => void): () => void;
-}
-
-/** A notification a page shows with the web's `Notification` constructor. */
-export interface PageNotice {
-  title: string;
-  body: string;
-  /** The page's tag: a later notice with the same tag replaces the earlier one. Empty for none. */
-  tag: string;
-  /** The page that showed it: a tap opens it. */
-  url: string;
-}
-
-export interface PageNotifications {
-  /** Shows the notice; the caller has checked the permission. */
-  show(notice: PageNotice): Promise<void>;
-  /**
-   * Taps on page notices from now on, and the tap that started the app (once):
-   * each gives the notice's page URL. The returned function ends the subscription.
-   */
-  onOpen(listener: (url: string) => void): () => void;
 }
 
 export interface Assets {
@@ -283,7 +249,6 @@ export interface Device {
   push: PushTokens;
   assets: Assets;
   /** The phone's position, answering the pages' geolocation calls on Android. */
-  location: Location;
   /** Identity providers' sign-in pages, outside the web view. */
   authTab: AuthTab;
   /** The web view's cookie store. */
@@ -295,7 +260,6 @@ export interface Device {
   /** Whether the phone is online: the web view falls back on its cache while it is not. */
   connectivity: Connectivity;
   /** Notifications of pages (the web's Notification API). */
-  pageNotifications: PageNotifications;
   /** Leaves the app (the platform's back action on the last screen), the web view's cookies written first. */
   exitApp(): void;
 }

@@ -3,7 +3,7 @@
  * do (system chrome, screenshot protection, push) does nothing or fails
  * plainly; the README lists each difference from the phone.
  */
-import type { Connectivity, Device, DevicePermission, PageNotifications, PermissionStatus, Preferences, SharedFile } from './device';
+import type { Connectivity, Device, DevicePermission, PermissionStatus, Preferences, SharedFile } from './device';
 import { decodeBase64 } from './downloads/base64';
 import { PlatformError } from './platform_error';
 import { schemeOf, tryParseUrl } from './urls';
@@ -132,21 +132,6 @@ function showAppClosed(): void {
   document.body.replaceChildren(note);
 }
 
-/**
- * Pages in the preview get positions from the browser's own geolocation (the
- * page hook lets granted calls through), so the shell is never asked for one.
- */
-const noShellPositions: Device['location'] = {
-  grantedAccuracy: async () => 'none',
-  lastKnownPosition: async () => null,
-  async currentPosition() {
-    throw new PlatformError('The preview gives positions through the browser');
-  },
-  async watchPositions() {
-    throw new PlatformError('The preview gives positions through the browser');
-  },
-};
-
 /** The browser's own idea of being online, and its online / offline events. */
 export function browserConnectivity(w: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> }): Connectivity {
   return {
@@ -174,29 +159,9 @@ async function shareFilesInBrowser(files: readonly SharedFile[]): Promise<void> 
 }
 
 /** The browser's notifications; a click on one brings the preview to the front and opens its page. */
-function browserPageNotifications(): PageNotifications {
-  const listeners = new Set<(url: string) => void>();
-  return {
-    async show(notice) {
-      if (typeof Notification === 'undefined') throw new PlatformError('This browser has no notifications');
-      const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag || undefined });
-      shown.onclick = () => {
-        window.focus();
-        for (const listener of [...listeners]) listener(notice.url);
-      };
-    },
-    onOpen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 export function createDevice(): Device {
   return {
     connectivity: browserConnectivity(window),
-    pageNotifications: browserPageNotifications(),
-    location: noShellPositions,
     chrome: {
       // A page cannot hide the browser's bars or lock its orientation without a gesture.
       enterImmersiveMode: async () => undefined,

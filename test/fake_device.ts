@@ -10,14 +10,13 @@ import type {
   DevicePermission,
   DownloadStepRequest,
   GeoPosition,
-  LocationGrant,
   HttpResponse,
   PermissionStatus,
-  PageNotice,
   PickedDirectory,
   ShareOrigin,
   SharedFile,
 } from '../platform/device';
+import type { FeatureDevice, LocationGrant, PageNotice } from '../app/home_screen/features';
 
 export interface FakeCall {
   port: string;
@@ -47,7 +46,7 @@ class Listeners<A extends unknown[]> {
   }
 }
 
-export class FakeDevice implements Device {
+export class FakeDevice implements Device, FeatureDevice {
   calls: FakeCall[] = [];
 
   // Answers a test can set.

@@ -1,7 +1,7 @@
 /** HomeScreen: owns one HomeScreenState; its pieces follow the state's rebuilds themselves. */
 import { useCallback, useEffect, useState } from 'react';
 import type { Settings } from '../settings';
-import type { Device } from '../../platform/device';
+import type { ShellDevice } from './features';
 import { reportPieceError, RouteBoundary, RouteErrorView } from '../piece_boundaries';
 import { HomeScreenState, type FrameScheduler } from './state';
 import { HomeLayout } from './screen/layout';
@@ -11,7 +11,7 @@ import { createBackKey } from './screen/back_button';
 
 export interface HomeScreenProps {
   settings: Settings;
-  device: Device;
+  device: ShellDevice;
   /** Tests pass a scheduler to run rebuilds when they choose. */
   scheduleFrame?: FrameScheduler;
   /** Lets a caller (the back handler, a test) reach the state. */

@@ -8,7 +8,6 @@
  */
 import type { ReactElement } from 'react';
 import type { Settings } from '../settings';
-import type { Device } from '../../platform/device';
 import type { PullToRefreshController } from '../../platform/webview/pull_to_refresh';
 import type { WebViewController, WebViewOptions } from '../../platform/webview/types';
 import { log } from '../../platform/log';
@@ -25,7 +24,7 @@ import { createSignIn } from './behaviour/sign_in';
 import { createCheckIn, type CheckIn } from './behaviour/check_in';
 import { createOverlays, type ScreenOverlays } from './screen/overlays';
 import { createOffline, type Offline } from './behaviour/offline';
-import { createFeatures, type Features } from './features';
+import { createFeatures, type Features, type ShellDevice } from './features';
 import { CacheFallback } from '../../platform/webview/cache_fallback';
 import { createWebViewEvents, type WebViewEventTables } from './screen/web_view_events';
 import { runDetached } from './screen/run_detached';
@@ -82,7 +81,7 @@ export class HomeScreenState {
   /** The screen's pieces (`views.ts`), given by the screen that shows this state; null where nothing is shown. */
   private readonly views: ScreenViews | null;
 
-  constructor(settings: Settings, device: Device, scheduleFrame: FrameScheduler = defaultScheduler, views: ScreenViews | null = null) {
+  constructor(settings: Settings, device: ShellDevice, scheduleFrame: FrameScheduler = defaultScheduler, views: ScreenViews | null = null) {
     this.views = views;
     this.settings = settings;
     this.scheduleFrame = scheduleFrame;

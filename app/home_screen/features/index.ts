@@ -32,6 +32,8 @@ import { pageNotificationsFeature, type PageNotificationHandlers } from './page_
 import { reviewFeature } from './review/feature';
 import { createReview, REVIEW_COMMAND, REVIEW_HANDLER_NAME } from './review/review';
 import { storeReview } from './review/store_review';
+import { createLocation, type Location } from './geolocation/location';
+import { createPageNotices, type PageNotifications } from './page_notifications/notices';
 
 /** In the order their hooks run at the start of each document, after the shell's own. */
 export const FEATURES = [
@@ -58,10 +60,24 @@ export function pageFeatures(handlers: FeatureHandlers): PageFeatures {
   return bindFeatures<FeatureHandlers>(FEATURES, handlers);
 }
 
+/** The features' own ports to the phone, beside the shell's `Device`. */
+export interface FeatureDevice {
+  location: Location;
+  pageNotifications: PageNotifications;
+}
+
+/** The phone as the home screen sees it: the shell's ports and the features'. */
+export type ShellDevice = Device & FeatureDevice;
+
+/** The features' ports on this platform (the phone's, or the preview's). */
+export function createFeatureDevice(): FeatureDevice {
+  return { location: createLocation(), pageNotifications: createPageNotices() };
+}
+
 /** What the features' shell sides take: the settings, the device and the little of the screen they use. */
 export interface FeatureInputs {
   settings: Settings;
-  device: Device;
+  device: ShellDevice;
   screen: DownloadsScreen & PageNotificationsScreen;
   snackBars: Pick<SnackBars, 'show'>;
 }
@@ -103,3 +119,5 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
 export type Features = ReturnType<typeof createFeatures>;
 
 export { BLOB_HANDLER_NAME } from './downloads/downloads';
+export type { LocationGrant } from './geolocation/location';
+export type { PageNotice } from './page_notifications/notices';

@@ -1,6 +1,6 @@
 import { FakeDevice, settingsWith } from '../../../../test/fake_device';
 import type { GeoPosition } from '../../../../platform/device';
-import { androidLocation, type ExpoLocationModule } from '../../../../platform/location.android';
+import { androidLocation, type ExpoLocationModule } from './location.android';
 import { ABANDONED_WATCH_MS, createGeolocation } from './geolocation';
 
 const FIX: GeoPosition = {

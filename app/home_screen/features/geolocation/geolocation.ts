@@ -6,7 +6,8 @@
  * and the grant, because a page can call the bridge without the prompt.
  */
 import type { Settings } from '../../../settings';
-import type { GeoPosition, Location, Timers } from '../../../../platform/device';
+import type { GeoPosition, Timers } from '../../../../platform/device';
+import type { Location } from './location';
 import { POSITION_ERROR, type PositionAnswer, type PositionRequest } from '../../../../platform/webview/types';
 import { settingIs } from '../../../setting_values';
 

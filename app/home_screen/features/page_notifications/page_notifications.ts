@@ -7,6 +7,7 @@ import type { Device, PermissionStatus } from '../../../../platform/device';
 import type { PageNotificationPermission, PageNotificationRequest, WebViewController } from '../../../../platform/webview/types';
 import { settingIs } from '../../../setting_values';
 import { webPageUrl } from '../../../../platform/urls';
+import type { PageNotifications as Notices } from './notices';
 
 export interface PageNotificationsScreen {
   /** The page showing: the one a notification opens again. */
@@ -16,7 +17,7 @@ export interface PageNotificationsScreen {
 
 export interface PageNotificationsInputs {
   settings: Settings;
-  device: Pick<Device, 'permissions' | 'pageNotifications'>;
+  device: Pick<Device, 'permissions'> & { pageNotifications: Notices };
   screen: PageNotificationsScreen;
 }
 

@@ -5,8 +5,9 @@
  * responses of download notices and pushes are left to their own listeners.
  */
 import type * as NotificationsModule from 'expo-notifications';
-import type { PageNotice, PageNotifications } from './device';
-import { showInForeground } from './notification_display.android';
+import type { PageNotice, PageNotifications } from './notices';
+import { loadNotifications } from '../../../../platform/notifications_loader.android';
+import { showInForeground } from '../../../../platform/notification_display.android';
 
 export type NotificationsApi = Pick<
   typeof NotificationsModule,
@@ -67,4 +68,9 @@ export function pageNotificationsOver(api: () => NotificationsApi): PageNotifica
       return () => subscription.remove();
     },
   };
+}
+
+/** expo-notifications is loaded at the first notice or tap listener: a build without notifications leaves it out. */
+export function createPageNotices(): PageNotifications {
+  return pageNotificationsOver(loadNotifications);
 }

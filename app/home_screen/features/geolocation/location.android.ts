@@ -3,7 +3,9 @@
  * the grant: with approximate location only, a precise request would fail,
  * so it asks for a balanced fix and Android gives the approximate one.
  */
-import type { GeoPosition, Location, LocationGrant } from './device';
+import { Accuracy, getCurrentPositionAsync, getForegroundPermissionsAsync, getLastKnownPositionAsync, watchPositionAsync } from 'expo-location';
+import type { GeoPosition } from '../../../../platform/device';
+import type { Location, LocationGrant } from './location';
 
 /** The part of expo-location used here (the module, or a test's stand-in). */
 export interface ExpoLocationModule {
@@ -70,4 +72,8 @@ export function androidLocation(expo: ExpoLocationModule): Location {
       return () => subscription.remove();
     },
   };
+}
+
+export function createLocation(): Location {
+  return androidLocation({ Accuracy, getForegroundPermissionsAsync, getLastKnownPositionAsync, getCurrentPositionAsync, watchPositionAsync });
 }
