@@ -52,20 +52,25 @@ describe('callHandler', () => {
     // The bootstrap stays out of frames.
     expect(await frame!.evaluate(() => 'vantiro' in window)).toBe(false);
 
-    await bridged.page.evaluate(() => {
+    // Well-formed but for the token: the current document's number and a sequence number ahead of the page's.
+    const started = bridged.messages.filter((m) => m.includes('"started"')).map((m) => JSON.parse(m) as { token: string; doc: number });
+    const { doc } = started[started.length - 1];
+    await bridged.page.evaluate((current) => {
       const post = (m: unknown) => (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(JSON.stringify(m));
       post({ type: 'call', id: 1, name: 'record', args: ['no token'] });
-      post({ token: 'guessed', type: 'call', id: 2, name: 'record', args: ['wrong token'] });
-    });
-    await frame!.evaluate(() => {
+      post({ token: 'guessed', doc: current, seq: 50, type: 'call', id: 2, name: 'record', args: ['wrong token'] });
+    }, doc);
+    await frame!.evaluate((current) => {
       (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(
-        JSON.stringify({ type: 'call', id: 3, name: 'record', args: ['from the frame'] }),
+        JSON.stringify({ doc: current, seq: 60, type: 'call', id: 3, name: 'record', args: ['from the frame'] }),
       );
-    });
-    // A real call after them: once it is answered, the ones before it have been seen too.
-    await bridged.page.evaluate(() =>
-      (window as unknown as { vantiro: { callHandler(n: string, a: string): Promise<unknown> } }).vantiro.callHandler('record', 'real'),
+    }, doc);
+    // A real call after them: once it arrives, the ones before it have been seen too. Not awaited: a
+    // message taken with a later sequence number would make the shell drop it.
+    void bridged.page.evaluate(() =>
+      void (window as unknown as { vantiro: { callHandler(n: string, a: string): Promise<unknown> } }).vantiro.callHandler('record', 'real'),
     );
+    await until(() => calls.length, (n) => n > 0);
     expect(calls).toEqual([['real']]);
     expect(bridged.messages.filter((m) => bridged.tokens.some((t) => m.includes(t)) && m.includes('record'))).toHaveLength(1);
   });
