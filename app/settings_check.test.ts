@@ -80,6 +80,7 @@ describe('one bad value of each kind', () => {
     ['account_deletion_url', ' ', 'an http(s) URL with a host, or "" for none'],
     ['bottom_nav_item_icons', 'e88a<=>home<=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
     ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
+    ['bottom_nav_item_icons', 'zzzz<=>e88e<=>e0be', 'hexadecimal icon codes such as "e88a" (item 1 is not)'],
     ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
     // The menus load their actions in the web view directly, past the link policy.
     ['drawer_nav_item_actions', 'https://a.b<=>javascript:alert(1)<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
@@ -92,6 +93,8 @@ describe('one bad value of each kind', () => {
     ['sign_in_provider_urls', 'login.example.com<=>', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
     // The link mode's list matches by host: an item without one would match nothing.
     ['allowed_external_urls', 'shop.example.com<=>/blog', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
+    ['allowed_external_urls', '/blog<=>example.com', 'hosts with an optional path such as "login.example.com/oauth2" (item 1 names no host)'],
+    ['allowed_external_urls', 'file:///data/x', 'hosts with an optional path such as "login.example.com/oauth2" (item 1 names no host)'],
     // An App Link filter has a scheme, a host and a path prefix: nothing else of a URL can be registered.
     ['sign_in_callback_urls', 'shop.example.com/auth/callback', 'http(s) URLs with a host and without query or fragment (item 1 is not)'],
     ['sign_in_callback_urls', 'https://a.b/cb<=>https://a.b/cb?p=g', 'http(s) URLs with a host and without query or fragment (item 2 is not)'],
@@ -109,7 +112,7 @@ describe('one bad value of each kind', () => {
 });
 
 describe('the table as a whole', () => {
-  test.each<[string, Partial<Record<SettingKey, string>>, string[]]>([
+  test.each<[string, Partial<Record<SettingKey, string | undefined>>, string[]]>([
     ['a drawer list one short', { drawer_nav_item_icons: 'e88a<=>e88e' }, ['drawer_nav_item_icons: 3 items like drawer_nav_item_titles (it has 2)']],
     [
       'bottom-bar actions emptied, titles kept',
@@ -121,6 +124,9 @@ describe('the table as a whole', () => {
       { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop' },
       ['app_bar_dynamic_urls: 2 items like app_bar_dynamic_titles (it has 1)'],
     ],
+    // A list that is missing is reported once, as missing; the lists beside it are not compared with it.
+    ['the titles missing', { drawer_nav_item_titles: undefined }, ['drawer_nav_item_titles: a value (the key is missing from the table)']],
+    ['the icons missing', { drawer_nav_item_icons: undefined }, ['drawer_nav_item_icons: a value (the key is missing from the table)']],
   ])('parallel lists: %s', (_name, overrides, expected) => {
     expect(problemsOf(overrides)).toEqual(expected);
   });
@@ -172,11 +178,28 @@ describe('the table as a whole', () => {
     ]);
   });
 
-  test.each(['builder.example.com', 'localhost', '10.0.2.2', 'a-b.example'])('builder host %j passes', (host) => {
+  // The longest name (253 characters) and the longest label (63), in the first place and after it.
+  const LABEL = 'a'.repeat(63);
+  const LONGEST = [LABEL, LABEL, LABEL, 'b'.repeat(61)].join('.');
+  test.each(['builder.example.com', 'localhost', '10.0.2.2', 'a-b.example', 'b.example', LONGEST, `${LABEL}.example`, `x.${LABEL}`])('builder host %j passes', (host) => {
     expect(validateSettings(SITE_TABLE, { builderHost: host })).toEqual([]);
   });
 
-  test.each(['', 'builder.example.com:443', 'builder.example.com/api', '-builder.example.com', 'builder..example.com', 'bü.example'])(
+  test.each<unknown>([
+    '',
+    'builder.example.com:443',
+    'builder.example.com/api',
+    '-builder.example.com',
+    'builder-.example.com',
+    'builder..example.com',
+    'bü.example',
+    `${LONGEST}b`,
+    `${LABEL}a.example`,
+    `x.${LABEL}a`,
+    // Not set beside the table: not the text "undefined" or "null", which would pass as names.
+    undefined,
+    null,
+  ])(
     'builder host %j is refused',
     (host) => {
       expect(validateSettings(SITE_TABLE, { builderHost: host }).map((p) => p.key)).toEqual(['BUILDER_HOST']);
