@@ -310,6 +310,7 @@ describe('bridge messages', () => {
     const page = pageAt(web);
     // A frame of another origin with the token: never delivered.
     page.post(close, 'https://ads.example.net');
+    page.post(close, 'https://example.com:8443/frame');
     page.post(close, 'null');
     expect(closed()).toBe(0);
     fire(web, 'onLoad', nativeEvent({ url: START }));
