@@ -15,7 +15,8 @@
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
-const { ROOT, chosenSite, envWithSite, siteError, siteIdentity, siteProblems } = require('./site');
+const { ROOT, chosenSite, envWithSite, siteError, siteIdentity } = require('./site');
+const { folderProblems } = require('./folder_check');
 const { googleServicesPlan } = require('./google_services');
 const { loadTsModule } = require('./load_ts_module');
 const { buildDir, recordBuild } = require('./build_record');
@@ -83,8 +84,8 @@ function run(command, args, options) {
 function main(argv) {
   const env = envWithSite(argv);
   const site = chosenSite(env);
-  // The full check runs again in app.config.ts; this one fails before anything is deleted.
-  const problems = siteProblems(site);
+  // The check app.config.ts makes again (the folder, the table as data); this one fails before anything is deleted.
+  const { problems, table } = folderProblems(site);
   if (problems.length > 0) throw siteError(site, problems);
   const identity = siteIdentity(site);
   const label = site.template ? 'the template' : `site "${site.name}"`;
@@ -95,8 +96,7 @@ function main(argv) {
   if (keyProblem !== null) throw new Error(`Cannot build ${label}: ${keyProblem}.`);
   if (gradle) {
     // A release build with push on and no Firebase file would ship an app that never gets a token.
-    const { settings } = loadTsModule(site.settingsModule);
-    const firebase = googleServicesPlan({ site, pushOn: settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
+    const firebase = googleServicesPlan({ site, pushOn: table.settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
     if (firebase.problems.length > 0) throw siteError(site, firebase.problems);
   }
 

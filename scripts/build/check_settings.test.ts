@@ -36,7 +36,7 @@ test('a bad table: every problem the build would stop on, on its own line, exit 
       '  app_url: "example.com", expected an http(s) URL with a host',
       '  splashscreen_bg_color: "purple", expected a hexadecimal colour such as "#633AE5"',
       '  allow_in_app_camera_access: "yes", expected "0" or "1"',
-      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
+      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown; did you mean splashscreen_timeout?)',
       '  BUILDER_HOST: "builder.example.com/api", expected a host name such as "builder.example.com"',
       // Not an entry of a bad kind: the value the launcher label and the generated files would get.
       '  app_bar_default_title: "Shop <best>", expected an app name of letters, digits, spaces and . , : ; ! ? \' ’ & ( ) + - _ that starts with a letter or digit',

@@ -22,7 +22,8 @@ const { ROOT, cachedWebExport, exportEnv, exportWeb, stopExports } = require('./
 const { startWarmExporter } = require('./warm_export');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
-const { chosenSite, envWithSite } = require('../build/site');
+const { chosenSite, envWithSite, siteError } = require('../build/site');
+const { folderProblems } = require('../build/folder_check');
 
 const args = process.argv.slice(2);
 
@@ -62,6 +63,9 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${option('port', process.env.PORT)}`);
   const env = envWithSite(args);
   const chosen = chosenSite(env); // a wrong choice stops here, before the build
+  // So does a folder the build would refuse: each problem once, not inside the export's output.
+  const { problems } = folderProblems(chosen);
+  if (problems.length > 0) throw siteError(chosen, problems);
   const settingsModule = env.VANTIRO_SETTINGS || null;
   const siteName = env.VANTIRO_SITE || null;
   const build = () => cachedWebExport(settingsModule, { site: siteName });
@@ -76,7 +80,7 @@ async function main() {
   process.on('SIGTERM', stopBuilding);
   console.log(`Building the browser preview of ${previewName(chosen, env, table)} (expo export -p web)...`);
   let root = await build();
-  let site = await readTable(chosen.settingsModule);
+  let site = await readTable(chosen);
 
   const printed = new Set();
   const onReason = (reason) => {
@@ -176,7 +180,7 @@ async function main() {
         try {
           const changed = [...changedFiles];
           changedFiles.clear();
-          const read = await readTable(chosen.settingsModule);
+          const read = await readTable(chosen);
           const next = await buildAfter(changed, JSON.stringify(read.bundle));
           const before = httpOrigin(site.appUrl);
           site = read;
