@@ -7,6 +7,7 @@
 //   npm run build:android                      the template
 //   npm run build:android -- --site shop       sites/shop (or VANTIRO_SITE=shop)
 //   npm run build:android -- --site shop --no-gradle   the native project only
+//   npm run build:android -- --site shop --verbose     errors with their stacks, Expo's CLI's too
 //
 // The release build is signed with the site's upload key (see docs/building.md):
 // VANTIRO_UPLOAD_STORE_FILE, VANTIRO_UPLOAD_STORE_PASSWORD, VANTIRO_UPLOAD_KEY_ALIAS and
@@ -103,7 +104,8 @@ function main(argv) {
   console.log(`Generating the native project of ${label} (${identity.package} ${identity.versionName}, code ${identity.versionCode})...`);
   run(process.execPath, [EXPO_CLI, 'prebuild', '-p', 'android', '--clean', '--no-install'], {
     cwd: ROOT,
-    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}) },
+    // EXPO_DEBUG: Expo's CLI prints an error's stack only then.
+    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}), ...(argv.includes('--verbose') ? { EXPO_DEBUG: '1' } : {}) },
   });
 
   if (!gradle) {
@@ -135,7 +137,8 @@ if (require.main === module) {
   try {
     main(process.argv.slice(2));
   } catch (error) {
-    console.error(error.message || error);
+    // The problems, once; where in our scripts they were found only when asked.
+    console.error((process.argv.includes('--verbose') ? error.stack : error.message) || error);
     process.exit(1);
   }
 }

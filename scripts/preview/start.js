@@ -8,6 +8,7 @@
 //   npm start -- --host 0.0.0.0    reachable from other machines on the network
 //   npm start -- --no-relay        the site in the frame from its own origin
 //   npm start -- --site shop       the site in sites/shop (or VANTIRO_SITE=shop)
+//   npm start -- --verbose         errors with their stacks, Expo's CLI's too
 //
 // A site on another origin than the preview's is relayed: the preview server
 // fetches it and serves it at "/" of its own origin, so the shell's scripts
@@ -32,6 +33,9 @@ const args = process.argv.slice(2);
 // Through export_web.js (which sets them off for its exports, the warm Metro's too), so the build
 // cache files these builds apart from tree-shaken ones.
 process.env.VANTIRO_TREE_SHAKING = '0';
+// Expo's CLI prints an error's stack only with EXPO_DEBUG; the exports inherit it.
+const verbose = args.includes('--verbose');
+if (verbose) process.env.EXPO_DEBUG = '1';
 
 function option(name, fallback) {
   const at = args.indexOf(`--${name}`);
@@ -225,6 +229,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error.message || error);
+  console.error((verbose ? error.stack : error.message) || error);
   process.exit(1);
 });
