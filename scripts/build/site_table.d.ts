@@ -16,4 +16,4 @@ export function parseSiteTable(
   text?: string,
 ): { problems: string[]; changes?: [string, string][]; builderHost?: string };
 export function readTable(site: Site): SiteTable;
-export function siteTableText(dir: string, changes: Readonly<Record<string, string>>, options?: { builderHost?: string; root?: string }): string;
+export function siteTableText(dir: string, changes: Readonly<Record<string, string>>, options?: { builderHost?: string; root?: string; helpers?: string }): string;

@@ -219,12 +219,12 @@ function readTable(site) {
 
 /**
  * A site table's text for `changes` (key to text, in order) and
- * `builderHost`, for a folder at `dir` of the project at `root`: what
- * parseSiteTable reads back.
+ * `builderHost`, for a folder at `dir` of the project at `root` (or
+ * importing the helpers from `helpers`): what parseSiteTable reads back.
  */
-function siteTableText(dir, changes, { builderHost = 'builder.example.com', root = ROOT } = {}) {
-  let helpers = path.relative(dir, path.join(root, 'app', 'settings_table.ts')).split(path.sep).join('/').replace(/\.ts$/, '');
-  if (!helpers.startsWith('.')) helpers = `./${helpers}`;
+function siteTableText(dir, changes, { builderHost = 'builder.example.com', root = ROOT, helpers } = {}) {
+  helpers ??= path.relative(dir, path.join(root, 'app', 'settings_table.ts')).split(path.sep).join('/').replace(/\.ts$/, '');
+  if (!helpers.startsWith('.') && !helpers.startsWith('/')) helpers = `./${helpers}`;
   const quote = (text) => `'${JSON.stringify(text).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'")}'`;
   const keyOf = (key) => (/^[A-Za-z_$][\w$]*$/.test(key) ? key : quote(key));
   return [
