@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { siteTableText } from './site_table';
 
 const ROOT = path.resolve(__dirname, '../..');
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
@@ -109,3 +110,23 @@ test('--verbose: the stack of the error, for a report', () => {
   expect(status).toBe(1);
   expect(output).toMatch(/^\s+at .*build_android\.js/m);
 });
+
+test('a folder outside the project, read as data, builds: its table is in the bundle, its import resolved to the project', () => {
+  // A customer's folder as it arrives: anywhere, its import naming a path that does not exist here.
+  const dir = path.join(outside, 'customer');
+  fs.cpSync(path.join(project, 'sites', folder('customer', () => '')), dir, { recursive: true });
+  fs.rmSync(path.join(project, 'sites', 'customer'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'settings.ts'),
+    siteTableText(dir, { app_url: 'https://customer.example/start', app_bar_default_title: 'Customer' }, { helpers: '../../app/settings_table' }),
+  );
+  const { status, output } = run([EXPO_CLI, 'export', '-p', 'web', '--output-dir', 'dist'], dir);
+  try {
+    expect({ status, output: status === 0 ? '' : output }).toEqual({ status: 0, output: '' });
+    const js = path.join(project, 'dist/_expo/static/js/web');
+    const bundle = fs.readdirSync(js).map((name) => fs.readFileSync(path.join(js, name), 'utf8')).join('\n');
+    expect(bundle).toContain('https://customer.example/start');
+  } finally {
+    fs.rmSync(path.join(project, 'dist'), { recursive: true, force: true });
+  }
+}, 300_000);
