@@ -86,7 +86,7 @@ function parseSiteTable(file, text = fs.readFileSync(file, 'utf8')) {
     const { line, character } = source.getLineAndCharacterOfPosition(node.getStart(source));
     problems.push(`${shown}:${line + 1}:${character + 1}: ${what}`);
   };
-  const EXPECTED = `a site's table holds only the import of defineSettings, \`export const BUILDER_HOST = '...'\` and \`export const { ${DESTRUCTURED.join(', ')} } = defineSettings({ key: '...', ... })\` (see sites/example/settings.ts)`;
+  const EXPECTED = "a site's table holds only the import of defineSettings, BUILDER_HOST and the defineSettings({ key: '...' }) table, as sites/example/settings.ts does";
   let imported = false;
   let builderHost;
   let changes = null;
