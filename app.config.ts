@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import * as sites from './scripts/build/site';
 import { folderProblems } from './scripts/build/folder_check';
 import { loadTsModule } from './scripts/build/load_ts_module';
-import { googleServicesPlan, isReleaseBuild } from './scripts/build/google_services';
+import { isReleaseBuild } from './scripts/build/google_services';
 
 // Expo evaluates this file on its own; the TypeScript modules it needs go
 // through Expo's own compiler (Node cannot require .ts files by itself), with
@@ -20,7 +20,7 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
-const { ICON_FONT_FAMILY, settingIs, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
+const { ICON_FONT_FAMILY, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
 const { htmlText } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 /**
@@ -41,14 +41,9 @@ const site = sites.chosenSite();
 // Every problem of the site in one list, so one failed build names them all: the folder, the
 // table's entries against their kinds, what the manifest needs of it, and what the generated files
 // get of it, each against its pattern (scripts/build/folder_check.js, as `npm run check` asks).
-const { problems, table } = folderProblems(site);
+// The Firebase file too: a release build stops without it, any other says so once.
+const { problems, table, identity, firebase } = folderProblems(site, { release: isReleaseBuild() });
 const settings = table?.settings ?? null;
-const identity = problems.length === 0 ? sites.siteIdentity(site) : null;
-const firebase =
-  settings && identity
-    ? googleServicesPlan({ site, pushOn: settingIs(settings, 'module_status_firebase', '1'), packageId: identity.package, release: isReleaseBuild() })
-    : null;
-if (firebase) problems.push(...firebase.problems);
 if (problems.length > 0 || settings === null || identity === null) throw configError(sites.siteError(site, problems));
 // Expo reads this file several times in one command: the warning is said once.
 const warned = globalThis as { vantiroFirebaseWarned?: boolean };

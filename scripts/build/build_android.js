@@ -16,9 +16,8 @@
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
-const { ROOT, chosenSite, envWithSite, siteError, siteIdentity } = require('./site');
+const { ROOT, chosenSite, envWithSite, siteError } = require('./site');
 const { folderProblems } = require('./folder_check');
-const { googleServicesPlan } = require('./google_services');
 const { loadTsModule } = require('./load_ts_module');
 const { buildDir, recordBuild } = require('./build_record');
 
@@ -85,21 +84,17 @@ function run(command, args, options) {
 function main(argv) {
   const env = envWithSite(argv);
   const site = chosenSite(env);
-  // The check app.config.ts makes again (the folder, the table as data); this one fails before anything is deleted.
-  const { problems, table } = folderProblems(site);
-  if (problems.length > 0) throw siteError(site, problems);
-  const identity = siteIdentity(site);
-  const label = site.template ? 'the template' : `site "${site.name}"`;
-
   const sdk = androidSdk(env);
   const gradle = !argv.includes('--no-gradle') && sdk !== null;
+  // The check app.config.ts makes again (the folder, the table as data, Firebase's file: a release
+  // build with push on and no file would ship an app that never gets a token); this one fails before
+  // anything is deleted.
+  const { problems, identity } = folderProblems(site, { release: gradle });
+  if (problems.length > 0) throw siteError(site, problems);
+  const label = site.template ? 'the template' : `site "${site.name}"`;
+
   const keyProblem = gradle ? uploadKeyProblem(env, site) : null;
   if (keyProblem !== null) throw new Error(`Cannot build ${label}: ${keyProblem}.`);
-  if (gradle) {
-    // A release build with push on and no Firebase file would ship an app that never gets a token.
-    const firebase = googleServicesPlan({ site, pushOn: table.settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
-    if (firebase.problems.length > 0) throw siteError(site, firebase.problems);
-  }
 
   console.log(`Generating the native project of ${label} (${identity.package} ${identity.versionName}, code ${identity.versionCode})...`);
   run(process.execPath, [EXPO_CLI, 'prebuild', '-p', 'android', '--clean', '--no-install'], {

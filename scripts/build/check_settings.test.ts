@@ -105,3 +105,20 @@ test('a site folder: site.json and the images as the build checks them, with the
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("a site folder with push on: Firebase's file for another app is refused, as the build refuses it", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-check-'));
+  try {
+    const site = path.join(dir, 'shop');
+    fs.cpSync(path.join(ROOT, 'sites/example'), site, { recursive: true });
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', module_status_firebase: '1' }));
+    const file = path.join(site, 'google-services.json');
+    fs.writeFileSync(file, JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }] }));
+    expect(check(undefined, ['--site', site])).toEqual({
+      status: 1,
+      out: `settings: 1 problem\n  ${file} has no Android app with the package org.example.app (it has com.other.app): add the app in the Firebase console and download the file again\n`,
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

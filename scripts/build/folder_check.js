@@ -6,7 +6,8 @@
 const fs = require('fs');
 const path = require('path');
 const { loadTsModule } = require('./load_ts_module');
-const { siteProblems } = require('./site');
+const { googleServicesPlan } = require('./google_services');
+const { siteIdentity, siteProblems } = require('./site');
 const { readTable } = require('./site_table');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -14,9 +15,12 @@ const ROOT = path.resolve(__dirname, '../..');
 /**
  * `problems`: every problem of the chosen site's folder and table, as
  * readable lines; `table`: what readTable gives, or null when the table is
- * missing or cannot be read (then its problems say why).
+ * missing or cannot be read (then its problems say why). When the folder and
+ * table have none: `identity` (site.json's, or the template's) and `firebase`,
+ * the plan for Firebase's file (scripts/build/google_services.js) of a
+ * `release` build or another, whose problems are in `problems`.
  */
-function folderProblems(site) {
+function folderProblems(site, { release = false } = {}) {
   const problems = siteProblems(site);
   let table = null;
   if (fs.existsSync(site.settingsModule)) {
@@ -31,7 +35,11 @@ function folderProblems(site) {
     const { tableProblems } = loadTsModule(path.join(ROOT, 'plugins', 'build_values.ts'));
     problems.push(...tableProblems(table.settings, { builderHost: table.builderHost, entries: table.entries }));
   }
-  return { problems, table };
+  if (table === null || problems.length > 0) return { problems, table, identity: null, firebase: null };
+  const identity = siteIdentity(site);
+  const firebase = googleServicesPlan({ site, pushOn: table.settings.get('module_status_firebase') === '1', packageId: identity.package, release });
+  problems.push(...firebase.problems);
+  return { problems, table, identity, firebase };
 }
 
 module.exports = { folderProblems };
