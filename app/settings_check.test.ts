@@ -213,7 +213,17 @@ test('a fixture table with a bad value or a key the type check would refuse is r
     [
       'settings: 2 problems',
       '  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"',
-      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
+      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown; did you mean splashscreen_timeout?)',
     ].join('\n'),
   );
+});
+
+test.each([
+  ['a slip of the fingers', 'app_ulr', 'app_url'],
+  ['the wrong case', 'APP_BAR_BG_COLOR', 'app_bar_bg_color'],
+  ['a word left out', 'splash_timeout', 'splashscreen_timeout'],
+  ['nothing near', 'colour_of_links', null],
+])('an unknown key, %s: the nearest key is named', (_, key, near) => {
+  const [problem] = validateSettings([...SITE_TABLE, [key, '1']]);
+  expect(problem.expected).toBe(`a key of the settings table (this one is unknown${near === null ? '' : `; did you mean ${near}?`})`);
 });

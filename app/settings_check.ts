@@ -130,6 +130,29 @@ function kindProblem(kind: SettingKind, value: string): string | null {
   }
 }
 
+/** Edits (insert, delete, replace a character) from `a` to `b`. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/** The schema's key nearest to an unknown `key` (a typo, a word left out), or null when none is near. */
+function nearestKey(key: string): string | null {
+  let best: string | null = null;
+  let bestDistance = Infinity;
+  for (const known of SETTING_KEYS) {
+    const distance = editDistance(key.toLowerCase(), known);
+    if (distance < bestDistance) [best, bestDistance] = [known, distance];
+  }
+  // Near: at most a third of the key changed ("splash_timeout" -> "splashscreen_timeout" is 6 of 20).
+  return best !== null && bestDistance <= Math.max(2, Math.ceil(best.length / 3)) ? best : null;
+}
+
 function entriesOf(table: SettingsTable): (readonly [string, unknown])[] {
   return Array.from(table instanceof Map ? table.entries() : (table as Iterable<readonly [string, unknown]>));
 }
@@ -149,7 +172,8 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
     }
     values.set(key, value);
     if (!isSettingKey(key)) {
-      problems.push(problem(key, value, 'a key of the settings table (this one is unknown)'));
+      const near = nearestKey(key);
+      problems.push(problem(key, value, `a key of the settings table (this one is unknown${near === null ? '' : `; did you mean ${near}?`})`));
       continue;
     }
     const expected = controlCharacterProblem(value) ?? kindProblem(SETTINGS_SCHEMA[key], value);
@@ -193,5 +217,6 @@ export function problemsReport(texts: readonly string[]): string {
 /** Throws one error listing every problem of `table`; returns quietly for a good one. */
 export function assertValidSettings(table: SettingsTable, options: CheckOptions = {}): void {
   const problems = validateSettings(table, options);
-  if (problems.length > 0) throw new Error(settingsReport(problems));
+  // `problems` too: the tools list them with the folder's own.
+  if (problems.length > 0) throw Object.assign(new Error(settingsReport(problems)), { problems: problems.map((p) => p.text) });
 }

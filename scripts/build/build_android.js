@@ -7,6 +7,7 @@
 //   npm run build:android                      the template
 //   npm run build:android -- --site shop       sites/shop (or VANTIRO_SITE=shop)
 //   npm run build:android -- --site shop --no-gradle   the native project only
+//   npm run build:android -- --site shop --verbose     errors with their stacks, Expo's CLI's too
 //
 // The release build is signed with the site's upload key (see docs/building.md):
 // VANTIRO_UPLOAD_STORE_FILE, VANTIRO_UPLOAD_STORE_PASSWORD, VANTIRO_UPLOAD_KEY_ALIAS and
@@ -15,8 +16,8 @@
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
-const { ROOT, chosenSite, envWithSite, siteError, siteIdentity, siteProblems } = require('./site');
-const { googleServicesPlan } = require('./google_services');
+const { ROOT, chosenSite, envWithSite, siteError } = require('./site');
+const { folderProblems } = require('./folder_check');
 const { loadTsModule } = require('./load_ts_module');
 const { buildDir, recordBuild } = require('./build_record');
 
@@ -83,27 +84,23 @@ function run(command, args, options) {
 function main(argv) {
   const env = envWithSite(argv);
   const site = chosenSite(env);
-  // The full check runs again in app.config.ts; this one fails before anything is deleted.
-  const problems = siteProblems(site);
-  if (problems.length > 0) throw siteError(site, problems);
-  const identity = siteIdentity(site);
-  const label = site.template ? 'the template' : `site "${site.name}"`;
-
   const sdk = androidSdk(env);
   const gradle = !argv.includes('--no-gradle') && sdk !== null;
+  // The check app.config.ts makes again (the folder, the table as data, Firebase's file: a release
+  // build with push on and no file would ship an app that never gets a token); this one fails before
+  // anything is deleted.
+  const { problems, identity } = folderProblems(site, { release: gradle });
+  if (problems.length > 0) throw siteError(site, problems);
+  const label = site.template ? 'the template' : `site "${site.name}"`;
+
   const keyProblem = gradle ? uploadKeyProblem(env, site) : null;
   if (keyProblem !== null) throw new Error(`Cannot build ${label}: ${keyProblem}.`);
-  if (gradle) {
-    // A release build with push on and no Firebase file would ship an app that never gets a token.
-    const { settings } = loadTsModule(site.settingsModule);
-    const firebase = googleServicesPlan({ site, pushOn: settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
-    if (firebase.problems.length > 0) throw siteError(site, firebase.problems);
-  }
 
   console.log(`Generating the native project of ${label} (${identity.package} ${identity.versionName}, code ${identity.versionCode})...`);
   run(process.execPath, [EXPO_CLI, 'prebuild', '-p', 'android', '--clean', '--no-install'], {
     cwd: ROOT,
-    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}) },
+    // EXPO_DEBUG: Expo's CLI prints an error's stack only then.
+    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}), ...(argv.includes('--verbose') ? { EXPO_DEBUG: '1' } : {}) },
   });
 
   if (!gradle) {
@@ -135,7 +132,8 @@ if (require.main === module) {
   try {
     main(process.argv.slice(2));
   } catch (error) {
-    console.error(error.message || error);
+    // The problems, once; where in our scripts they were found only when asked.
+    console.error((process.argv.includes('--verbose') ? error.stack : error.message) || error);
     process.exit(1);
   }
 }

@@ -5,21 +5,25 @@ const fs = require('fs');
 const path = require('path');
 const tldts = require('tldts');
 const { loadTsModule } = require('./load_ts_module');
+const { readTable } = require('./site_table');
 
 const ROOT = path.resolve(__dirname, '../..');
 
-/** The table's settings, or null when it does not load. */
-function tableSettings(settingsModule) {
+/**
+ * The table's settings, or null when it cannot be read. `table`: the chosen
+ * site (scripts/build/site.js; a site folder's table is read as data), or
+ * the path of a table module of the project's own (the template's kind).
+ */
+function tableSettings(table) {
   try {
-    const { settings } = loadTsModule(settingsModule);
-    return settings && typeof settings.get === 'function' ? settings : null;
+    return readTable(typeof table === 'string' ? { template: true, settingsModule: table } : table).settings;
   } catch {
     return null;
   }
 }
 
 /**
- * What the bundle takes from the table at `settingsModule`, read once:
+ * What the bundle takes from the table of `table` (a site or a table module's path, as tableSettings), read once:
  * `notifications`, whether it uses expo-notifications (push messages,
  * notices for finished downloads with downloads on, or the pages' own
  * notifications: the manifest's rule for POST_NOTIFICATIONS; a table that does not
@@ -29,8 +33,8 @@ function tableSettings(settingsModule) {
  * in ASCII ({} for a table that does not load, a start URL without a host or
  * an IP address).
  */
-function bundleFacts(settingsModule) {
-  const settings = tableSettings(settingsModule);
+function bundleFacts(table) {
+  const settings = tableSettings(table);
   return { notifications: settings === null || notificationsOn(settings), domains: settings === null ? {} : domainsOf(settings) };
 }
 
@@ -52,14 +56,14 @@ function domainsOf(settings) {
   return domain ? { [host]: domain } : {};
 }
 
-/** Whether the table at `settingsModule` uses expo-notifications (see bundleFacts). */
-function needsNotifications(settingsModule) {
-  return bundleFacts(settingsModule).notifications;
+/** Whether the table uses expo-notifications (see bundleFacts). */
+function needsNotifications(table) {
+  return bundleFacts(table).notifications;
 }
 
 /** The registrable domain of the table's start URL host, by that host (see bundleFacts). */
-function knownDomains(settingsModule) {
-  return bundleFacts(settingsModule).domains;
+function knownDomains(table) {
+  return bundleFacts(table).domains;
 }
 
 /**

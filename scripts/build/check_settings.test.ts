@@ -1,8 +1,12 @@
 // `npm run check` as a user runs it, on the built-in table and on others.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { siteTableText } from './site_table';
 
 const ROOT = path.resolve(__dirname, '../..');
+fs.mkdirSync(path.join(ROOT, 'test/.artifacts'), { recursive: true });
 
 function check(settingsModule?: string, args: readonly string[] = [], site?: string) {
   const env = { ...process.env };
@@ -36,7 +40,7 @@ test('a bad table: every problem the build would stop on, on its own line, exit 
       '  app_url: "example.com", expected an http(s) URL with a host',
       '  splashscreen_bg_color: "purple", expected a hexadecimal colour such as "#633AE5"',
       '  allow_in_app_camera_access: "yes", expected "0" or "1"',
-      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
+      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown; did you mean splashscreen_timeout?)',
       '  BUILDER_HOST: "builder.example.com/api", expected a host name such as "builder.example.com"',
       // Not an entry of a bad kind: the value the launcher label and the generated files would get.
       '  app_bar_default_title: "Shop <best>", expected an app name of letters, digits, spaces and . , : ; ! ? \' ’ & ( ) + - _ that starts with a letter or digit',
@@ -59,4 +63,62 @@ test('a site that does not exist: exit 1 naming the sites there are', () => {
   const { status, out } = check(undefined, ['--site', 'nowhere']);
   expect(status).toBe(1);
   expect(out).toMatch(/^settings: There is no site "nowhere" \(no folder sites\/nowhere\)\. Sites: .*\bexample\b.*\.\n$/);
+});
+
+test("the template's kind of table (project code, loaded) with a syntax error: refused with file, line and column", () => {
+  // Inside the project (ignored by git), as VANTIRO_SETTINGS tables are.
+  const dir = fs.mkdtempSync(path.join(ROOT, 'test/.artifacts', 'check-'));
+  try {
+    const file = path.join(dir, 'comma.ts');
+    fs.writeFileSync(
+      file,
+      `import { defineSettings } from ${JSON.stringify(path.join(ROOT, 'app/settings_table'))};\n` +
+        "export const BUILDER_HOST = 'builder.example.com';\n" +
+        "export const { SITE_TABLE, init_settings, settings } = defineSettings({\n  app_url: 'https://a.example'\n  app_bar_default_title: 'A',\n});\n",
+    );
+    expect(check(path.relative(ROOT, file))).toEqual({ status: 1, out: `settings: 1 problem\n  ${path.relative(ROOT, file)}:5:3: ',' expected.\n` });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a site folder: site.json and the images as the build checks them, with the table, each problem once', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-check-'));
+  try {
+    const site = path.join(dir, 'shop');
+    fs.cpSync(path.join(ROOT, 'sites/example'), site, { recursive: true });
+    fs.rmSync(path.join(site, 'logo_drawer_nav.png'));
+    fs.writeFileSync(path.join(site, 'site.json'), JSON.stringify({ package: 'com.my-shop.app', versionName: '1.0.0', versionCode: '1.0' }));
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', app_bar_title_colour: '#000000' }));
+    expect(check(undefined, ['--site', site])).toEqual({
+      status: 1,
+      out: [
+        'settings: 4 problems',
+        '  package id "com.my-shop.app" has the segment "my-shop"; each segment starts with a letter and holds only letters, digits and "_"',
+        '  versionCode "1.0" must be a whole number from 1 to 2100000000',
+        '  image logo_drawer_nav.png is missing',
+        '  app_bar_title_colour: "#000000", expected a key of the settings table (this one is unknown; did you mean app_bar_title_color?)',
+        '',
+      ].join('\n'),
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a site folder with push on: Firebase's file for another app is refused, as the build refuses it", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-check-'));
+  try {
+    const site = path.join(dir, 'shop');
+    fs.cpSync(path.join(ROOT, 'sites/example'), site, { recursive: true });
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', module_status_firebase: '1' }));
+    const file = path.join(site, 'google-services.json');
+    fs.writeFileSync(file, JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }] }));
+    expect(check(undefined, ['--site', site])).toEqual({
+      status: 1,
+      out: `settings: 1 problem\n  ${file} has no Android app with the package org.example.app (it has com.other.app): add the app in the Firebase console and download the file again\n`,
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

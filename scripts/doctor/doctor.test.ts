@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { recordBuild } from '../build/build_record';
+import { siteTableText } from '../build/site_table';
 import { runDoctor } from './index';
 import { exitCodeOf, jsonReport } from './items';
 
@@ -18,24 +19,14 @@ const hasKeytool = spawnSync('keytool', ['-help']).error === undefined;
 let dir: string;
 let uploadSha256: string;
 
-/** A site folder `name` under dir/sites with the template's table and `overrides`. */
+/** A site folder `name` under dir/sites whose table changes `overrides`. */
 function makeSite(name: string, overrides: Record<string, string>, identity: Record<string, unknown>): string {
   const site = path.join(dir, 'sites', name);
   fs.mkdirSync(site, { recursive: true });
   for (const image of ['icon.png', 'logo_splash.png', 'bg_splash.png', 'logo_drawer_nav.png']) {
     fs.copyFileSync(path.join(ROOT, 'test/fixtures/sites/alpha', image), path.join(site, image));
   }
-  fs.writeFileSync(
-    path.join(site, 'settings.ts'),
-    `import { BUILDER_HOST, SITE_TABLE as TEMPLATE, type Settings } from ${JSON.stringify(path.join(ROOT, 'app/settings'))};
-export type { Settings };
-export { BUILDER_HOST };
-const OVERRIDES: Readonly<Record<string, string>> = ${JSON.stringify(overrides)};
-export const SITE_TABLE: readonly (readonly [string, string])[] = TEMPLATE.map(([key, value]) => [key, OVERRIDES[key] ?? value]);
-export const init_settings = (): Settings => new Map(SITE_TABLE);
-export const settings: Settings = init_settings();
-`,
-  );
+  fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, overrides));
   fs.writeFileSync(path.join(site, 'site.json'), JSON.stringify(identity));
   return site;
 }

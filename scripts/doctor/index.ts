@@ -5,10 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { tableProblems } from '../../plugins/build_values';
 import { uploadKeyProblem } from '../build/build_android';
 import { googleServicesPlan } from '../build/google_services';
-import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../build/site';
+import { folderProblems } from '../build/folder_check';
+import { ROOT, chosenSite, siteIdentity, type Site } from '../build/site';
 import { checkHost } from './assetlinks';
 import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
 import type { Facts } from './facts';
@@ -19,7 +19,6 @@ import {
   imageSizes,
   lastBuiltVersionCode,
   libraryManifests,
-  loadTable,
   sdkLevels,
   uploadKeyFingerprint,
   type NativeProject,
@@ -62,16 +61,10 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     item('Site folder', 'refused', problem, why, `correct it in ${site.template ? 'the template (app/settings.ts, assets/)' : shown(root, site.dir)}, then run the doctor again`);
 
   // The folder and the table: a build stops on each of these, and nothing after them is sure.
-  const problems = siteProblems(site);
-  let table: ReturnType<typeof loadTable> | null = null;
-  if (fs.existsSync(site.settingsModule)) {
-    try {
-      table = loadTable(site.settingsModule);
-      problems.push(...tableProblems(table.settings, { builderHost: table.builderHost }));
-    } catch (error) {
-      problems.push(`its settings table does not load: ${(error as Error).message.split('\n')[0]}`);
-    }
-  }
+  // A site folder's table is read as data, never run (scripts/build/site_table.js); the checks are the build's own.
+  const folderCheck = folderProblems(site);
+  const problems = folderCheck.problems;
+  const table = folderCheck.table === null ? null : { settings: folderCheck.table.settings, builderHost: folderCheck.table.builderHost ?? '' };
   items.push(...problems.map((problem) => folder(problem)));
   if (table === null || problems.length > 0) {
     return { site: site.name, heading: `Doctor: ${label}: the site folder has problems; fix them first.`, items };
