@@ -44,12 +44,12 @@ function main() {
   // What the build checks of the table: its entries, what the manifest needs of it, the values generated files get.
   const settings = table.settings && typeof table.settings.get === 'function' ? table.settings : new Map(entries instanceof Map ? entries : [...entries]);
   const problems = tableProblems(settings, { builderHost: table.BUILDER_HOST, entries });
-  if (problems.length === 0) {
-    console.log('settings: no problems');
-    return 0;
-  }
-  console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
-  return 1;
+  if (problems.length === 0) console.log('settings: no problems');
+  else console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
+  // Warnings only: a table whose chrome does not read still builds.
+  const contrast = require('./contrast_report').contrastReportOf(settings);
+  if (contrast !== '') console.warn(contrast);
+  return problems.length === 0 ? 0 : 1;
 }
 
 process.exitCode = main();
