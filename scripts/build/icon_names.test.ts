@@ -6,15 +6,12 @@ import { ICON_CODEPOINTS } from '../../app/icon_codepoints';
 import { iconCodePointOf } from '../../app/icon_names';
 import { itemIcon } from '../../app/icon_font';
 import { settingsWith } from '../../test/fake_device';
+import { bundleFacts, writeIconNamesModule } from './bundle_features';
 const { DOC, MODULE, docText, moduleText } = require('./icon_names') as {
   DOC: string;
   MODULE: string;
   docText: (names: [string, number][]) => string;
   moduleText: (names: [string, number][]) => string;
-};
-const { bundleFacts, writeIconNamesModule } = require('./bundle_features') as {
-  bundleFacts: (settingsModule: string) => { icons: Record<string, number> | null };
-  writeIconNamesModule: (icons: Record<string, number>, dir: string) => string;
 };
 
 // In plain Node: the font's decompressor needs Node's own TextDecoder, which Jest's environment replaces.

@@ -185,6 +185,7 @@ async function main() {
           if (httpOrigin(site.appUrl) !== before || !services) await applySite();
           preview.reload();
           console.log(`Rebuilt; the open preview reloads (${shown}).`);
+          if (site.contrast) console.log(site.contrast);
         } catch (error) {
           // A build that a Ctrl-C ended did not fail.
           if (!stopping) console.log(`${error.message || error}\nThe build failed; the last good build keeps serving.`);
@@ -218,6 +219,8 @@ async function main() {
   process.on('SIGTERM', stop);
   // Last: a Ctrl-C as soon as the address shows must already stop the server cleanly.
   console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
+  // Beside the address, where the owner looks: colours of the table that the chrome cannot be read in.
+  if (site.contrast) console.log(`\n${site.contrast}\nChange them in ${table}; the preview rebuilds by itself.`);
 }
 
 main().catch((error) => {
