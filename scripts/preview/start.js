@@ -103,7 +103,7 @@ async function main() {
     services?.close();
     services = siteServices({ site: siteOrigin, relay, onReason });
     preview.setRelay(services.relay);
-    if (relay) console.log(`Relaying ${siteOrigin} on the preview's origin (--no-relay shows it from its own).`);
+    if (relay) console.log(`Showing ${siteOrigin} through the preview's own address, so the app reaches its pages as on a phone (--no-relay: from its own).`);
     else if (siteOrigin !== null && siteOrigin !== previewOrigin) {
       console.log(`Not previewed for ${siteOrigin} (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     }
