@@ -122,7 +122,7 @@ async function main() {
 
   // Rebuilds after a save go through a Metro kept warm (scripts/preview/warm_export.js): about a
   // second instead of the few of a cold `expo export`. A save it cannot take (an image, a table that
-  // now needs the notifications module or starts on another host, a bundler that ended) builds cold, and a new warm one starts.
+  // now needs the notifications module, starts on another host or names other icons, a bundler that ended) builds cold, and a new warm one starts.
   const warmDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-'));
   let warm = null;
   let warmBuilds = 0;
