@@ -31,13 +31,13 @@ describe('tables that pass', () => {
   // Values the shell reads without trouble must not be refused.
   test.each<[SettingKey, string]>([
     ['splashscreen_bg_color', '##633AE5'],
-    ['splashscreen_bg_color', '#abcd'], // transparent, but a colour
     ['splashscreen_bg_color', '633ae580'],
     ['splashscreen_icon_width', ' 120.5 '], // read tolerantly
     ['splashscreen_icon_width', '1e2'],
     ['splashscreen_timeout', '+3000'],
     ['app_url', 'http://Shop.Example.com:8443/start?x=1'],
     ['drawer_nav_item_icons', 'E88A<=>e88e<=>0'],
+    ['drawer_nav_item_icons', 'home<=>shopping_cart<=>e577'], // names and code points mixed
     ['drawer_nav_item_actions', 'vantiro-share://x<=>vantiro-other<=>https://example.com/b'],
     ['bottom_nav_item_actions', 'http://10.0.2.2:8000/<=>HTTPS://Shop.Example.com<=>https://xn--bcher-kva.example/'],
     ['app_bar_dynamic_titles', ''],
@@ -65,9 +65,9 @@ describe('one bad value of each kind', () => {
     ['allow_in_app_camera_access', 'yes', '"0" or "1"'],
     ['allow_in_app_camera_access', ' 1', '"0" or "1"'],
     ['app_bar_title_alignment', '4', 'one of "1", "2", "3"'],
-    ['status_bar_bg_color', 'red', 'a hexadecimal colour such as "#633AE5"'],
-    ['status_bar_bg_color', '#', 'a hexadecimal colour such as "#633AE5"'],
-    ['status_bar_bg_color', '#12345678901234567', 'a hexadecimal colour such as "#633AE5"'],
+    ['status_bar_bg_color', 'red', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"'],
+    ['status_bar_bg_color', '#', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"'],
+    ['status_bar_bg_color', '#12345678901234567', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"'],
     ['hide_loader_on_percent_loaded', '80%', 'an integer (decimal digits)'],
     ['hide_loader_on_percent_loaded', ' 80', 'an integer (decimal digits)'],
     ['splashscreen_timeout', '', 'an integer (decimal digits)'],
@@ -78,9 +78,16 @@ describe('one bad value of each kind', () => {
     ['app_url', 'javascript:alert(1)', 'an http(s) URL with a host'],
     ['account_deletion_url', 'shop.example.com/delete', 'an http(s) URL with a host, or "" for none'],
     ['account_deletion_url', ' ', 'an http(s) URL with a host, or "" for none'],
-    ['bottom_nav_item_icons', 'e88a<=>home<=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
-    ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
-    ['bottom_nav_item_icons', 'zzzz<=>e88e<=>e0be', 'hexadecimal icon codes such as "e88a" (item 1 is not)'],
+    ['bottom_nav_item_icons', 'e88a<=>hom<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "hom" is neither a hexadecimal code point nor an icon name (docs/icons.md); did you mean "home"?)'],
+    ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "" is neither a hexadecimal code point nor an icon name (docs/icons.md))'],
+    ['drawer_nav_item_icons', 'home<=>Shopping Cart<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "Shopping Cart" is neither a hexadecimal code point nor an icon name (docs/icons.md); did you mean "shopping_cart"?)'],
+    // A name that spells a hexadecimal number is read as one, as the shell reads it.
+    ['drawer_nav_item_icons', 'home<=>add<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "add" reads as the code point add, which the font has no icon for; for the icon "add" write "e145")'],
+    ['status_bar_bg_color', '#12', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 2)'],
+    ['status_bar_bg_color', '#12345', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 5)'],
+    ['status_bar_bg_color', '#1234567', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 7)'],
+    ['status_bar_bg_color', '#abcd', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 4)'],
+    ['bottom_nav_item_icons', 'zzzz<=>e88e<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 1: "zzzz" is neither a hexadecimal code point nor an icon name (docs/icons.md))'],
     ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
     // The menus load their actions in the web view directly, past the link policy.
     ['drawer_nav_item_actions', 'https://a.b<=>javascript:alert(1)<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
@@ -154,7 +161,7 @@ describe('the table as a whole', () => {
         'settings: 6 problems',
         '  app_url: "www.example.com", expected an http(s) URL with a host',
         '  module_status_deeplink: "true", expected "0" or "1"',
-        '  pull_to_refresh_loader_color: "red", expected a hexadecimal colour such as "#633AE5"',
+        '  pull_to_refresh_loader_color: "red", expected a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"',
         '  colour_of_links: "#ff0000", expected a key of the settings table (this one is unknown)',
         '  fullscreen_mode: absent, expected a value (the key is missing from the table)',
         '  BUILDER_HOST: "https://builder.example.com/", expected a host name such as "builder.example.com"',
@@ -212,7 +219,7 @@ test('a fixture table with a bad value or a key the type check would refuse is r
   expect(() => defineTable({ circle_loader_color: 'black', ...unknownKey })).toThrow(
     [
       'settings: 2 problems',
-      '  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"',
+      '  circle_loader_color: "black", expected a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"',
       '  splash_timeout: "3000", expected a key of the settings table (this one is unknown; did you mean splashscreen_timeout?)',
     ].join('\n'),
   );

@@ -6,7 +6,8 @@
  */
 import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type SettingKind } from './settings_schema';
 import { getColorInt } from './functions';
-import { iconFromCode, splitItems } from './setting_values';
+import { splitItems } from './setting_values';
+import { iconItemProblem } from './icon_name_check';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
 import { parseUrl, parseUrlEntry, webPageUrl } from './urls';
 import { COMMAND_PREFIX } from './home_screen/navigation';
@@ -85,6 +86,17 @@ function itemsOf(value: string): string[] {
   return value === '' ? [] : splitItems(value);
 }
 
+// The lengths the table's colours are written in: RGB, RRGGBB, RRGGBBAA. The reader takes any
+// length as the number it spells, so "#12345" would be a transparent colour.
+const COLOUR_LENGTHS = [3, 6, 8];
+
+function colourProblem(value: string): string | null {
+  const expected = 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"';
+  if (!converts(() => getColorInt(value))) return expected;
+  const digits = value.split('#').join('').length;
+  return COLOUR_LENGTHS.includes(digits) ? null : `${expected} (this one has ${digits})`;
+}
+
 /** What a value of `kind` must look like, or null when it does. */
 function kindProblem(kind: SettingKind, value: string): string | null {
   switch (kind.kind) {
@@ -93,7 +105,7 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'enum':
       return kind.values.includes(value) ? null : `one of ${kind.values.map((v) => `"${v}"`).join(', ')}`;
     case 'colour':
-      return converts(() => getColorInt(value)) ? null : 'a hexadecimal colour such as "#633AE5"';
+      return colourProblem(value);
     case 'integer':
       return converts(() => parseStrictInt(value)) ? null : 'an integer (decimal digits)';
     case 'real':
@@ -104,8 +116,9 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'optional_url':
       return value === '' || isWebUrlWithHost(value) ? null : 'an http(s) URL with a host, or "" for none';
     case 'icon_list': {
-      const bad = itemsOf(value).findIndex((item) => !converts(() => iconFromCode(item)));
-      return bad < 0 ? null : `hexadecimal icon codes such as "e88a" (item ${bad + 1} is not)`;
+      const items = itemsOf(value);
+      const bad = items.findIndex((item) => iconItemProblem(item) !== null);
+      return bad < 0 ? null : `icon names such as "home" or hexadecimal code points such as "e88a" (item ${bad + 1}: ${iconItemProblem(items[bad])})`;
     }
     case 'action_list': {
       // An item is loaded in the main web view as it stands, past the link policy:

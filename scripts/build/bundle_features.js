@@ -35,7 +35,50 @@ function tableSettings(table) {
  */
 function bundleFacts(table) {
   const settings = tableSettings(table);
-  return { notifications: settings === null || notificationsOn(settings), domains: settings === null ? {} : domainsOf(settings) };
+  return {
+    notifications: settings === null || notificationsOn(settings),
+    domains: settings === null ? {} : domainsOf(settings),
+    icons: settings === null ? null : iconNamesOf(settings),
+  };
+}
+
+const ICON_LISTS = ['drawer_nav_item_icons', 'bottom_nav_item_icons'];
+const ICON_CODEPOINTS = path.join(ROOT, 'app', 'icon_codepoints.ts');
+
+/** The icon names the table's item lists use (not the code points), with their code points, sorted. */
+function iconNamesOf(settings) {
+  const { ICON_CODEPOINTS: all } = loadTsModule(ICON_CODEPOINTS);
+  const used = {};
+  for (const key of ICON_LISTS) {
+    for (const item of String(settings.get(key) ?? '').split('<=>')) {
+      // A hexadecimal item is a code point, whatever name it also spells.
+      if (!/^[0-9a-fA-F]+$/.test(item) && Object.prototype.hasOwnProperty.call(all, item)) used[item] = all[item];
+    }
+  }
+  return Object.fromEntries(Object.entries(used).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/**
+ * The bundle's stand-in for app/icon_codepoints.ts: only the names the table uses (`icons` of
+ * bundleFacts) instead of all of the font's (about 50 KiB of source). Written once per name set;
+ * the path.
+ */
+function writeIconNamesModule(icons, dir = path.join(ROOT, 'node_modules', '.cache', 'vantiro')) {
+  const text =
+    '// Generated at bundle time by scripts/build/bundle_features.js: the icon names the table uses.\n' +
+    `exports.ICON_CODEPOINTS = ${JSON.stringify(icons)};\n`;
+  return writeOnce(dir, 'icon-names', text);
+}
+
+function writeOnce(dir, prefix, text) {
+  const file = path.join(dir, `${prefix}-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const temporary = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, text);
+    fs.renameSync(temporary, file);
+  }
+  return file;
 }
 
 /** The manifest's own rule (POST_NOTIFICATIONS): push, download notices or the pages' notifications. */
@@ -80,14 +123,7 @@ function writeDomainsModule(domains, dir = path.join(ROOT, 'node_modules', '.cac
     "// build's start URL host, in tldts's shape for the calls the app makes.\n" +
     `const DOMAINS = ${JSON.stringify(domains)};\n` +
     fs.readFileSync(path.join(__dirname, 'domains_stub.js'), 'utf8');
-  const file = path.join(dir, `domains-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}.js`);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(dir, { recursive: true });
-    const temporary = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(temporary, text);
-    fs.renameSync(temporary, file);
-  }
-  return file;
+  return writeOnce(dir, 'domains', text);
 }
 
-module.exports = { bundleFacts, knownDomains, needsNotifications, writeDomainsModule };
+module.exports = { ICON_CODEPOINTS, bundleFacts, knownDomains, needsNotifications, writeDomainsModule, writeIconNamesModule };

@@ -27,13 +27,15 @@ function siteOf(argv) {
 function main() {
   const site = siteOf(process.argv.slice(2));
   if (site === null) return 1;
-  const { problems } = folderProblems(site);
-  if (problems.length === 0) {
-    console.log('settings: no problems');
-    return 0;
+  const { problems, table } = folderProblems(site);
+  if (problems.length === 0) console.log('settings: no problems');
+  else console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
+  // Warnings only: a table whose chrome does not read still builds.
+  if (table !== null) {
+    const contrast = require('./contrast_report').contrastReportOf(table.settings);
+    if (contrast !== '') console.warn(contrast);
   }
-  console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
-  return 1;
+  return problems.length === 0 ? 0 : 1;
 }
 
 process.exitCode = main();

@@ -24,21 +24,39 @@ function check(settingsModule?: string, args: readonly string[] = [], site?: str
 }
 
 test.each([
-  ['the built-in table', undefined, [], undefined],
   ['a browser fixture table', 'test/browser/e2e/fixtures/home.ts', [], undefined],
   ['the example site by --site', undefined, ['--site', 'example'], undefined],
   ['a site folder by VANTIRO_SITE', undefined, [], 'test/fixtures/sites/alpha'],
 ])('%s: no problems, exit 0', (_name, module, args, site) => {
-  expect(check(module, args, site)).toEqual({ status: 0, out: 'settings: no problems\n' });
+  const { status, out } = check(module, args, site);
+  expect({ status, first: out.split('\n')[0] }).toEqual({ status: 0, first: 'settings: no problems' });
+});
+
+test('the example site, the folder owners copy, has chrome that reads', () => {
+  expect(check(undefined, ['--site', 'example'])).toEqual({ status: 0, out: 'settings: no problems\n' });
+});
+
+test('the built-in table: no problems, and a warning that its white title does not read on its white bar', () => {
+  expect(check()).toEqual({
+    status: 0,
+    out: [
+      'settings: no problems',
+      'contrast: 1 warning (the chrome may not read)',
+      '  app_bar_title_color "#ffffff" on app_bar_bg_color "#ffffff": contrast 1.00:1, below 3:1 for the app bar\'s title and icons; app_bar_title_color "#949494" passes',
+      '',
+    ].join('\n'),
+  });
 });
 
 test('a bad table: every problem the build would stop on, on its own line, exit 1', () => {
-  expect(check('test/fixtures/bad_table.ts')).toEqual({
+  const { status, out } = check('test/fixtures/bad_table.ts');
+  // The contrast warnings of the rest of the table follow.
+  expect({ status, out: out.slice(0, out.indexOf('contrast:')) }).toEqual({
     status: 1,
     out: [
       'settings: 6 problems',
       '  app_url: "example.com", expected an http(s) URL with a host',
-      '  splashscreen_bg_color: "purple", expected a hexadecimal colour such as "#633AE5"',
+      '  splashscreen_bg_color: "purple", expected a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"',
       '  allow_in_app_camera_access: "yes", expected "0" or "1"',
       '  splash_timeout: "3000", expected a key of the settings table (this one is unknown; did you mean splashscreen_timeout?)',
       '  BUILDER_HOST: "builder.example.com/api", expected a host name such as "builder.example.com"',
@@ -52,7 +70,7 @@ test('a bad table: every problem the build would stop on, on its own line, exit 
 test.each([
   [
     'test/fixtures/bad_fixture.ts', // fails its own check as it is built
-    'settings: 1 problem\n  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"\n',
+    'settings: 1 problem\n  circle_loader_color: "black", expected a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"\n',
   ],
   ['app/no_such_settings.ts', 'settings: VANTIRO_SETTINGS names app/no_such_settings.ts, which does not exist.\n'],
 ])('%s: exit 1 with the reason', (module, out) => {

@@ -24,6 +24,8 @@ import {
   type NativeProject,
 } from './gather';
 import { item, type Item } from './items';
+import { contrastItems, fixFor, siteFiles } from './fixes';
+import { contrastWarnings } from '../../app/settings_contrast';
 import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -57,8 +59,8 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const site: Site = chosenSite(env, { root });
   const label = site.template ? 'the template' : `site "${site.name}"`;
   const items: Item[] = [];
-  const folder = (problem: string, why = 'every build stops on it.') =>
-    item('Site folder', 'refused', problem, why, `correct it in ${site.template ? 'the template (app/settings.ts, assets/)' : shown(root, site.dir)}, then run the doctor again`);
+  const files = siteFiles(root, site);
+  const folder = (problem: string, why = 'every build stops on it.') => item('Site folder', 'refused', problem, why, fixFor(problem, files));
 
   // The folder and the table: a build stops on each of these, and nothing after them is sure.
   // A site folder's table is read as data, never run (scripts/build/site_table.js); the checks are the build's own.
@@ -83,6 +85,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     }
   }
   if (project !== null) items.push(item('Site folder', 'ok', 'site folder, table and native project', 'the table checks out and expo prebuild generates the project.'));
+  items.push(...contrastItems(contrastWarnings(table.settings), files));
 
   const live = options.live === false ? null : (options.live ?? {});
   const deletionUrl = table.settings.get('account_deletion_url') ?? '';

@@ -111,7 +111,7 @@ async function main() {
     services?.close();
     services = siteServices({ site: siteOrigin, relay, onReason });
     preview.setRelay(services.relay);
-    if (relay) console.log(`Relaying ${siteOrigin} on the preview's origin (--no-relay shows it from its own).`);
+    if (relay) console.log(`Showing ${siteOrigin} through the preview's own address, so the app reaches its pages as on a phone (--no-relay: from its own).`);
     else if (siteOrigin !== null && siteOrigin !== previewOrigin) {
       console.log(`Not previewed for ${siteOrigin} (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     }
@@ -130,7 +130,7 @@ async function main() {
 
   // Rebuilds after a save go through a Metro kept warm (scripts/preview/warm_export.js): about a
   // second instead of the few of a cold `expo export`. A save it cannot take (an image, a table that
-  // now needs the notifications module or starts on another host, a bundler that ended) builds cold, and a new warm one starts.
+  // now needs the notifications module, starts on another host or names other icons, a bundler that ended) builds cold, and a new warm one starts.
   const warmDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-'));
   let warm = null;
   let warmBuilds = 0;
@@ -193,6 +193,7 @@ async function main() {
           if (httpOrigin(site.appUrl) !== before || !services) await applySite();
           preview.reload();
           console.log(`Rebuilt; the open preview reloads (${shown}).`);
+          if (site.contrast) console.log(site.contrast);
         } catch (error) {
           // A build that a Ctrl-C ended did not fail.
           if (!stopping) console.log(`${error.message || error}\nThe build failed; the last good build keeps serving.`);
@@ -226,6 +227,8 @@ async function main() {
   process.on('SIGTERM', stop);
   // Last: a Ctrl-C as soon as the address shows must already stop the server cleanly.
   console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
+  // Beside the address, where the owner looks: colours of the table that the chrome cannot be read in.
+  if (site.contrast) console.log(`\n${site.contrast}\nChange them in ${table}; the preview rebuilds by itself.`);
 }
 
 main().catch((error) => {

@@ -23,6 +23,18 @@ export const { SITE_TABLE, init_settings, settings } = defineSettings({
   app_url: 'https://www.example.org',
   bottom_nav_item_actions: 'https://www.example.org<=>https://www.example.org<=>https://www.example.org',
   app_bar_default_title: 'Example',
+  // Colours that read: a white title and white icons on the brand colour, light status-bar icons.
+  app_bar_bg_color: '#633AE5',
+  app_bar_title_color: '#ffffff',
+  status_bar_bg_color: '#633AE5',
+  status_bar_icon_color_dark: '2',
+  // A drawer menu; icons by the font's names (docs/icons.md) or code points ("e88a").
+  module_status_drawer_nav: '1',
   drawer_nav_header_title: 'Example',
+  drawer_nav_item_titles: 'Home<=>About<=>Contact',
+  drawer_nav_item_icons: 'home<=>info<=>email',
   drawer_nav_item_actions: 'https://www.example.org<=>https://www.example.org<=>https://www.example.org',
+  // Push and ads stay off until the site has its Firebase file (google-services.json) and an ad set-up.
+  module_status_firebase: '0',
+  module_status_admob: '0',
 });
