@@ -14,6 +14,7 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 import type { Settings } from '../app/settings';
 import { settingIs, settingValue, splitItems } from '../app/setting_values';
 import { webPageUrl } from '../app/urls';
+import { applyBackupRules, withBackupRules } from './backup_rules';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -229,7 +230,7 @@ export function applyMainActivity(manifest: AndroidManifest, plan: AndroidManife
   // The window shrinks above the keyboard, so it never covers the field being typed in.
   activity.$['android:windowSoftInputMode'] = 'adjustResize';
   // A backup would carry the web view's session cookies and the stored preferences to another phone.
-  AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:allowBackup'] = 'false';
+  applyBackupRules(manifest);
   return manifest;
 }
 
@@ -334,7 +335,7 @@ export const withSettingsManifest: ConfigPlugin<Settings> = (config, settings) =
     blockedPermissions: [...plan.blockedPermissions],
     softwareKeyboardLayoutMode: 'resize',
   };
-  return withAndroidManifest(config, (modConfig) => {
+  return withAndroidManifest(withBackupRules(config), (modConfig) => {
     modConfig.modResults = applyAndroidManifestPlan(modConfig.modResults, plan);
     return modConfig;
   });
