@@ -361,3 +361,12 @@ test("the page's print: a command from the component's ref through the native co
   expect(body).toContain('printManager.print(jobName, view.createPrintDocumentAdapter(jobName), PrintAttributes.Builder().build())');
   expect(patched(MANAGER)).toMatch(/\nimport android\.print\.PrintManager\n/);
 });
+
+test('the cache switch forces no mode when on, so the mode cacheMode sets holds whichever prop a new view gets first', () => {
+  const fn = parseTree(kotlin, patched(MANAGER))
+    .descendantsOfType('function_declaration')
+    .find((node) => node?.text.startsWith('fun setCacheEnabled('));
+  const body = fn?.text.replace(/\s+/g, ' ') ?? '';
+  expect(body).toMatch(/\{ val view = viewWrapper\.webView (\/\/[^\n]*)?.*if \(!enabled\) \{ view\.settings\.cacheMode = WebSettings\.LOAD_NO_CACHE \} \}$/);
+  expect(body.match(/cacheMode =/g)).toHaveLength(1);
+});
