@@ -64,6 +64,8 @@ test('a site with App Links: the file to serve, the live file compared, and the 
   const served: string[] = [];
   const server = http.createServer((req, res) => {
     served.push(`${req.headers.host} ${req.url}`);
+    // Play's listing of a package it does not have.
+    if (req.headers.host === 'play.google.com') return void res.writeHead(404, { 'content-type': 'text/html' }).end('Not Found');
     if (req.url === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<form><input name=user><input name=pass type="password"></form>');
     res.writeHead(200, { 'content-type': 'application/json' }).end(fs.readFileSync(path.join(buildRoot, 'links/assetlinks.json')));
   });
@@ -74,7 +76,10 @@ test('a site with App Links: the file to serve, the live file compared, and the 
       env: { PATH: process.env.PATH, VANTIRO_SITE: site },
       buildRoot,
       today: new Date('2026-12-20T12:00:00Z'),
-      live: { connect: { 'links.test': { host: '127.0.0.1', port, plain: true } }, timeoutMs: 10_000 },
+      live: {
+        connect: { 'links.test': { host: '127.0.0.1', port, plain: true }, 'play.google.com': { host: '127.0.0.1', port, plain: true } },
+        timeoutMs: 10_000,
+      },
     });
     const { items } = report;
     const summary = items.map((entry) => `${entry.section} | ${entry.state} | ${entry.title}`);
@@ -86,7 +91,7 @@ test('a site with App Links: the file to serve, the live file compared, and the 
         target: { namespace: 'android_app', package_name: 'com.example.links', sha256_cert_fingerprints: hasKeytool ? [uploadSha256, PLAY] : [PLAY] },
       },
     ]);
-    expect(served.sort()).toEqual(['links.test /', 'links.test /.well-known/assetlinks.json']);
+    expect(served.sort()).toEqual(['links.test /', 'links.test /.well-known/assetlinks.json', 'play.google.com /store/apps/details?id=com.example.links&hl=en']);
     expect(summary).toEqual(
       expect.arrayContaining([
         'Site folder | ok | site folder, table and native project',
@@ -94,6 +99,12 @@ test('a site with App Links: the file to serve, the live file compared, and the 
         'App Links | ok | https://links.test/.well-known/assetlinks.json',
         'Store basics | ok | release signing',
         'Store basics | refused | version code 3',
+        // The generated manifest keeps the session on the phone; what Play asks of a package it does not list.
+        'Data safety | ok | backups: none',
+        'Store basics | ok | 16 KB memory pages',
+        'Store basics | ok | edge to edge (target SDK 36)',
+        'Store basics | warning | payments: Play billing',
+        'Store basics | warning | closed test before production (new personal accounts)',
       ]),
     );
     // The start page asks for a password: people sign in, so the missing deletion page is named.
