@@ -242,6 +242,11 @@ class NativeSession {
    * so a link launched outside is launched once.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Cancelled already by the navigation table: the shell's decision runs for what it starts, and nothing loads.
+    if (request.decidedNatively === true) {
+      if (this.decideNavigation(request.url)) log.warn('The web view\'s navigation table cancelled a navigation the shell allows: not loaded');
+      return false;
+    }
     const lock = typeof request.lateLockIdentifier === 'number' ? request.lateLockIdentifier : request.lockIdentifier;
     // No lock: the component's own event path (a debugger attached), which loads what is allowed.
     if (typeof lock !== 'number' || !lock) return this.decideNavigation(request.url);
@@ -389,6 +394,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // None for a start that is no web page (a blank pop-up): there is nothing to tell then.
       injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
+      navigationTable={props.windowId === undefined ? props.options.android.navigationTables?.main : props.options.android.navigationTables?.popup}
       onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}

@@ -89,6 +89,13 @@ export interface AndroidWebViewOptions {
    * site's (`app_url`), for every web view, pop-ups included (document_start.ts).
    */
   documentStartOrigins: readonly string[];
+  /**
+   * The link policy as rows the phone's web view answers navigations from by
+   * itself (app/home_screen/navigation_table.ts), for the main web view and for
+   * pop-ups; without them each navigation waits for `shouldOverrideUrlLoading`.
+   * The preview ignores them.
+   */
+  navigationTables?: { readonly main: string; readonly popup: string };
 }
 
 export interface WebViewOptions {
