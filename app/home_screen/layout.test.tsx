@@ -214,3 +214,19 @@ test('the exit dialog lies over the open drawer and takes the touches', () => {
   home.flush();
   expect(screen.queryByTestId('exit-dialog')).toBeNull();
 });
+
+test("a snack bar's button runs its action and closes the bar; a bar without one has no button", () => {
+  const home = renderHome(settingsWith());
+  const run = jest.fn();
+  act(() => home.state.overlays.snackBars.show('plain', 10_000));
+  home.flush();
+  expect(screen.queryByTestId('snack-bar-action')).toBeNull();
+  act(() => home.state.overlays.snackBars.dismiss(home.state.overlays.snackBars.current?.id ?? 0));
+  act(() => home.state.overlays.snackBars.show('with a button', 10_000, { label: 'Open in browser', run }));
+  home.flush();
+  expect(screen.getByTestId('snack-bar-action')).toHaveTextContent('Open in browser');
+  fireEvent.press(screen.getByTestId('snack-bar-action'));
+  home.flush();
+  expect(run).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+});

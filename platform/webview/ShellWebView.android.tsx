@@ -286,9 +286,19 @@ class NativeSession {
   // A download the server announces (an attachment response): our react-native-webview patch
   // reports it here instead of handing it to Android's download manager.
   onFileDownload = (event: FileDownloadEvent): void => {
-    // The patched listener also sends the web view's user agent, which the library's type does not name.
-    const { downloadUrl, userAgent } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & { userAgent?: unknown };
-    this.events.onDownloadStart?.(this.controller, { url: downloadUrl ?? '', ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}) });
+    // The patched listener also sends the web view's user agent, the file name and the type, which the library's type does not name.
+    const { downloadUrl, userAgent, contentDisposition, mimeType } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & {
+      userAgent?: unknown;
+      contentDisposition?: unknown;
+      mimeType?: unknown;
+    };
+    const given = (value: unknown) => typeof value === 'string' && value !== '';
+    this.events.onDownloadStart?.(this.controller, {
+      url: downloadUrl ?? '',
+      ...(given(userAgent) ? { userAgent: userAgent as string } : {}),
+      ...(given(contentDisposition) ? { contentDisposition: contentDisposition as string } : {}),
+      ...(given(mimeType) ? { mimeType: mimeType as string } : {}),
+    });
   };
 
   onMessage = (event: WebViewMessageEvent): void => {

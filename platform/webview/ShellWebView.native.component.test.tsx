@@ -62,7 +62,7 @@ test("the component's Android JavaScript hands the file-download event through t
       nativeEvent: { downloadUrl: 'https://example.com/r.pdf', userAgent: 'UA', contentDisposition: 'attachment', mimeType: 'application/pdf' },
     }),
   );
-  expect(downloads).toEqual([{ url: 'https://example.com/r.pdf', userAgent: 'UA' }]);
+  expect(downloads).toEqual([{ url: 'https://example.com/r.pdf', userAgent: 'UA', contentDisposition: 'attachment', mimeType: 'application/pdf' }]);
 });
 
 test('a reload draws nothing over the page: no loading view of the component', () => {

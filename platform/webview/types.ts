@@ -147,6 +147,9 @@ export interface DownloadRequest {
   userAgent?: string;
   /** The file name the page gave the download (a link's `download` attribute), when it gave one. */
   name?: string;
+  /** A download the server announced: its Content-Disposition and MIME type, as the web view had them. */
+  contentDisposition?: string;
+  mimeType?: string;
 }
 
 export interface PermissionRequest {
