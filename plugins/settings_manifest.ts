@@ -227,7 +227,8 @@ export function applyMainActivity(manifest: AndroidManifest, plan: AndroidManife
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   if (plan.portrait) activity.$[ORIENTATION] = 'portrait';
   else delete activity.$[ORIENTATION];
-  // The window shrinks above the keyboard, so it never covers the field being typed in.
+  // Edge to edge the window keeps its size; with adjustResize the keyboard counts in the visible
+  // frame React Native reports it from, and the screen makes room above it (keyboard_room.tsx).
   activity.$['android:windowSoftInputMode'] = 'adjustResize';
   // A backup would carry the web view's session cookies and the stored preferences to another phone.
   applyBackupRules(manifest);

@@ -4,7 +4,7 @@
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { COLOURS, elevation, TYPE } from '../material';
 import { settingColor, settingIs, settingText } from '../setting_values';
@@ -16,6 +16,7 @@ import { popupWindowsView } from './popup_window';
 import { exitDialogView } from './exit_dialog';
 import { OFFLINE_NOTICE } from './offline';
 import type { SnackBarAction } from './overlays';
+import { KeyboardRoom } from './keyboard_room';
 import { siteShownEarly } from '../../platform/webview/early_start';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
@@ -213,11 +214,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
 
   const screen = (
     // Edge to edge the window keeps its size under the keyboard: the screen makes room for it itself.
-    <KeyboardAvoidingView
-      testID="home-screen"
-      behavior="padding"
-      style={[styles.fill, background !== undefined && { backgroundColor: background }]}
-    >
+    <KeyboardRoom testID="home-screen" style={[styles.fill, background !== undefined && { backgroundColor: background }]}>
       <Slot piece="app bar" source={state} view={appBarView} />
       {/* The app bar and the bottom bar keep the status bar's and the navigation bar's insets themselves. */}
       <View style={styles.fill}>
@@ -234,7 +231,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
         <Slot piece="snack bar" source={state} view={snackBarView} />
       </View>
       <Slot piece="bottom bar" source={state} view={bottomNavView} />
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 
   return (
