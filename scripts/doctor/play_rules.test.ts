@@ -62,8 +62,8 @@ test('the closed-test item gives the steps; the portrait one stays away below ta
   expect(lines(all(facts({ targetSdk: 34 })))).not.toContain('Store basics | ok | edge to edge (target SDK 34)');
 });
 
-test("the Play listing: 200 is released, 404 is not, anything else and offline unknown", async () => {
-  const statuses = [200, 404, 503];
+test('the Play listing: 200 is released, 404 is not; anything else (a redirect too) and offline unknown', async () => {
+  const statuses = [200, 404, 503, 302];
   const asked: string[] = [];
   const server = http.createServer((req, res) => {
     asked.push(req.url ?? '');
@@ -75,7 +75,7 @@ test("the Play listing: 200 is released, 404 is not, anything else and offline u
   try {
     const answers = [];
     for (let i = 0; i < statuses.length; i++) answers.push(await playListing('com.example.shop', live));
-    expect(answers).toEqual([{ listed: true }, { listed: false }, { unknown: 'play.google.com answered 503' }]);
+    expect(answers).toEqual([{ listed: true }, { listed: false }, { unknown: 'play.google.com answered 503' }, { unknown: 'play.google.com answered 302' }]);
     expect(asked[0]).toBe('/store/apps/details?id=com.example.shop&hl=en');
   } finally {
     await new Promise((resolve) => server.close(resolve));

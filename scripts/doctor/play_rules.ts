@@ -7,7 +7,7 @@
 import type { Settings } from '../../app/settings';
 import { describeError } from '../preview/probe';
 import { item, type Item } from './items';
-import { fetchPage, OFFLINE_CODES, type LiveOptions } from './live';
+import { fetchOnce, OFFLINE_CODES, type LiveOptions } from './live';
 import type { AlignmentReport } from './native_libraries';
 
 /** Whether Play lists the package: seen, not there (404), or why that is unknown. */
@@ -33,7 +33,8 @@ export interface PlayFacts {
 export async function playListing(packageId: string, options: LiveOptions | null): Promise<Listing> {
   if (options === null) return { unknown: 'the network checks are off (--offline)' };
   const url = new URL(`https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}&hl=en`);
-  const fetched = await fetchPage(url, options);
+  // Not followed: a redirect (a consent page, say) says nothing of the package.
+  const fetched = await fetchOnce(url, options, 'text/html,*/*');
   if ('error' in fetched) {
     return { unknown: OFFLINE_CODES.has(fetched.error.code ?? '') ? 'play.google.com cannot be reached from here' : describeError(fetched.error, url.href).reason };
   }
