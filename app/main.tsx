@@ -10,6 +10,7 @@ import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
 import { AppRoutes } from './routes';
+import { AppLockLayer, startAppLock, type AppLock } from './home_screen/app_lock';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -49,10 +50,12 @@ export interface AppProps {
   settings: Settings;
   device: Device;
   initialRoute: RouteName;
+  /** The app lock, over everything; absent when it is off. */
+  lock?: AppLock | null;
 }
 
 /** The app: two named routes without stack headers, no title. */
-export function App({ settings, device, initialRoute }: AppProps) {
+export function App({ settings, device, initialRoute, lock }: AppProps) {
   return (
     <SafeAreaProvider>
       <AppRoutes
@@ -60,6 +63,7 @@ export function App({ settings, device, initialRoute }: AppProps) {
         splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
         home={() => <HomeScreen settings={settings} device={device} />}
       />
+      {lock ? <AppLockLayer lock={lock} settings={settings} /> : null}
     </SafeAreaProvider>
   );
 }
@@ -68,11 +72,13 @@ export function main(device: Device = createDevice(), settings: Settings = appSe
   const initialRoute = initialRouteName(settings);
   applySystemChrome(settings, device);
   flushCookiesInBackground(device);
+  // Covered from the first frame, before the splash or the site can show.
+  const lock = startAppLock(settings, device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);
   if (settingIs(settings, 'allow_in_app_file_downloading', '1') && settingIs(settings, 'enable_file_download_notification', '1')) {
     device.downloads.listenForOpens();
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
-  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
+  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} lock={lock} />);
 }

@@ -1,0 +1,71 @@
+/**
+ * What the app lock draws: while locked, an opaque layer over the whole app
+ * (nothing of the site shows through; the screens under it keep their state
+ * and the web view its page), with the app's name and a button that asks
+ * again; and the one-time notice of a phone without a screen lock.
+ */
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Settings } from '../../settings';
+import { settingColor, settingText } from '../../setting_values';
+import type { AppLock } from './lock';
+
+export const UNLOCK_BUTTON_TEXT = 'Unlock';
+
+export function AppLockLayer({ lock, settings }: { lock: AppLock; settings: Settings }) {
+  const view = useSyncExternalStore(lock.subscribe, lock.view, lock.view);
+  return (
+    <>
+      {view.locked ? (
+        <View testID="app-lock-cover" style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: coverColour(settings) }]} accessibilityViewIsModal aria-modal>
+          <Text style={styles.title}>{settingText(settings, 'app_bar_default_title')}</Text>
+          {view.prompting ? null : (
+            <Pressable testID="app-lock-unlock" accessibilityRole="button" onPress={lock.unlock} style={styles.button}>
+              <Text style={styles.buttonText}>{UNLOCK_BUTTON_TEXT}</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+      {view.notice !== null ? (
+        <View testID="app-lock-notice" style={styles.notice} accessibilityLiveRegion="polite">
+          <Text style={styles.noticeText}>{view.notice}</Text>
+          <Pressable accessibilityRole="button" onPress={lock.dismissNotice} style={styles.noticeButton}>
+            <Text style={styles.noticeButtonText}>OK</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The home screen's background; white where that colour does not convert (the cover must never fail to draw). */
+function coverColour(settings: Settings): string {
+  try {
+    return settingColor(settings, 'home_screen_bg_color');
+  } catch {
+    return '#ffffff';
+  }
+}
+
+const styles = StyleSheet.create({
+  cover: { alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
+  title: { fontSize: 22, color: '#1d1b20', marginBottom: 24 },
+  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: '#e8def8' },
+  buttonText: { fontSize: 14, fontWeight: '500', color: '#1d1b20' },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    zIndex: 1001,
+    elevation: 1001,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 4,
+    backgroundColor: '#313033',
+  },
+  noticeText: { flex: 1, color: '#f4eff4', fontSize: 14 },
+  noticeButton: { marginLeft: 8, padding: 8 },
+  noticeButtonText: { color: '#d0bcff', fontSize: 14, fontWeight: '500' },
+});
