@@ -125,14 +125,6 @@ describe('the table as a whole', () => {
     expect(problemsOf(overrides)).toEqual(expected);
   });
 
-  test.each<[Partial<Record<SettingKey, string>>, string[]]>([
-    [{ enable_passkeys: '1', app_url: 'http://shop.example.com' }, ['enable_passkeys: passkeys with an https "app_url" (WebAuthn needs a secure page and the site\'s https assetlinks.json)']],
-    [{ enable_passkeys: '1', app_url: 'https://shop.example.com' }, []],
-    [{ enable_passkeys: '0', app_url: 'http://shop.example.com' }, []],
-  ])('passkeys and the start URL: %j', (overrides, expected) => {
-    expect(problemsOf(overrides)).toEqual(expected);
-  });
-
   test('every problem at once, in table order, then the missing keys and the builder host', () => {
     const entries: (readonly [string, string])[] = [
       ...SITE_TABLE.filter(([key]) => key !== 'fullscreen_mode'),

@@ -167,12 +167,6 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
       if (own !== count) problems.push(problem(key, value, `${count} items like ${first} (it has ${own})`));
     }
   }
-  // Passkeys exist only in a secure context, and the app's trust comes from the site's https assetlinks.json.
-  const passkeys = values.get('enable_passkeys');
-  const start = values.get('app_url');
-  if (passkeys === '1' && start !== undefined && webPageUrl(start)?.protocol !== 'https:') {
-    problems.push(problem('enable_passkeys', passkeys, 'passkeys with an https "app_url" (WebAuthn needs a secure page and the site\'s https assetlinks.json)'));
-  }
   for (const key of SETTING_KEYS) {
     if (!values.has(key)) problems.push(problem(key, null, `a value (the key is missing from the table)`));
   }

@@ -93,6 +93,12 @@ describe('passkeys: the site grants the app its login credentials', () => {
       [{ host: 'shop.example.com', needs: { links: true, passkeys: true } }],
       ['passkeys: the get_login_creds relation', 'assetlinks.json written to build/shop/assetlinks.json'],
     ],
+    [
+      'passkeys on an http site: said, since the phone refuses them there',
+      { enable_passkeys: '1', app_url: 'http://shop.example.com/' },
+      [{ host: 'shop.example.com', needs: { links: false, passkeys: true } }],
+      ['App Links are off', 'passkeys need an https site', 'passkeys: the get_login_creds relation', 'assetlinks.json written to build/shop/assetlinks.json'],
+    ],
   ])('%s', (_name, table, hosts, titles) => {
     const f = facts(table);
     expect(assetLinkHosts(f)).toEqual(hosts);

@@ -99,6 +99,13 @@ export function appLinkItems(facts: Facts, writtenTo: string | null): Item[] {
   if (!links) {
     items.push(item(s, 'ok', 'App Links are off', 'module_status_deeplink is "0": links to the site open in the browser; the site still serves assetlinks.json, for its passkeys.'));
   }
+  if (on(facts, 'enable_passkeys') && webPageUrl(facts.settings.get('app_url') ?? '')?.protocol !== 'https:') {
+    items.push(
+      item(s, 'warning', 'passkeys need an https site',
+        `enable_passkeys is "1", but app_url (${facts.settings.get('app_url') ?? ''}) is not https: the web view offers passkeys to secure pages only, and Android reads assetlinks.json over https.`,
+        'use the https address of the site in app_url'),
+    );
+  }
   if (on(facts, 'enable_passkeys')) {
     items.push(
       item(s, 'ok', 'passkeys: the get_login_creds relation',
