@@ -109,6 +109,7 @@ describe('initState', () => {
       'resource_caching',
       'custom_user_agent',
       'allow_in_app_notifications',
+      'enable_passkeys',
       'allow_opening_popup_window',
       'app_url',
       'pull_to_refresh_loader_color',
