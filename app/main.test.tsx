@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { App, applySystemChrome, initialRouteName, main } from './main';
 import { FakeDevice, settingsWith } from '../test/fake_device';
 import { TEST_METRICS } from '../test/render_home';
@@ -116,6 +117,12 @@ describe('routes', () => {
 describe('the app lock', () => {
   test('covers the running home screen, which stays built under it, until the prompt passes; the button asks again', async () => {
     const answers: ((answer: LockAnswer) => void)[] = [];
+    // The newest handler is asked first, as React Native's BackHandler does.
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
     const device = new FakeDevice();
     const settings = settingsWith({ module_status_splash: '0', app_lock: '1' });
     const lock = createAppLock({
@@ -137,10 +144,18 @@ describe('the app lock', () => {
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('app-lock-unlock')).toBeNull(); // the phone's prompt is up
+    // The back key leaves the app while it is covered (never a step of the page under the cover).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    expect(backHandlers.at(-1)?.()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
     await act(async () => answers.shift()?.({ success: false, error: 'user_cancel' }));
     await act(async () => fireEvent.press(screen.getByTestId('app-lock-unlock')));
     await act(async () => answers.shift()?.({ success: true }));
     expect(screen.queryByTestId('app-lock-cover')).toBeNull();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
+    // Unlocked, the back key is the home screen's again.
+    expect(backHandlers.at(-1)?.()).not.toBeUndefined();
+    expect(exit).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

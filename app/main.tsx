@@ -56,14 +56,22 @@ export interface AppProps {
 
 /** The app: two named routes without stack headers, no title. */
 export function App({ settings, device, initialRoute, lock }: AppProps) {
+  const routes = (
+    <AppRoutes
+      initialRoute={initialRoute}
+      splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
+      home={() => <HomeScreen settings={settings} device={device} />}
+    />
+  );
   return (
     <SafeAreaProvider>
-      <AppRoutes
-        initialRoute={initialRoute}
-        splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-        home={() => <HomeScreen settings={settings} device={device} />}
-      />
-      {lock ? <AppLockLayer lock={lock} settings={settings} /> : null}
+      {lock ? (
+        <AppLockLayer lock={lock} settings={settings}>
+          {routes}
+        </AppLockLayer>
+      ) : (
+        routes
+      )}
     </SafeAreaProvider>
   );
 }

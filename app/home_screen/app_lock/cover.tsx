@@ -4,18 +4,33 @@
  * and the web view its page), with the app's name and a button that asks
  * again; and the one-time notice of a phone without a screen lock.
  */
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settings } from '../../settings';
 import { settingColor, settingText } from '../../setting_values';
 import type { AppLock } from './lock';
 
 export const UNLOCK_BUTTON_TEXT = 'Unlock';
 
-export function AppLockLayer({ lock, settings }: { lock: AppLock; settings: Settings }) {
+/** The app under the lock (`children`, always in the same place, so nothing under it is rebuilt), and the lock over it. */
+export function AppLockLayer({ lock, settings, children }: { lock: AppLock; settings: Settings; children: ReactNode }) {
   const view = useSyncExternalStore(lock.subscribe, lock.view, lock.view);
+  useEffect(() => {
+    if (!view.locked) return;
+    // Added after the screens' own handlers, so it is asked first: the back key leaves the app
+    // rather than stepping through the covered page or opening a dialog under the cover.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [view.locked]);
   return (
     <>
+      {/* Out of the screen reader's reach while covered: nothing of the site may be read out. */}
+      <View style={styles.fill} importantForAccessibility={view.locked ? 'no-hide-descendants' : 'auto'} aria-hidden={view.locked}>
+        {children}
+      </View>
       {view.locked ? (
         <View testID="app-lock-cover" style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: coverColour(settings) }]} accessibilityViewIsModal aria-modal>
           <Text style={styles.title}>{settingText(settings, 'app_bar_default_title')}</Text>
@@ -48,6 +63,7 @@ function coverColour(settings: Settings): string {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   cover: { alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
   title: { fontSize: 22, color: '#1d1b20', marginBottom: 24 },
   button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: '#e8def8' },
