@@ -11,6 +11,7 @@ import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
 import { AppRoutes } from './routes';
+import { AppLockLayer, startAppLock, type AppLock } from './home_screen/app_lock';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -50,17 +51,28 @@ export interface AppProps {
   settings: Settings;
   device: Device;
   initialRoute: RouteName;
+  /** The app lock, over everything; absent when it is off. */
+  lock?: AppLock | null;
 }
 
 /** The app: two named routes without stack headers, no title. */
-export function App({ settings, device, initialRoute }: AppProps) {
+export function App({ settings, device, initialRoute, lock }: AppProps) {
+  const routes = (
+    <AppRoutes
+      initialRoute={initialRoute}
+      splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
+      home={() => <HomeScreen settings={settings} device={device} />}
+    />
+  );
   return (
     <SafeAreaProvider>
-      <AppRoutes
-        initialRoute={initialRoute}
-        splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-        home={() => <HomeScreen settings={settings} device={device} />}
-      />
+      {lock ? (
+        <AppLockLayer lock={lock} settings={settings}>
+          {routes}
+        </AppLockLayer>
+      ) : (
+        routes
+      )}
     </SafeAreaProvider>
   );
 }
@@ -70,11 +82,13 @@ export function main(device: Device = createDevice(), settings: Settings = appSe
   const initialRoute = liveReload ? '/home' : initialRouteName(settings);
   applySystemChrome(settings, device);
   flushCookiesInBackground(device);
+  // Covered from the first frame, before the splash or the site can show.
+  const lock = startAppLock(settings, device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);
   if (settingIs(settings, 'allow_in_app_file_downloading', '1') && settingIs(settings, 'enable_file_download_notification', '1')) {
     device.downloads.listenForOpens();
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
-  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
+  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} lock={lock} />);
 }
