@@ -22,8 +22,12 @@ const REWRITE_LIMIT = 16 * 1024 * 1024;
 const DECODED_LIMIT = 64 * 1024 * 1024;
 /** Frame-blocking headers; and headers that only mean something on the site's own origin. */
 const DROPPED_HEADERS = ['x-frame-options', 'strict-transport-security', 'public-key-pins'];
-/** CSP directives that would keep the shell's scripts out of the page or the page out of the frame, or send reports. */
-const DROPPED_DIRECTIVES = new Set(['frame-ancestors', 'require-trusted-types-for', 'trusted-types', 'sandbox', 'report-uri', 'report-to', 'upgrade-insecure-requests']);
+/**
+ * CSP directives that would keep the shell's scripts out of the page or the page out of the frame, or
+ * send reports. `sandbox` stays: relayed, what the site sandboxes (uploads, say) would otherwise run on
+ * the preview's origin, next to the shell; sandboxed, it only shows, as a page of an opaque origin does.
+ */
+const DROPPED_DIRECTIVES = new Set(['frame-ancestors', 'require-trusted-types-for', 'trusted-types', 'report-uri', 'report-to', 'upgrade-insecure-requests']);
 
 function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -283,6 +283,8 @@ describe('rewriting for the preview origin', () => {
     // Scripts follow script-src where there is one: default-src stays.
     ["default-src 'none'; script-src https://cdn.test", "default-src 'none'; script-src https://cdn.test 'unsafe-eval'"],
     ["img-src 'self'; report-to main", "img-src 'self'"],
+    // What the site sandboxes stays sandboxed: on the preview's origin it would run beside the shell.
+    ['sandbox allow-forms; img-src *', 'sandbox allow-forms; img-src *'],
   ])('CSP %s', (policy, expected) => {
     expect(rewriteCsp(policy)).toBe(expected);
   });
