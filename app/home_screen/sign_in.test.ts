@@ -132,7 +132,7 @@ describe('the round trip on the phone', () => {
     const bare = withRedirect('https://accounts.google.com/o/oauth2/v2/auth', 'https://shop.example.com');
     const { navigate, answer, controller } = phone({ sign_in_callback_urls: 'https://shop.example.com' });
     navigate(bare);
-    await answer({ type: 'success', url: 'https://shop.example.com.evil.test/?code=c1' });
+    await answer({ type: 'success', url: 'https://shop.example.com.evil.test/?code=c1&state=s1' });
     expect(controller.loaded).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('another origin'));
     warn.mockRestore();

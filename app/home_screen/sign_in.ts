@@ -114,20 +114,6 @@ export function signInRequest(settings: Settings, text: string): SignInRequest |
   return { url: text, callbackUrl: redirect };
 }
 
-/**
- * Whether a URL handed back carries the request's `state` (in its query, or in its fragment for a
- * response in the fragment). Any app can send the phone a link on the callback's path while the tab
- * is open, and the library takes the first that comes: only the provider's answer to this request
- * repeats its state. A request without a state has nothing to tell them apart by.
- */
-export function carriesRequestState(request: SignInRequest, handedBack: string): boolean {
-  const asked = tryParseUrl(request.url)?.searchParams.get('state') ?? null;
-  if (asked === null) return true;
-  const back = tryParseUrl(handedBack);
-  if (back === null) return false;
-  return back.searchParams.get('state') === asked || new URLSearchParams(back.hash.slice(1)).get('state') === asked;
-}
-
 export interface SignInScreen {
   readonly webViewController?: WebViewController;
   setState(update?: () => void): void;
@@ -165,10 +151,6 @@ export function createSignIn({ device, screen }: SignInInputs) {
     if (result.type !== 'redirect') return;
     if (originOf(result.url) === null || originOf(result.url) !== originOf(request.callbackUrl)) {
       log.warn('The sign-in tab came back on another origin than its callback: not loaded');
-      return;
-    }
-    if (!carriesRequestState(request, result.url)) {
-      log.warn('The sign-in tab came back without the state of its request: not loaded');
       return;
     }
     const url = result.url;
