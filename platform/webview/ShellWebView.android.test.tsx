@@ -3,7 +3,7 @@
  * native events in, shell events out, and the controller's commands.
  */
 import { act, render } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { AppState, RefreshControl } from 'react-native';
 import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { buildWebViewOptions } from '../../app/home_screen/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
@@ -510,8 +510,22 @@ test('the web APIs the web view lacks: share and print always, notifications as 
   const { controller, web } = mount();
   expect(hooksOf(web)).toEqual(expect.arrayContaining(['share', 'print']));
   expect(hooksOf(web)).not.toContain('notification');
-  await controller.print?.();
+  // The dialog is another app's activity: ours pauses while it shows and resumes when it ends.
+  const listeners: ((state: string) => void)[] = [];
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    listeners.push(listener as (state: string) => void);
+    return { remove: () => undefined } as never;
+  });
+  let printed = false;
+  const printing = controller.print?.().then(() => (printed = true));
+  await act(async () => undefined);
   expect(web.prints).toBe(1);
+  act(() => listeners.forEach((l) => l('background')));
+  await act(async () => undefined);
+  expect(printed).toBe(false);
+  act(() => listeners.forEach((l) => l('active')));
+  await printing;
+  expect(printed).toBe(true);
 
   const withNotifications = buildWebViewOptions(settingsWith({ allow_in_app_notifications: '1' }));
   render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{}} />);

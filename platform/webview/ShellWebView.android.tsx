@@ -24,6 +24,7 @@ import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { nativeOptionProps } from './native_options';
 import { MAX_SHARED_FILES } from '../share_files.android';
+import { untilDialogEnds } from '../system_dialog.android';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -158,7 +159,8 @@ class NativeSession {
         const view = session.webView.current;
         if (!view || session.stopped) throw new PlatformError('The web view is not showing a page');
         // Our react-native-webview patch's command: the print service with the web view's own document.
-        (view as unknown as { print(): void }).print();
+        // It returns at once; the print ends when its dialog does.
+        await untilDialogEnds(() => (view as unknown as { print(): void }).print());
       },
       async getCookies(url: string): Promise<Cookie[]> {
         let cookies: readonly { name: string; value: string }[];

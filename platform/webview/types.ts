@@ -116,7 +116,7 @@ export interface WebViewController {
   getCookies(url: string): Promise<Cookie[]>;
   /**
    * Prints what the web view shows through the phone's print service;
-   * resolves once the print dialog has the document. Absent where the page's
+   * resolves once the print dialog has ended. Absent where the page's
    * own print works (the browser preview).
    */
   print?(): Promise<void>;
@@ -189,7 +189,7 @@ export interface ShareRequest {
 }
 
 /** null: shared. Otherwise the DOMException the page's promise is rejected with. */
-export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'DataError'; message: string } | null;
+export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'InvalidStateError' | 'DataError'; message: string } | null;
 
 /** The web's notification permission states. */
 export type PageNotificationPermission = 'default' | 'granted' | 'denied';
