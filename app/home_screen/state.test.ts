@@ -111,6 +111,8 @@ describe('initState', () => {
       'allow_in_app_notifications',
       'allow_opening_popup_window',
       'app_url',
+      'open_external_url_only',
+      'allowed_external_urls',
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',
       'hide_loader_on_percent_loaded',

@@ -22,6 +22,8 @@ import { documentStartScript } from '../page_scripts';
 import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
+import { contextForOrigin } from './origin_gate';
+import { originPrompt } from './origin_prompt.android';
 import { nativeOptionProps } from './native_options';
 import { MAX_SHARED_FILES } from '../share_files.android';
 import { untilDialogEnds } from '../system_dialog.android';
@@ -75,6 +77,8 @@ class NativeSession {
   /** Hands the next document a bootstrap with this token. */
   setBootstrapToken: (token: string) => void = () => undefined;
   readonly senders: SenderOriginGate;
+  /** The site's own origins, as origin rules (the options' `documentStartOrigins`). */
+  private siteOrigins: readonly string[] = [];
   onScrollTop?: (atTop: boolean) => void;
   /** The URL the native web view shows (or is loading). */
   currentUrl: string;
@@ -107,6 +111,10 @@ class NativeSession {
     this.setBootstrapToken = setBootstrapToken;
   }
 
+  takeSiteOrigins(rules: readonly string[]): void {
+    this.siteOrigins = rules;
+  }
+
   constructor(
     initialUrl: string,
     events: ShellWebViewEvents,
@@ -122,7 +130,9 @@ class NativeSession {
         if (!view || this.stopped) throw new PlatformError('The web view is not showing a page');
         view.injectJavaScript(script);
       },
-      context: () => ({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }),
+      // By the sender's origin: a page of another origin than the site's gets less (origin_gate.ts).
+      context: () =>
+        contextForOrigin({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }, this.senders.origin, this.siteOrigins, originPrompt),
     });
     this.senders = new SenderOriginGate((data) => this.host.receive(data));
     const session = this;
@@ -344,7 +354,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   // After every render, before any event of the new props can arrive: the session sees the latest handlers.
   useLayoutEffect(() => {
     session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined, setBootstrapToken);
-  }, [session, props.events, pullToRefresh]);
+    session.takeSiteOrigins(props.options.android.documentStartOrigins);
+  }, [session, props.events, pullToRefresh, props.options]);
 
   useLayoutEffect(() => {
     // Once, when the native view exists and before any page event.

@@ -70,6 +70,8 @@ export interface HookContext {
   events: ShellWebViewEvents;
   /** The adapter's pull-to-refresh gate; absent where nothing is attached. */
   onScrollTop?(atTop: boolean): void;
+  /** False for a document of another origin than the site's own (origin_gate.ts): no print there. */
+  siteDocument?: boolean;
 }
 
 export type InternalHandler = (ctx: HookContext, args: unknown[]) => unknown;
@@ -134,7 +136,7 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
   },
   // A print while one shows, or too soon after the last ones, is dropped, as Chrome drops it.
   [HOOK.print]: (ctx) => {
-    const print = ctx.controller.print;
+    const print = ctx.siteDocument === false ? undefined : ctx.controller.print;
     if (!print) throw new Error('Printing is not available here');
     return dialogGatesOf(ctx.controller).print.run(async () => {
       await print.call(ctx.controller);

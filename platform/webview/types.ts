@@ -85,8 +85,9 @@ export interface AndroidWebViewOptions {
   scrollbarFadingEnabled: true;
   disableDefaultErrorPage: false;
   /**
-   * The origins whose documents get the bootstrap at document start: the
-   * site's (`app_url`), for every web view, pop-ups included (document_start.ts).
+   * The site's own origins, as origin rules (`siteOrigins`, document_start.ts): the start URL's
+   * site and the table's internal entries. Their documents get the bootstrap at document start,
+   * in every web view, pop-ups included, and only they get the hooks meant for the site.
    */
   documentStartOrigins: readonly string[];
 }
@@ -159,6 +160,8 @@ export interface GeolocationAnswer {
   origin: string;
   allow: boolean;
   retain: boolean;
+  /** "browser": a page the shell does not answer positions for uses the web view's own geolocation. */
+  positions?: 'browser';
 }
 
 /** What a page's geolocation call asks for (the browser's PositionOptions, in milliseconds). */
