@@ -295,7 +295,9 @@ describe('bridge messages', () => {
     page.post(close);
     expect(closed()).toBe(1);
 
-    // The next page's first messages come before its load start.
+    // The next page's first messages come before its load start (a page of another origin: one the
+    // web view runs document-start scripts in, where such a page still gets a bridge).
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: true } });
     const next = startDocument(web, 'https://other.example.org', (run) => act(run));
     next.post(close);
     expect(closed()).toBe(1);
@@ -538,10 +540,13 @@ describe("pages of other origins than the site's own", () => {
   // Link mode "1" with one more internal host: example.com and its hosts, and shop.test, are the site's.
   const siteOptions = buildWebViewOptions(settingsWith({ open_external_url_only: '1', allowed_external_urls: 'shop.test' }));
 
-  function site(events: ShellWebViewEvents) {
+  /** A web view that runs document-start scripts (`documentStart`), as current ones do. */
+  function site(events: ShellWebViewEvents, documentStart = true) {
     forgetOriginAnswers();
     render(<ShellWebView initialUrl={START} options={siteOptions} pullToRefresh={null} events={events} />);
-    return latestWebView();
+    const web = latestWebView();
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: documentStart } });
+    return web;
   }
 
   /** The answers the shell injected, by call id (a handler that does not wait answers first). */
@@ -604,6 +609,20 @@ describe("pages of other origins than the site's own", () => {
     calls(pageAt(web, 'https://www.shop.test/'));
     await act(async () => undefined);
     expect(asked).toEqual(['share', 'permission', 'notice', 'position']);
+  });
+
+  test('a web view without document-start scripts opens a bridge for the site\'s own documents only', async () => {
+    const downloads: string[] = [];
+    const web = site({ onDownloadStart: (_c, request) => void downloads.push(request.url) }, false);
+    const download = (page: { post(message: object): void }, url: string) =>
+      page.post({ type: 'hook', id: 1, name: HOOK.downloadStart, args: [{ url }] });
+    // Its bootstrap ran after the page's first scripts, which may have taken the token: nothing it sends counts.
+    download(pageAt(web, 'https://other.test/'), 'https://other.test/a.zip');
+    await act(async () => undefined);
+    expect([downloads, web.injected]).toEqual([[], []]);
+    download(pageAt(web, 'https://shop.test/'), 'https://shop.test/b.zip');
+    await act(async () => undefined);
+    expect(downloads).toEqual(['https://shop.test/b.zip']);
   });
 
   test('camera and location of another origin: a prompt that names it first, the phone\'s answer after; kept per origin', async () => {

@@ -23,6 +23,7 @@ import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { contextForOrigin } from './origin_gate';
+import { isSiteOrigin } from './document_start';
 import { originPrompt } from './origin_prompt.android';
 import { nativeOptionProps } from './native_options';
 import { MAX_SHARED_FILES } from '../share_files.android';
@@ -115,6 +116,15 @@ class NativeSession {
     this.siteOrigins = rules;
   }
 
+  /**
+   * Where the web view runs no document-start scripts (or has not said yet), every bootstrap runs
+   * after the page's first scripts, which may forge what it checks and take its token: there only
+   * the site's own documents get a bridge, and the messages of any other are dropped unread.
+   */
+  private bridgeOpensFor(origin: string | null): boolean {
+    return this.documentStart === true || isSiteOrigin(this.siteOrigins, origin);
+  }
+
   constructor(
     initialUrl: string,
     events: ShellWebViewEvents,
@@ -134,7 +144,9 @@ class NativeSession {
       context: () =>
         contextForOrigin({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }, this.senders.origin, this.siteOrigins, originPrompt),
     });
-    this.senders = new SenderOriginGate((data) => this.host.receive(data));
+    this.senders = new SenderOriginGate((data) => {
+      if (this.bridgeOpensFor(this.senders.origin)) this.host.receive(data);
+    });
     const session = this;
     this.controller = {
       loadUrl(url: string): void {
