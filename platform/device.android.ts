@@ -22,6 +22,7 @@ import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 import { shareAsync } from 'expo-sharing';
 import { androidConnectivity } from './network.android';
 import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
+import { untilDialogEnds } from './system_dialog.android';
 import { pageNotificationsOver } from './page_notifications.android';
 
 /**
@@ -65,8 +66,9 @@ export function createDevice(): Device {
     ),
     share: {
       async shareText(text, origin) {
-        // The origin rectangle is an iPad notion; Android's sheet ignores it.
-        await Share.share({ message: text }, {});
+        // The origin rectangle is an iPad notion; Android's sheet ignores it. Share.share resolves
+        // as the sheet opens: the share ends when the sheet does.
+        await untilDialogEnds(() => Share.share({ message: text }, {}));
         void origin;
       },
       maxFiles: MAX_SHARED_FILES,

@@ -112,7 +112,9 @@ describe('initState', () => {
       'enable_passkeys',
       'allow_opening_popup_window',
       'app_url',
-      // The navigation tables of the main web view and of pop-ups.
+      // The navigation tables of the main web view and of pop-ups (the site's own origins first).
+      'open_external_url_only',
+      'allowed_external_urls',
       'open_external_url_only',
       'sign_in_auth_tab',
       'sign_in_provider_urls',

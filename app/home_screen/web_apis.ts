@@ -17,6 +17,7 @@ import type {
 } from '../../platform/webview/types';
 import { settingIs } from '../setting_values';
 import { webPageUrl } from '../urls';
+import { cutText, MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NoticeRate } from '../../platform/page_notice_limits';
 
 /** The share sheet's anchor: Android's ignores it. */
 const NO_ORIGIN = { x: 0, y: 0, width: 0, height: 0 };
@@ -29,7 +30,7 @@ export interface WebApisScreen {
 
 export interface WebApisInputs {
   settings: Settings;
-  device: Pick<Device, 'share' | 'permissions' | 'pageNotifications'>;
+  device: Pick<Device, 'share' | 'permissions' | 'pageNotifications' | 'clock'>;
   screen: WebApisScreen;
 }
 
@@ -78,13 +79,25 @@ export function createWebApis({ settings, device, screen }: WebApisInputs) {
     return webPermission(status, ask);
   }
 
-  /** Shown only while the permission holds: a page can call the bridge without asking first. */
+  const rate = new NoticeRate(() => device.clock.steadyMicros() / 1000);
+
+  /**
+   * Shown only while the permission holds (a page can call the bridge without asking first), at
+   * the rate and length the limits allow, and with the page's host beside it: the title is the
+   * page's to choose, the host is not.
+   */
   async function onShowNotification(_controller: WebViewController, request: PageNotificationRequest): Promise<boolean> {
     if (!notificationsOn()) return false;
     if ((await device.permissions.status('notification')) !== 'granted') return false;
     const url = pageHref(screen.currentUrl);
-    if (url === null) return false;
-    await device.pageNotifications.show({ ...request, url });
+    if (url === null || !rate.take()) return false;
+    await device.pageNotifications.show({
+      title: cutText(request.title, MAX_NOTICE_TITLE),
+      body: cutText(request.body, MAX_NOTICE_BODY),
+      tag: request.tag,
+      url,
+      site: new URL(url).host,
+    });
     return true;
   }
 

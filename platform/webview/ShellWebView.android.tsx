@@ -22,8 +22,12 @@ import { documentStartScript } from '../page_scripts';
 import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
+import { contextForOrigin } from './origin_gate';
+import { isSiteOrigin } from './document_start';
+import { originPrompt } from './origin_prompt.android';
 import { nativeOptionProps } from './native_options';
 import { MAX_SHARED_FILES } from '../share_files.android';
+import { untilDialogEnds } from '../system_dialog.android';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -74,6 +78,8 @@ class NativeSession {
   /** Hands the next document a bootstrap with this token. */
   setBootstrapToken: (token: string) => void = () => undefined;
   readonly senders: SenderOriginGate;
+  /** The site's own origins, as origin rules (the options' `documentStartOrigins`). */
+  private siteOrigins: readonly string[] = [];
   onScrollTop?: (atTop: boolean) => void;
   /** The URL the native web view shows (or is loading). */
   currentUrl: string;
@@ -106,6 +112,19 @@ class NativeSession {
     this.setBootstrapToken = setBootstrapToken;
   }
 
+  takeSiteOrigins(rules: readonly string[]): void {
+    this.siteOrigins = rules;
+  }
+
+  /**
+   * Where the web view runs no document-start scripts (or has not said yet), every bootstrap runs
+   * after the page's first scripts, which may forge what it checks and take its token: there only
+   * the site's own documents get a bridge, and the messages of any other are dropped unread.
+   */
+  private bridgeOpensFor(origin: string | null): boolean {
+    return this.documentStart === true || isSiteOrigin(this.siteOrigins, origin);
+  }
+
   constructor(
     initialUrl: string,
     events: ShellWebViewEvents,
@@ -121,9 +140,13 @@ class NativeSession {
         if (!view || this.stopped) throw new PlatformError('The web view is not showing a page');
         view.injectJavaScript(script);
       },
-      context: () => ({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }),
+      // By the sender's origin: a page of another origin than the site's gets less (origin_gate.ts).
+      context: () =>
+        contextForOrigin({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }, this.senders.origin, this.siteOrigins, originPrompt),
     });
-    this.senders = new SenderOriginGate((data) => this.host.receive(data));
+    this.senders = new SenderOriginGate((data) => {
+      if (this.bridgeOpensFor(this.senders.origin)) this.host.receive(data);
+    });
     const session = this;
     this.controller = {
       loadUrl(url: string): void {
@@ -158,7 +181,8 @@ class NativeSession {
         const view = session.webView.current;
         if (!view || session.stopped) throw new PlatformError('The web view is not showing a page');
         // Our react-native-webview patch's command: the print service with the web view's own document.
-        (view as unknown as { print(): void }).print();
+        // It returns at once; the print ends when its dialog does.
+        await untilDialogEnds(() => (view as unknown as { print(): void }).print());
       },
       async getCookies(url: string): Promise<Cookie[]> {
         let cookies: readonly { name: string; value: string }[];
@@ -357,7 +381,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   // After every render, before any event of the new props can arrive: the session sees the latest handlers.
   useLayoutEffect(() => {
     session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined, setBootstrapToken);
-  }, [session, props.events, pullToRefresh]);
+    session.takeSiteOrigins(props.options.android.documentStartOrigins);
+  }, [session, props.events, pullToRefresh, props.options]);
 
   useLayoutEffect(() => {
     // Once, when the native view exists and before any page event.

@@ -40,6 +40,7 @@
  * returns) resolves the hook's promise; a throw rejects it.
  */
 import { PlatformError } from '../platform_error';
+import { dialogGatesOf } from './dialog_gate';
 import {
   answerScript,
   evaluationCompletionScript,
@@ -69,6 +70,8 @@ export interface HookContext {
   events: ShellWebViewEvents;
   /** The adapter's pull-to-refresh gate; absent where nothing is attached. */
   onScrollTop?(atTop: boolean): void;
+  /** False for a document of another origin than the site's own (origin_gate.ts): no print there. */
+  siteDocument?: boolean;
 }
 
 export type InternalHandler = (ctx: HookContext, args: unknown[]) => unknown;
@@ -127,12 +130,18 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
   [HOOK.share]: (ctx, args) => {
     const request = shareRequestArg(args[0]);
     if (!request) return { error: 'DataError', message: 'The share data could not be read' } satisfies ShareAnswer;
-    return ctx.events.onShare ? ctx.events.onShare(ctx.controller, request) : NO_SHARING;
+    const onShare = ctx.events.onShare;
+    if (!onShare) return NO_SHARING;
+    return dialogGatesOf(ctx.controller).share.run<ShareAnswer>(() => onShare(ctx.controller, request), sharingRefused);
   },
-  [HOOK.print]: async (ctx) => {
-    if (!ctx.controller.print) throw new Error('Printing is not available here');
-    await ctx.controller.print();
-    return null;
+  // A print while one shows, or too soon after the last ones, is dropped, as Chrome drops it.
+  [HOOK.print]: (ctx) => {
+    const print = ctx.siteDocument === false ? undefined : ctx.controller.print;
+    if (!print) throw new Error('Printing is not available here');
+    return dialogGatesOf(ctx.controller).print.run(async () => {
+      await print.call(ctx.controller);
+      return null;
+    }, () => null);
   },
   // Without a handler the page is told what Chrome tells a page whose notifications are blocked.
   [HOOK.notificationPermission]: (ctx, args) =>
@@ -163,6 +172,12 @@ export const internalHandlers: Partial<Record<HookName, InternalHandler>> = {
 };
 
 const NO_SHARING: ShareAnswer = { error: 'NotAllowedError', message: 'Sharing is not available here' };
+
+function sharingRefused(answer: 'busy' | 'wait'): ShareAnswer {
+  return answer === 'busy'
+    ? { error: 'InvalidStateError', message: 'An earlier share has not yet completed.' }
+    : { error: 'NotAllowedError', message: 'Too many shares in a row: try again in a moment.' };
+}
 
 function textArg(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -74,6 +74,11 @@ function originalEval(win: FrameWindow): ((script: string) => unknown) | null {
 
 const SAME_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
+/** Whether no script of `doc` can have run yet: still parsing, and no script element parsed (an inline one runs as it is). */
+function beforeItsScripts(doc: Document): boolean {
+  return doc.readyState === 'loading' && doc.scripts.length === 0;
+}
+
 /**
  * The shell's function the preview's first script of each served document
  * calls (scripts/preview/first_script.js, same name): every driver takes up its
@@ -358,27 +363,34 @@ export class FrameDriver {
 
   /** The frame's new document, if it has one, is taken up now (see FRAME_START). */
   takeUpNewDocument(): void {
-    if (this.iframe) this.adoptNewDocument();
+    if (this.iframe) this.adoptNewDocument(true);
   }
 
-  private adoptNewDocument(): boolean {
+  /** `first`: the preview's first script asked, before any script of the page ran. */
+  private adoptNewDocument(first = false): boolean {
     const doc = this.frameDocument();
     if (!doc || doc === this.document) return false;
     // The frame's initial empty document is not the page being loaded.
     if (doc.URL === 'about:blank' && this.url !== 'about:blank') return false;
-    this.adopt(doc);
+    this.adopt(doc, first || beforeItsScripts(doc));
     return true;
   }
 
-  /** A new document in the frame: bridge and hooks first, then the load-start report. */
-  private adopt(doc: Document): void {
+  /**
+   * A new document in the frame: bridge and hooks first, then the load-start report. `early`: no
+   * script of the page has run yet. A document taken up later may have forged what the bootstrap
+   * checks and would take its token: only the frame's first document, the one the preview put
+   * into its page itself before the shell ran, gets the bridge (and the shell's scripts) then.
+   */
+  private adopt(doc: Document, early: boolean): void {
+    const firstDocument = this.document === null;
     this.document = doc;
     this.ownNavigation = null;
     const win = doc.defaultView as FrameWindow | null;
     if (!win) return;
     this.url = doc.URL;
     // Without its own eval and channel the page gets neither the bridge nor the shell's scripts.
-    this.evaluate = originalEval(win);
+    this.evaluate = early || firstDocument ? originalEval(win) : null;
     if (this.evaluate && !this.openChannel(win)) this.evaluate = null;
     if (this.evaluate) {
       try {

@@ -90,8 +90,9 @@ export interface AndroidWebViewOptions {
   scrollbarFadingEnabled: true;
   disableDefaultErrorPage: false;
   /**
-   * The origins whose documents get the bootstrap at document start: the
-   * site's (`app_url`), for every web view, pop-ups included (document_start.ts).
+   * The site's own origins, as origin rules (`siteOrigins`, document_start.ts): the start URL's
+   * site and the table's internal entries. Their documents get the bootstrap at document start,
+   * in every web view, pop-ups included, and only they get the hooks meant for the site.
    */
   documentStartOrigins: readonly string[];
   /**
@@ -128,7 +129,7 @@ export interface WebViewController {
   getCookies(url: string): Promise<Cookie[]>;
   /**
    * Prints what the web view shows through the phone's print service;
-   * resolves once the print dialog has the document. Absent where the page's
+   * resolves once the print dialog has ended. Absent where the page's
    * own print works (the browser preview).
    */
   print?(): Promise<void>;
@@ -174,6 +175,8 @@ export interface GeolocationAnswer {
   origin: string;
   allow: boolean;
   retain: boolean;
+  /** "browser": a page the shell does not answer positions for uses the web view's own geolocation. */
+  positions?: 'browser';
 }
 
 /** What a page's geolocation call asks for (the browser's PositionOptions, in milliseconds). */
@@ -204,7 +207,7 @@ export interface ShareRequest {
 }
 
 /** null: shared. Otherwise the DOMException the page's promise is rejected with. */
-export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'DataError'; message: string } | null;
+export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'InvalidStateError' | 'DataError'; message: string } | null;
 
 /** The web's notification permission states. */
 export type PageNotificationPermission = 'default' | 'granted' | 'denied';

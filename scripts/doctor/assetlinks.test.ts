@@ -65,6 +65,7 @@ let silent: http.Server;
 let certificate: string;
 const connect: Record<string, Connect> = {};
 let closedPort: number;
+let ownPort: number;
 
 const listen = (server: http.Server | https.Server) =>
   new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
@@ -92,6 +93,12 @@ beforeAll(async () => {
   closedPort = await listen(spare);
   await new Promise((resolve) => spare.close(resolve));
   connect['closed.test'] = { host: '127.0.0.1', port: closedPort, plain: true };
+  // Redirects of the site to this machine: by address, and by a name that resolves to it.
+  PAGES['shop.test/to-loopback'] = { status: 302, headers: { location: `http://127.0.0.1:${plainPort}/account/delete` } };
+  PAGES['shop.test/to-inside'] = { status: 302, headers: { location: `http://inside.test:${plainPort}/account/delete` } };
+  PAGES['inside.test/account/delete'] = PAGES['shop.test/account/delete'];
+  PAGES['127.0.0.1/account/delete'] = PAGES['shop.test/account/delete'];
+  ownPort = plainPort;
 });
 
 afterAll(async () => {
@@ -172,6 +179,18 @@ describe('the account pages', () => {
     const result = await checkAccountDeletionPage(url, live());
     expect(result.state).toBe(state);
     expect(result.why).toMatch(why);
+  });
+
+  test("a redirect to this machine or its network is not followed; the table's own URL is asked at its port", async () => {
+    // inside.test resolves to the loopback, as a site's DNS could make it.
+    const lookup = (_hostname: string, options: { all?: boolean }, callback: (...answer: unknown[]) => void) =>
+      options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4);
+    for (const url of ['https://shop.test/to-loopback', 'https://shop.test/to-inside']) {
+      const result = await checkAccountDeletionPage(url, { ...live(), lookup: lookup as never });
+      expect(result.state).toBe('warning');
+      expect(result.why).toMatch(/redirects to (127\.0\.0\.1|inside\.test):\d+, an address of this machine or its network/);
+    }
+    expect((await checkAccountDeletionPage(`http://127.0.0.1:${ownPort}/account/delete`, { timeoutMs: 10_000 })).state).toBe('ok');
   });
 
   test('what the start page shows of log-ins', async () => {

@@ -154,7 +154,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * sites/ or a path), built on first use. Concurrent callers for
  * the same build wait for one another through a lock folder.
  */
-async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(), 'vantiro-web-builds'), site = null } = {}) {
+async function cachedWebExport(settingsModule, { cacheDir = defaultCacheDir(), site = null } = {}) {
+  ownFolder(cacheDir);
   const siteDir = site ? chosenSite({ VANTIRO_SITE: site }).dir : null;
   let name = settingsModule ? path.basename(settingsModule).replace(/\.[jt]sx?$/, '') : 'app';
   if (siteDir) name = `site-${path.basename(siteDir)}`;
@@ -164,7 +165,6 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
   const dir = path.join(cacheDir, `${name}-${treeShaking() ? '' : 'plain-'}${hashInputs(extra)}`);
   const done = path.join(dir, '.done');
   const lock = `${dir}.lock`;
-  fs.mkdirSync(cacheDir, { recursive: true });
   // Bounded: a build takes well under a minute; a lock older than 5 minutes is a crashed build.
   for (let attempt = 0; attempt < 600; attempt++) {
     if (fs.existsSync(done)) {
@@ -194,6 +194,30 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
     }
   }
   throw new Error(`Timed out waiting for the web build ${dir}`);
+}
+
+/** Under the shared temporary folder, one cache per user: the builds of one user are served to that user alone. */
+function defaultCacheDir() {
+  return path.join(os.tmpdir(), `vantiro-web-builds-${os.userInfo().uid}`);
+}
+
+/**
+ * Makes `dir` (this user's alone) or checks that it is: a real folder, not a link, owned by this
+ * user, that no one else can write to. Its name alone proves nothing: in a shared temporary folder
+ * anyone can make it first and plant a finished build in it, which the preview would then serve.
+ */
+function ownFolder(dir) {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stat = fs.lstatSync(dir);
+  const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+  const fault = !stat.isDirectory()
+    ? 'is not a folder of its own (a link or a file)'
+    : uid !== null && stat.uid !== uid
+      ? `belongs to another user (uid ${stat.uid})`
+      : uid !== null && (stat.mode & 0o022) !== 0
+        ? `can be written to by other users (mode ${(stat.mode & 0o777).toString(8)})`
+        : null;
+  if (fault !== null) throw new Error(`The web-build cache ${dir} ${fault}: remove it, or give another folder`);
 }
 
 /**

@@ -6,6 +6,7 @@ export const NOT_PREVIEWED: string[];
 export function httpOrigin(url: string | null): string | null;
 export function shownUrl(url: string | null): string;
 export function isLocalAddress(address: string): boolean;
+export function outsideLookup(hostname: string, options: object, callback: (...answer: never[]) => void, lookup?: unknown): void;
 export function readTable(site: Site): Promise<{ appUrl: string | null; appName: string; bundle: BundleFacts; contrast: string }>;
 export interface SiteServices {
   relay: Relay | null;

@@ -108,9 +108,9 @@ function isLocalAddress(address) {
   return false;
 }
 
-/** A DNS lookup that gives only addresses outside this machine and its network. */
-function outsideLookup(hostname, options, callback) {
-  dns.lookup(hostname, { ...options, all: true }, (error, addresses) => {
+/** A DNS lookup (through `lookup`, the system's by default) that gives only addresses outside this machine and its network. */
+function outsideLookup(hostname, options, callback, lookup = dns.lookup) {
+  lookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error);
     const outside = addresses.filter((entry) => !isLocalAddress(entry.address));
     if (outside.length === 0) {
@@ -196,4 +196,4 @@ function previewName(chosen, env, table) {
   return env.VANTIRO_SETTINGS ? `the table ${table}` : 'the template';
 }
 
-module.exports = { NOT_PREVIEWED, httpOrigin, isLocalAddress, previewName, readTable, shownUrl, siteServices };
+module.exports = { NOT_PREVIEWED, httpOrigin, isLocalAddress, outsideLookup, previewName, readTable, shownUrl, siteServices };

@@ -225,7 +225,7 @@ describe('a relayed site that refuses framing', () => {
     await eventually(() => site.locator('#title').textContent(), (text) => text === 'Signed in as ada', { what: 'the account page' });
     const cookies = await tab.context().cookies();
     // Under the relay's own name, so no other server on this host gets it.
-    expect(cookies.map((cookie) => cookie.name)).toContain(`${cookiePrefix(RELAYED_SITE)}session`);
+    expect(cookies.map((cookie) => cookie.name)).toContain(`${cookiePrefix(RELAYED_SITE, 'session')}session`);
   });
 });
 
