@@ -10,6 +10,8 @@ import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
 import { AppRoutes } from './routes';
+import { RemoteSettingsGate, startRemoteSettings } from './remote_settings';
+import type { HomeScreenState } from './home_screen/state';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -49,16 +51,18 @@ export interface AppProps {
   settings: Settings;
   device: Device;
   initialRoute: RouteName;
+  /** Told of each home screen state made (remote settings apply through it). */
+  onHomeState?: (state: HomeScreenState) => void;
 }
 
 /** The app: two named routes without stack headers, no title. */
-export function App({ settings, device, initialRoute }: AppProps) {
+export function App({ settings, device, initialRoute, onHomeState }: AppProps) {
   return (
     <SafeAreaProvider>
       <AppRoutes
         initialRoute={initialRoute}
         splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-        home={() => <HomeScreen settings={settings} device={device} />}
+        home={() => <HomeScreen settings={settings} device={device} onState={onHomeState} />}
       />
     </SafeAreaProvider>
   );
@@ -74,5 +78,16 @@ export function main(device: Device = createDevice(), settings: Settings = appSe
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
-  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
+  // With remote_settings_url empty (the default) this is null: no file is read and no request made.
+  const remote = startRemoteSettings(settings, device);
+  if (remote === null) {
+    registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
+    return;
+  }
+  const attach = (state: HomeScreenState) => void remote.attachScreen(state);
+  registerRootComponent(() => (
+    <RemoteSettingsGate remote={remote} device={device}>
+      <App settings={remote.settings} device={device} initialRoute={initialRoute} onHomeState={attach} />
+    </RemoteSettingsGate>
+  ));
 }
