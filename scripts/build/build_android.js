@@ -19,6 +19,7 @@ const { ROOT, chosenSite, envWithSite, siteError, siteIdentity, siteProblems } =
 const { googleServicesPlan } = require('./google_services');
 const { loadTsModule } = require('./load_ts_module');
 const { buildDir, recordBuild } = require('./build_record');
+const { recordBundledTable } = require('../settings/bundled');
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -129,6 +130,8 @@ function main(argv) {
   }
   // The next upload must have a higher version code; `npm run doctor` checks against this.
   recordBuild(out, identity);
+  // What a remote settings file is checked against (npm run settings:publish).
+  recordBundledTable(out, loadTsModule(site.settingsModule).SITE_TABLE);
 }
 
 if (require.main === module) {
