@@ -10,6 +10,7 @@ import { uploadKeyProblem } from '../build/build_android';
 import { googleServicesPlan } from '../build/google_services';
 import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../build/site';
 import { checkHost } from './assetlinks';
+import { checkRemoteSettings } from './remote_settings';
 import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
 import type { Facts } from './facts';
 import {
@@ -140,6 +141,9 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts));
   if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
   items.push(...minimumFunctionalityItems(facts));
+  if ((facts.settings.get('remote_settings_url') ?? '') !== '') {
+    items.push(live === null ? item('Remote settings', 'skipped', 'the live remote settings file', 'skipped: the network checks are off (--offline).') : await checkRemoteSettings(facts.settings, live));
+  }
   return {
     site: site.name,
     heading: `Doctor: ${label} (${facts.packageId} ${facts.versionName}, version code ${facts.versionCode})`,
