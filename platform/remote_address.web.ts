@@ -1,12 +1,13 @@
 /**
- * The address a remote file is fetched from in the preview: a file on the
- * relayed site's origin comes through the relay (the site sends no CORS
- * headers for the preview's origin), as the frame's pages do.
+ * The address a remote file is fetched from in the preview: the preview
+ * server's own route, which answers with the file `npm run settings:publish`
+ * wrote (so a published change shows before it is uploaded), else the live
+ * file through the relay (the site sends no CORS headers for the preview's
+ * origin). Outside a preview page, the URL itself.
  */
-import { previewSettings, SiteAddress } from './webview/site_address';
+import { previewSettings } from './webview/site_address';
 
 export function requestUrlFor(url: string): string {
-  if (typeof window === 'undefined') return url;
-  const preview = previewSettings();
-  return new SiteAddress(preview.relay, window.location.href, preview.base).toFrame(url);
+  if (typeof window === 'undefined' || window.__vantiroPreview === undefined) return url;
+  return `${previewSettings().base}remote-settings?url=${encodeURIComponent(url)}`;
 }

@@ -4,6 +4,7 @@ import type { Device } from '../../platform/device';
 import { fetchRemoteFile } from '../../platform/remote_fetch';
 import type { Settings } from '../settings';
 import { RemoteSettings, remoteSettingsOn } from './remote_settings';
+import { RemoteSettingsNotice } from './remote_notice';
 
 export { RemoteSettings, remoteSettingsOn };
 
@@ -35,5 +36,11 @@ export function RemoteSettingsGate({ remote, device, children }: { remote: Remot
       device.timers.clearTimeout(timer);
     };
   }, [remote, device]);
-  return open ? children : null;
+  if (!open) return null;
+  return (
+    <>
+      {children}
+      <RemoteSettingsNotice remote={remote} />
+    </>
+  );
 }

@@ -58,6 +58,7 @@ export class RemoteSettings {
   private screen: RemoteSettingsScreen | null = null;
   private unsubscribeScreen: (() => void) | null = null;
   private markReady: () => void = () => {};
+  private readonly appliedListeners = new Set<() => void>();
 
   constructor(
     private readonly bundled: Settings,
@@ -88,6 +89,12 @@ export class RemoteSettings {
   /** The version of the file in use, 0 for none. */
   get version(): number {
     return this.applied?.payload.version ?? 0;
+  }
+
+  /** Calls `listener` after each file is put in place; the returned function unsubscribes. */
+  onApplied(listener: () => void): () => void {
+    this.appliedListeners.add(listener);
+    return () => void this.appliedListeners.delete(listener);
   }
 
   /** The home screen that shows the settings; a file waits until it has no page loading. */
@@ -196,5 +203,6 @@ export class RemoteSettings {
     this.applied = file;
     this.settings.swap(file.table);
     screen?.settingsChanged();
+    for (const listener of [...this.appliedListeners]) listener();
   }
 }

@@ -26,7 +26,7 @@ function readTable(tableFile) {
     const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
     const { bundleFacts } = require(${JSON.stringify(path.join(__dirname, '../build/bundle_features.js'))});
     const bundle = bundleFacts(${JSON.stringify(path.resolve(ROOT, tableFile))});
-    process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle }));`;
+    process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle, remoteSettingsUrl: settings.get('remote_settings_url') ?? '' }));`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`Cannot read the settings table ${path.relative(ROOT, path.resolve(ROOT, tableFile))}:\n${stderr || error.message}`));
