@@ -6,23 +6,11 @@
 // (remote_settings_public_key), which builds it into the app.
 const fs = require('fs');
 const path = require('path');
-const { SiteChoiceError, chosenSite, envWithSite } = require('../build/site');
-const { ROOT, defaultKeyFile, keyPlaceProblem, writeKeyFile } = require('./keys');
-
-function option(argv, name) {
-  const at = argv.indexOf(name);
-  return at === -1 ? undefined : argv[at + 1];
-}
+const { ROOT, defaultKeyFile, keyPlaceProblem, option, siteOfArgs, writeKeyFile } = require('./keys');
 
 function main(argv = process.argv.slice(2), env = process.env) {
-  let site;
-  try {
-    site = chosenSite(envWithSite(argv, env));
-  } catch (error) {
-    if (!(error instanceof SiteChoiceError)) throw error;
-    console.error(`settings:keygen: ${error.message}`);
-    return 1;
-  }
+  const site = siteOfArgs('settings:keygen', argv, env);
+  if (site === null) return 1;
   if (site.template) {
     console.error('settings:keygen: name the site: npm run settings:keygen -- --site <name>');
     return 1;

@@ -7,6 +7,7 @@ const os = require('os');
 const path = require('path');
 const { execFileSync } = require('child_process');
 const nacl = require('tweetnacl');
+const { SiteChoiceError, chosenSite, envWithSite } = require('../build/site');
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -62,4 +63,21 @@ function readKeyFile(file) {
   return { secretKey, publicKey: toBase64(publicKey) };
 }
 
-module.exports = { ROOT, keysDir, defaultKeyFile, keyPlaceProblem, writeKeyFile, readKeyFile };
+/** The value after `name` in `argv`, or undefined. */
+function option(argv, name) {
+  const at = argv.indexOf(name);
+  return at === -1 ? undefined : argv[at + 1];
+}
+
+/** The site `argv` (--site) or the environment chooses; null after printing why there is none. */
+function siteOfArgs(command, argv, env) {
+  try {
+    return chosenSite(envWithSite(argv, env));
+  } catch (error) {
+    if (!(error instanceof SiteChoiceError)) throw error;
+    console.error(`${command}: ${error.message}`);
+    return null;
+  }
+}
+
+module.exports = { ROOT, keysDir, defaultKeyFile, keyPlaceProblem, writeKeyFile, readKeyFile, option, siteOfArgs };

@@ -7,19 +7,13 @@
 const fs = require('fs');
 const path = require('path');
 const { loadTsModule } = require('../build/load_ts_module');
-const { SiteChoiceError, chosenSite, envWithSite } = require('../build/site');
 const { buildDir } = require('../build/build_record');
-const { ROOT, defaultKeyFile, readKeyFile } = require('./keys');
+const { ROOT, defaultKeyFile, option, readKeyFile, siteOfArgs } = require('./keys');
 const { BUNDLED_FILE, readBundledTable } = require('./bundled');
 
 const FILE_NAME = 'remote_settings.json';
 const DIFF_NAME = 'remote_settings.diff';
 const DEFAULT_EXPIRY_DAYS = 90;
-
-function option(argv, name) {
-  const at = argv.indexOf(name);
-  return at === -1 ? undefined : argv[at + 1];
-}
 
 /** "key: old → new" lines, JSON-quoted so line breaks stay on one line. */
 function diffLines(bundled, values) {
@@ -68,14 +62,8 @@ function planPublication({ table, bundled, builderHost, keyPair, previous = 0, n
 }
 
 function main(argv = process.argv.slice(2), env = process.env) {
-  let site;
-  try {
-    site = chosenSite(envWithSite(argv, env));
-  } catch (error) {
-    if (!(error instanceof SiteChoiceError)) throw error;
-    console.error(`settings:publish: ${error.message}`);
-    return 1;
-  }
+  const site = siteOfArgs('settings:publish', argv, env);
+  if (site === null) return 1;
   const out = buildDir(ROOT, site.name);
   const bundledFile = option(argv, '--bundled') ?? path.join(out, BUNDLED_FILE);
   let bundled;
