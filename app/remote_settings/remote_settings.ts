@@ -118,6 +118,10 @@ export class RemoteSettings {
     this.lastFetchMicros = this.ports.clock.steadyMicros();
     try {
       await this.fetchOnce();
+    } catch (error) {
+      // The preferences failed to keep the file: it is not shown either, and the next fetch tries again.
+      log.warn('remote settings: the fetched file could not be kept', error);
+      this.lastFetchMicros = null;
     } finally {
       this.fetching = false;
     }

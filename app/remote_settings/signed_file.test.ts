@@ -84,3 +84,24 @@ describe('the table that turns remote settings on', () => {
     expect(validateSettings(remoteTable({ remote_settings_url: '', remote_settings_public_key: '' }))).toEqual([]);
   });
 });
+
+test('without TextEncoder the same bytes are verified (a payload beyond ASCII)', () => {
+  const file = signedFile({ drawer_nav_header_title: 'Café 東京 🍣' });
+  const encoder = globalThis.TextEncoder;
+  try {
+    (globalThis as { TextEncoder?: unknown }).TextEncoder = undefined;
+    expect(reasonOf(accept(file))).toBe('accepted');
+  } finally {
+    globalThis.TextEncoder = encoder;
+  }
+});
+
+test('a file no encoder takes is refused, not thrown', () => {
+  const encoder = globalThis.TextEncoder;
+  try {
+    (globalThis as { TextEncoder?: unknown }).TextEncoder = undefined;
+    expect(reasonOf(accept('{"payload":"\ud800","signature":""}'))).toMatch(/could not be read/);
+  } finally {
+    globalThis.TextEncoder = encoder;
+  }
+});

@@ -76,8 +76,21 @@ function refused(reason: string): RefusedFile {
   return { ok: false, reason };
 }
 
+/** UTF-8 bytes of a text; a lone surrogate throws where TextEncoder is missing (and fails the file). */
 function utf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
+  if (typeof TextEncoder === 'function') return new TextEncoder().encode(text);
+  // Not every JavaScript engine the app runs on has TextEncoder: the URI encoder writes the same bytes.
+  const escaped = encodeURIComponent(text);
+  const bytes: number[] = [];
+  for (let i = 0; i < escaped.length; i++) {
+    if (escaped[i] === '%') {
+      bytes.push(parseInt(escaped.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      bytes.push(escaped.charCodeAt(i));
+    }
+  }
+  return Uint8Array.from(bytes);
 }
 
 /** The size of a text in UTF-8 bytes. */
@@ -183,6 +196,15 @@ export function changedKeys(bundled: Settings, table: Settings): string[] {
 
 /** Every rule of a remote file, in order: size, JSON, signature, payload, version, expiry, values. */
 export function acceptRemoteFile(fileText: string, options: AcceptOptions): FileVerdict {
+  try {
+    return checkRemoteFile(fileText, options);
+  } catch (error) {
+    // Text no encoder takes (a lone surrogate): the file is refused like any other bad one.
+    return refused(`it could not be read (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+function checkRemoteFile(fileText: string, options: AcceptOptions): FileVerdict {
   const verified = verifiedPayloadText(fileText, options.publicKey);
   if (!('payload' in verified)) return verified;
   const payload = readPayload(verified.payload);
