@@ -58,6 +58,17 @@ test('main registers the app after the chrome requests of the built-in table', (
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  [false, '/splash'],
+  [true, '/home'],
+])('a start that is the preview reloading after a rebuild (%j) starts on %s; the splash plays on a real start', (liveReload, route) => {
+  const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+  registerRootComponent.mockClear();
+  main(new FakeDevice(), settingsWith({ module_status_splash: '1' }), liveReload);
+  const Root = registerRootComponent.mock.calls[0][0] as () => React.JSX.Element;
+  expect((Root() as React.ReactElement<{ initialRoute: string }>).props.initialRoute).toBe(route);
+});
+
 test('from start on, going to the background writes the cookies; a failed write is reported and the next one tried', async () => {
   const device = new FakeDevice();
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -136,7 +147,9 @@ describe('remote settings', () => {
     render(<Root />);
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(fetch).toHaveBeenCalledWith('https://example.com/app/settings.json', expect.anything());
-    // Ends the request (and its timeout) before the file ends.
+    // Ends the request (and its timeout) before the file ends; the app logs it and keeps the built table.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fail(new Error('offline'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('remote settings: no file fetched')));
   });
 });

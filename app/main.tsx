@@ -5,6 +5,7 @@ import { settings as appSettings, type Settings } from './settings';
 import { settingIs } from './setting_values';
 import { createDevice, type Device } from '../platform/device';
 import { reportError } from '../platform/log';
+import { takeLiveReload } from '../platform/live_reload';
 import { loadIconFont } from './icon_font';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
@@ -68,8 +69,9 @@ export function App({ settings, device, initialRoute, onHomeState }: AppProps) {
   );
 }
 
-export function main(device: Device = createDevice(), settings: Settings = appSettings): void {
-  const initialRoute = initialRouteName(settings);
+export function main(device: Device = createDevice(), settings: Settings = appSettings, liveReload = takeLiveReload()): void {
+  // The splash plays on a real start; a preview reloading after a saved table goes straight home.
+  const initialRoute = liveReload ? '/home' : initialRouteName(settings);
   applySystemChrome(settings, device);
   flushCookiesInBackground(device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);

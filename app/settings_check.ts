@@ -6,7 +6,8 @@
  */
 import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type SettingKind } from './settings_schema';
 import { getColorInt } from './functions';
-import { iconFromCode, splitItems } from './setting_values';
+import { splitItems } from './setting_values';
+import { iconItemProblem } from './icon_name_check';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
 import { parseUrl, parseUrlEntry, webPageUrl } from './urls';
 import { COMMAND_PREFIX } from './home_screen/navigation';
@@ -86,6 +87,17 @@ function itemsOf(value: string): string[] {
   return value === '' ? [] : splitItems(value);
 }
 
+// The lengths the table's colours are written in: RGB, RRGGBB, RRGGBBAA. The reader takes any
+// length as the number it spells, so "#12345" would be a transparent colour.
+const COLOUR_LENGTHS = [3, 6, 8];
+
+function colourProblem(value: string): string | null {
+  const expected = 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"';
+  if (!converts(() => getColorInt(value))) return expected;
+  const digits = value.split('#').join('').length;
+  return COLOUR_LENGTHS.includes(digits) ? null : `${expected} (this one has ${digits})`;
+}
+
 /** What a value of `kind` must look like, or null when it does. */
 function kindProblem(kind: SettingKind, value: string): string | null {
   switch (kind.kind) {
@@ -94,7 +106,7 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'enum':
       return kind.values.includes(value) ? null : `one of ${kind.values.map((v) => `"${v}"`).join(', ')}`;
     case 'colour':
-      return converts(() => getColorInt(value)) ? null : 'a hexadecimal colour such as "#633AE5"';
+      return colourProblem(value);
     case 'integer':
       return converts(() => parseStrictInt(value)) ? null : 'an integer (decimal digits)';
     case 'real':
@@ -105,8 +117,9 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'optional_url':
       return value === '' || isWebUrlWithHost(value) ? null : 'an http(s) URL with a host, or "" for none';
     case 'icon_list': {
-      const bad = itemsOf(value).findIndex((item) => !converts(() => iconFromCode(item)));
-      return bad < 0 ? null : `hexadecimal icon codes such as "e88a" (item ${bad + 1} is not)`;
+      const items = itemsOf(value);
+      const bad = items.findIndex((item) => iconItemProblem(item) !== null);
+      return bad < 0 ? null : `icon names such as "home" or hexadecimal code points such as "e88a" (item ${bad + 1}: ${iconItemProblem(items[bad])})`;
     }
     case 'action_list': {
       // An item is loaded in the main web view as it stands, past the link policy:
@@ -131,6 +144,29 @@ function kindProblem(kind: SettingKind, value: string): string | null {
   }
 }
 
+/** Edits (insert, delete, replace a character) from `a` to `b`. */
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/** The schema's key nearest to an unknown `key` (a typo, a word left out), or null when none is near. */
+function nearestKey(key: string): string | null {
+  let best: string | null = null;
+  let bestDistance = Infinity;
+  for (const known of SETTING_KEYS) {
+    const distance = editDistance(key.toLowerCase(), known);
+    if (distance < bestDistance) [best, bestDistance] = [known, distance];
+  }
+  // Near: at most a third of the key changed ("splash_timeout" -> "splashscreen_timeout" is 6 of 20).
+  return best !== null && bestDistance <= Math.max(2, Math.ceil(best.length / 3)) ? best : null;
+}
+
 function entriesOf(table: SettingsTable): (readonly [string, unknown])[] {
   return Array.from(table instanceof Map ? table.entries() : (table as Iterable<readonly [string, unknown]>));
 }
@@ -150,7 +186,8 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
     }
     values.set(key, value);
     if (!isSettingKey(key)) {
-      problems.push(problem(key, value, 'a key of the settings table (this one is unknown)'));
+      const near = nearestKey(key);
+      problems.push(problem(key, value, `a key of the settings table (this one is unknown${near === null ? '' : `; did you mean ${near}?`})`));
       continue;
     }
     const expected = controlCharacterProblem(value) ?? kindProblem(SETTINGS_SCHEMA[key], value);
@@ -195,5 +232,6 @@ export function problemsReport(texts: readonly string[]): string {
 /** Throws one error listing every problem of `table`; returns quietly for a good one. */
 export function assertValidSettings(table: SettingsTable, options: CheckOptions = {}): void {
   const problems = validateSettings(table, options);
-  if (problems.length > 0) throw new Error(settingsReport(problems));
+  // `problems` too: the tools list them with the folder's own.
+  if (problems.length > 0) throw Object.assign(new Error(settingsReport(problems)), { problems: problems.map((p) => p.text) });
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { ICON_FONT_FAMILY } from '../app/setting_values';
+import { siteTableText } from '../scripts/build/site_table';
 import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest, projectCopy, runExpo, writeTable } from './test_support';
 
 function prebuild(dir: string): void {
@@ -152,16 +153,7 @@ describe('expo prebuild -p android', () => {
       drawer_nav_item_actions: 'javascript:go()<=>vantiro-a<=>vantiro-b',
       error_message: 'Oops\u0001',
     };
-    fs.writeFileSync(
-      path.join(site, 'settings.ts'),
-      [
-        "import { BUILDER_HOST, settings as template, type Settings } from '../../app/settings';",
-        'export { BUILDER_HOST };',
-        'export type { Settings };',
-        `export const settings: Settings = new Map([...template, ...Object.entries(${JSON.stringify(overrides)})]);`,
-        '',
-      ].join('\n'),
-    );
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, overrides, { root: dir }));
     // A native project from an earlier build, which --clean would delete first.
     const marker = path.join(dir, 'android/app/build.gradle');
     fs.mkdirSync(path.dirname(marker), { recursive: true });

@@ -34,6 +34,7 @@ const PDF_BYTES = [0x25, 0x50, 0x44, 0x46, 0x0a];
 describe('download-start handler', () => {
   test.each([
     [{}, 'https://example.com/file.pdf'],
+    [{}, 'http://example.com/file.pdf'],
     [{}, 'data:text/plain;base64,aGk='],
     [{ allow_in_app_file_downloading: 'true' }, 'https://example.com/file.pdf'],
   ])('flags %j: %s is opened outside and nothing is saved', async (flags, url) => {
@@ -83,6 +84,16 @@ describe('download-start handler', () => {
       throw new Error('escaped the string');
     });
     expect(read).toHaveBeenCalledWith(`blob:https://example.com/${evil}`, evil);
+  });
+
+  // A plain-http site's downloads go where an https site's do.
+  test('with in-app downloads on, http:// goes to the download step and blob:http:// is read out of the page', async () => {
+    const { downloads, device, controller } = downloadsWith(IN_APP);
+    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
+    await downloads.onDownloadStart(controller, { url: 'http://example.com/f.pdf' });
+    await downloads.onDownloadStart(controller, { url: 'blob:http://example.com/9f1e' });
+    expect(device.downloadsStarted.map((r) => r.url)).toEqual(['http://example.com/f.pdf']);
+    expect(controller.evaluated).toEqual(['read("blob:http://example.com/9f1e")']);
   });
 
   test('a data: URL is read out of the page like a blob, never fetched by the download step', async () => {
@@ -213,6 +224,27 @@ describe('a blob the page cannot hand over', () => {
     warn.mockRestore();
   });
 
+  test('the blob reader itself reports a blob the page no longer has to the failure handler the shell set up', async () => {
+    const { downloads, snackBars, controller } = downloadsWith(IN_APP);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await downloads.onDownloadStart(controller, { url: BLOB });
+    // The page's side of the bridge, and a blob URL the page has revoked.
+    const page = {
+      vantiro: {
+        callHandler: async (name: string, ...args: unknown[]) => {
+          const handler = controller.handlers.get(name);
+          if (!handler) throw new Error(`No handler "${name}"`);
+          return handler(args);
+        },
+      },
+    };
+    new Function('window', 'fetch', controller.evaluated[0])(page, () => Promise.reject(new TypeError('Failed to fetch')));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
+    expect(warn).toHaveBeenCalledWith('The blob reader failed: Failed to fetch');
+    warn.mockRestore();
+  });
+
   test('a reader that cannot be evaluated shows the snack bar and fails the handler', async () => {
     const { downloads, snackBars, controller } = downloadsWith(IN_APP);
     controller.evaluationError = new Error('The web view is not showing a page');
@@ -322,9 +354,10 @@ describe('blobToBase64Handler and downloadBlob', () => {
     [['JVBE\r\nRgo=', 'application/pdf'], FormatError],
     [['JVBERgo', 'application/pdf'], FormatError],
     [['JV*ERgo=', 'application/pdf'], FormatError],
-  ])('arguments %j fail with %p and save nothing', async (args, kind) => {
+  ])('arguments %j fail with %p, ask for no folder and save nothing', async (args, kind) => {
     const device = new FakeDevice();
     await expect(downloadBlob(device, args)).rejects.toThrow(kind);
+    expect(device.callsOf('files.pickDirectory')).toEqual([]);
     expect(device.saved).toEqual([]);
   });
 

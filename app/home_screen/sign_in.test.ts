@@ -126,13 +126,16 @@ describe('the round trip on the phone', () => {
     expect(library.openAuthSessionAsync).toHaveBeenCalledTimes(2);
   });
 
-  test('a redirect to another host than the redirect_uri’s is not loaded', async () => {
-    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  test.each([
     // The library matches by prefix: a redirect_uri without a path lets a longer host through.
+    ['host', 'https://shop.example.com.evil.test/?code=c1'],
+    ['port', 'https://shop.example.com:8443/?code=c1'],
+  ])('a redirect to another %s than the redirect_uri’s is not loaded', async (_name, redirect) => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const bare = withRedirect('https://accounts.google.com/o/oauth2/v2/auth', 'https://shop.example.com');
     const { navigate, answer, controller } = phone({ sign_in_callback_urls: 'https://shop.example.com' });
     navigate(bare);
-    await answer({ type: 'success', url: 'https://shop.example.com.evil.test/?code=c1' });
+    await answer({ type: 'success', url: redirect });
     expect(controller.loaded).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('another origin'));
     warn.mockRestore();

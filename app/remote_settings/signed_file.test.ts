@@ -48,6 +48,7 @@ test.each<[string, string, RegExp]>([
   ['bar lists of different lengths', signedFile({ drawer_nav_item_titles: 'A<=>B' }), /drawer_nav_item_icons: .*expected 2 items like drawer_nav_item_titles/],
   ['downloads turned on in an app built without them', signedFile({ allow_in_app_file_downloading: '1' }), /needs a new build/],
   ['a plain http link', signedFile({ drawer_nav_item_actions: 'http://a.example<=>https://b.example<=>https://c.example' }), /plain http/],
+  ['an icon name the built app does not carry', signedFile({ drawer_nav_item_icons: 'shopping_cart<=>e88e<=>e0be' }), /icon name "shopping_cart" is not in the built app/],
   ['too large', signedFile({ custom_js: 'x'.repeat(REMOTE_FILE_MAX_BYTES) }), /too large/],
 ])('refused whole: %s', (_, text, reason) => {
   expect(reasonOf(accept(text, 4))).toMatch(reason);
@@ -55,6 +56,12 @@ test.each<[string, string, RegExp]>([
 
 test('the same version as the one taken is taken again (it is the file the phone keeps)', () => {
   expect(accept(good, 5).ok).toBe(true);
+});
+
+test('icons by code point, or by a name the built table uses', () => {
+  const built = remoteTable({ bottom_nav_item_icons: 'home<=>e88e<=>e0be' });
+  const verdict = acceptRemoteFile(signedFile({ drawer_nav_item_icons: 'home<=>f1cc<=>e0be' }), { publicKey: TEST_PUBLIC_KEY, bundled: built, lastVersion: 0, now: NOW });
+  expect(reasonOf(verdict)).toBe('accepted');
 });
 
 test('a remote file may turn downloads off', () => {

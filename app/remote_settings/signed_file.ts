@@ -68,6 +68,8 @@ export interface AcceptOptions {
   readonly now: number;
 }
 
+const HEX_CODE = /^[0-9a-fA-F]+$/;
+
 function splitItemsOf(value: string): string[] {
   return value === '' ? [] : splitItems(value);
 }
@@ -184,6 +186,14 @@ export function overlayProblems(bundled: Settings, values: Readonly<Record<strin
     const before = new Set(splitItemsOf(bundled.get(key) ?? ''));
     const added = splitItemsOf(table.get(key) ?? '').find((item) => schemeOf(item) === 'http' && !before.has(item));
     if (added !== undefined) problems.push(`${key}: ${JSON.stringify(added)} is plain http; a remote file may add https only`);
+  }
+  // The app carries the glyph names its built table uses, no others: a remote file may name those,
+  // or give any icon by its code point.
+  const ICON_KEYS = ['drawer_nav_item_icons', 'bottom_nav_item_icons'] as const;
+  const builtNames = new Set(ICON_KEYS.flatMap((key) => splitItemsOf(bundled.get(key) ?? '')));
+  for (const key of ICON_KEYS) {
+    const unknown = splitItemsOf(table.get(key) ?? '').find((item) => !HEX_CODE.test(item) && !builtNames.has(item));
+    if (unknown !== undefined) problems.push(`${key}: the icon name ${JSON.stringify(unknown)} is not in the built app (give its code point, or build again)`);
   }
   for (const problem of validateSettings(table)) problems.push(problem.text);
   return problems;

@@ -242,6 +242,18 @@ describe('bridge messages', () => {
     expect(closed()).toBe(2);
   });
 
+  test('a well-formed message of the current document with a guessed token, or of another document, is dropped', () => {
+    const { web, closed } = counting();
+    const page = pageAt(web);
+    const { doc } = JSON.parse(page.sent[0]) as { doc: number };
+    page.post({ ...close, token: 'guessed' });
+    page.post({ ...close, token: bootstrapTokenOf(web) });
+    page.post({ ...close, doc: doc + 1 });
+    expect(closed()).toBe(0);
+    page.post(close);
+    expect(closed()).toBe(1);
+  });
+
   test('a message seen before, or one older than the last taken, is dropped', () => {
     const { web, closed } = counting();
     const page = pageAt(web);
@@ -282,11 +294,23 @@ describe('bridge messages', () => {
     expect(web.injected).toEqual([]);
   });
 
+  test('a call whose document was replaced by one that ran the same bootstrap gets no answer there', async () => {
+    const { web, controller } = mount();
+    let finish: (value: string) => void = () => undefined;
+    controller.addJavaScriptHandler('slow', () => new Promise<string>((resolve) => (finish = resolve)));
+    const a = pageAt(web);
+    a.post({ type: 'call', id: 1, name: 'slow', args: [] });
+    startDocument(web, START, (run) => act(run), JSON.parse(a.sent[0]).token as string);
+    await act(async () => finish('private'));
+    expect(web.injected).toEqual([]);
+  });
+
   test('only messages from the top page\'s origin count; early ones wait for the load start that names it', () => {
     const { web, closed } = counting();
     const page = pageAt(web);
     // A frame of another origin with the token: never delivered.
     page.post(close, 'https://ads.example.net');
+    page.post(close, 'https://example.com:8443/frame');
     page.post(close, 'null');
     expect(closed()).toBe(0);
     fire(web, 'onLoad', nativeEvent({ url: START }));

@@ -5,10 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { tableProblems } from '../../plugins/build_values';
 import { uploadKeyProblem } from '../build/build_android';
 import { googleServicesPlan } from '../build/google_services';
-import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../build/site';
+import { folderProblems } from '../build/folder_check';
+import { ROOT, chosenSite, siteIdentity, type Site } from '../build/site';
 import { checkHost } from './assetlinks';
 import { checkRemoteSettings } from './remote_settings';
 import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
@@ -20,12 +20,13 @@ import {
   imageSizes,
   lastBuiltVersionCode,
   libraryManifests,
-  loadTable,
   sdkLevels,
   uploadKeyFingerprint,
   type NativeProject,
 } from './gather';
 import { item, type Item } from './items';
+import { contrastItems, fixFor, siteFiles } from './fixes';
+import { contrastWarnings } from '../../app/settings_contrast';
 import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -59,20 +60,14 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const site: Site = chosenSite(env, { root });
   const label = site.template ? 'the template' : `site "${site.name}"`;
   const items: Item[] = [];
-  const folder = (problem: string, why = 'every build stops on it.') =>
-    item('Site folder', 'refused', problem, why, `correct it in ${site.template ? 'the template (app/settings.ts, assets/)' : shown(root, site.dir)}, then run the doctor again`);
+  const files = siteFiles(root, site);
+  const folder = (problem: string, why = 'every build stops on it.') => item('Site folder', 'refused', problem, why, fixFor(problem, files));
 
   // The folder and the table: a build stops on each of these, and nothing after them is sure.
-  const problems = siteProblems(site);
-  let table: ReturnType<typeof loadTable> | null = null;
-  if (fs.existsSync(site.settingsModule)) {
-    try {
-      table = loadTable(site.settingsModule);
-      problems.push(...tableProblems(table.settings, { builderHost: table.builderHost }));
-    } catch (error) {
-      problems.push(`its settings table does not load: ${(error as Error).message.split('\n')[0]}`);
-    }
-  }
+  // A site folder's table is read as data, never run (scripts/build/site_table.js); the checks are the build's own.
+  const folderCheck = folderProblems(site);
+  const problems = folderCheck.problems;
+  const table = folderCheck.table === null ? null : { settings: folderCheck.table.settings, builderHost: folderCheck.table.builderHost ?? '' };
   items.push(...problems.map((problem) => folder(problem)));
   if (table === null || problems.length > 0) {
     return { site: site.name, heading: `Doctor: ${label}: the site folder has problems; fix them first.`, items };
@@ -91,6 +86,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     }
   }
   if (project !== null) items.push(item('Site folder', 'ok', 'site folder, table and native project', 'the table checks out and expo prebuild generates the project.'));
+  items.push(...contrastItems(contrastWarnings(table.settings), files));
 
   const live = options.live === false ? null : (options.live ?? {});
   const deletionUrl = table.settings.get('account_deletion_url') ?? '';

@@ -180,8 +180,9 @@ describe('Store basics', () => {
     expect(state(storeItems(facts({ app_bar_default_title: title })), 'app name')).toBe(expected);
   });
 
-  test('account deletion: a warning while empty, naming the sign-in the start page shows; ok once set', () => {
-    expect(state(storeItems(facts()), 'account deletion')).toBe('warning');
+  test('account deletion: a warning while empty and the start page shows a sign-in, naming it; ok once set, or with no sign-in seen', () => {
+    expect(state(storeItems(facts()), 'account deletion')).toBe('ok');
+    expect(state(storeItems(facts({}, { signInSeen: 'a sign-in link' })), 'account deletion')).toBe('warning');
     expect(find(storeItems(facts({}, { signInSeen: 'a password field' })), 'account deletion').why).toMatch(/^account_deletion_url is empty, and the start page \(app_url\) has a password field/);
     expect(state(storeItems(facts({ account_deletion_url: 'https://shop.example.com/delete' })), 'account deletion')).toBe('ok');
   });

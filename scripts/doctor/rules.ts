@@ -227,7 +227,8 @@ export function dataSafetyItems(facts: Facts): Item[] {
   items.push(http.length === 0
     ? item(s, 'ok', 'Data is encrypted in transit: yes', 'every page the table loads is https, and the check-in is https.')
     : item(s, 'warning', 'Data is encrypted in transit: no', `the table loads pages over http: ${[...new Set(http)].join(', ')}.`, 'use https URLs in those settings, then answer "yes"'));
-  items.push(item(s, 'warning', "what the site collects: outside the shell, yours to declare",
+  // A to-do of every app, not something the doctor found: ok, with the fix as the reminder.
+  items.push(item(s, 'ok', "what the site collects: outside the shell, yours to declare",
     "the form covers what the site's own pages collect too (accounts, forms, cookies, analytics, ads, payments), since the app shows them; the doctor cannot see those.",
     "declare them from the site's privacy policy, and give that policy's URL in the Play Console"));
   return items;
@@ -323,7 +324,7 @@ export function storeItems(facts: Facts): Item[] {
     : facts.signInSeen !== null
       ? item(s, 'warning', 'account deletion', `account_deletion_url is empty, and the start page (app_url) has ${facts.signInSeen}: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up.`,
         'set account_deletion_url to the page where people delete their account, and give it in the Play Console')
-      : item(s, 'warning', 'account deletion', "account_deletion_url is empty: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up; the start page shows no sign-in, but others may.",
+      : item(s, 'ok', 'account deletion', "account_deletion_url is empty, and the doctor saw no sign-in on the start page: Play requires a way to delete the account, in the app and on the web, only for apps where people can sign up.",
         'if people sign in to the site, set account_deletion_url to the page where they delete their account, and give it in the Play Console'));
   return items;
 }

@@ -92,10 +92,13 @@ const START_FILE = 'preview_start.json';
  * the chrome around it: read from the table the bundle has.
  */
 function startFacts(settingsModule, site) {
-  const table = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' }).settingsModule;
+  const chosen = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' });
+  const table = chosen.settingsModule;
+  // A site folder's table is read as data (scripts/build/site_table.js), never run.
   const script = `
     const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
-    const { settings } = loadTsModule(${JSON.stringify(table)});
+    const { readTable } = require(${JSON.stringify(path.join(__dirname, '../build/site_table.js'))});
+    const { settings } = readTable(${JSON.stringify(chosen)});
     const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'navigation.ts'))});
     const url = webUrlHref(settings.get('app_url') ?? '');
     const { earlyChrome } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'early_chrome.ts'))});

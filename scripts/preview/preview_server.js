@@ -98,6 +98,9 @@ function sendFile(req, res, file, { page = false } = {}) {
 /** Where the shell lives when a relayed site takes "/"; the export is built for this base path. */
 const SHELL_PATH = '/__vantiro/';
 
+/** The tab's mark of a reload after a rebuild (platform/live_reload.web.ts reads it). */
+const LIVE_RELOAD_MARK = 'vantiro-live-reload';
+
 /** The preview's own script before the app's: its settings, and the reload on a new build. */
 function previewScript(config) {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
@@ -105,8 +108,10 @@ function previewScript(config) {
     // A sideways swipe is the drawer's, not the browser's "back".
     '<style>html,body{overscroll-behavior-x:none}</style>' +
     `<script>window.__vantiroPreview=${json};` +
-    // A new build reloads the page; an interrupted stream retries by itself (EventSource).
-    `if(window.EventSource){new EventSource(${JSON.stringify(SHELL_PATH + 'events')}).addEventListener('reload',function(){location.reload()})}</script>`
+    // A new build reloads the page, marked so the app starts on the home screen, not the splash
+    // (platform/live_reload.web.ts); an interrupted stream retries by itself (EventSource).
+    `if(window.EventSource){new EventSource(${JSON.stringify(SHELL_PATH + 'events')}).addEventListener('reload',function(){` +
+    `try{sessionStorage.setItem(${JSON.stringify(LIVE_RELOAD_MARK)},'1')}catch(e){}location.reload()})}</script>`
   );
 }
 

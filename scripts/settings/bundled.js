@@ -2,7 +2,7 @@
 // by each release build: a remote settings file is checked and compared against it.
 const fs = require('fs');
 const path = require('path');
-const { loadTsModule } = require('../build/load_ts_module');
+const { readTable } = require('../build/site_table');
 
 const BUNDLED_FILE = 'bundled_settings.json';
 
@@ -13,10 +13,10 @@ function recordBundledTable(dir, entries, now = new Date()) {
   fs.writeFileSync(path.join(dir, BUNDLED_FILE), `${JSON.stringify(body, null, 2)}\n`);
 }
 
-/** The table in `file`: a bundled_settings.json, or a table module (.ts) with SITE_TABLE. Throws a sentence. */
+/** The table in `file`: a bundled_settings.json, or a site table (.ts, read as data). Throws a sentence. */
 function readBundledTable(file) {
   if (!fs.existsSync(file)) throw new Error(`${file} does not exist`);
-  if (file.endsWith('.ts')) return new Map(loadTsModule(path.resolve(file)).SITE_TABLE);
+  if (file.endsWith('.ts')) return readTable({ settingsModule: path.resolve(file), template: false }).settings;
   const body = JSON.parse(fs.readFileSync(file, 'utf8'));
   if (!body || !Array.isArray(body.table)) throw new Error(`${file} holds no table`);
   return new Map(body.table);

@@ -7,6 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 const { loadTsModule } = require('../build/load_ts_module');
+const { readTable } = require('../build/site_table');
 const { buildDir } = require('../build/build_record');
 const { ROOT, defaultKeyFile, option, readKeyFile, siteOfArgs } = require('./keys');
 const { BUNDLED_FILE, readBundledTable } = require('./bundled');
@@ -78,16 +79,22 @@ function main(argv = process.argv.slice(2), env = process.env) {
     }
     return 1;
   }
-  const module = loadTsModule(site.settingsModule);
+  let module;
+  try {
+    module = readTable(site);
+  } catch (error) {
+    console.error(`settings:publish: ${error.message}`);
+    return 1;
+  }
   const days = Number(option(argv, '--expires-days') ?? DEFAULT_EXPIRY_DAYS);
   if (!Number.isFinite(days) || days <= 0) {
     console.error('settings:publish: --expires-days takes a positive number of days');
     return 1;
   }
   const plan = planPublication({
-    table: new Map(module.SITE_TABLE),
+    table: new Map(module.entries),
     bundled,
-    builderHost: module.BUILDER_HOST,
+    builderHost: module.builderHost,
     keyPair,
     previous: previousVersion(out),
     expiryDays: days,

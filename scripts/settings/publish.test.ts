@@ -28,7 +28,7 @@ test('the version grows past the last published one even within one second', () 
 
 test.each<[string, Record<string, string>, RegExp]>([
   ['a key that shapes the built app', { module_status_deeplink: '1' }, /module_status_deeplink: changed, but it shapes the built app/],
-  ['a value the build refuses', { drawer_nav_item_icons: 'zz<=>e88e<=>e0be' }, /drawer_nav_item_icons: .*hexadecimal icon codes/],
+  ['a value the build refuses', { drawer_nav_item_icons: 'zz<=>e88e<=>e0be' }, /drawer_nav_item_icons: .*hexadecimal code points/],
   ['a switch the app was built without', { allow_in_app_file_downloading: '1' }, /needs a new build/],
 ])('%s is not published', (_, changes, problem) => {
   const plan = planPublication({ table: remoteTable(changes), bundled, builderHost: 'builder.example.com', keyPair, now: NOW });
