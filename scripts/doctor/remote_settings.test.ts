@@ -17,6 +17,15 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
+const connect = () => ({ connect: { 'example.com': { host: '127.0.0.1', port, plain: true } } });
+
+test('a live file older than the one published here is not uploaded yet', async () => {
+  answer = { status: 200, body: signedFile({ app_bar_bg_color: '#101010' }, { version: 5 }) };
+  const result = await checkRemoteSettings(remoteTable(), connect(), NOW, { version: 6, file: 'build/shop/remote_settings.json' });
+  expect(result.state).toBe('warning');
+  expect(result.why).toBe('the live file is version 5; build/shop/remote_settings.json is version 6, not uploaded yet.');
+});
+
 test.each<[string, { status: number; body: string }, string, RegExp]>([
   ['a good file', { status: 200, body: signedFile({ app_bar_bg_color: '#101010' }) }, 'ok', /version 5, .*it changes app_bar_bg_color "#101010"/],
   ['a file the app refuses', { status: 200, body: signedFile({ app_url: 'https://x.example' }) }, 'refused', /the apps ignore it: .*app_url: refused/],

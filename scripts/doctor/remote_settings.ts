@@ -3,6 +3,7 @@
  * followed, no cookies), checked by the app's own rules against the table,
  * and what it would change.
  */
+import fs from 'node:fs';
 import type { Settings } from '../../app/settings';
 import { acceptRemoteFile } from '../../app/remote_settings/signed_file';
 import { describeError } from '../preview/probe';
@@ -12,8 +13,23 @@ import { DEFAULT_TIMEOUT_MS, fetchOnce, OFFLINE_CODES, type LiveOptions } from '
 const SECTION = 'Remote settings';
 const TITLE = 'the live remote settings file';
 
+/** The version of the file `npm run settings:publish` last wrote into `file`, or null. */
+export function publishedVersionOf(file: string): number | null {
+  try {
+    const version = JSON.parse(JSON.parse(fs.readFileSync(file, 'utf8')).payload).version;
+    return Number.isSafeInteger(version) ? version : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What the file at remote_settings_url is to an app built with `settings` today. */
-export async function checkRemoteSettings(settings: Settings, options: LiveOptions = {}, now = Date.now()): Promise<Item> {
+export async function checkRemoteSettings(
+  settings: Settings,
+  options: LiveOptions = {},
+  now = Date.now(),
+  published: { readonly version: number; readonly file: string } | null = null,
+): Promise<Item> {
   const url = new URL(settings.get('remote_settings_url') ?? '');
   const fetched = await fetchOnce(url, options);
   if ('error' in fetched) {
@@ -39,6 +55,9 @@ export async function checkRemoteSettings(settings: Settings, options: LiveOptio
     return item(SECTION, 'refused', TITLE, `the apps ignore it: ${verdict.reason}.`, 'publish it again (npm run settings:publish) and upload it');
   }
   const { version, expires } = verdict.payload;
+  if (published !== null && published.version > version) {
+    return item(SECTION, 'warning', TITLE, `the live file is version ${version}; ${published.file} is version ${published.version}, not uploaded yet.`, `upload ${published.file} to remote_settings_url`);
+  }
   const changes = verdict.changed.map((key) => `${key} ${JSON.stringify(verdict.table.get(key))}`);
   const what = changes.length === 0 ? 'it changes nothing of the built table' : `it changes ${changes.join(', ')}`;
   return item(SECTION, 'ok', TITLE, `verifies with the app's key: version ${version}, expires ${expires}; ${what}.`);
