@@ -149,6 +149,9 @@ export interface DownloadStepRequest {
   url: string;
   cookieHeader: string;
   userAgent: string;
+  /** What the server announced with the download (the web view's first response): its file name and type, used where the fetch again does not say. */
+  contentDisposition?: string;
+  mimeType?: string;
   /** "1" turns the download notifications on. */
   notificationsFlag: string;
   startedText: string;

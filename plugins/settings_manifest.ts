@@ -14,6 +14,7 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 import type { Settings } from '../app/settings';
 import { settingIs, settingValue, splitItems } from '../app/setting_values';
 import { webPageUrl } from '../app/urls';
+import { applyBackupRules, withBackupRules } from './backup_rules';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -226,10 +227,11 @@ export function applyMainActivity(manifest: AndroidManifest, plan: AndroidManife
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   if (plan.portrait) activity.$[ORIENTATION] = 'portrait';
   else delete activity.$[ORIENTATION];
-  // The window shrinks above the keyboard, so it never covers the field being typed in.
+  // Edge to edge the window keeps its size; with adjustResize the keyboard counts in the visible
+  // frame React Native reports it from, and the screen makes room above it (keyboard_room.tsx).
   activity.$['android:windowSoftInputMode'] = 'adjustResize';
   // A backup would carry the web view's session cookies and the stored preferences to another phone.
-  AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:allowBackup'] = 'false';
+  applyBackupRules(manifest);
   return manifest;
 }
 
@@ -334,7 +336,7 @@ export const withSettingsManifest: ConfigPlugin<Settings> = (config, settings) =
     blockedPermissions: [...plan.blockedPermissions],
     softwareKeyboardLayoutMode: 'resize',
   };
-  return withAndroidManifest(config, (modConfig) => {
+  return withAndroidManifest(withBackupRules(config), (modConfig) => {
     modConfig.modResults = applyAndroidManifestPlan(modConfig.modResults, plan);
     return modConfig;
   });

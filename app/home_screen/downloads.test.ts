@@ -7,8 +7,11 @@ import {
   BLOB_SAVE_INTERRUPTED_TEXT,
   cookieHeader,
   createDownloads,
+  DOWNLOAD_REFUSED_TEXT,
+  OPEN_IN_BROWSER_TEXT,
   savedFileName,
 } from './downloads';
+import { DownloadRefusedError } from '../../platform/downloads/download_step';
 import { BLOB_SLICE_WAIT_MS, MAX_QUEUED_SLICES } from './blob_slices';
 import { FakeDevice, settingsWith } from '../../test/fake_device';
 import { FakeWebViewController } from '../../test/fake_web_view';
@@ -172,6 +175,30 @@ describe('download-start handler', () => {
     const { downloads, device, controller } = downloadsWith({ ...IN_APP, custom_user_agent: custom });
     await downloads.onDownloadStart(controller, { url: 'https://example.com/f.pdf', ...(webView ? { userAgent: webView } : {}) });
     expect(device.downloadsStarted.map((r) => r.userAgent)).toEqual([sent]);
+  });
+
+  test("the server's announced name and type go to the download step", async () => {
+    const { downloads, device, controller } = downloadsWith(IN_APP);
+    await downloads.onDownloadStart(controller, { url: 'https://example.com/export', contentDisposition: 'attachment; filename="x.csv"', mimeType: 'text/csv' });
+    expect(device.downloadsStarted).toEqual([expect.objectContaining({ contentDisposition: 'attachment; filename="x.csv"', mimeType: 'text/csv' })]);
+  });
+
+  test('a download the site refuses when fetched again offers the browser, and is not reported as the app failing', async () => {
+    const { downloads, device, controller, snackBars } = downloadsWith(IN_APP);
+    device.downloads.start = async () => {
+      throw new DownloadRefusedError(405);
+    };
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await downloads.onDownloadStart(controller, { url: 'https://example.com/export?once=1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(report).not.toHaveBeenCalled();
+    expect(snackBars.current).toEqual(expect.objectContaining({ text: DOWNLOAD_REFUSED_TEXT, action: expect.objectContaining({ label: OPEN_IN_BROWSER_TEXT }) }));
+    expect(device.callsOf('launcher.openExternal')).toEqual([]);
+    snackBars.current?.action?.run();
+    expect(device.callsOf('launcher.openExternal')).toEqual([['https://example.com/export?once=1']]);
+    report.mockRestore();
+    warn.mockRestore();
   });
 
   test('a failing download step is reported, not passed to the web view', async () => {

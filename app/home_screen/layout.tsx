@@ -4,7 +4,7 @@
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { COLOURS, elevation, TYPE } from '../material';
 import { settingColor, settingIs, settingText } from '../setting_values';
@@ -15,6 +15,8 @@ import { DrawerHost } from './drawer_host';
 import { popupWindowsView } from './popup_window';
 import { exitDialogView } from './exit_dialog';
 import { OFFLINE_NOTICE } from './offline';
+import type { SnackBarAction } from './overlays';
+import { KeyboardRoom } from './keyboard_room';
 import { siteShownEarly } from '../../platform/webview/early_start';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
@@ -75,6 +77,7 @@ interface SnackBarViewProps {
   id: number;
   text: string;
   durationMs: number;
+  action?: SnackBarAction;
   onDismiss: (id: number) => void;
 }
 
@@ -86,7 +89,7 @@ const SNACK_BAR_FADE_IN = Platform.select<ViewStyle>({
   default: {},
 });
 
-const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismiss }: SnackBarViewProps) {
+const SnackBarView = memo(function SnackBarView({ id, text, durationMs, action, onDismiss }: SnackBarViewProps) {
   const { bottom, left, right } = useSafeAreaInsets();
   // A rebuild hands in a new callback: the timer runs on from the first showing.
   const dismiss = useRef(onDismiss);
@@ -101,6 +104,19 @@ const SnackBarView = memo(function SnackBarView({ id, text, durationMs, onDismis
     <View pointerEvents="box-none" style={[styles.snackBarWrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}>
       <View testID="snack-bar" accessibilityLiveRegion="polite" aria-live="polite" style={[styles.snackBar, elevation(3), SNACK_BAR_FADE_IN]}>
         <Text style={[TYPE.bodyMedium, styles.snackBarText]}>{text}</Text>
+        {action ? (
+          <Pressable
+            testID="snack-bar-action"
+            accessibilityRole="button"
+            onPress={() => {
+              action.run();
+              dismiss.current(id);
+            }}
+            style={styles.snackBarAction}
+          >
+            <Text style={[TYPE.labelLarge, styles.snackBarActionText]}>{action.label}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -154,7 +170,7 @@ export function snackBarView(state: HomeScreenState) {
   const snackBars = state.overlays.snackBars;
   const snack = snackBars.current;
   if (!snack) return null;
-  return <SnackBarView key={snack.id} id={snack.id} text={snack.text} durationMs={snack.durationMs} onDismiss={(id) => snackBars.dismiss(id)} />;
+  return <SnackBarView key={snack.id} id={snack.id} text={snack.text} durationMs={snack.durationMs} action={snack.action} onDismiss={(id) => snackBars.dismiss(id)} />;
 }
 
 /** Safe-area edges of the body; a bar present at the top or bottom keeps that inset. */
@@ -198,11 +214,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
 
   const screen = (
     // Edge to edge the window keeps its size under the keyboard: the screen makes room for it itself.
-    <KeyboardAvoidingView
-      testID="home-screen"
-      behavior="padding"
-      style={[styles.fill, background !== undefined && { backgroundColor: background }]}
-    >
+    <KeyboardRoom testID="home-screen" style={[styles.fill, background !== undefined && { backgroundColor: background }]}>
       <Slot piece="app bar" source={state} view={appBarView} />
       {/* The app bar and the bottom bar keep the status bar's and the navigation bar's insets themselves. */}
       <View style={styles.fill}>
@@ -219,7 +231,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
         <Slot piece="snack bar" source={state} view={snackBarView} />
       </View>
       <Slot piece="bottom bar" source={state} view={bottomNavView} />
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 
   return (
@@ -249,4 +261,6 @@ const styles = StyleSheet.create({
   snackBarWrapper: { position: 'absolute', bottom: 0, width: '100%' },
   snackBar: { flexDirection: 'row', margin: 8, borderRadius: 4, minHeight: 48, backgroundColor: COLOURS.inverseSurface },
   snackBarText: { flex: 1, marginHorizontal: 16, marginVertical: 14, color: COLOURS.inverseOnSurface },
+  snackBarAction: { justifyContent: 'center', paddingHorizontal: 8, marginRight: 8, minHeight: 48 },
+  snackBarActionText: { color: COLOURS.inversePrimary },
 });

@@ -111,6 +111,11 @@ describe('initState', () => {
       'allow_in_app_notifications',
       'allow_opening_popup_window',
       'app_url',
+      // The navigation tables of the main web view and of pop-ups.
+      'open_external_url_only',
+      'sign_in_auth_tab',
+      'sign_in_provider_urls',
+      'open_external_url_only',
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',
       'hide_loader_on_percent_loaded',

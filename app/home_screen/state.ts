@@ -25,6 +25,7 @@ import { createDownloads } from './downloads';
 import { createDeepLinks, type DeepLinkHandling } from './deep_links';
 import { createNotificationOpens } from './notification_opens';
 import { createSignIn } from './sign_in';
+import { withNavigationTables } from './navigation_table';
 import { createCheckIn, type CheckIn } from './check_in';
 import { createOverlays, type ScreenOverlays } from './overlays';
 import { createOffline, type Offline } from './offline';
@@ -161,7 +162,7 @@ export class HomeScreenState {
     if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
     void runDetached(this.loadRestApi());
     void runDetached(this.offline.start());
-    this.webViewOptions = buildWebViewOptions(s);
+    this.webViewOptions = withNavigationTables(buildWebViewOptions(s), s, this.allowedDomains);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.
     this.lifecycle.loaderThreshold();

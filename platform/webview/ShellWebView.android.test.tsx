@@ -157,7 +157,7 @@ describe('page events reach the shell', () => {
     [
       'an attachment',
       { downloadUrl: 'https://example.com/report?id=7', userAgent: 'UA/1', contentDisposition: 'attachment; filename="r.pdf"', mimeType: 'application/pdf' },
-      { url: 'https://example.com/report?id=7', userAgent: 'UA/1' },
+      { url: 'https://example.com/report?id=7', userAgent: 'UA/1', contentDisposition: 'attachment; filename="r.pdf"', mimeType: 'application/pdf' },
     ],
     ['a response without disposition or type', { downloadUrl: 'https://example.com/f', userAgent: 'UA/1', contentDisposition: null, mimeType: null }, { url: 'https://example.com/f', userAgent: 'UA/1' }],
     ['an event without a URL', { userAgent: 'UA/1', contentDisposition: null, mimeType: null }, { url: '', userAgent: 'UA/1' }],

@@ -242,6 +242,11 @@ class NativeSession {
    * so a link launched outside is launched once.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Cancelled already by the navigation table: the shell's decision runs for what it starts, and nothing loads.
+    if (request.decidedNatively === true) {
+      if (this.decideNavigation(request.url)) log.warn('The web view\'s navigation table cancelled a navigation the shell allows: not loaded');
+      return false;
+    }
     const lock = typeof request.lateLockIdentifier === 'number' ? request.lateLockIdentifier : request.lockIdentifier;
     // No lock: the component's own event path (a debugger attached), which loads what is allowed.
     if (typeof lock !== 'number' || !lock) return this.decideNavigation(request.url);
@@ -281,9 +286,19 @@ class NativeSession {
   // A download the server announces (an attachment response): our react-native-webview patch
   // reports it here instead of handing it to Android's download manager.
   onFileDownload = (event: FileDownloadEvent): void => {
-    // The patched listener also sends the web view's user agent, which the library's type does not name.
-    const { downloadUrl, userAgent } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & { userAgent?: unknown };
-    this.events.onDownloadStart?.(this.controller, { url: downloadUrl ?? '', ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}) });
+    // The patched listener also sends the web view's user agent, the file name and the type, which the library's type does not name.
+    const { downloadUrl, userAgent, contentDisposition, mimeType } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & {
+      userAgent?: unknown;
+      contentDisposition?: unknown;
+      mimeType?: unknown;
+    };
+    const given = (value: unknown) => typeof value === 'string' && value !== '';
+    this.events.onDownloadStart?.(this.controller, {
+      url: downloadUrl ?? '',
+      ...(given(userAgent) ? { userAgent: userAgent as string } : {}),
+      ...(given(contentDisposition) ? { contentDisposition: contentDisposition as string } : {}),
+      ...(given(mimeType) ? { mimeType: mimeType as string } : {}),
+    });
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
@@ -389,6 +404,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // None for a start that is no web page (a blank pop-up): there is nothing to tell then.
       injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
+      navigationTable={props.windowId === undefined ? props.options.android.navigationTables?.main : props.options.android.navigationTables?.popup}
       onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}

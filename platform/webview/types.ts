@@ -89,6 +89,13 @@ export interface AndroidWebViewOptions {
    * site's (`app_url`), for every web view, pop-ups included (document_start.ts).
    */
   documentStartOrigins: readonly string[];
+  /**
+   * The link policy as rows the phone's web view answers navigations from by
+   * itself (app/home_screen/navigation_table.ts), for the main web view and for
+   * pop-ups; without them each navigation waits for `shouldOverrideUrlLoading`.
+   * The preview ignores them.
+   */
+  navigationTables?: { readonly main: string; readonly popup: string };
 }
 
 export interface WebViewOptions {
@@ -140,6 +147,9 @@ export interface DownloadRequest {
   userAgent?: string;
   /** The file name the page gave the download (a link's `download` attribute), when it gave one. */
   name?: string;
+  /** A download the server announced: its Content-Disposition and MIME type, as the web view had them. */
+  contentDisposition?: string;
+  mimeType?: string;
 }
 
 export interface PermissionRequest {

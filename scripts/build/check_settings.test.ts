@@ -107,7 +107,7 @@ test('a site folder: site.json and the images as the build checks them, with the
     fs.cpSync(path.join(ROOT, 'sites/example'), site, { recursive: true });
     fs.rmSync(path.join(site, 'logo_drawer_nav.png'));
     fs.writeFileSync(path.join(site, 'site.json'), JSON.stringify({ package: 'com.my-shop.app', versionName: '1.0.0', versionCode: '1.0' }));
-    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', app_bar_title_colour: '#000000' }));
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', app_bar_bg_color: '#633AE5', app_bar_title_colour: '#000000' }));
     expect(check(undefined, ['--site', site])).toEqual({
       status: 1,
       out: [
@@ -129,7 +129,7 @@ test("a site folder with push on: Firebase's file for another app is refused, as
   try {
     const site = path.join(dir, 'shop');
     fs.cpSync(path.join(ROOT, 'sites/example'), site, { recursive: true });
-    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', module_status_firebase: '1' }));
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, { app_url: 'https://shop.example', app_bar_bg_color: '#633AE5', module_status_firebase: '1' }));
     const file = path.join(site, 'google-services.json');
     fs.writeFileSync(file, JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }] }));
     expect(check(undefined, ['--site', site])).toEqual({

@@ -55,6 +55,8 @@ test('a site with App Links: the file to serve, the live file compared, and the 
   const served: string[] = [];
   const server = http.createServer((req, res) => {
     served.push(`${req.headers.host} ${req.url}`);
+    // Play's listing of a package it does not have.
+    if (req.headers.host === 'play.google.com') return void res.writeHead(404, { 'content-type': 'text/html' }).end('Not Found');
     if (req.url === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<form><input name=user><input name=pass type="password"></form>');
     res.writeHead(200, { 'content-type': 'application/json' }).end(fs.readFileSync(path.join(buildRoot, 'links/assetlinks.json')));
   });
@@ -65,7 +67,10 @@ test('a site with App Links: the file to serve, the live file compared, and the 
       env: { PATH: process.env.PATH, VANTIRO_SITE: site },
       buildRoot,
       today: new Date('2026-12-20T12:00:00Z'),
-      live: { connect: { 'links.test': { host: '127.0.0.1', port, plain: true } }, timeoutMs: 10_000 },
+      live: {
+        connect: { 'links.test': { host: '127.0.0.1', port, plain: true }, 'play.google.com': { host: '127.0.0.1', port, plain: true } },
+        timeoutMs: 10_000,
+      },
     });
     const { items } = report;
     const summary = items.map((entry) => `${entry.section} | ${entry.state} | ${entry.title}`);
@@ -77,7 +82,7 @@ test('a site with App Links: the file to serve, the live file compared, and the 
         target: { namespace: 'android_app', package_name: 'com.example.links', sha256_cert_fingerprints: hasKeytool ? [uploadSha256, PLAY] : [PLAY] },
       },
     ]);
-    expect(served.sort()).toEqual(['links.test /', 'links.test /.well-known/assetlinks.json']);
+    expect(served.sort()).toEqual(['links.test /', 'links.test /.well-known/assetlinks.json', 'play.google.com /store/apps/details?id=com.example.links&hl=en']);
     expect(summary).toEqual(
       expect.arrayContaining([
         'Site folder | ok | site folder, table and native project',
@@ -85,6 +90,12 @@ test('a site with App Links: the file to serve, the live file compared, and the 
         'App Links | ok | https://links.test/.well-known/assetlinks.json',
         'Store basics | ok | release signing',
         'Store basics | refused | version code 3',
+        // The generated manifest keeps the session on the phone; what Play asks of a package it does not list.
+        'Data safety | ok | backups: none',
+        'Store basics | ok | 16 KB memory pages',
+        'Store basics | ok | edge to edge (target SDK 36)',
+        'Store basics | warning | payments: Play billing',
+        'Store basics | ok | closed test before production (new personal accounts)',
       ]),
     );
     // The start page asks for a password: people sign in, so the missing deletion page is named.
@@ -113,7 +124,7 @@ test('a fresh copy of sites/example on a static site: no warning, only the uploa
       .replace("'../../app/settings_table'", JSON.stringify(path.join(ROOT, 'app/settings_table')))
       .replace("'https://www.example.org'", "'https://mine.test/'"),
   );
-  fs.writeFileSync(path.join(copy, 'site.json'), JSON.stringify({ package: 'org.example.mine', versionName: '1.0.0', versionCode: 1 }));
+  fs.writeFileSync(path.join(copy, 'site.json'), JSON.stringify({ package: 'org.example.mine', versionName: '1.0.0', versionCode: 1, sellsDigitalGoods: false }));
   const server = http.createServer((_req, res) => void res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Mine</h1><p>A static page.</p>'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;

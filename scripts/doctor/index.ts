@@ -27,6 +27,8 @@ import {
 import { item, type Item } from './items';
 import { contrastItems, fixFor, siteFiles } from './fixes';
 import { contrastWarnings } from '../../app/settings_contrast';
+import { alignmentReport, builtPackages, librariesInZip, nodeModulesLibraries } from './native_libraries';
+import { playItems, playListing, type PlayFacts } from './play_rules';
 import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -134,7 +136,8 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
       items.push(...(await Promise.all(hosts.map((host) => checkHost(host, facts.packageId, fingerprints, local, live)))));
     }
   }
-  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts));
+  const play = playItems(await playFactsOf(root, out, project, facts, identity.sellsDigitalGoods ?? null, live));
+  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...play.dataSafety, ...storeItems(facts), ...play.store);
   if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
   items.push(...minimumFunctionalityItems(facts));
   if ((facts.settings.get('remote_settings_url') ?? '') !== '') {
@@ -166,4 +169,28 @@ function uploadKeyProblemOf(env: Env, site: Site): string | null {
   // EAS Build signs with the credentials it keeps.
   if (env.EAS_BUILD) return null;
   return uploadKeyProblem(env, site);
+}
+
+async function playFactsOf(
+  root: string,
+  out: string,
+  project: NativeProject | null,
+  facts: Facts,
+  sellsDigitalGoods: boolean | null,
+  live: LiveOptions | null,
+): Promise<PlayFacts> {
+  const packages = builtPackages(root, out);
+  const libraries = [...nodeModulesLibraries(root), ...packages.flatMap((file) => librariesInZip(file, shown(root, file)))];
+  const application = project?.manifest.manifest.application?.[0]?.$ as Record<string, string | undefined> | undefined;
+  return {
+    settings: facts.settings,
+    packageId: facts.packageId,
+    sellsDigitalGoods,
+    siteJson: facts.siteFile('site.json'),
+    targetSdk: facts.sdk?.target ?? null,
+    libraries: alignmentReport(libraries),
+    builtPackages: packages.map((file) => shown(root, file)),
+    backup: project === null ? null : { allowBackup: application?.['android:allowBackup'] ?? null, dataExtractionRules: application?.['android:dataExtractionRules'] ?? null },
+    listing: await playListing(facts.packageId, live),
+  };
 }

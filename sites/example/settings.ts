@@ -21,7 +21,6 @@ export const BUILDER_HOST = 'builder.example.com';
 
 export const { SITE_TABLE, init_settings, settings } = defineSettings({
   app_url: 'https://www.example.org',
-  bottom_nav_item_actions: 'https://www.example.org<=>https://www.example.org<=>https://www.example.org',
   app_bar_default_title: 'Example',
   // Colours that read: a white title and white icons on the brand colour, light status-bar icons.
   app_bar_bg_color: '#633AE5',
@@ -34,6 +33,7 @@ export const { SITE_TABLE, init_settings, settings } = defineSettings({
   drawer_nav_item_titles: 'Home<=>About<=>Contact',
   drawer_nav_item_icons: 'home<=>info<=>email',
   drawer_nav_item_actions: 'https://www.example.org<=>https://www.example.org<=>https://www.example.org',
+  bottom_nav_item_actions: 'https://www.example.org<=>https://www.example.org<=>https://www.example.org',
   // Push and ads stay off until the site has its Firebase file (google-services.json) and an ad set-up.
   module_status_firebase: '0',
   module_status_admob: '0',
