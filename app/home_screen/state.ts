@@ -176,7 +176,7 @@ export class HomeScreenState {
     this.setState(() => {
       const startUrl = settingText(this.settings, 'app_url');
       this.fillAllowedDomains(webUrlHref(startUrl) !== null ? startUrl : null);
-      this.webViewOptions = buildWebViewOptions(this.settings);
+      this.webViewOptions = withNavigationTables(buildWebViewOptions(this.settings), this.settings, this.allowedDomains);
       this.pullToRefreshController = createPullToRefreshController(this.settings, () => this.webViewController?.reload());
     });
   }

@@ -19,5 +19,7 @@ test('after a swap the app bar shows the new values and links follow the new rul
   home.state.settingsChanged();
   home.flush();
   expect(home.state.allowedDomains).toEqual(['shop.example.org', 'example.com']);
+  // The phone's web view decides links from the table it is handed: that follows too.
+  expect(home.state.webViewOptions?.android.navigationTables?.main).toContain('entry\t\tshop.example.org\t\t');
   expect(bar()).toHaveStyle({ backgroundColor: 'rgba(16, 32, 48, 1)' });
 });
