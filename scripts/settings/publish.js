@@ -103,6 +103,9 @@ function main(argv = process.argv.slice(2), env = process.env) {
     console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(plan.problems));
     return 1;
   }
+  // As npm run check: colours the chrome cannot be read in are said, not refused.
+  const contrast = require('../build/contrast_report').contrastReportOf(new Map(module.entries));
+  if (contrast !== '') console.warn(contrast);
   fs.mkdirSync(out, { recursive: true });
   // Written whole under another name first, so a server that syncs the folder never sees half a file.
   const file = path.join(out, FILE_NAME);
