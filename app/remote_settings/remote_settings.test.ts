@@ -55,6 +55,7 @@ test('the last good file is in place before the home screen starts, and the netw
   await remote.ready;
   expect(remote.settings.get('app_bar_bg_color')).toBe('#050505');
   expect(remote.remoteKeys).toEqual(['app_bar_bg_color']);
+  expect(remote.fileKeys).toEqual(['app_bar_bg_color']);
   expect(fetchFile).toHaveBeenCalledWith('https://example.com/app/settings.json', expect.objectContaining({ timeoutMs: expect.any(Number) }));
 });
 

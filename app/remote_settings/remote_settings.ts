@@ -86,6 +86,12 @@ export class RemoteSettings {
     return this.applied?.changed ?? [];
   }
 
+  /** The keys the file in use sets, in table order (some may equal the built values). */
+  get fileKeys(): readonly string[] {
+    const values = this.applied?.payload.settings ?? {};
+    return this.applied?.table ? [...this.applied.table.keys()].filter((key) => key in values) : [];
+  }
+
   /** The version of the file in use, 0 for none. */
   get version(): number {
     return this.applied?.payload.version ?? 0;
