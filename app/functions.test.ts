@@ -95,13 +95,13 @@ test.each([
 });
 
 describe('settings table', () => {
-  test('91 entries in table order, every default colour converts', () => {
+  test('94 entries in table order, every default colour converts', () => {
     const map = init_settings();
-    expect(map.size).toBe(91);
+    expect(map.size).toBe(94);
     const keys = [...map.keys()];
     expect(keys[0]).toBe('app_url');
-    expect(keys[85]).toBe('allow_in_app_location_access');
-    expect(keys[86]).toBe('allow_in_app_notifications');
+    expect(keys[88]).toBe('allow_in_app_location_access');
+    expect(keys[89]).toBe('allow_in_app_notifications');
     expect(map.get('app_key')).toMatch(/^[a-z0-9]{40}$/);
     expect(map.get('drawer_nav_item_actions')).toBe('https://example.com<=>https://example.com<=>https://example.com');
     for (const key of keys.filter((k) => k.endsWith('_color') && !k.includes('icon_color'))) {

@@ -4,6 +4,7 @@
  */
 import { ICON_CODEPOINTS } from './icon_codepoints';
 import { parseHexLiteral } from './value_encodings';
+import { editDistance } from './edit_distance';
 
 const NAMES = Object.keys(ICON_CODEPOINTS);
 const DRAWN = new Set(Object.values(ICON_CODEPOINTS));
@@ -16,24 +17,13 @@ function hexCodePoint(text: string): number | null {
   }
 }
 
-/** Edit distance, for the nearest name. */
-function distance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    previous = row;
-  }
-  return previous[b.length];
-}
-
 /** The name nearest `text` (letter case, blanks and hyphens aside), or null when none is near. */
 export function nearestIconName(text: string): string | null {
   const wanted = text.trim().toLowerCase().replace(/[\s-]+/g, '_');
   let best: string | null = null;
   let bestDistance = Infinity;
   for (const name of NAMES) {
-    const d = distance(wanted, name);
+    const d = editDistance(wanted, name);
     if (d < bestDistance || (d === bestDistance && best !== null && name.length < best.length)) [best, bestDistance] = [name, d];
   }
   // More than a third of the text changed is another word, not a slip.

@@ -1,7 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { App, applySystemChrome, initialRouteName, main } from './main';
 import { FakeDevice, settingsWith } from '../test/fake_device';
 import { TEST_METRICS } from '../test/render_home';
+import { createAppLock } from './home_screen/app_lock/lock';
+import type { LockAnswer } from './home_screen/app_lock/types';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => {
@@ -151,5 +154,51 @@ describe('remote settings', () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fail(new Error('offline'));
     await waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('remote settings: no file fetched')));
+  });
+});
+
+describe('the app lock', () => {
+  test('covers the running home screen, which stays built under it, until the prompt passes; the button asks again', async () => {
+    const answers: ((answer: LockAnswer) => void)[] = [];
+    // The newest handler is asked first, as React Native's BackHandler does.
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const device = new FakeDevice();
+    const settings = settingsWith({ module_status_splash: '0', app_lock: '1' });
+    const lock = createAppLock({
+      settings,
+      port: {
+        enrolledLevel: async () => 'biometric',
+        authenticate: () => new Promise<LockAnswer>((resolve) => answers.push(resolve)),
+        onAppState: () => () => undefined,
+        hideWindow: async () => undefined,
+      },
+      clock: device.clock,
+      preferences: device.preferences,
+      report: () => undefined,
+    });
+    render(<App settings={settings} device={device} initialRoute="/home" lock={lock} />);
+    await act(async () => lock.start());
+    expect(screen.getByTestId('app-lock-cover')).toBeTruthy();
+    // Under the cover, and out of the screen reader's reach.
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('app-lock-unlock')).toBeNull(); // the phone's prompt is up
+    // The back key leaves the app while it is covered (never a step of the page under the cover).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    expect(backHandlers.at(-1)?.()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    await act(async () => answers.shift()?.({ success: false, error: 'user_cancel' }));
+    await act(async () => fireEvent.press(screen.getByTestId('app-lock-unlock')));
+    await act(async () => answers.shift()?.({ success: true }));
+    expect(screen.queryByTestId('app-lock-cover')).toBeNull();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    // Unlocked, the back key is the home screen's again.
+    expect(backHandlers.at(-1)?.()).not.toBeUndefined();
+    expect(exit).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

@@ -8,6 +8,7 @@ import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type 
 import { getColorInt } from './functions';
 import { splitItems } from './setting_values';
 import { iconItemProblem } from './icon_name_check';
+import { editDistance } from './edit_distance';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
 import { parseUrl, parseUrlEntry, webPageUrl } from './urls';
 import { COMMAND_PREFIX } from './home_screen/navigation';
@@ -142,17 +143,6 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'item_list':
       return null;
   }
-}
-
-/** Edits (insert, delete, replace a character) from `a` to `b`. */
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return row[b.length];
 }
 
 /** The schema's key nearest to an unknown `key` (a typo, a word left out), or null when none is near. */

@@ -64,7 +64,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 91 keys, in table order. */
+/** The 94 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -141,6 +141,9 @@ export const SETTINGS_SCHEMA = {
   sign_in_auth_tab: flag('1', '"1": a page\'s request to a known identity provider (Google, Apple, Microsoft, Facebook) or to sign_in_provider_urls opens in an authentication tab when its redirect_uri can come back to the app (sign_in_callback_urls, or the start URL\'s host with deep links on); the callback then loads in the web view'),
   sign_in_provider_urls: entryList('', 'more authorisation endpoints for the authentication tab, e.g. "login.example.com/oauth2/authorize"'),
   sign_in_callback_urls: urlList('', 'the site\'s sign-in callbacks (the redirect_uri it sends providers), e.g. "https://example.com/auth/callback": each becomes a verified App Link of the app, its path a prefix'),
+  enable_passkeys: flag('0', '"1": pages may use passkeys (WebAuthn) in the web views, for the relying parties whose assetlinks.json grants the app "delegate_permission/common.get_login_creds"; "0": the pages\' passkey calls are refused and they fall back on their other sign-in'),
+  app_lock: oneOf('0', ['0', '1', '2'], 'app lock: "1": the phone\'s biometric prompt, or its screen lock, unlocks the app at each cold start; "2": also when it comes back after more than app_lock_after_seconds in the background; any other value: no lock'),
+  app_lock_after_seconds: integer('300', 'seconds in the background after which app_lock "2" locks the app again'),
   hide_loader_on_percent_loaded: integer('80', 'load progress in percent at which the loader overlay hides'),
   custom_user_agent: text(TEMPLATE_USER_AGENT, 'user agent of the web views'),
   allow_opening_popup_window: flag('0', '"1": pages may open windows, shown in the pop-up window dialog'),

@@ -26,11 +26,12 @@ const START_EVENT = `${SOURCE}/events/TopDocumentStartScriptEvent.kt`;
 const WEB_VIEW = `${SOURCE}/RNCWebView.java`;
 const CLIENT = `${SOURCE}/RNCWebViewClient.java`;
 const CHROME = `${SOURCE}/RNCWebChromeClient.java`;
+const WEB_AUTHENTICATION = `${SOURCE}/WebAuthenticationSetup.java`;
 const REGISTRY = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const NATIVE_COMPONENT = 'src/RNCWebViewNativeComponent.ts';
 const KOTLIN = [MANAGER, EVENT, START_EVENT];
 const TABLE = `${SOURCE}/RNCNavigationTable.java`;
-const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE];
+const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE, WEB_AUTHENTICATION];
 
 /** A file as postinstall left it in node_modules. */
 function patched(file: string): string {
@@ -509,5 +510,111 @@ describe('the navigation table: the web view and the shell decide alike', () => 
     expect(patched(NATIVE_COMPONENT)).toMatch(/\n  decidedNatively\?: boolean;\n/);
     expect(patched(REGISTRY)).toContain('@ReactProp(name = "navigationTable")\n    public void setNavigationTable(RNCWebViewWrapper view, @Nullable String value) {\n        mRNCWebViewManagerImpl.setNavigationTable(view, value);');
     expect(patched(MANAGER)).toContain('viewWrapper.webView.setNavigationTable(RNCNavigationTable.parse(value))');
+  });
+});
+
+/**
+ * What the passkey set-up touches of Android and androidx.webkit, as stand-ins
+ * with the same names, signatures and constants: the manifest's meta-data, the
+ * feature check, and a recording setWebAuthenticationSupport.
+ */
+const WEB_AUTHENTICATION_STUBS: Record<string, string> = {
+  'android/os/Bundle.java': `package android.os;
+public class Bundle {
+  public java.util.Map<String, Object> values = new java.util.HashMap<>();
+  public boolean getBoolean(String key, boolean fallback) { Object v = values.get(key); return v instanceof Boolean ? (Boolean) v : fallback; }
+}`,
+  'android/content/pm/ApplicationInfo.java': 'package android.content.pm;\npublic class ApplicationInfo { public android.os.Bundle metaData; }',
+  'android/content/pm/PackageManager.java': `package android.content.pm;
+public class PackageManager {
+  public static final int GET_META_DATA = 0x80;
+  public static class NameNotFoundException extends Exception {}
+  public ApplicationInfo info; public int askedFlags = -1;
+  public ApplicationInfo getApplicationInfo(String name, int flags) throws NameNotFoundException {
+    askedFlags = flags;
+    if (info == null || !"com.example.shop".equals(name)) throw new NameNotFoundException();
+    return info;
+  }
+}`,
+  'android/content/Context.java': `package android.content;
+public class Context {
+  public android.content.pm.PackageManager packageManager = new android.content.pm.PackageManager();
+  public android.content.pm.PackageManager getPackageManager() { return packageManager; }
+  public String getPackageName() { return "com.example.shop"; }
+}`,
+  'android/webkit/WebSettings.java': 'package android.webkit;\npublic class WebSettings {}',
+  'androidx/webkit/WebViewFeature.java': `package androidx.webkit;
+public class WebViewFeature {
+  public static final String WEB_AUTHENTICATION = "WEB_AUTHENTICATION";
+  public static java.util.Set<String> supported = new java.util.HashSet<>();
+  public static boolean isFeatureSupported(String feature) { return supported.contains(feature); }
+}`,
+  'androidx/webkit/WebSettingsCompat.java': `package androidx.webkit;
+public class WebSettingsCompat {
+  public static final int WEB_AUTHENTICATION_SUPPORT_NONE = 0;
+  public static final int WEB_AUTHENTICATION_SUPPORT_FOR_APP = 1;
+  public static final int WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER = 2;
+  public static java.util.List<String> calls = new java.util.ArrayList<>();
+  public static void setWebAuthenticationSupport(android.webkit.WebSettings settings, int support) { calls.add("setWebAuthenticationSupport(" + support + ")"); }
+}`,
+};
+
+describe('passkeys: web authentication in app mode, behind the manifest flag', () => {
+  test('the web view set-up turns it on for every web view it makes, pop-ups included', () => {
+    const fn = parseTree(kotlin, patched(MANAGER))
+      .descendantsOfType('function_declaration')
+      .find((node) => node?.text.startsWith('fun createViewInstance(context: ThemedReactContext, webView: RNCWebView)'));
+    const body = fn?.text ?? '';
+    expect(body.indexOf('WebAuthenticationSetup.apply(context, settings)')).toBeGreaterThan(body.indexOf('val settings = webView.settings'));
+    expect(body.indexOf('WebAuthenticationSetup.apply(context, settings)')).toBeLessThan(body.indexOf('return RNCWebViewWrapper(context, webView)'));
+  });
+
+  test('compiled against stand-ins: set to the app mode only when the flag is true and the web view has the feature', () => {
+    const dir = path.join(work, 'webauthn');
+    const sources: Record<string, string> = { ...WEB_AUTHENTICATION_STUBS, 'com/reactnativecommunity/webview/WebAuthenticationSetup.java': patched(WEB_AUTHENTICATION) };
+    sources['com/reactnativecommunity/webview/Run.java'] = `package com.reactnativecommunity.webview;
+public class Run {
+  public static void main(String[] args) {
+    // args: the flag's meta-data ("true", "false", "text", "none": no meta-data, "missing": no package), the feature ("yes"/"no")
+    android.content.Context context = new android.content.Context();
+    if (!args[0].equals("missing")) {
+      context.packageManager.info = new android.content.pm.ApplicationInfo();
+      if (!args[0].equals("none")) {
+        context.packageManager.info.metaData = new android.os.Bundle();
+        Object value = args[0].equals("true") ? (Object) Boolean.TRUE : args[0].equals("false") ? (Object) Boolean.FALSE : (Object) args[0];
+        context.packageManager.info.metaData.values.put(WebAuthenticationSetup.META_DATA, value);
+      }
+    }
+    if (args[1].equals("yes")) androidx.webkit.WebViewFeature.supported.add("WEB_AUTHENTICATION");
+    boolean on = WebAuthenticationSetup.apply(context, new android.webkit.WebSettings());
+    System.out.println(on + " " + androidx.webkit.WebSettingsCompat.calls + " " + context.packageManager.askedFlags);
+  }
+}`;
+    const files = Object.entries(sources).map(([name, text]) => {
+      const file = path.join(dir, 'src', name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+      return file;
+    });
+    execFileSync('javac', ['-d', path.join(dir, 'classes'), ...files], { stdio: 'pipe' });
+    const run = (flag: string, feature: string) =>
+      execFileSync('java', ['-cp', path.join(dir, 'classes'), 'com.reactnativecommunity.webview.Run', flag, feature], { encoding: 'utf8' }).trim();
+    expect({
+      on: run('true', 'yes'),
+      oldWebView: run('true', 'no'),
+      off: run('false', 'no'),
+      offWithFeature: run('false', 'yes'),
+      text: run('text', 'yes'),
+      noMetaData: run('none', 'yes'),
+      noPackage: run('missing', 'yes'),
+    }).toEqual({
+      on: 'true [setWebAuthenticationSupport(1)] 128',
+      oldWebView: 'false [] 128',
+      off: 'false [] 128',
+      offWithFeature: 'false [] 128',
+      text: 'false [] 128',
+      noMetaData: 'false [] 128',
+      noPackage: 'false [] 128',
+    });
   });
 });

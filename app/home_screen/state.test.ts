@@ -109,6 +109,7 @@ describe('initState', () => {
       'resource_caching',
       'custom_user_agent',
       'allow_in_app_notifications',
+      'enable_passkeys',
       'allow_opening_popup_window',
       'app_url',
       // The navigation tables of the main web view and of pop-ups.

@@ -45,6 +45,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       notificationApi: settingIs(settings, 'allow_in_app_notifications', '1'),
+      passkeys: settingIs(settings, 'enable_passkeys', '1'),
     },
     android: {
       supportMultipleWindows: settingIs(settings, 'allow_opening_popup_window', '1'),

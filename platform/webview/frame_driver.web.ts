@@ -124,6 +124,12 @@ export interface FrameNotice {
    * refused), as on the phone, though the preview's address counts as secure.
    */
   insecureOrigin?: string | null;
+  /**
+   * The relayed site's origin once one of its pages asked for a passkey: the
+   * page runs on the preview's origin, where the site's relying party cannot
+   * match, so the browser refuses it; null while none did.
+   */
+  passkeysOrigin?: string | null;
 }
 
 /** Marks the relay's page for a site it could not reach (scripts/preview/relay.js). */
@@ -294,7 +300,7 @@ export class FrameDriver {
 
   private setNotice(notice: FrameNotice): void {
     const same = notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin;
-    if (same && (notice.insecureOrigin ?? null) === (this.notice.insecureOrigin ?? null)) return;
+    if (same && (notice.insecureOrigin ?? null) === (this.notice.insecureOrigin ?? null) && (notice.passkeysOrigin ?? null) === (this.notice.passkeysOrigin ?? null)) return;
     this.notice = notice;
     this.config.onNotice?.(notice);
   }
@@ -332,6 +338,7 @@ export class FrameDriver {
       reason: null,
       otherOrigin: url !== null && !own ? originOf(url) : null,
       insecureOrigin: own && url !== null && this.address.toShell(url) !== url ? this.insecureOrigin : null,
+      passkeysOrigin: this.notice.passkeysOrigin ?? null,
     });
     this.events.onLoadStart?.(this.controller, url === null ? null : this.address.toShell(url));
     this.events.onProgressChanged?.(this.controller, PROGRESS_STARTED);
@@ -381,12 +388,33 @@ export class FrameDriver {
       }
     }
     this.interceptNavigation(win, doc);
+    this.watchPasskeys(win, doc);
     win.addEventListener('pagehide', () => {
       if (this.document === doc) this.watch();
     });
     this.reportStart(doc.URL);
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => this.events.onProgressChanged?.(this.controller, PROGRESS_PARSED));
+    }
+  }
+
+  /**
+   * A relayed page's passkey calls go on to the browser, which refuses them
+   * (the relying party is the site's, the page's origin the preview's); the
+   * preview says why beside the page instead of leaving a silent failure.
+   */
+  private watchPasskeys(win: FrameWindow, doc: Document): void {
+    const site = this.address.relayed;
+    if (site === null || !this.config.options.general.passkeys || this.address.toShell(doc.URL) === doc.URL) return;
+    const credentials = (win.navigator as Navigator | undefined)?.credentials;
+    if (!credentials) return;
+    for (const name of ['create', 'get'] as const) {
+      const original = credentials[name];
+      if (typeof original !== 'function') continue;
+      credentials[name] = (options?: CredentialCreationOptions & CredentialRequestOptions) => {
+        if (options && 'publicKey' in options) this.setNotice({ ...this.notice, passkeysOrigin: site });
+        return original.call(credentials, options);
+      };
     }
   }
 

@@ -37,6 +37,11 @@ export interface GeneralWebViewOptions {
   allowUniversalAccessFromFileURLs: false;
   /** Whether pages get the web's Notification API where the web view lacks it (Android). */
   notificationApi: boolean;
+  /**
+   * Whether pages may use passkeys (WebAuthn): the preview's frame gets them through its
+   * permissions policy; on Android the manifest's flag decides when the web view is made.
+   */
+  passkeys: boolean;
 }
 
 /** Android options of a web view. */

@@ -29,6 +29,14 @@ const ANSWERS: Record<string, { status?: number; type?: string; body?: string; h
   'object.test': { body: '{"relation": []}' },
   'other-package.test': { body: statement('com.example.other', [UPLOAD.sha256, PLAY.sha256]) },
   'upload-only.test': { body: statement(PACKAGE, [UPLOAD.sha256]) },
+  'passkeys.test': {
+    body: JSON.stringify([
+      {
+        relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
+        target: { namespace: 'android_app', package_name: PACKAGE, sha256_cert_fingerprints: [UPLOAD.sha256, PLAY.sha256] },
+      },
+    ]),
+  },
 };
 
 /** Pages of the site, by host and path, for the account checks. */
@@ -103,12 +111,28 @@ test.each<[string, string, RegExp]>([
   ['broken.test', 'warning', /is not JSON/],
   ['object.test', 'warning', /is JSON, but not a list of statements/],
   ['other-package.test', 'warning', /names no handle_all_urls statement for the package com\.example\.shop/],
-  ['upload-only.test', 'warning', /names com\.example\.shop but not the fingerprint of Play's app signing key \(BB:02/],
+  ['upload-only.test', 'warning', /names com\.example\.shop for handle_all_urls but not the fingerprint of Play's app signing key \(BB:02/],
   ['closed.test', 'warning', /refuses connections/],
 ])('%s: %s', async (host, state, why) => {
   const result = await check(host);
   expect(result).toEqual(expect.objectContaining({ section: 'App Links', state, title: `https://${host}/.well-known/assetlinks.json` }));
   expect(result.why).toMatch(why);
+});
+
+describe('with passkeys on, the file must grant the login credentials too', () => {
+  test.each<[string, { links: boolean; passkeys: boolean }, string, RegExp]>([
+    ['passkeys.test', { links: true, passkeys: true }, 'ok', /: the links verify, and the site's passkeys work in the app\.$/],
+    ['passkeys.test', { links: false, passkeys: true }, 'ok', /: the site's passkeys work in the app\.$/],
+    ['good.test', { links: true, passkeys: true }, 'warning', /^names no get_login_creds statement for the package com\.example\.shop: the site's passkeys are refused in the app\.$/],
+    ['good.test', { links: false, passkeys: true }, 'warning', /^names no get_login_creds statement/],
+    ['missing.test', { links: false, passkeys: true }, 'warning', /answers HTTP 404 \(missing\): the site's passkeys are refused in the app\.$/],
+    ['missing.test', { links: true, passkeys: true }, 'warning', /: Android cannot verify the links, and they open in the browser; the site's passkeys are refused in the app\.$/],
+  ])('%s with %j: %s', async (host, needs, state, why) => {
+    const result = await checkHost(host, PACKAGE, [UPLOAD, PLAY], 'build/shop/assetlinks.json', { connect, ca: certificate, timeoutMs: 10_000 }, needs);
+    expect(result.state).toBe(state);
+    expect(result.why).toMatch(why);
+    if (state === 'warning' && /get_login_creds/.test(result.why)) expect(result.fix).toContain('"delegate_permission/common.get_login_creds"');
+  });
 });
 
 test('a certificate nobody vouches for is not good enough for Android either', async () => {

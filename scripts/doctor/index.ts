@@ -29,7 +29,7 @@ import { contrastItems, fixFor, siteFiles } from './fixes';
 import { contrastWarnings } from '../../app/settings_contrast';
 import { alignmentReport, builtPackages, librariesInZip, nodeModulesLibraries } from './native_libraries';
 import { playItems, playListing, type PlayFacts } from './play_rules';
-import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
+import { appLinkItems, assetLinkHosts, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, needsAssetLinks, permissionItems, storeItems } from './rules';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -118,22 +118,23 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
 
   // App Links: the file to serve, then what each host serves now.
   const fingerprints = expectedFingerprints(facts);
-  const deepLinks = facts.settings.get('module_status_deeplink') === '1';
+  const assetLinks = needsAssetLinks(facts);
+  const passkeys = facts.settings.get('enable_passkeys') === '1';
   let written: string | null = null;
-  if (deepLinks && fingerprints.length > 0) {
+  if (assetLinks && fingerprints.length > 0) {
     fs.mkdirSync(out, { recursive: true });
     const file = path.join(out, 'assetlinks.json');
-    fs.writeFileSync(file, `${JSON.stringify(assetLinksStatement(facts.packageId, fingerprints.map((f) => f.sha256)), null, 2)}\n`);
+    fs.writeFileSync(file, `${JSON.stringify(assetLinksStatement(facts.packageId, fingerprints.map((f) => f.sha256), passkeys), null, 2)}\n`);
     written = shown(root, file);
   }
   items.push(...appLinkItems(facts, written));
-  if (deepLinks) {
-    const hosts = facts.appLinkHosts ?? [];
+  if (assetLinks) {
+    const hosts = assetLinkHosts(facts);
     const local = written ?? `${facts.buildFolder}/assetlinks.json`;
     if (live === null) {
       items.push(item('App Links', 'skipped', 'the live assetlinks.json', 'skipped: the network checks are off (--offline).'));
     } else {
-      items.push(...(await Promise.all(hosts.map((host) => checkHost(host, facts.packageId, fingerprints, local, live)))));
+      items.push(...(await Promise.all(hosts.map(({ host, needs }) => checkHost(host, facts.packageId, fingerprints, local, live, needs)))));
     }
   }
   const play = playItems(await playFactsOf(root, out, project, facts, identity.sellsDigitalGoods ?? null, live));

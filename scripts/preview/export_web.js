@@ -102,9 +102,12 @@ function startFacts(settingsModule, site) {
     const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'navigation.ts'))});
     const url = webUrlHref(settings.get('app_url') ?? '');
     const { earlyChrome } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'early_chrome.ts'))});
-    const home = settings.get('module_status_splash') === '0';
+    // With the app lock on, nothing of the site may show before the lock's cover: no early frame.
+    const locked = ['1', '2'].includes(settings.get('app_lock'));
+    const home = settings.get('module_status_splash') === '0' && !locked;
     const startUrl = home && url !== null && /^https?:/i.test(url) ? url : null;
-    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings) }));`;
+    const passkeys = settings.get('enable_passkeys') === '1';
+    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings), passkeys }));`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`Cannot read the start URL of ${path.relative(ROOT, table)}:\n${stderr || error.message}`));

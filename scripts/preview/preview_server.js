@@ -117,8 +117,12 @@ function previewScript(config) {
 
 /** The element the web view adopts (platform/webview/early_frame.web.ts). */
 const EARLY_FRAME_ID = 'vantiro-early-frame';
-// What the device services may ask of a same-origin page in the frame: as the web view's own frames.
-const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
+// What the device services may ask of a same-origin page in the frame, and WebAuthn as the table says:
+// the web view's own frame has the same (platform/webview/frame_permissions.ts).
+function framePermissions(passkeys) {
+  const webAuthn = passkeys ? 'publickey-credentials-create; publickey-credentials-get' : "publickey-credentials-create 'none'; publickey-credentials-get 'none'";
+  return `camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write; ${webAuthn}`;
+}
 
 /** The chrome the served page draws around the early frame until the shell's own takes over. */
 const EARLY_CHROME_ID = 'vantiro-early-chrome';
@@ -187,7 +191,7 @@ function earlyFrame(rootDir, relay, pageOrigin) {
     '<template>' +
     drawn +
     `<div id="${EARLY_FRAME_ID}"${chrome ? ' data-shown="1"' : ''} style="position:fixed;${box};left:0;right:0;overflow:hidden;pointer-events:none">` +
-    `<iframe src="${escapeHtml(src)}" title="web view" allow="${FRAME_PERMISSIONS}" onload="this.dataset.loaded='1'" ` +
+    `<iframe src="${escapeHtml(src)}" title="web view" allow="${escapeHtml(framePermissions(facts.passkeys === true))}" onload="this.dataset.loaded='1'" ` +
     'style="border:none;width:100%;height:100%;display:block;background-color:#ffffff"></iframe>' +
     cover +
     '</div>' +
