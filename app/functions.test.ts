@@ -95,9 +95,9 @@ test.each([
 });
 
 describe('settings table', () => {
-  test('91 entries in table order, every default colour converts', () => {
+  test('94 entries in table order, every default colour converts', () => {
     const map = init_settings();
-    expect(map.size).toBe(91);
+    expect(map.size).toBe(94);
     const keys = [...map.keys()];
     expect(keys[0]).toBe('app_url');
     expect(keys[88]).toBe('allow_in_app_location_access');

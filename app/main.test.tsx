@@ -125,6 +125,38 @@ describe('routes', () => {
   });
 });
 
+describe('remote settings', () => {
+  const fetchSpy = () => jest.spyOn(globalThis, 'fetch');
+  afterEach(() => jest.restoreAllMocks());
+
+  test('with remote_settings_url empty, no stored file is read and no request made', async () => {
+    const fetch = fetchSpy().mockImplementation(() => new Promise(() => {}));
+    const device = new FakeDevice();
+    main(device, settingsWith({ module_status_splash: '0' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(device.calls.filter((c) => String(c.args[0]).startsWith('remote_settings'))).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test('the app starts on the home screen while the settings file has not answered', async () => {
+    let fail: (error: Error) => void = () => {};
+    const fetch = fetchSpy().mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+    registerRootComponent.mockClear();
+    const device = new FakeDevice();
+    const { remoteTable } = jest.requireActual('./remote_settings/test_keys') as typeof import('./remote_settings/test_keys');
+    main(device, remoteTable({ module_status_splash: '0' }));
+    const Root = registerRootComponent.mock.calls[0][0] as () => React.ReactElement;
+    render(<Root />);
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledWith('https://example.com/app/settings.json', expect.anything());
+    // Ends the request (and its timeout) before the file ends; the app logs it and keeps the built table.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fail(new Error('offline'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('remote settings: no file fetched')));
+  });
+});
+
 describe('the app lock', () => {
   test('covers the running home screen, which stays built under it, until the prompt passes; the button asks again', async () => {
     const answers: ((answer: LockAnswer) => void)[] = [];

@@ -11,6 +11,8 @@ import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
 import { AppRoutes } from './routes';
+import { RemoteSettingsGate, startRemoteSettings } from './remote_settings';
+import type { HomeScreenState } from './home_screen/state';
 import { AppLockLayer, startAppLock, type AppLock } from './home_screen/app_lock';
 import type { RouteName } from './route_name';
 
@@ -53,15 +55,17 @@ export interface AppProps {
   initialRoute: RouteName;
   /** The app lock, over everything; absent when it is off. */
   lock?: AppLock | null;
+  /** Told of each home screen state made (remote settings apply through it). */
+  onHomeState?: (state: HomeScreenState) => void;
 }
 
 /** The app: two named routes without stack headers, no title. */
-export function App({ settings, device, initialRoute, lock }: AppProps) {
+export function App({ settings, device, initialRoute, lock, onHomeState }: AppProps) {
   const routes = (
     <AppRoutes
       initialRoute={initialRoute}
       splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-      home={() => <HomeScreen settings={settings} device={device} />}
+      home={() => <HomeScreen settings={settings} device={device} onState={onHomeState} />}
     />
   );
   return (
@@ -90,5 +94,16 @@ export function main(device: Device = createDevice(), settings: Settings = appSe
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
-  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} lock={lock} />);
+  // With remote_settings_url empty (the default) this is null: no file is read and no request made.
+  const remote = startRemoteSettings(settings, device);
+  if (remote === null) {
+    registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} lock={lock} />);
+    return;
+  }
+  const attach = (state: HomeScreenState) => void remote.attachScreen(state);
+  registerRootComponent(() => (
+    <RemoteSettingsGate remote={remote} device={device}>
+      <App settings={remote.settings} device={device} initialRoute={initialRoute} lock={lock} onHomeState={attach} />
+    </RemoteSettingsGate>
+  ));
 }

@@ -12,6 +12,7 @@ import { editDistance } from './edit_distance';
 import { parseStrictInt, parseTolerantReal } from './value_encodings';
 import { parseUrl, parseUrlEntry, webPageUrl } from './urls';
 import { COMMAND_PREFIX } from './home_screen/navigation';
+import { remoteTableProblems } from './remote_settings/table_check';
 
 export interface SettingProblem {
   /** The setting key, or "BUILDER_HOST" for the builder host. */
@@ -194,6 +195,7 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
       if (own !== count) problems.push(problem(key, value, `${count} items like ${first} (it has ${own})`));
     }
   }
+  for (const { key, expected } of remoteTableProblems(values)) problems.push(problem(key, values.get(key) ?? null, expected));
   for (const key of SETTING_KEYS) {
     if (!values.has(key)) problems.push(problem(key, null, `a value (the key is missing from the table)`));
   }

@@ -125,6 +125,14 @@ export function createDevice(): Device {
         });
         return () => subscription.remove();
       },
+      onForeground(listener) {
+        let previous = AppState.currentState;
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state === 'active' && previous !== 'active') listener();
+          previous = state;
+        });
+        return () => subscription.remove();
+      },
     },
     notificationOpens: androidNotificationOpens(loadNotifications),
     connectivity: androidConnectivity({ getNetworkStateAsync, addNetworkStateListener }),

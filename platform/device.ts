@@ -260,6 +260,8 @@ export interface CookieStore {
 export interface AppLifecycle {
   /** Calls `listener` each time the app goes to the background; the returned function ends the subscription. */
   onBackground(listener: () => void): () => void;
+  /** Calls `listener` each time the app comes back to the front; the returned function ends the subscription. */
+  onForeground(listener: () => void): () => void;
 }
 
 export interface NotificationOpens {

@@ -24,6 +24,8 @@ const { folderProblems } = require('./folder_check');
 const { ensureProfiles } = require('./eas_profiles');
 const { loadTsModule } = require('./load_ts_module');
 const { buildDir, recordBuild } = require('./build_record');
+const { recordBundledTable } = require('../settings/bundled');
+const { readTable } = require('./site_table');
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -173,6 +175,8 @@ function main(argv) {
   }
   // The next upload must have a higher version code; `npm run doctor` checks against this.
   recordBuild(out, identity);
+  // What a remote settings file is checked against (npm run settings:publish).
+  recordBundledTable(out, readTable(site).entries);
 }
 
 if (require.main === module) {

@@ -40,9 +40,11 @@ function kindName(entry) {
 }
 
 /** The text of docs/settings.md for `schema` (SETTINGS_SCHEMA). */
-function renderSettingsDocs(schema) {
+function renderSettingsDocs(schema, remoteKeys = []) {
+  const remote = new Set(remoteKeys);
   const rows = Object.entries(schema).map(
-    ([key, entry]) => `| \`${key}\` | ${cell(kindName(entry))} | \`${cell(JSON.stringify(entry.default))}\` | ${cell(entry.meaning)} |`,
+    ([key, entry]) =>
+      `| \`${key}\` | ${cell(kindName(entry))} | \`${cell(JSON.stringify(entry.default))}\` | ${remote.has(key) ? 'yes' : 'no'} | ${cell(entry.meaning)} |`,
   );
   return [
     '# Settings',
@@ -63,8 +65,11 @@ function renderSettingsDocs(schema) {
     'such as "e88a"; a text that reads as hexadecimal is a code point. An action is an http(s) URL or a custom',
     'command link ("vantiro-share://...").',
     '',
-    '| Key | Kind | Default | Meaning |',
-    '|---|---|---|---|',
+    'Remote: "yes" for a key a signed remote settings file may change without a new build',
+    '([remote-settings.md](remote-settings.md)); a remote file that names any other key is refused whole.',
+    '',
+    '| Key | Kind | Default | Remote | Meaning |',
+    '|---|---|---|---|---|',
     ...rows,
     '',
   ].join('\n');
@@ -73,8 +78,8 @@ function renderSettingsDocs(schema) {
 module.exports = { DOCS_FILE, renderSettingsDocs };
 
 if (require.main === module) {
-  const { SETTINGS_SCHEMA } = loadTsModule(SCHEMA_FILE);
+  const { SETTINGS_SCHEMA, REMOTE_SETTING_KEYS } = loadTsModule(SCHEMA_FILE);
   fs.mkdirSync(path.dirname(DOCS_FILE), { recursive: true });
-  fs.writeFileSync(DOCS_FILE, renderSettingsDocs(SETTINGS_SCHEMA));
+  fs.writeFileSync(DOCS_FILE, renderSettingsDocs(SETTINGS_SCHEMA, REMOTE_SETTING_KEYS));
   console.log(`settings docs: wrote ${path.relative(ROOT, DOCS_FILE)}`);
 }

@@ -10,6 +10,7 @@ import { googleServicesPlan } from '../build/google_services';
 import { folderProblems } from '../build/folder_check';
 import { ROOT, chosenSite, siteIdentity, type Site } from '../build/site';
 import { checkHost } from './assetlinks';
+import { checkRemoteSettings, publishedVersionOf } from './remote_settings';
 import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
 import type { Facts } from './facts';
 import {
@@ -140,6 +141,16 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...play.dataSafety, ...storeItems(facts), ...play.store);
   if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
   items.push(...minimumFunctionalityItems(facts));
+  if ((facts.settings.get('remote_settings_url') ?? '') !== '') {
+    const publishedFile = path.join(out, 'remote_settings.json');
+    const publishedVersion = publishedVersionOf(publishedFile);
+    const published = publishedVersion === null ? null : { version: publishedVersion, file: shown(root, publishedFile) };
+    items.push(
+      live === null
+        ? item('Remote settings', 'skipped', 'the live remote settings file', 'skipped: the network checks are off (--offline).')
+        : await checkRemoteSettings(facts.settings, live, Date.now(), published),
+    );
+  }
   return {
     site: site.name,
     heading: `Doctor: ${label} (${facts.packageId} ${facts.versionName}, version code ${facts.versionCode})`,

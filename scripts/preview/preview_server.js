@@ -268,7 +268,7 @@ function hostIsOwn(req, names) {
  * "frame-origin", from the preview's own pages only), so the probe may ask
  * there. `appName` becomes the page title.
  */
-function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, onFrameOrigin = null, appName = null, notPreviewed = null } = {}) {
+function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, onFrameOrigin = null, appName = null, notPreviewed = null, remoteSettings = null } = {}) {
   let relay = firstRelay;
   const listeners = new Set();
   const rootDir = () => (typeof root === 'function' ? root() : root);
@@ -356,6 +356,28 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     }));
   };
 
+  /**
+   * The app's remote settings file (`?url=` names it): the one `npm run settings:publish` wrote,
+   * which `remoteSettings(url)` names, else the live one through the relay (same origin only).
+   */
+  const sendRemoteSettings = (req, res, url) => {
+    const target = url.searchParams.get('url') || '';
+    const published = remoteSettings ? remoteSettings(target) : null;
+    if (published && fs.existsSync(published)) return sendFile(req, res, published);
+    let parsed = null;
+    try {
+      parsed = new URL(target);
+    } catch {
+      parsed = null;
+    }
+    if (relay && parsed && parsed.origin === relay.site.origin && req.method === 'GET') {
+      req.url = parsed.pathname + parsed.search;
+      relay.web(req, res);
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end('No remote settings file for that URL here');
+  };
+
   const answer = (req, res) => {
     let url;
     try {
@@ -371,6 +393,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     if (inShell && url.pathname === SHELL_PATH + 'events') return sendEvents(req, res);
     if (inShell && url.pathname === SHELL_PATH + 'probe') return sendProbe(req, res, url);
     if (inShell && url.pathname === SHELL_PATH + 'frame-origin') return takeFrameOrigin(req, res, url);
+    if (inShell && url.pathname === SHELL_PATH + 'remote-settings') return sendRemoteSettings(req, res, url);
     const mounted = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
     if (relay && !inShell && !mounted) {
       relay.web(req, res);

@@ -29,7 +29,7 @@ function readTable(site) {
       const { settings } = readTable(site);
       const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
       const contrast = require(${JSON.stringify(path.join(__dirname, '../build/contrast_report.js'))}).contrastReportOf(settings);
-      process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle: bundleFacts(site), contrast }));
+      process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle: bundleFacts(site), contrast, remoteSettingsUrl: settings.get('remote_settings_url') ?? '' }));
     } catch (error) {
       // The problems alone: a stack of this script says nothing about the table.
       process.stderr.write(String(error && error.message ? error.message : error));

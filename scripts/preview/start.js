@@ -94,7 +94,10 @@ async function main() {
     console.log(`Preview: ${reason}`);
   };
   let services = null;
+  // The file `npm run settings:publish` writes: served for the table's remote_settings_url, and a new one reloads the page.
+  const published = path.join(ROOT, 'build', chosen.name, 'remote_settings.json');
   const preview = createPreviewServer({
+    remoteSettings: (url) => (site.remoteSettingsUrl && url === site.remoteSettingsUrl ? published : null),
     root: () => root,
     appName: () => site.appName,
     notPreviewed: NOT_PREVIEWED,
@@ -203,6 +206,12 @@ async function main() {
       building = false;
     }
   };
+  const publishWatcher = chokidar.watch(published, { ignoreInitial: true, awaitWriteFinish: { stabilityThreshold: 150, pollInterval: 50 } });
+  publishWatcher.on('all', () => {
+    if (!site.remoteSettingsUrl) return;
+    console.log(`A published remote settings file: the open preview reloads (${shown}).`);
+    preview.reload();
+  });
   const watcher = chokidar.watch(watchedPaths(chosen), { ignoreInitial: true, awaitWriteFinish: { stabilityThreshold: 150, pollInterval: 50 } });
   watcher.on('all', (_event, file) => {
     changedFiles.add(path.resolve(file));
@@ -214,6 +223,7 @@ async function main() {
     stopping = true;
     clearTimeout(timer);
     void watcher.close();
+    void publishWatcher.close();
     warm?.close();
     // A cold rebuild still under way ends with the server.
     stopExports();
