@@ -1,14 +1,14 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import type { Settings } from './app/settings';
 import * as sites from './scripts/build/site';
+import { folderProblems } from './scripts/build/folder_check';
 import { loadTsModule } from './scripts/build/load_ts_module';
-import { googleServicesPlan, isReleaseBuild } from './scripts/build/google_services';
+import { isReleaseBuild } from './scripts/build/google_services';
 
 // Expo evaluates this file on its own; the TypeScript modules it needs go
 // through Expo's own compiler (Node cannot require .ts files by itself), with
-// the TypeScript modules they import (a site's table may build on the template's).
+// the TypeScript modules they import. A site folder's table is never one of
+// them: it is read as data (scripts/build/site_table.js).
 function load<T>(file: string): T {
   return loadTsModule<T>(path.resolve(__dirname, file));
 }
@@ -20,34 +20,31 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
-const { ICON_FONT_FAMILY, settingIs, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
-const { htmlText, tableProblems } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
+const { ICON_FONT_FAMILY, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
+const { htmlText } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
+
+/**
+ * `error` as Expo's CLI prints a config's own error: once, by its message. Any other error it prints
+ * twice (its message, then its stack, which starts with the message again) with the CLI's stack
+ * frames; the stack still shows with EXPO_DEBUG=1.
+ */
+function configError(error: Error): Error {
+  error.name = 'ConfigError';
+  error.toString = () => error.message;
+  return error;
+}
 
 // The site of this build (VANTIRO_SITE; the template without it). Metro reads
 // the same choice, so the bundle gets the same table and images.
 const site = sites.chosenSite();
 
-// Every problem of the site in one list, so one failed build names them all.
-const problems: string[] = sites.siteProblems(site);
-let settings: Settings | null = null;
-let builderHost: string | undefined;
-if (fs.existsSync(site.settingsModule)) {
-  try {
-    ({ settings, BUILDER_HOST: builderHost } = load<typeof import('./app/settings')>(site.settingsModule));
-  } catch (error) {
-    problems.push(`its settings table does not load: ${(error as Error).message}`);
-  }
-}
-// The table's own checks: each entry against its kind, what the manifest needs of it, and what the
-// generated files get of it, each against its pattern.
-if (settings) problems.push(...tableProblems(settings, { builderHost }));
-const identity = problems.length === 0 ? sites.siteIdentity(site) : null;
-const firebase =
-  settings && identity
-    ? googleServicesPlan({ site, pushOn: settingIs(settings, 'module_status_firebase', '1'), packageId: identity.package, release: isReleaseBuild() })
-    : null;
-if (firebase) problems.push(...firebase.problems);
-if (problems.length > 0 || settings === null || identity === null) throw sites.siteError(site, problems);
+// Every problem of the site in one list, so one failed build names them all: the folder, the
+// table's entries against their kinds, what the manifest needs of it, and what the generated files
+// get of it, each against its pattern (scripts/build/folder_check.js, as `npm run check` asks).
+// The Firebase file too: a release build stops without it, any other says so once.
+const { problems, table, identity, firebase } = folderProblems(site, { release: isReleaseBuild() });
+const settings = table?.settings ?? null;
+if (problems.length > 0 || settings === null || identity === null) throw configError(sites.siteError(site, problems));
 // Expo reads this file several times in one command: the warning is said once.
 const warned = globalThis as { vantiroFirebaseWarned?: boolean };
 if (firebase?.warning && !warned.vantiroFirebaseWarned) {

@@ -7,11 +7,15 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { chosenSite, TEMPLATE_ASSETS, TEMPLATE_SETTINGS } = require('./scripts/build/site');
-const { bundleFacts, writeDomainsModule } = require('./scripts/build/bundle_features');
+const { ICON_CODEPOINTS, bundleFacts, writeDomainsModule, writeIconNamesModule } = require('./scripts/build/bundle_features');
+const { readTable } = require('./scripts/build/site_table');
 
 const config = getDefaultConfig(__dirname);
 const site = chosenSite();
-const facts = bundleFacts(site.settingsModule);
+// A site folder's table is data (scripts/build/site_table.js): one that is anything else goes into
+// no bundle. Metro compiles the file for the app; nothing here runs it.
+if (!site.template) readTable(site);
+const facts = bundleFacts(site);
 
 const table = site.settingsModule === TEMPLATE_SETTINGS ? null : site.settingsModule;
 const images = new Map();
@@ -21,6 +25,7 @@ if (!site.template) {
 
 // A table that asks for no notification gets a stand-in for expo-notifications: the app loads the
 // module only where such a feature is on, and this keeps it (and its dependencies) out of the bundle.
+const TABLE_HELPERS = path.join(__dirname, 'app', 'settings_table.ts');
 const NOTIFICATIONS_STUB = path.join(__dirname, 'platform', 'stubs', 'expo_notifications.js');
 const stubNotifications = !facts.notifications;
 
@@ -28,12 +33,21 @@ const stubNotifications = !facts.notifications;
 // computed now with the whole Public Suffix List, in place of the list.
 const DOMAINS_MODULE = writeDomainsModule(facts.domains);
 
+// Icon names: the bundle gets those the table uses, not the font's two thousand (a table that does
+// not load keeps them all).
+const ICON_NAMES_MODULE = facts.icons === null ? null : writeIconNamesModule(facts.icons);
+
 // A module beside the table may still import the real app/settings.ts (swapped, it would import itself).
 const tableDir = table ? path.dirname(table) : null;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (stubNotifications && moduleName === 'expo-notifications') return { type: 'sourceFile', filePath: NOTIFICATIONS_STUB };
   if (moduleName === 'tldts') return { type: 'sourceFile', filePath: DOMAINS_MODULE };
+  // A site's table imports the table helpers only (scripts/build/site_table.js): the project's own, wherever the folder is.
+  if (table && !site.template && context.originModulePath === table) return { type: 'sourceFile', filePath: TABLE_HELPERS };
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && ICON_NAMES_MODULE && resolution.filePath === ICON_CODEPOINTS) {
+    return { type: 'sourceFile', filePath: ICON_NAMES_MODULE };
+  }
   if (resolution.type === 'sourceFile' && table && resolution.filePath === TEMPLATE_SETTINGS) {
     const fromTableDir = path.dirname(context.originModulePath) === tableDir;
     return fromTableDir ? resolution : { type: 'sourceFile', filePath: table };

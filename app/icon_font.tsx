@@ -10,17 +10,22 @@ import { loadIconFontFile } from '../platform/font_loader';
 import { reportPieceError } from './piece_boundaries';
 import { FormatError } from './number_parsers';
 import { ICON_FONT_FAMILY, iconFromCode, iconGlyph, type Icon } from './setting_values';
+import { iconCodePointOf } from './icon_names';
 
 /** The menu glyph of the same font, for the app bar's drawer button. */
 export const MENU_ICON: Icon = { codePoint: 0xe5d2, fontFamily: ICON_FONT_FAMILY };
 
-/** The icon of a menu or bar item; a code that is not hexadecimal gives none (a blank icon). */
+/**
+ * The icon of a menu or bar item: a hexadecimal code point, else an icon name of the font ("home");
+ * anything else gives none (a blank icon).
+ */
 export function itemIcon(code: string): Icon | null {
   try {
     return iconFromCode(code);
   } catch (error) {
-    if (error instanceof FormatError) return null;
-    throw error;
+    if (!(error instanceof FormatError)) throw error;
+    const named = iconCodePointOf(code);
+    return named === null ? null : { codePoint: named, fontFamily: ICON_FONT_FAMILY };
   }
 }
 

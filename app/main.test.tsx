@@ -1,7 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { App, applySystemChrome, initialRouteName, main } from './main';
 import { FakeDevice, settingsWith } from '../test/fake_device';
 import { TEST_METRICS } from '../test/render_home';
+import { createAppLock } from './home_screen/app_lock/lock';
+import type { LockAnswer } from './home_screen/app_lock/types';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => {
@@ -58,6 +61,17 @@ test('main registers the app after the chrome requests of the built-in table', (
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  [false, '/splash'],
+  [true, '/home'],
+])('a start that is the preview reloading after a rebuild (%j) starts on %s; the splash plays on a real start', (liveReload, route) => {
+  const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+  registerRootComponent.mockClear();
+  main(new FakeDevice(), settingsWith({ module_status_splash: '1' }), liveReload);
+  const Root = registerRootComponent.mock.calls[0][0] as () => React.JSX.Element;
+  expect((Root() as React.ReactElement<{ initialRoute: string }>).props.initialRoute).toBe(route);
+});
+
 test('from start on, going to the background writes the cookies; a failed write is reported and the next one tried', async () => {
   const device = new FakeDevice();
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -108,5 +122,83 @@ describe('routes', () => {
     expect(await screen.findByTestId('home-screen', {}, { timeout: 10_000 })).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull(), { timeout: 10_000 });
     expect(read).toContain('app_url');
+  });
+});
+
+describe('remote settings', () => {
+  const fetchSpy = () => jest.spyOn(globalThis, 'fetch');
+  afterEach(() => jest.restoreAllMocks());
+
+  test('with remote_settings_url empty, no stored file is read and no request made', async () => {
+    const fetch = fetchSpy().mockImplementation(() => new Promise(() => {}));
+    const device = new FakeDevice();
+    main(device, settingsWith({ module_status_splash: '0' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(device.calls.filter((c) => String(c.args[0]).startsWith('remote_settings'))).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test('the app starts on the home screen while the settings file has not answered', async () => {
+    let fail: (error: Error) => void = () => {};
+    const fetch = fetchSpy().mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+    registerRootComponent.mockClear();
+    const device = new FakeDevice();
+    const { remoteTable } = jest.requireActual('./remote_settings/test_keys') as typeof import('./remote_settings/test_keys');
+    main(device, remoteTable({ module_status_splash: '0' }));
+    const Root = registerRootComponent.mock.calls[0][0] as () => React.ReactElement;
+    render(<Root />);
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledWith('https://example.com/app/settings.json', expect.anything());
+    // Ends the request (and its timeout) before the file ends; the app logs it and keeps the built table.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fail(new Error('offline'));
+    await waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('remote settings: no file fetched')));
+  });
+});
+
+describe('the app lock', () => {
+  test('covers the running home screen, which stays built under it, until the prompt passes; the button asks again', async () => {
+    const answers: ((answer: LockAnswer) => void)[] = [];
+    // The newest handler is asked first, as React Native's BackHandler does.
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const device = new FakeDevice();
+    const settings = settingsWith({ module_status_splash: '0', app_lock: '1' });
+    const lock = createAppLock({
+      settings,
+      port: {
+        enrolledLevel: async () => 'biometric',
+        authenticate: () => new Promise<LockAnswer>((resolve) => answers.push(resolve)),
+        onAppState: () => () => undefined,
+        hideWindow: async () => undefined,
+      },
+      clock: device.clock,
+      preferences: device.preferences,
+      report: () => undefined,
+    });
+    render(<App settings={settings} device={device} initialRoute="/home" lock={lock} />);
+    await act(async () => lock.start());
+    expect(screen.getByTestId('app-lock-cover')).toBeTruthy();
+    // Under the cover, and out of the screen reader's reach.
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('app-lock-unlock')).toBeNull(); // the phone's prompt is up
+    // The back key leaves the app while it is covered (never a step of the page under the cover).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    expect(backHandlers.at(-1)?.()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    await act(async () => answers.shift()?.({ success: false, error: 'user_cancel' }));
+    await act(async () => fireEvent.press(screen.getByTestId('app-lock-unlock')));
+    await act(async () => answers.shift()?.({ success: true }));
+    expect(screen.queryByTestId('app-lock-cover')).toBeNull();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    // Unlocked, the back key is the home screen's again.
+    expect(backHandlers.at(-1)?.()).not.toBeUndefined();
+    expect(exit).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

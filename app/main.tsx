@@ -6,11 +6,15 @@ import { settingIs } from './setting_values';
 import { createDevice, type Device } from '../platform/device';
 import { createFeatureDevice, type ShellDevice } from './home_screen/features';
 import { reportError } from '../platform/log';
+import { takeLiveReload } from '../platform/live_reload';
 import { loadIconFont } from './icon_font';
 import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/behaviour/check_in';
 import { AppRoutes } from './routes';
+import { RemoteSettingsGate, startRemoteSettings } from './remote_settings';
+import type { HomeScreenState } from './home_screen/state';
+import { AppLockLayer, startAppLock, type AppLock } from './home_screen/app_lock';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -50,30 +54,57 @@ export interface AppProps {
   settings: Settings;
   device: ShellDevice;
   initialRoute: RouteName;
+  /** The app lock, over everything; absent when it is off. */
+  lock?: AppLock | null;
+  /** Told of each home screen state made (remote settings apply through it). */
+  onHomeState?: (state: HomeScreenState) => void;
 }
 
 /** The app: two named routes without stack headers, no title. */
-export function App({ settings, device, initialRoute }: AppProps) {
+export function App({ settings, device, initialRoute, lock, onHomeState }: AppProps) {
+  const routes = (
+    <AppRoutes
+      initialRoute={initialRoute}
+      splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
+      home={() => <HomeScreen settings={settings} device={device} onState={onHomeState} />}
+    />
+  );
   return (
     <SafeAreaProvider>
-      <AppRoutes
-        initialRoute={initialRoute}
-        splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-        home={() => <HomeScreen settings={settings} device={device} />}
-      />
+      {lock ? (
+        <AppLockLayer lock={lock} settings={settings}>
+          {routes}
+        </AppLockLayer>
+      ) : (
+        routes
+      )}
     </SafeAreaProvider>
   );
 }
 
-export function main(device: ShellDevice = { ...createDevice(), ...createFeatureDevice() }, settings: Settings = appSettings): void {
-  const initialRoute = initialRouteName(settings);
+export function main(device: ShellDevice = { ...createDevice(), ...createFeatureDevice() }, settings: Settings = appSettings, liveReload = takeLiveReload()): void {
+  // The splash plays on a real start; a preview reloading after a saved table goes straight home.
+  const initialRoute = liveReload ? '/home' : initialRouteName(settings);
   applySystemChrome(settings, device);
   flushCookiesInBackground(device);
+  // Covered from the first frame, before the splash or the site can show.
+  const lock = startAppLock(settings, device);
   if (settingIs(settings, 'module_status_firebase', '1')) void storePushToken(device.push, device.preferences);
   if (settingIs(settings, 'allow_in_app_file_downloading', '1') && settingIs(settings, 'enable_file_download_notification', '1')) {
     device.downloads.listenForOpens();
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
-  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
+  // With remote_settings_url empty (the default) this is null: no file is read and no request made.
+  const remote = startRemoteSettings(settings, device);
+  if (remote === null) {
+    registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} lock={lock} />);
+    return;
+  }
+  const attach = (state: HomeScreenState) => void remote.attachScreen(state);
+  registerRootComponent(() => (
+    <RemoteSettingsGate remote={remote} device={device}>
+      <App settings={remote.settings} device={device} initialRoute={initialRoute} lock={lock} onHomeState={attach} />
+    </RemoteSettingsGate>
+  ));
 }

@@ -31,6 +31,8 @@ export const COLOURS = {
   surfaceLevel3: 'rgb(238, 232, 244)',
   inverseSurface: '#313033',
   inverseOnSurface: '#F4EFF4',
+  /** A snack bar's action, on the inverse surface. */
+  inversePrimary: '#D0BCFF',
   backdrop: 'rgba(50, 47, 55, 0.4)',
   /** Ripple and pressed layer: the content colour at 12 %. */
   pressedOnSurface: 'rgba(28, 27, 31, 0.12)',

@@ -10,7 +10,11 @@ import { log } from '../platform/log';
 import type { Settings } from './settings';
 import { settingText } from './setting_values';
 import { getColorInt } from './functions';
-import { contrastRatio, opaqueOverWhite, readableOn } from './colours';
+import { errorViewColours } from './colours';
+
+export { errorViewColours };
+
+const WHITE_ARGB = 0xffffffff;
 
 const reported = new Set<string>();
 
@@ -81,21 +85,6 @@ export interface ErrorViewProps {
   /** The colour behind the view (ARGB); the text and button take colours that read on it. */
   background?: number;
   testID?: string;
-}
-
-const INDIGO = '#3F51B5';
-const INDIGO_RGB = { r: 0x3f, g: 0x51, b: 0xb5 };
-const WHITE_ARGB = 0xffffffff;
-// WCAG's least contrast for a control against what is around it.
-const CONTROL_CONTRAST = 3;
-
-/** The message's colour and the button's, readable on the background. */
-export function errorViewColours(background: number): { text: string; button: string; buttonText: string } {
-  const behind = opaqueOverWhite(background);
-  const text = readableOn(behind);
-  // The Material indigo button where it stands out, a white one with indigo text on dark or indigo backgrounds.
-  const indigoShows = contrastRatio(behind, INDIGO_RGB) >= CONTROL_CONTRAST;
-  return indigoShows ? { text, button: INDIGO, buttonText: '#ffffff' } : { text, button: '#ffffff', buttonText: INDIGO };
 }
 
 /** The message of a page or screen that could not be shown, and a button to try again. */

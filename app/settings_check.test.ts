@@ -31,13 +31,13 @@ describe('tables that pass', () => {
   // Values the shell reads without trouble must not be refused.
   test.each<[SettingKey, string]>([
     ['splashscreen_bg_color', '##633AE5'],
-    ['splashscreen_bg_color', '#abcd'], // transparent, but a colour
     ['splashscreen_bg_color', '633ae580'],
     ['splashscreen_icon_width', ' 120.5 '], // read tolerantly
     ['splashscreen_icon_width', '1e2'],
     ['splashscreen_timeout', '+3000'],
     ['app_url', 'http://Shop.Example.com:8443/start?x=1'],
     ['drawer_nav_item_icons', 'E88A<=>e88e<=>0'],
+    ['drawer_nav_item_icons', 'home<=>shopping_cart<=>e577'], // names and code points mixed
     ['drawer_nav_item_actions', 'vantiro-share://x<=>vantiro-other<=>https://example.com/b'],
     ['bottom_nav_item_actions', 'http://10.0.2.2:8000/<=>HTTPS://Shop.Example.com<=>https://xn--bcher-kva.example/'],
     ['app_bar_dynamic_titles', ''],
@@ -65,9 +65,9 @@ describe('one bad value of each kind', () => {
     ['allow_in_app_camera_access', 'yes', '"0" or "1"'],
     ['allow_in_app_camera_access', ' 1', '"0" or "1"'],
     ['app_bar_title_alignment', '4', 'one of "1", "2", "3"'],
-    ['status_bar_bg_color', 'red', 'a hexadecimal colour such as "#633AE5"'],
-    ['status_bar_bg_color', '#', 'a hexadecimal colour such as "#633AE5"'],
-    ['status_bar_bg_color', '#12345678901234567', 'a hexadecimal colour such as "#633AE5"'],
+    ['status_bar_bg_color', 'red', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"'],
+    ['status_bar_bg_color', '#', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"'],
+    ['status_bar_bg_color', '#12345678901234567', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"'],
     ['hide_loader_on_percent_loaded', '80%', 'an integer (decimal digits)'],
     ['hide_loader_on_percent_loaded', ' 80', 'an integer (decimal digits)'],
     ['splashscreen_timeout', '', 'an integer (decimal digits)'],
@@ -78,8 +78,16 @@ describe('one bad value of each kind', () => {
     ['app_url', 'javascript:alert(1)', 'an http(s) URL with a host'],
     ['account_deletion_url', 'shop.example.com/delete', 'an http(s) URL with a host, or "" for none'],
     ['account_deletion_url', ' ', 'an http(s) URL with a host, or "" for none'],
-    ['bottom_nav_item_icons', 'e88a<=>home<=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
-    ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'hexadecimal icon codes such as "e88a" (item 2 is not)'],
+    ['bottom_nav_item_icons', 'e88a<=>hom<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "hom" is neither a hexadecimal code point nor an icon name (docs/icons.md); did you mean "home"?)'],
+    ['bottom_nav_item_icons', 'e88a<=><=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "" is neither a hexadecimal code point nor an icon name (docs/icons.md))'],
+    ['drawer_nav_item_icons', 'home<=>Shopping Cart<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "Shopping Cart" is neither a hexadecimal code point nor an icon name (docs/icons.md); did you mean "shopping_cart"?)'],
+    // A name that spells a hexadecimal number is read as one, as the shell reads it.
+    ['drawer_nav_item_icons', 'home<=>add<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 2: "add" reads as the code point add, which the font has no icon for; for the icon "add" write "e145")'],
+    ['status_bar_bg_color', '#12', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 2)'],
+    ['status_bar_bg_color', '#12345', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 5)'],
+    ['status_bar_bg_color', '#1234567', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 7)'],
+    ['status_bar_bg_color', '#abcd', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5" (this one has 4)'],
+    ['bottom_nav_item_icons', 'zzzz<=>e88e<=>e0be', 'icon names such as "home" or hexadecimal code points such as "e88a" (item 1: "zzzz" is neither a hexadecimal code point nor an icon name (docs/icons.md))'],
     ['drawer_nav_item_actions', 'https://example.com<=>/about<=>share', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
     // The menus load their actions in the web view directly, past the link policy.
     ['drawer_nav_item_actions', 'https://a.b<=>javascript:alert(1)<=>', 'http(s) URLs or "vantiro-" command links (item 2 is neither)'],
@@ -92,6 +100,8 @@ describe('one bad value of each kind', () => {
     ['sign_in_provider_urls', 'login.example.com<=>', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
     // The link mode's list matches by host: an item without one would match nothing.
     ['allowed_external_urls', 'shop.example.com<=>/blog', 'hosts with an optional path such as "login.example.com/oauth2" (item 2 names no host)'],
+    ['allowed_external_urls', '/blog<=>example.com', 'hosts with an optional path such as "login.example.com/oauth2" (item 1 names no host)'],
+    ['allowed_external_urls', 'file:///data/x', 'hosts with an optional path such as "login.example.com/oauth2" (item 1 names no host)'],
     // An App Link filter has a scheme, a host and a path prefix: nothing else of a URL can be registered.
     ['sign_in_callback_urls', 'shop.example.com/auth/callback', 'http(s) URLs with a host and without query or fragment (item 1 is not)'],
     ['sign_in_callback_urls', 'https://a.b/cb<=>https://a.b/cb?p=g', 'http(s) URLs with a host and without query or fragment (item 2 is not)'],
@@ -109,7 +119,7 @@ describe('one bad value of each kind', () => {
 });
 
 describe('the table as a whole', () => {
-  test.each<[string, Partial<Record<SettingKey, string>>, string[]]>([
+  test.each<[string, Partial<Record<SettingKey, string | undefined>>, string[]]>([
     ['a drawer list one short', { drawer_nav_item_icons: 'e88a<=>e88e' }, ['drawer_nav_item_icons: 3 items like drawer_nav_item_titles (it has 2)']],
     [
       'bottom-bar actions emptied, titles kept',
@@ -121,6 +131,9 @@ describe('the table as a whole', () => {
       { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop' },
       ['app_bar_dynamic_urls: 2 items like app_bar_dynamic_titles (it has 1)'],
     ],
+    // A list that is missing is reported once, as missing; the lists beside it are not compared with it.
+    ['the titles missing', { drawer_nav_item_titles: undefined }, ['drawer_nav_item_titles: a value (the key is missing from the table)']],
+    ['the icons missing', { drawer_nav_item_icons: undefined }, ['drawer_nav_item_icons: a value (the key is missing from the table)']],
   ])('parallel lists: %s', (_name, overrides, expected) => {
     expect(problemsOf(overrides)).toEqual(expected);
   });
@@ -148,7 +161,7 @@ describe('the table as a whole', () => {
         'settings: 6 problems',
         '  app_url: "www.example.com", expected an http(s) URL with a host',
         '  module_status_deeplink: "true", expected "0" or "1"',
-        '  pull_to_refresh_loader_color: "red", expected a hexadecimal colour such as "#633AE5"',
+        '  pull_to_refresh_loader_color: "red", expected a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"',
         '  colour_of_links: "#ff0000", expected a key of the settings table (this one is unknown)',
         '  fullscreen_mode: absent, expected a value (the key is missing from the table)',
         '  BUILDER_HOST: "https://builder.example.com/", expected a host name such as "builder.example.com"',
@@ -172,11 +185,28 @@ describe('the table as a whole', () => {
     ]);
   });
 
-  test.each(['builder.example.com', 'localhost', '10.0.2.2', 'a-b.example'])('builder host %j passes', (host) => {
+  // The longest name (253 characters) and the longest label (63), in the first place and after it.
+  const LABEL = 'a'.repeat(63);
+  const LONGEST = [LABEL, LABEL, LABEL, 'b'.repeat(61)].join('.');
+  test.each(['builder.example.com', 'localhost', '10.0.2.2', 'a-b.example', 'b.example', LONGEST, `${LABEL}.example`, `x.${LABEL}`])('builder host %j passes', (host) => {
     expect(validateSettings(SITE_TABLE, { builderHost: host })).toEqual([]);
   });
 
-  test.each(['', 'builder.example.com:443', 'builder.example.com/api', '-builder.example.com', 'builder..example.com', 'bü.example'])(
+  test.each<unknown>([
+    '',
+    'builder.example.com:443',
+    'builder.example.com/api',
+    '-builder.example.com',
+    'builder-.example.com',
+    'builder..example.com',
+    'bü.example',
+    `${LONGEST}b`,
+    `${LABEL}a.example`,
+    `x.${LABEL}a`,
+    // Not set beside the table: not the text "undefined" or "null", which would pass as names.
+    undefined,
+    null,
+  ])(
     'builder host %j is refused',
     (host) => {
       expect(validateSettings(SITE_TABLE, { builderHost: host }).map((p) => p.key)).toEqual(['BUILDER_HOST']);
@@ -189,8 +219,18 @@ test('a fixture table with a bad value or a key the type check would refuse is r
   expect(() => defineTable({ circle_loader_color: 'black', ...unknownKey })).toThrow(
     [
       'settings: 2 problems',
-      '  circle_loader_color: "black", expected a hexadecimal colour such as "#633AE5"',
-      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown)',
+      '  circle_loader_color: "black", expected a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"',
+      '  splash_timeout: "3000", expected a key of the settings table (this one is unknown; did you mean splashscreen_timeout?)',
     ].join('\n'),
   );
+});
+
+test.each([
+  ['a slip of the fingers', 'app_ulr', 'app_url'],
+  ['the wrong case', 'APP_BAR_BG_COLOR', 'app_bar_bg_color'],
+  ['a word left out', 'splash_timeout', 'splashscreen_timeout'],
+  ['nothing near', 'colour_of_links', null],
+])('an unknown key, %s: the nearest key is named', (_, key, near) => {
+  const [problem] = validateSettings([...SITE_TABLE, [key, '1']]);
+  expect(problem.expected).toBe(`a key of the settings table (this one is unknown${near === null ? '' : `; did you mean ${near}?`})`);
 });

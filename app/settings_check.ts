@@ -6,10 +6,13 @@
  */
 import { PARALLEL_ITEM_LISTS, SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type SettingKind } from './settings_schema';
 import { getColorInt } from './functions';
-import { iconFromCode, splitItems } from './setting_values';
+import { splitItems } from './setting_values';
+import { iconItemProblem } from './icon_name_check';
+import { editDistance } from './edit_distance';
 import { parseStrictInt, parseTolerantReal } from './number_parsers';
 import { parseUrl, parseUrlEntry, webPageUrl } from '../platform/urls';
 import { COMMAND_PREFIX } from './home_screen/behaviour/navigation';
+import { remoteTableProblems } from './remote_settings/table_check';
 
 export interface SettingProblem {
   /** The setting key, or "BUILDER_HOST" for the builder host. */
@@ -85,6 +88,17 @@ function itemsOf(value: string): string[] {
   return value === '' ? [] : splitItems(value);
 }
 
+// The lengths the table's colours are written in: RGB, RRGGBB, RRGGBBAA. The reader takes any
+// length as the number it spells, so "#12345" would be a transparent colour.
+const COLOUR_LENGTHS = [3, 6, 8];
+
+function colourProblem(value: string): string | null {
+  const expected = 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5"';
+  if (!converts(() => getColorInt(value))) return expected;
+  const digits = value.split('#').join('').length;
+  return COLOUR_LENGTHS.includes(digits) ? null : `${expected} (this one has ${digits})`;
+}
+
 /** What a value of `kind` must look like, or null when it does. */
 function kindProblem(kind: SettingKind, value: string): string | null {
   switch (kind.kind) {
@@ -93,7 +107,7 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'enum':
       return kind.values.includes(value) ? null : `one of ${kind.values.map((v) => `"${v}"`).join(', ')}`;
     case 'colour':
-      return converts(() => getColorInt(value)) ? null : 'a hexadecimal colour such as "#633AE5"';
+      return colourProblem(value);
     case 'integer':
       return converts(() => parseStrictInt(value)) ? null : 'an integer (decimal digits)';
     case 'real':
@@ -104,8 +118,9 @@ function kindProblem(kind: SettingKind, value: string): string | null {
     case 'optional_url':
       return value === '' || isWebUrlWithHost(value) ? null : 'an http(s) URL with a host, or "" for none';
     case 'icon_list': {
-      const bad = itemsOf(value).findIndex((item) => !converts(() => iconFromCode(item)));
-      return bad < 0 ? null : `hexadecimal icon codes such as "e88a" (item ${bad + 1} is not)`;
+      const items = itemsOf(value);
+      const bad = items.findIndex((item) => iconItemProblem(item) !== null);
+      return bad < 0 ? null : `icon names such as "home" or hexadecimal code points such as "e88a" (item ${bad + 1}: ${iconItemProblem(items[bad])})`;
     }
     case 'action_list': {
       // An item is loaded in the main web view as it stands, past the link policy:
@@ -130,6 +145,18 @@ function kindProblem(kind: SettingKind, value: string): string | null {
   }
 }
 
+/** The schema's key nearest to an unknown `key` (a typo, a word left out), or null when none is near. */
+function nearestKey(key: string): string | null {
+  let best: string | null = null;
+  let bestDistance = Infinity;
+  for (const known of SETTING_KEYS) {
+    const distance = editDistance(key.toLowerCase(), known);
+    if (distance < bestDistance) [best, bestDistance] = [known, distance];
+  }
+  // Near: at most a third of the key changed ("splash_timeout" -> "splashscreen_timeout" is 6 of 20).
+  return best !== null && bestDistance <= Math.max(2, Math.ceil(best.length / 3)) ? best : null;
+}
+
 function entriesOf(table: SettingsTable): (readonly [string, unknown])[] {
   return Array.from(table instanceof Map ? table.entries() : (table as Iterable<readonly [string, unknown]>));
 }
@@ -149,7 +176,8 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
     }
     values.set(key, value);
     if (!isSettingKey(key)) {
-      problems.push(problem(key, value, 'a key of the settings table (this one is unknown)'));
+      const near = nearestKey(key);
+      problems.push(problem(key, value, `a key of the settings table (this one is unknown${near === null ? '' : `; did you mean ${near}?`})`));
       continue;
     }
     const expected = controlCharacterProblem(value) ?? kindProblem(SETTINGS_SCHEMA[key], value);
@@ -167,6 +195,7 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
       if (own !== count) problems.push(problem(key, value, `${count} items like ${first} (it has ${own})`));
     }
   }
+  for (const { key, expected } of remoteTableProblems(values)) problems.push(problem(key, values.get(key) ?? null, expected));
   for (const key of SETTING_KEYS) {
     if (!values.has(key)) problems.push(problem(key, null, `a value (the key is missing from the table)`));
   }
@@ -193,5 +222,6 @@ export function problemsReport(texts: readonly string[]): string {
 /** Throws one error listing every problem of `table`; returns quietly for a good one. */
 export function assertValidSettings(table: SettingsTable, options: CheckOptions = {}): void {
   const problems = validateSettings(table, options);
-  if (problems.length > 0) throw new Error(settingsReport(problems));
+  // `problems` too: the tools list them with the folder's own.
+  if (problems.length > 0) throw Object.assign(new Error(settingsReport(problems)), { problems: problems.map((p) => p.text) });
 }

@@ -1,14 +1,15 @@
 import { getColorInt } from './functions';
 import { init_settings, settings } from './settings';
+import { SETTING_KEYS } from './settings_schema';
 
 describe('settings table', () => {
-  test('89 entries in table order, every default colour converts', () => {
+  test('every entry of the schema, in its order, every default colour converts', () => {
     const map = init_settings();
-    expect(map.size).toBe(89);
     const keys = [...map.keys()];
+    expect(keys).toEqual(SETTING_KEYS);
     expect(keys[0]).toBe('app_url');
-    expect(keys[85]).toBe('allow_in_app_location_access');
-    expect(keys[86]).toBe('allow_in_app_notifications');
+    // The page permissions' flags stand together, location first.
+    expect(keys.indexOf('allow_in_app_notifications')).toBe(keys.indexOf('allow_in_app_location_access') + 1);
     expect(map.get('app_key')).toMatch(/^[a-z0-9]{40}$/);
     expect(map.get('drawer_nav_item_actions')).toBe('https://example.com<=>https://example.com<=>https://example.com');
     for (const key of keys.filter((k) => k.endsWith('_color') && !k.includes('icon_color'))) {

@@ -64,7 +64,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 88 keys, in table order. */
+/** The 94 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -141,6 +141,9 @@ export const SETTINGS_SCHEMA = {
   sign_in_auth_tab: flag('1', '"1": a page\'s request to a known identity provider (Google, Apple, Microsoft, Facebook) or to sign_in_provider_urls opens in an authentication tab when its redirect_uri can come back to the app (sign_in_callback_urls, or the start URL\'s host with deep links on); the callback then loads in the web view'),
   sign_in_provider_urls: entryList('', 'more authorisation endpoints for the authentication tab, e.g. "login.example.com/oauth2/authorize"'),
   sign_in_callback_urls: urlList('', 'the site\'s sign-in callbacks (the redirect_uri it sends providers), e.g. "https://example.com/auth/callback": each becomes a verified App Link of the app, its path a prefix'),
+  enable_passkeys: flag('0', '"1": pages may use passkeys (WebAuthn) in the web views, for the relying parties whose assetlinks.json grants the app "delegate_permission/common.get_login_creds"; "0": the pages\' passkey calls are refused and they fall back on their other sign-in'),
+  app_lock: oneOf('0', ['0', '1', '2'], 'app lock: "1": the phone\'s biometric prompt, or its screen lock, unlocks the app at each cold start; "2": also when it comes back after more than app_lock_after_seconds in the background; any other value: no lock'),
+  app_lock_after_seconds: integer('300', 'seconds in the background after which app_lock "2" locks the app again'),
   hide_loader_on_percent_loaded: integer('80', 'load progress in percent at which the loader overlay hides'),
   custom_user_agent: text(TEMPLATE_USER_AGENT, 'user agent of the web views'),
   allow_opening_popup_window: flag('0', '"1": pages may open windows, shown in the pop-up window dialog'),
@@ -158,6 +161,9 @@ export const SETTINGS_SCHEMA = {
   ),
   review_after_launches: integer('0', 'the launch at which the app asks the store for its in-app review prompt, once; "0": never (pages and menu items can still ask with "vantiro-review://")'),
   account_deletion_url: optionalUrl('', 'the page where a user deletes their account (Google Play asks for it when the site has log-ins); empty for none'),
+  remote_settings_url: optionalUrl('', 'an https URL on the site\'s host (or a host allowed_external_urls names in link mode "1") of a signed settings file that changes the remote keys without a new build (docs/remote-settings.md); empty: the built table is all there is'),
+  remote_settings_public_key: text('', 'the site\'s public key for remote_settings_url, in base64 (`npm run settings:keygen`); the app takes only files it signed'),
+  remote_settings_min_minutes: integer('60', 'least time between two fetches of remote_settings_url, in minutes'),
 } as const satisfies Record<string, SettingKind>;
 
 /** A key of the settings table. */
@@ -185,3 +191,65 @@ export const PARALLEL_ITEM_LISTS: readonly (readonly SettingKey[])[] = [
   ['bottom_nav_item_titles', 'bottom_nav_item_icons', 'bottom_nav_item_actions'],
   ['app_bar_dynamic_titles', 'app_bar_dynamic_urls'],
 ];
+
+/**
+ * The keys a signed remote settings file may change (docs/remote-settings.md): looks, texts, items and
+ * rules the shell reads at the moment of use, whose change needs no new build. Every other key shapes
+ * the built app (its manifest, name, permissions, hosts, push, splash) or the remote file itself.
+ */
+export const REMOTE_SETTING_KEYS = [
+  'bottom_nav_bg_color',
+  'bottom_nav_item_color',
+  'bottom_nav_active_item_color',
+  'bottom_nav_item_titles',
+  'bottom_nav_item_icons',
+  'bottom_nav_item_actions',
+  'app_bar_bg_color',
+  'app_bar_title_color',
+  'app_bar_title_font_size',
+  'app_bar_title_alignment',
+  'app_bar_dynamic_title_status',
+  'app_bar_dynamic_titles',
+  'app_bar_dynamic_urls',
+  'drawer_nav_bg_color',
+  'drawer_nav_header_show_logo',
+  'drawer_nav_header_logo_width',
+  'drawer_nav_header_bg_color',
+  'drawer_nav_header_title_color',
+  'drawer_nav_header_title',
+  'drawer_nav_header_sub_title',
+  'drawer_nav_item_title_color',
+  'drawer_nav_item_icon_color',
+  'drawer_nav_item_titles',
+  'drawer_nav_item_icons',
+  'drawer_nav_item_actions',
+  'module_status_custom_css_js',
+  'custom_css',
+  'custom_js',
+  'home_screen_bg_color',
+  'circle_loader_color',
+  'circle_loader_appearance',
+  'hide_loader_on_percent_loaded',
+  'pull_to_refresh_bg_color',
+  'pull_to_refresh_loader_color',
+  'error_message',
+  'try_again_btn_text',
+  'exit_on_double_click_message',
+  'exit_on_double_click_confirm_btn_text',
+  'exit_on_double_click_cancel_btn_text',
+  'open_external_url_only',
+  'allowed_external_urls',
+  'allow_opening_popup_window',
+  'allow_in_app_file_downloading',
+  'enable_file_download_notification',
+  'file_download_notification_started_text',
+  'file_download_notification_completed_text',
+  'file_download_notification_open_btn_text',
+] as const satisfies readonly SettingKey[];
+
+/** A key a remote settings file may change. */
+export type RemoteSettingKey = (typeof REMOTE_SETTING_KEYS)[number];
+
+export function isRemoteSettingKey(name: string): name is RemoteSettingKey {
+  return (REMOTE_SETTING_KEYS as readonly string[]).includes(name);
+}

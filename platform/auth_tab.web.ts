@@ -38,8 +38,13 @@ export function popupAuthTab(host: Pick<Window, 'open'> = window): AuthTab {
       if (openWindow !== null && !openWindow.closed) {
         return Promise.reject(new PlatformError('A sign-in window is open already'));
       }
-      const popup = host.open(url, WINDOW_NAME, WINDOW_FEATURES);
+      // Opened blank and cut from its opener before the provider loads: the provider's pages (and any
+      // page they go to) get no `window.opener` to steer the preview by, as with noopener, while the
+      // preview keeps the handle it watches the window by (noopener would give it none).
+      const popup = host.open('about:blank', WINDOW_NAME, WINDOW_FEATURES);
       if (!popup) return Promise.reject(new PlatformError('The browser blocked the sign-in window'));
+      popup.opener = null;
+      popup.location.replace(url);
       openWindow = popup;
       const callbackOrigin = originOf(callbackUrl);
       return new Promise<AuthTabResult>((resolve) => {

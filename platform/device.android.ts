@@ -20,6 +20,7 @@ import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 import { shareAsync } from 'expo-sharing';
 import { androidConnectivity } from './network.android';
 import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
+import { untilDialogEnds } from './system_dialog.android';
 
 /**
  * Leaves the app once the web view's cookies are on disk: the web view writes
@@ -62,8 +63,9 @@ export function createDevice(): Device {
     ),
     share: {
       async shareText(text, origin) {
-        // The origin rectangle is an iPad notion; Android's sheet ignores it.
-        await Share.share({ message: text }, {});
+        // The origin rectangle is an iPad notion; Android's sheet ignores it. Share.share resolves
+        // as the sheet opens: the share ends when the sheet does.
+        await untilDialogEnds(() => Share.share({ message: text }, {}));
         void origin;
       },
       maxFiles: MAX_SHARED_FILES,
@@ -116,6 +118,14 @@ export function createDevice(): Device {
         // Android reports "background" from the activity's pause: the app may be killed from there on.
         const subscription = AppState.addEventListener('change', (state) => {
           if (state === 'background') listener();
+        });
+        return () => subscription.remove();
+      },
+      onForeground(listener) {
+        let previous = AppState.currentState;
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state === 'active' && previous !== 'active') listener();
+          previous = state;
         });
         return () => subscription.remove();
       },

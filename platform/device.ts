@@ -149,6 +149,9 @@ export interface DownloadStepRequest {
   url: string;
   cookieHeader: string;
   userAgent: string;
+  /** What the server announced with the download (the web view's first response): its file name and type, used where the fetch again does not say. */
+  contentDisposition?: string;
+  mimeType?: string;
   /** "1" turns the download notifications on. */
   notificationsFlag: string;
   startedText: string;
@@ -221,6 +224,8 @@ export interface CookieStore {
 export interface AppLifecycle {
   /** Calls `listener` each time the app goes to the background; the returned function ends the subscription. */
   onBackground(listener: () => void): () => void;
+  /** Calls `listener` each time the app comes back to the front; the returned function ends the subscription. */
+  onForeground(listener: () => void): () => void;
 }
 
 export interface NotificationOpens {

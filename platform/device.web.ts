@@ -247,6 +247,13 @@ export function createDevice(): Device {
         document.addEventListener('visibilitychange', onChange);
         return () => document.removeEventListener('visibilitychange', onChange);
       },
+      onForeground(listener) {
+        const onChange = () => {
+          if (document.visibilityState === 'visible') listener();
+        };
+        document.addEventListener('visibilitychange', onChange);
+        return () => document.removeEventListener('visibilitychange', onChange);
+      },
     },
     // The preview has no push set-up, so no push is ever tapped.
     notificationOpens: {

@@ -4,8 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { BACKUP_DOMAINS } from './backup_rules';
 import { ICON_FONT_FAMILY } from '../app/setting_values';
+import { siteTableText } from '../scripts/build/site_table';
 import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, digest, projectCopy, runExpo, writeTable } from './test_support';
 
 function prebuild(dir: string): void {
@@ -56,6 +58,16 @@ describe('expo prebuild -p android', () => {
     expect(attributes['android:networkSecurityConfig']).toBeUndefined();
     expect(attributes['android:usesCleartextTraffic']).toBeUndefined();
     expect(attributes['android:allowBackup']).toBe('false');
+    // Android 12 and later copy to a new phone by these rules, not by allowBackup: nothing goes, to the cloud or the phone.
+    expect(attributes['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = await XML.parseXMLAsync(read(dir, 'main/res/xml/data_extraction_rules.xml'));
+    const sections = rules['data-extraction-rules'] as Record<string, { exclude: { $: Record<string, string> }[] }[]>;
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = (sections[section]?.[0]?.exclude ?? []).map(({ $ }) => `${$.domain}:${$.path}`);
+      expect(excluded.sort()).toEqual(BACKUP_DOMAINS.map((domain) => `${domain}:.`).sort());
+    }
+    // The back key reaches React Native's handler through the old path: Expo's step writes the switch off.
+    expect(attributes['android:enableOnBackInvokedCallback']).toBe('false');
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
     // The icon font is built in, where React Native looks a family up by its file name.
     const font = `assets/fonts/${ICON_FONT_FAMILY}.otf`;
@@ -152,16 +164,7 @@ describe('expo prebuild -p android', () => {
       drawer_nav_item_actions: 'javascript:go()<=>vantiro-a<=>vantiro-b',
       error_message: 'Oops\u0001',
     };
-    fs.writeFileSync(
-      path.join(site, 'settings.ts'),
-      [
-        "import { BUILDER_HOST, settings as template, type Settings } from '../../app/settings';",
-        'export { BUILDER_HOST };',
-        'export type { Settings };',
-        `export const settings: Settings = new Map([...template, ...Object.entries(${JSON.stringify(overrides)})]);`,
-        '',
-      ].join('\n'),
-    );
+    fs.writeFileSync(path.join(site, 'settings.ts'), siteTableText(site, overrides, { root: dir }));
     // A native project from an earlier build, which --clean would delete first.
     const marker = path.join(dir, 'android/app/build.gradle');
     fs.mkdirSync(path.dirname(marker), { recursive: true });

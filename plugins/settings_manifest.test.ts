@@ -9,6 +9,7 @@ import {
   appNameOf,
   applyAndroidManifestPlan,
   deepLinkHostOf,
+  PASSKEYS_META_DATA,
   withSettingsManifest,
 } from './settings_manifest';
 import { DEFAULT_TABLE_MANIFEST, EVERY_FLAG_ON, EVERY_FLAG_ON_MANIFEST, LAUNCHER_MAIN, digest } from './test_support';
@@ -78,6 +79,9 @@ describe('which permissions the flags ask for', () => {
     ['the notification switch alone (downloads leave the app)', { ...pushOff, enable_file_download_notification: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET']],
     ['push', { module_status_firebase: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']],
     ['page notifications', { ...pushOff, allow_in_app_notifications: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']],
+    ['the app lock at each start', { ...pushOff, app_lock: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'USE_BIOMETRIC', 'USE_FINGERPRINT']],
+    ['the app lock after the background too', { ...pushOff, app_lock: '2' }, ['ACCESS_NETWORK_STATE', 'INTERNET', 'USE_BIOMETRIC', 'USE_FINGERPRINT']],
+    ['passkeys (no permission: the web view asks the credential manager)', { ...pushOff, enable_passkeys: '1' }, ['ACCESS_NETWORK_STATE', 'INTERNET']],
     [
       'flags that are not exactly "1"',
       { ...pushOff, allow_in_app_camera_access: ' 1', allow_in_app_microphone_access: 'true', allow_in_app_location_access: '1 ' },
@@ -103,6 +107,28 @@ describe('which permissions the flags ask for', () => {
     settings.delete('allow_in_app_camera_access');
     const plan = androidManifestPlan(settings);
     expect(plan.permissions.map((entry) => entry.name)).toEqual(['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE']);
+  });
+});
+
+describe('the passkeys flag for the patched web view', () => {
+  const flags = (manifest: AndroidManifest) =>
+    (manifest.manifest.application?.[0]?.['meta-data'] ?? []).filter((entry) => entry.$['android:name'] === PASSKEYS_META_DATA).map((entry) => entry.$);
+
+  test('true application meta-data with passkeys on, once over a second run; gone when they are off again', async () => {
+    const on = await built({ enable_passkeys: '1' });
+    expect(flags(on)).toEqual([{ 'android:name': PASSKEYS_META_DATA, 'android:value': 'true' }]);
+    expect(flags(applyAndroidManifestPlan(on, androidManifestPlan(settingsWith({ enable_passkeys: '1' }))))).toHaveLength(1);
+    expect(flags(applyAndroidManifestPlan(on, androidManifestPlan(settingsWith())))).toEqual([]);
+    expect(flags(await built())).toEqual([]);
+  });
+
+  test('is the name the patched web view reads', () => {
+    const java = fs.readFileSync(
+      require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/WebAuthenticationSetup.java'),
+      'utf8',
+    );
+    expect(java).toContain(`static final String META_DATA = "${PASSKEYS_META_DATA}";`);
+    expect(java).toContain('metaData.getBoolean(META_DATA, false)');
   });
 });
 

@@ -15,6 +15,7 @@ import type { Settings } from '../app/settings';
 import { settingIs, settingValue, splitItems } from '../app/setting_values';
 import { webPageUrl } from '../platform/urls';
 import { LAUNCHER_SCHEMES } from '../platform/link_schemes';
+import { applyBackupRules, withBackupRules } from './backup_rules';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestIntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -48,6 +49,8 @@ export interface AndroidManifestPlan {
   readonly signInCallbacks: readonly SignInCallbackLink[];
   /** Schemes whose VIEW intents the URL launcher asks about. */
   readonly launcherSchemes: readonly string[];
+  /** Whether the web views let pages use passkeys (the patched web view reads the application's meta-data). */
+  readonly passkeys: boolean;
 }
 
 const P = 'android.permission.';
@@ -60,6 +63,11 @@ const FINE_LOCATION = `${P}ACCESS_FINE_LOCATION`;
 const COARSE_LOCATION = `${P}ACCESS_COARSE_LOCATION`;
 const WRITE_STORAGE = `${P}WRITE_EXTERNAL_STORAGE`;
 const POST_NOTIFICATIONS = `${P}POST_NOTIFICATIONS`;
+const USE_BIOMETRIC = `${P}USE_BIOMETRIC`;
+const USE_FINGERPRINT = `${P}USE_FINGERPRINT`;
+
+/** The application meta-data our react-native-webview patch reads to turn web authentication on (WebAuthenticationSetup.java). */
+export const PASSKEYS_META_DATA = 'com.reactnativecommunity.webview.WEB_AUTHENTICATION_FOR_APP';
 
 /**
  * Permissions that the prebuild template or an installed library's manifest
@@ -89,6 +97,8 @@ const FLAG_PERMISSIONS: readonly string[] = [
   COARSE_LOCATION,
   WRITE_STORAGE,
   POST_NOTIFICATIONS,
+  USE_BIOMETRIC, // expo-local-authentication, for the app lock
+  USE_FINGERPRINT, // expo-local-authentication; the biometric prompt uses it below Android 9
 ];
 
 /** The host of the app's app-link filter: the host of "app_url", lower case. */
@@ -154,6 +164,7 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
   // Saving into a picked folder needs no permission from Android 10 on.
   if (downloads) wanted.push({ name: WRITE_STORAGE, maxSdkVersion: 28 });
   if (notificationReasons(settings).length > 0) wanted.push({ name: POST_NOTIFICATIONS });
+  if (appLockIsOn(settings)) wanted.push({ name: USE_BIOMETRIC }, { name: USE_FINGERPRINT });
   const wantedNames = new Set(wanted.map((entry) => entry.name));
   const candidates = [...ALWAYS_BLOCKED, ...FLAG_PERMISSIONS, ...(push ? [] : PUSH_ONLY)];
   return {
@@ -163,7 +174,23 @@ export function androidManifestPlan(settings: Settings): AndroidManifestPlan {
     deepLinkHost: settingIs(settings, 'module_status_deeplink', '1') ? deepLinkHostOf(settingValue(settings, 'app_url')) : null,
     signInCallbacks: signInCallbacksOf(settings),
     launcherSchemes: LAUNCHER_SCHEMES,
+    passkeys: settingIs(settings, 'enable_passkeys', '1'),
   };
+}
+
+/** "app_lock" "1" or "2": the app asks for the owner's biometric or screen lock. */
+export function appLockIsOn(settings: Settings): boolean {
+  return settingIs(settings, 'app_lock', '1') || settingIs(settings, 'app_lock', '2');
+}
+
+/** The passkeys flag as application meta-data: present and true when passkeys are on, absent otherwise. */
+export function applyPasskeysFlag(manifest: AndroidManifest, plan: AndroidManifestPlan): AndroidManifest {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const others = (application['meta-data'] ?? []).filter((entry) => entry.$['android:name'] !== PASSKEYS_META_DATA);
+  application['meta-data'] = plan.passkeys
+    ? [...others, { $: { 'android:name': PASSKEYS_META_DATA, 'android:value': 'true' } }]
+    : others;
+  return manifest;
 }
 
 /** The launcher label: "app_bar_default_title", or the site's host when that is blank. */
@@ -208,10 +235,11 @@ export function applyMainActivity(manifest: AndroidManifest, plan: AndroidManife
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   if (plan.portrait) activity.$[ORIENTATION] = 'portrait';
   else delete activity.$[ORIENTATION];
-  // The window shrinks above the keyboard, so it never covers the field being typed in.
+  // Edge to edge the window keeps its size; with adjustResize the keyboard counts in the visible
+  // frame React Native reports it from, and the screen makes room above it (keyboard_room.tsx).
   activity.$['android:windowSoftInputMode'] = 'adjustResize';
   // A backup would carry the web view's session cookies and the stored preferences to another phone.
-  AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:allowBackup'] = 'false';
+  applyBackupRules(manifest);
   return manifest;
 }
 
@@ -300,6 +328,7 @@ export function applyAndroidManifestPlan(manifest: AndroidManifest, plan: Androi
   applyMainActivity(manifest, plan);
   applyDeepLinkFilter(manifest, plan);
   applyLauncherQueries(manifest, plan);
+  applyPasskeysFlag(manifest, plan);
   return manifest;
 }
 
@@ -316,7 +345,7 @@ export const withSettingsManifest: ConfigPlugin<Settings> = (config, settings) =
     blockedPermissions: [...plan.blockedPermissions],
     softwareKeyboardLayoutMode: 'resize',
   };
-  return withAndroidManifest(config, (modConfig) => {
+  return withAndroidManifest(withBackupRules(config), (modConfig) => {
     modConfig.modResults = applyAndroidManifestPlan(modConfig.modResults, plan);
     return modConfig;
   });

@@ -55,6 +55,8 @@ export const EVERY_FLAG_ON: Record<string, string> = {
   allow_in_app_notifications: '1',
   app_orientation: '2',
   app_url: 'https://Shop.Example.com:8443/start?x=1',
+  enable_passkeys: '1',
+  app_lock: '2',
 };
 
 export interface ManifestDigest {
@@ -126,6 +128,8 @@ export const DEFAULT_TABLE_MANIFEST: ManifestDigest = {
     'RECEIVE_BOOT_COMPLETED',
     'RECORD_AUDIO',
     'SYSTEM_ALERT_WINDOW',
+    'USE_BIOMETRIC',
+    'USE_FINGERPRINT',
     'VIBRATE',
     'WRITE_EXTERNAL_STORAGE',
   ],
@@ -146,6 +150,8 @@ export const EVERY_FLAG_ON_MANIFEST: ManifestDigest = {
     'MODIFY_AUDIO_SETTINGS',
     'POST_NOTIFICATIONS',
     'RECORD_AUDIO',
+    'USE_BIOMETRIC',
+    'USE_FINGERPRINT',
     'WRITE_EXTERNAL_STORAGE android:maxSdkVersion=28 tools:replace=android:maxSdkVersion',
   ],
   blocked: ['ACCESS_WIFI_STATE', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'RECEIVE_BOOT_COMPLETED', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'],

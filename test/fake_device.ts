@@ -393,7 +393,18 @@ export class FakeDevice implements Device, FeatureDevice {
       this.record('lifecycle.onBackground');
       return this.backgroundListeners.add(listener);
     },
+    onForeground: (listener: () => void) => {
+      this.record('lifecycle.onForeground');
+      return this.foregroundListeners.add(listener);
+    },
   };
+
+  private foregroundListeners = new Listeners<[]>();
+
+  /** Brings the app back to the front. */
+  comeToFront(): void {
+    this.foregroundListeners.emit();
+  }
 
   /** Sends the app to the background. */
   goToBackground(): void {

@@ -11,6 +11,9 @@ import * as os from 'os';
 import * as path from 'path';
 import { Language, Parser, type Node } from 'web-tree-sitter';
 import { documentStartOrigins } from '../platform/webview/document_start';
+import { init_settings } from '../app/settings';
+import { navigationDecision, shouldLoadURLinPopup } from '../app/home_screen/behaviour/navigation';
+import { navigationTable } from '../app/home_screen/behaviour/navigation_table';
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'react-native-webview';
@@ -23,10 +26,12 @@ const START_EVENT = `${SOURCE}/events/TopDocumentStartScriptEvent.kt`;
 const WEB_VIEW = `${SOURCE}/RNCWebView.java`;
 const CLIENT = `${SOURCE}/RNCWebViewClient.java`;
 const CHROME = `${SOURCE}/RNCWebChromeClient.java`;
+const WEB_AUTHENTICATION = `${SOURCE}/WebAuthenticationSetup.java`;
 const REGISTRY = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const NATIVE_COMPONENT = 'src/RNCWebViewNativeComponent.ts';
 const KOTLIN = [MANAGER, EVENT, START_EVENT];
-const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY];
+const TABLE = `${SOURCE}/RNCNavigationTable.java`;
+const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE, WEB_AUTHENTICATION];
 
 /** A file as postinstall left it in node_modules. */
 function patched(file: string): string {
@@ -206,7 +211,7 @@ test('the new prop and event reach native under the New Architecture: declared i
   expect(component).toMatch(/\n  injectedJavaScriptBeforeContentLoadedOrigins\?: ReadonlyArray<string>;\n/);
   expect(component).toMatch(/\n  onDocumentStartScript\?: DirectEventHandler<DocumentStartScriptEvent>;\n/);
   expect(component).toMatch(/export type DocumentStartScriptEvent = Readonly<\{\s*active: boolean;\s*\}>;/);
-  expect(component).toMatch(/export type ShouldStartLoadRequestEvent = Readonly<\{[^}]*\n  lateLockIdentifier\?: Double;\n\}>;/);
+  expect(component).toMatch(/export type ShouldStartLoadRequestEvent = Readonly<\{[^}]*\n  lateLockIdentifier\?: Double;\n[^}]*\}>;/);
   const registry = patched(REGISTRY);
   expect(registry).toContain('@ReactProp(name = "injectedJavaScriptBeforeContentLoadedOrigins")\n    public void setInjectedJavaScriptBeforeContentLoadedOrigins(RNCWebViewWrapper view, @Nullable ReadableArray value)');
   expect(registry).toContain('export.put(TopDocumentStartScriptEvent.EVENT_NAME, MapBuilder.of("registrationName", "onDocumentStartScript"));');
@@ -360,4 +365,256 @@ test("the page's print: a command from the component's ref through the native co
   expect(body).toContain('activity.getSystemService(Context.PRINT_SERVICE) as? PrintManager ?: return');
   expect(body).toContain('printManager.print(jobName, view.createPrintDocumentAdapter(jobName), PrintAttributes.Builder().build())');
   expect(patched(MANAGER)).toMatch(/\nimport android\.print\.PrintManager\n/);
+});
+
+test('the cache switch forces no mode when on, so the mode cacheMode sets holds whichever prop a new view gets first', () => {
+  const fn = parseTree(kotlin, patched(MANAGER))
+    .descendantsOfType('function_declaration')
+    .find((node) => node?.text.startsWith('fun setCacheEnabled('));
+  const body = fn?.text.replace(/\s+/g, ' ') ?? '';
+  expect(body).toMatch(/\{ val view = viewWrapper\.webView (\/\/[^\n]*)?.*if \(!enabled\) \{ view\.settings\.cacheMode = WebSettings\.LOAD_NO_CACHE \} \}$/);
+  expect(body.match(/cacheMode =/g)).toHaveLength(1);
+});
+
+/** Runs the patched navigation table's decider on `urls` in a JVM: "ALLOW", "CANCEL" or "ASK" for each. */
+function decidedByPatchedTable(table: string, urls: string[]): string[] {
+  const decider = patched(`${SOURCE}/RNCNavigationTable.java`)
+    .replace(/^package [^;]+;/m, '')
+    .replace(/^import [^;]+;/gm, '')
+    .replace('public final class RNCNavigationTable', 'final class RNCNavigationTable');
+  const source = `import java.nio.file.*;
+import java.util.*;
+public class Decide {
+  public static void main(String[] args) throws Exception {
+    RNCNavigationTable table = RNCNavigationTable.parse(new String(Files.readAllBytes(Paths.get(args[0])), "UTF-8"));
+    String[] names = { "ALLOW", "CANCEL", "ASK" };
+    for (int i = 1; i < args.length; i++) System.out.println(table == null ? "NO TABLE" : names[table.decide(args[i])]);
+  }
+}
+@interface Nullable {}
+${decider}`;
+  const file = path.join(work, 'Decide.java');
+  const tableFile = path.join(work, 'table.txt');
+  fs.writeFileSync(file, source);
+  fs.writeFileSync(tableFile, table);
+  return execFileSync('java', [file, tableFile, ...urls], { encoding: 'utf8' }).trim().split('\n');
+}
+
+describe('the navigation table: the web view and the shell decide alike', () => {
+  const settingsWith = (overrides: Record<string, string>) => {
+    const map = new Map(init_settings());
+    for (const [key, value] of Object.entries(overrides)) map.set(key, value);
+    return map;
+  };
+
+  /** The shell's answer in the table's terms: a sign-in is the shell's to decide, so the table must ask. */
+  function shellAnswer(settings: Map<string, string>, allowed: string[], kind: 'main' | 'popup', url: string): string {
+    if (kind === 'popup') return shouldLoadURLinPopup(settings, allowed, url) ? 'ALLOW' : 'CANCEL';
+    const decision = navigationDecision(settings, allowed, url);
+    return decision.action === 'signIn' ? 'ASK' : decision.answer === 'allow' ? 'ALLOW' : 'CANCEL';
+  }
+
+  const GOOGLE = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=https%3A%2F%2Fshop.example.com%2Fauth%2Fcb';
+  // [link mode's settings, entries as the screen makes them, kind, URL, the table's answer]
+  const groups: [string, Record<string, string>, string[], 'main' | 'popup', [string, string][]][] = [
+    ['mode 1, the site and a partner with a path', { open_external_url_only: '1', sign_in_callback_urls: 'https://shop.example.com/auth/cb' }, ['partner.test/blog', 'example.com'], 'main', [
+      ['https://shop.example.com/', 'ALLOW'],
+      ['https://EXAMPLE.com:443/a?b#c', 'ALLOW'],
+      ['https://example.com:8443/', 'ALLOW'],
+      ['http://partner.test/blog', 'ALLOW'],
+      ['http://partner.test/blog/post?id=1', 'ALLOW'],
+      ['http://partner.test/blogger', 'CANCEL'],
+      ['https://partner.test/', 'CANCEL'],
+      ['https://badexample.com/', 'CANCEL'],
+      ['https://example.com.evil.test/', 'CANCEL'],
+      ['https://evil.test/example.com', 'CANCEL'],
+      ['https://evil.test/?u=https://example.com/', 'CANCEL'],
+      ['https://user:pw@example.com/', 'ALLOW'],
+      ['https://evil.test@example.com/', 'ALLOW'],
+      ['https://example.com@evil.test/', 'CANCEL'],
+      ['about:blank', 'CANCEL'],
+      ['javascript:void(0)', 'CANCEL'],
+      ['data:text/html,hi', 'CANCEL'],
+      ['tel:+4412345', 'CANCEL'],
+      ['mailto:a@example.com', 'CANCEL'],
+      ['intent://scan/#Intent;scheme=zxing;end', 'CANCEL'],
+      ['blob:https://example.com/6f1c', 'CANCEL'],
+      ['vantiro-share://hello', 'CANCEL'],
+      ['market://details?id=x', 'CANCEL'],
+      // A provider's sign-in page is the shell's to decide, and so is what the table cannot read with certainty.
+      [GOOGLE, 'ASK'],
+      ['https://accounts.google.com/signin', 'ASK'],
+      ['https://exa%20mple.com/', 'ASK'],
+      ['https://example.com:99999/', 'ASK'],
+      ['https://xn--bcher-kva.example.com/', 'ALLOW'],
+      ['http://[::1]:8080/', 'CANCEL'],
+    ]],
+    ['mode 2: listed pages leave the app', { open_external_url_only: '2', sign_in_auth_tab: '0' }, ['https://example.com/out', '192.168.1.20'], 'main', [
+      ['https://example.com/out/x', 'CANCEL'],
+      ['http://example.com/out/x', 'ALLOW'],
+      ['https://example.com/outside', 'ALLOW'],
+      ['https://www.example.com/out', 'CANCEL'],
+      ['http://192.168.1.20:8080/', 'CANCEL'],
+      // Five numbers are no IPv4 address: the shell's parser refuses the URL, the table asks.
+      ['http://10.192.168.1.20/', 'ASK'],
+      ['http://1.2.3.256/', 'ASK'],
+      ['http://0x7f.1/', 'ASK'],
+      ['https://anything.test/', 'ALLOW'],
+      // The sign-in tab is off: a provider's page is an ordinary page.
+      [GOOGLE, 'ALLOW'],
+      ['sms:123', 'CANCEL'],
+    ]],
+    ['mode 3: every web URL stays', { open_external_url_only: '3', sign_in_provider_urls: 'login.example.net/oauth2' }, [], 'main', [
+      ['https://anything.test/', 'ALLOW'],
+      ['file:///sdcard/x.html', 'ALLOW'],
+      ['chrome://version', 'ALLOW'],
+      ['https://login.example.net/oauth2/authorize?redirect_uri=x', 'ASK'],
+      ['https://login.example.net/other', 'ALLOW'],
+      ['geo:0,0?q=x', 'CANCEL'],
+    ]],
+    ['a pop-up in mode 1: no commands or sign-in of its own', { open_external_url_only: '1' }, ['example.com'], 'popup', [
+      ['https://example.com/help', 'ALLOW'],
+      ['https://elsewhere.test/', 'CANCEL'],
+      ['vantiro-share://x', 'CANCEL'],
+      [GOOGLE, 'CANCEL'],
+    ]],
+  ];
+
+  test.each(groups)('%s', (_, overrides, allowed, kind, cases) => {
+    const settings = settingsWith(overrides);
+    const native = decidedByPatchedTable(navigationTable(settings, allowed, kind), cases.map(([url]) => url));
+    expect(cases.map(([url], i) => [url, native[i]])).toEqual(cases);
+    // Where the table answers, the shell answers alike; where it asks, the shell decides.
+    const shell = cases.map(([url, answer]) => [url, answer === 'ASK' && shellAnswer(settings, allowed, kind, url) !== 'ASK' ? 'ASK' : shellAnswer(settings, allowed, kind, url)]);
+    expect(shell).toEqual(cases);
+  });
+
+  test('a table the decider does not know is no table: JavaScript decides every navigation', () => {
+    expect(decidedByPatchedTable('mode\t1\nfuture\trow', ['https://example.com/'])).toEqual(['NO TABLE']);
+    expect(decidedByPatchedTable('', ['https://example.com/'])).toEqual(['NO TABLE']);
+  });
+
+  test('the client answers from the table before any lock, and tells JavaScript what it cancels, never to load it', () => {
+    const client = patched(CLIENT);
+    const decide = bodyText([javaMethod(client, 'shouldOverrideUrlLoading', '(WebView view, String url, boolean isForMainFrame)')])[0];
+    const tableAt = decide.indexOf('table.decide(url)');
+    expect(tableAt).toBeGreaterThan(-1);
+    expect(tableAt).toBeLessThan(decide.indexOf('getNewLock()'));
+    expect(decide).toContain('if (decided == RNCNavigationTable.ALLOW) { return false; }');
+    expect(decide).toContain('if (decided == RNCNavigationTable.CANCEL) { dispatchDecidedShouldStartLoadWithRequest(view, url); return true; }');
+    const told = bodyText([javaMethod(client, 'dispatchDecidedShouldStartLoadWithRequest', '(WebView view, String url)')])[0];
+    expect(told).toContain('event.putBoolean("decidedNatively", true);');
+    expect(told).not.toContain('lockIdentifier');
+    // The prop reaches the view under the New Architecture.
+    expect(patched(NATIVE_COMPONENT)).toMatch(/\n  navigationTable\?: string;\n/);
+    expect(patched(NATIVE_COMPONENT)).toMatch(/\n  decidedNatively\?: boolean;\n/);
+    expect(patched(REGISTRY)).toContain('@ReactProp(name = "navigationTable")\n    public void setNavigationTable(RNCWebViewWrapper view, @Nullable String value) {\n        mRNCWebViewManagerImpl.setNavigationTable(view, value);');
+    expect(patched(MANAGER)).toContain('viewWrapper.webView.setNavigationTable(RNCNavigationTable.parse(value))');
+  });
+});
+
+/**
+ * What the passkey set-up touches of Android and androidx.webkit, as stand-ins
+ * with the same names, signatures and constants: the manifest's meta-data, the
+ * feature check, and a recording setWebAuthenticationSupport.
+ */
+const WEB_AUTHENTICATION_STUBS: Record<string, string> = {
+  'android/os/Bundle.java': `package android.os;
+public class Bundle {
+  public java.util.Map<String, Object> values = new java.util.HashMap<>();
+  public boolean getBoolean(String key, boolean fallback) { Object v = values.get(key); return v instanceof Boolean ? (Boolean) v : fallback; }
+}`,
+  'android/content/pm/ApplicationInfo.java': 'package android.content.pm;\npublic class ApplicationInfo { public android.os.Bundle metaData; }',
+  'android/content/pm/PackageManager.java': `package android.content.pm;
+public class PackageManager {
+  public static final int GET_META_DATA = 0x80;
+  public static class NameNotFoundException extends Exception {}
+  public ApplicationInfo info; public int askedFlags = -1;
+  public ApplicationInfo getApplicationInfo(String name, int flags) throws NameNotFoundException {
+    askedFlags = flags;
+    if (info == null || !"com.example.shop".equals(name)) throw new NameNotFoundException();
+    return info;
+  }
+}`,
+  'android/content/Context.java': `package android.content;
+public class Context {
+  public android.content.pm.PackageManager packageManager = new android.content.pm.PackageManager();
+  public android.content.pm.PackageManager getPackageManager() { return packageManager; }
+  public String getPackageName() { return "com.example.shop"; }
+}`,
+  'android/webkit/WebSettings.java': 'package android.webkit;\npublic class WebSettings {}',
+  'androidx/webkit/WebViewFeature.java': `package androidx.webkit;
+public class WebViewFeature {
+  public static final String WEB_AUTHENTICATION = "WEB_AUTHENTICATION";
+  public static java.util.Set<String> supported = new java.util.HashSet<>();
+  public static boolean isFeatureSupported(String feature) { return supported.contains(feature); }
+}`,
+  'androidx/webkit/WebSettingsCompat.java': `package androidx.webkit;
+public class WebSettingsCompat {
+  public static final int WEB_AUTHENTICATION_SUPPORT_NONE = 0;
+  public static final int WEB_AUTHENTICATION_SUPPORT_FOR_APP = 1;
+  public static final int WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER = 2;
+  public static java.util.List<String> calls = new java.util.ArrayList<>();
+  public static void setWebAuthenticationSupport(android.webkit.WebSettings settings, int support) { calls.add("setWebAuthenticationSupport(" + support + ")"); }
+}`,
+};
+
+describe('passkeys: web authentication in app mode, behind the manifest flag', () => {
+  test('the web view set-up turns it on for every web view it makes, pop-ups included', () => {
+    const fn = parseTree(kotlin, patched(MANAGER))
+      .descendantsOfType('function_declaration')
+      .find((node) => node?.text.startsWith('fun createViewInstance(context: ThemedReactContext, webView: RNCWebView)'));
+    const body = fn?.text ?? '';
+    expect(body.indexOf('WebAuthenticationSetup.apply(context, settings)')).toBeGreaterThan(body.indexOf('val settings = webView.settings'));
+    expect(body.indexOf('WebAuthenticationSetup.apply(context, settings)')).toBeLessThan(body.indexOf('return RNCWebViewWrapper(context, webView)'));
+  });
+
+  test('compiled against stand-ins: set to the app mode only when the flag is true and the web view has the feature', () => {
+    const dir = path.join(work, 'webauthn');
+    const sources: Record<string, string> = { ...WEB_AUTHENTICATION_STUBS, 'com/reactnativecommunity/webview/WebAuthenticationSetup.java': patched(WEB_AUTHENTICATION) };
+    sources['com/reactnativecommunity/webview/Run.java'] = `package com.reactnativecommunity.webview;
+public class Run {
+  public static void main(String[] args) {
+    // args: the flag's meta-data ("true", "false", "text", "none": no meta-data, "missing": no package), the feature ("yes"/"no")
+    android.content.Context context = new android.content.Context();
+    if (!args[0].equals("missing")) {
+      context.packageManager.info = new android.content.pm.ApplicationInfo();
+      if (!args[0].equals("none")) {
+        context.packageManager.info.metaData = new android.os.Bundle();
+        Object value = args[0].equals("true") ? (Object) Boolean.TRUE : args[0].equals("false") ? (Object) Boolean.FALSE : (Object) args[0];
+        context.packageManager.info.metaData.values.put(WebAuthenticationSetup.META_DATA, value);
+      }
+    }
+    if (args[1].equals("yes")) androidx.webkit.WebViewFeature.supported.add("WEB_AUTHENTICATION");
+    boolean on = WebAuthenticationSetup.apply(context, new android.webkit.WebSettings());
+    System.out.println(on + " " + androidx.webkit.WebSettingsCompat.calls + " " + context.packageManager.askedFlags);
+  }
+}`;
+    const files = Object.entries(sources).map(([name, text]) => {
+      const file = path.join(dir, 'src', name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+      return file;
+    });
+    execFileSync('javac', ['-d', path.join(dir, 'classes'), ...files], { stdio: 'pipe' });
+    const run = (flag: string, feature: string) =>
+      execFileSync('java', ['-cp', path.join(dir, 'classes'), 'com.reactnativecommunity.webview.Run', flag, feature], { encoding: 'utf8' }).trim();
+    expect({
+      on: run('true', 'yes'),
+      oldWebView: run('true', 'no'),
+      off: run('false', 'no'),
+      offWithFeature: run('false', 'yes'),
+      text: run('text', 'yes'),
+      noMetaData: run('none', 'yes'),
+      noPackage: run('missing', 'yes'),
+    }).toEqual({
+      on: 'true [setWebAuthenticationSupport(1)] 128',
+      oldWebView: 'false [] 128',
+      off: 'false [] 128',
+      offWithFeature: 'false [] 128',
+      text: 'false [] 128',
+      noMetaData: 'false [] 128',
+      noPackage: 'false [] 128',
+    });
+  });
 });

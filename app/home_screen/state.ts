@@ -21,6 +21,7 @@ import { createBackButton, type BackButton } from './screen/back_button';
 import { createDeepLinks, type DeepLinkHandling } from './behaviour/deep_links';
 import { createNotificationOpens } from './behaviour/notification_opens';
 import { createSignIn } from './behaviour/sign_in';
+import { withNavigationTables } from './behaviour/navigation_table';
 import { createCheckIn, type CheckIn } from './behaviour/check_in';
 import { createOverlays, type ScreenOverlays } from './screen/overlays';
 import { createOffline, type Offline } from './behaviour/offline';
@@ -160,23 +161,42 @@ export class HomeScreenState {
       log.error('app_url is not a web URL the web view can load: showing the error view');
       this.hasError = true;
     }
-    this.allowedDomains.length = 0;
-    for (const item of splitItems(settingText(s, 'allowed_external_urls'))) {
-      if (isNonEmptyItem(item)) this.allowedDomains.push(item);
-    }
-    if (start !== null && settingIs(s, 'open_external_url_only', '1')) {
-      // A start URL without a host (javascript:, file:) has no domain to add.
-      const domain = extractDomain(this.currentUrl);
-      if (domain !== '') this.allowedDomains.push(domain);
-    }
+    this.fillAllowedDomains(start !== null ? this.currentUrl : null);
     if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
     void runDetached(this.loadRestApi());
     void runDetached(this.offline.start());
     void runDetached(this.features.start());
-    this.webViewOptions = buildWebViewOptions(s);
+    this.webViewOptions = withNavigationTables(buildWebViewOptions(s), s, this.allowedDomains);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.
     this.lifecycle.loaderThreshold();
+  }
+
+  /**
+   * The values under `settings` changed (a verified remote settings file, put in place while no
+   * page loads): what initState derived from them is derived again, then everything rebuilds.
+   */
+  settingsChanged(): void {
+    this.setState(() => {
+      const startUrl = settingText(this.settings, 'app_url');
+      this.fillAllowedDomains(webUrlHref(startUrl) !== null ? startUrl : null);
+      this.webViewOptions = withNavigationTables(buildWebViewOptions(this.settings), this.settings, this.allowedDomains);
+      this.pullToRefreshController = createPullToRefreshController(this.settings, () => this.webViewController?.reload());
+    });
+  }
+
+  /** `startUrl`: the start URL when it is a web URL, else null. */
+  private fillAllowedDomains(startUrl: string | null): void {
+    const s = this.settings;
+    this.allowedDomains.length = 0;
+    for (const item of splitItems(settingText(s, 'allowed_external_urls'))) {
+      if (isNonEmptyItem(item)) this.allowedDomains.push(item);
+    }
+    if (startUrl !== null && settingIs(s, 'open_external_url_only', '1')) {
+      // A start URL without a host (javascript:, file:) has no domain to add.
+      const domain = extractDomain(startUrl);
+      if (domain !== '') this.allowedDomains.push(domain);
+    }
   }
 
   /** Runs the update at once and schedules one rebuild; calls before the next frame share it. */

@@ -1,5 +1,5 @@
 import type { DownloadStepRequest, PickedDirectory } from '../device';
-import { DOWNLOAD_FAILED_TEXT, runDownloadStep, type DownloadNotification, type DownloadStepPorts } from './download_step';
+import { DOWNLOAD_FAILED_TEXT, DownloadRefusedError, runDownloadStep, type DownloadNotification, type DownloadStepPorts } from './download_step';
 import { downloadFileName } from './names';
 import { fileSaverOver, type CreatedFile } from './save';
 
@@ -240,6 +240,34 @@ describe('runDownloadStep', () => {
       expect([state.fetched, state.picks, state.notes]).toEqual([[], 0, []]);
     },
   );
+
+  // The web view's own response announced the download; the fetch again is a GET of the bare URL.
+  test.each<[string, Record<string, string>, Partial<DownloadStepRequest>, string, string]>([
+    ['the announced name and type where the fetch again gives none', {}, { contentDisposition: 'attachment; filename="export.csv"', mimeType: 'text/csv' }, 'export.csv', 'text/csv'],
+    ['the announced name where the fetch again has a disposition without one', { 'Content-Disposition': 'attachment' }, { contentDisposition: "attachment; filename*=UTF-8''M%C3%A4rz.csv" }, 'März.csv', 'application/octet-stream'],
+    ["the fetch again's own name and type first", { 'Content-Disposition': 'attachment; filename="new.pdf"', 'Content-Type': 'application/pdf' }, { contentDisposition: 'attachment; filename="old.csv"', mimeType: 'text/csv' }, 'new.pdf', 'application/pdf'],
+    ['nothing announced: the name from the URL', {}, {}, 'report 2024.pdf', 'application/octet-stream'],
+  ])('%s', async (_, headers, announced, name, mimeType) => {
+    const { state, ports, kept } = fakePorts();
+    state.response = { status: 200, headers, body: new Uint8Array([1]) };
+    await runDownloadStep(request(announced), ports);
+    expect(kept().map((f) => [f.name, f.mimeType])).toEqual([[name, mimeType]]);
+  });
+
+  test.each([
+    [405, true],
+    [403, true],
+    [410, true],
+    [500, false],
+    [302, false],
+  ])('HTTP %i when fetched again: refused by the site (a form export, a spent one-time link) %s', async (status, refused) => {
+    const { state, ports } = fakePorts();
+    state.response = { status, headers: {}, body: new Uint8Array(0) };
+    const error = await runDownloadStep(request(), ports).catch((e: unknown) => e);
+    expect(error instanceof DownloadRefusedError).toBe(refused);
+    expect(String(error)).toContain(String(status));
+    expect(state.notes.map((n) => n.body)).toEqual(['File Downloading Started...', DOWNLOAD_FAILED_TEXT]);
+  });
 
   test('an HTTP error does not put the URL (and its token) in the reported error', async () => {
     const { state, ports } = fakePorts();

@@ -6,7 +6,7 @@
  * files.android.ts wires them to Android.
  */
 import type { DownloadStepRequest, PickedDirectory } from '../device';
-import { downloadFileName, mimeEssence, provisionalFileName } from './names';
+import { downloadFileName, fileNameFromDisposition, mimeEssence, provisionalFileName } from './names';
 import { chooseFolder, type DownloadFolders } from './save';
 import { schemeOf } from '../urls';
 
@@ -56,6 +56,18 @@ export interface DownloadStepPorts extends DownloadFolders, DownloadNotifier {
 }
 
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
+
+/**
+ * The server refused the download when it was asked again (a 4xx: 405 for an export a form posted,
+ * 403 or 404 for a link that worked once). The web view's own request had the file, but hands the app
+ * only its URL: the fetch again is a GET without the form's body, and a one-time link is spent.
+ */
+export class DownloadRefusedError extends Error {
+  constructor(readonly status: number) {
+    super(`Download failed with HTTP status ${status}`);
+    this.name = 'DownloadRefusedError';
+  }
+}
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
 
@@ -91,6 +103,10 @@ async function fetchFollowingRedirects(
 }
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
 
+function nonEmpty(text: string | undefined): string | null {
+  return text === undefined || text === '' ? null : text;
+}
+
 /**
  * Runs one download. The body never sits whole in memory: it streams into the
  * staged file, and the folder gets a file only once the body is complete. A
@@ -116,10 +132,13 @@ export async function runDownloadStep(request: DownloadStepRequest, ports: Downl
     if (response.status < 200 || response.status > 299) {
       await response.cancel().catch(() => undefined);
       // The status only: a URL may carry a token, and this error is reported.
+      if (response.status >= 400 && response.status <= 499) throw new DownloadRefusedError(response.status);
       throw new Error(`Download failed with HTTP status ${response.status}`);
     }
-    title = downloadFileName(url, response.header('Content-Disposition'));
-    const mimeType = mimeEssence(response.header('Content-Type')) ?? FALLBACK_MIME_TYPE;
+    // The server's name and type as it announced them, where the fetch again does not give them.
+    const dispositions = [response.header('Content-Disposition'), nonEmpty(request.contentDisposition)];
+    title = downloadFileName(url, dispositions.find((text) => fileNameFromDisposition(text) !== null) ?? null);
+    const mimeType = mimeEssence(response.header('Content-Type')) ?? mimeEssence(nonEmpty(request.mimeType)) ?? FALLBACK_MIME_TYPE;
     const staged = await ports.stageFile();
     let uri: string;
     try {

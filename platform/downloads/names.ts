@@ -62,7 +62,7 @@ export function mimeEssence(contentType: string | null): string | null {
   return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(essence) ? essence : null;
 }
 
-function fileNameFromDisposition(header: string | null): string | null {
+export function fileNameFromDisposition(header: string | null): string | null {
   if (!header) return null;
   // RFC 6266: filename* (RFC 5987, percent-encoded with a charset) wins over filename.
   const extended = /filename\*\s*=\s*([^']*)'[^']*'([^;\s]+)/i.exec(header);

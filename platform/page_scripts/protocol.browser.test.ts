@@ -1,5 +1,7 @@
 /** The page bridge in Chromium: calls, answers, the token, evaluation completion and the hooks. */
 import { BridgeHost } from '../webview/bridge_host';
+import type { ShellWebViewEvents } from '../webview/types';
+import { HOOK, type HookName } from './protocol';
 import { bridgedPage, ORIGIN, until, useChromium, type BridgedPage } from '../../test/browser/bridged_page';
 
 const browser = useChromium();
@@ -52,20 +54,25 @@ describe('callHandler', () => {
     // The bootstrap stays out of frames.
     expect(await frame!.evaluate(() => 'vantiro' in window)).toBe(false);
 
-    await bridged.page.evaluate(() => {
+    // Well-formed but for the token: the current document's number and a sequence number ahead of the page's.
+    const started = bridged.messages.filter((m) => m.includes('"started"')).map((m) => JSON.parse(m) as { token: string; doc: number });
+    const { doc } = started[started.length - 1];
+    await bridged.page.evaluate((current) => {
       const post = (m: unknown) => (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(JSON.stringify(m));
       post({ type: 'call', id: 1, name: 'record', args: ['no token'] });
-      post({ token: 'guessed', type: 'call', id: 2, name: 'record', args: ['wrong token'] });
-    });
-    await frame!.evaluate(() => {
+      post({ token: 'guessed', doc: current, seq: 50, type: 'call', id: 2, name: 'record', args: ['wrong token'] });
+    }, doc);
+    await frame!.evaluate((current) => {
       (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(
-        JSON.stringify({ type: 'call', id: 3, name: 'record', args: ['from the frame'] }),
+        JSON.stringify({ doc: current, seq: 60, type: 'call', id: 3, name: 'record', args: ['from the frame'] }),
       );
-    });
-    // A real call after them: once it is answered, the ones before it have been seen too.
-    await bridged.page.evaluate(() =>
-      (window as unknown as { vantiro: { callHandler(n: string, a: string): Promise<unknown> } }).vantiro.callHandler('record', 'real'),
+    }, doc);
+    // A real call after them: once it arrives, the ones before it have been seen too. Not awaited: a
+    // message taken with a later sequence number would make the shell drop it.
+    void bridged.page.evaluate(() =>
+      void (window as unknown as { vantiro: { callHandler(n: string, a: string): Promise<unknown> } }).vantiro.callHandler('record', 'real'),
     );
+    await until(() => calls.length, (n) => n > 0);
     expect(calls).toEqual([['real']]);
     expect(bridged.messages.filter((m) => bridged.tokens.some((t) => m.includes(t)) && m.includes('record'))).toHaveLength(1);
   });
@@ -160,6 +167,16 @@ describe('a hostile page', () => {
   });
 });
 
+/** A host whose page never answers: for what the host decides by itself. */
+function hostWithoutPage(events: ShellWebViewEvents, evaluationTimeoutMs?: number): BridgeHost {
+  return new BridgeHost({
+    newToken: () => String(Math.random()).slice(2),
+    inject: () => undefined,
+    context: () => ({ controller: {} as never, events }),
+    ...(evaluationTimeoutMs === undefined ? {} : { evaluationTimeoutMs }),
+  });
+}
+
 describe('evaluateJavascript', () => {
   test('resolves once the script has run, also when it throws or does not parse, and keeps its globals', async () => {
     const bridged = await bridgedPage(browser());
@@ -172,20 +189,54 @@ describe('evaluateJavascript', () => {
   });
 
   test('fails when the page never confirms, and when the host is disposed', async () => {
-    const host = new BridgeHost({
-      newToken: () => String(Math.random()),
-      inject: () => undefined,
-      context: () => ({ controller: {} as never, events: {} }),
-      evaluationTimeoutMs: 50,
-    });
+    const host = hostWithoutPage({}, 50);
     await expect(host.evaluateJavascript('1')).rejects.toThrow('did not confirm');
     const pending = host.evaluateJavascript('2');
     host.dispose();
     await expect(pending).rejects.toThrow('was lost');
   });
+
+  test('waits 15 s for the confirmation unless told otherwise', async () => {
+    jest.useFakeTimers();
+    try {
+      const host = hostWithoutPage({});
+      let outcome = 'pending';
+      host.evaluateJavascript('1').catch((error: Error) => (outcome = error.message));
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatch(/did not confirm/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('hooks', () => {
+  // hook, its arguments from the page, what reaches the shell's handler (nothing: the hook's own answer).
+  // The page-facing features' calls are tested in their folders (app/home_screen/features/).
+  test.each<[HookName, unknown[], unknown]>([
+    [HOOK.navigate, ['https://example.com/a'], { url: 'https://example.com/a' }],
+    [HOOK.navigate, [{ toString: 'https://example.com/a' }], { url: null }],
+    [HOOK.createWindow, ['https://example.com/pop'], { url: 'https://example.com/pop' }],
+    [HOOK.createWindow, [7], { url: null }],
+  ])('%s with %j', async (hook, args, reached) => {
+    const seen: unknown[] = [];
+    const host = hostWithoutPage({
+      shouldOverrideUrlLoading: (_c, action) => (seen.push(action), 'allow'),
+      onCreateWindow: (_c, { url }) => (seen.push({ url }), true),
+    });
+    const answer = await host.dispatch(hook, args);
+    expect(seen).toEqual(reached === undefined ? [] : [reached]);
+    if (reached === undefined) expect(answer).toBeNull();
+  });
+
+  test('without the shell\'s handlers a navigation goes ahead, a new window is refused', () => {
+    const host = hostWithoutPage({});
+    expect(host.dispatch(HOOK.navigate, ['https://example.com/a'])).toBe('allow');
+    expect(host.dispatch(HOOK.createWindow, ['https://example.com/pop'])).toBe(false);
+  });
+
   test('window.close reaches onCloseWindow', async () => {
     let closed = 0;
     const bridged = await bridgedPage(browser(), { onCloseWindow: () => void (closed += 1) });

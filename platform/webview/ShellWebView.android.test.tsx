@@ -3,7 +3,7 @@
  * native events in, shell events out, and the controller's commands.
  */
 import { act, render } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Alert, AppState, RefreshControl } from 'react-native';
 import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
@@ -15,7 +15,9 @@ import { CacheFallback } from './cache_fallback';
 import { HISTORY_ANSWER_WAIT_MS, LOSS_WINDOW_MS, RENDER_PROCESS_LOST_CODE, ShellWebView } from './ShellWebView.android';
 import { createBackButton, createBackKey } from '../../app/home_screen/screen/back_button';
 import { createDrawer, createExitConfirmation, createPopupWindows } from '../../app/home_screen/screen/overlays';
-import type { ShellWebViewEvents, WebViewController } from './types';
+import type { PermissionRequest, ShellWebViewEvents, WebViewController } from './types';
+import { forgetOriginAnswers } from './origin_prompt.android';
+import { VIDEO_CAPTURE } from '../page_scripts/resources';
 import { setLogSink } from '../log';
 
 const START = 'https://example.com/';
@@ -158,7 +160,7 @@ describe('page events reach the shell', () => {
     [
       'an attachment',
       { downloadUrl: 'https://example.com/report?id=7', userAgent: 'UA/1', contentDisposition: 'attachment; filename="r.pdf"', mimeType: 'application/pdf' },
-      { url: 'https://example.com/report?id=7', userAgent: 'UA/1' },
+      { url: 'https://example.com/report?id=7', userAgent: 'UA/1', contentDisposition: 'attachment; filename="r.pdf"', mimeType: 'application/pdf' },
     ],
     ['a response without disposition or type', { downloadUrl: 'https://example.com/f', userAgent: 'UA/1', contentDisposition: null, mimeType: null }, { url: 'https://example.com/f', userAgent: 'UA/1' }],
     ['an event without a URL', { userAgent: 'UA/1', contentDisposition: null, mimeType: null }, { url: '', userAgent: 'UA/1' }],
@@ -245,6 +247,18 @@ describe('bridge messages', () => {
     expect(closed()).toBe(2);
   });
 
+  test('a well-formed message of the current document with a guessed token, or of another document, is dropped', () => {
+    const { web, closed } = counting();
+    const page = pageAt(web);
+    const { doc } = JSON.parse(page.sent[0]) as { doc: number };
+    page.post({ ...close, token: 'guessed' });
+    page.post({ ...close, token: bootstrapTokenOf(web) });
+    page.post({ ...close, doc: doc + 1 });
+    expect(closed()).toBe(0);
+    page.post(close);
+    expect(closed()).toBe(1);
+  });
+
   test('a message seen before, or one older than the last taken, is dropped', () => {
     const { web, closed } = counting();
     const page = pageAt(web);
@@ -285,18 +299,32 @@ describe('bridge messages', () => {
     expect(web.injected).toEqual([]);
   });
 
+  test('a call whose document was replaced by one that ran the same bootstrap gets no answer there', async () => {
+    const { web, controller } = mount();
+    let finish: (value: string) => void = () => undefined;
+    controller.addJavaScriptHandler('slow', () => new Promise<string>((resolve) => (finish = resolve)));
+    const a = pageAt(web);
+    a.post({ type: 'call', id: 1, name: 'slow', args: [] });
+    startDocument(web, START, (run) => act(run), JSON.parse(a.sent[0]).token as string);
+    await act(async () => finish('private'));
+    expect(web.injected).toEqual([]);
+  });
+
   test('only messages from the top page\'s origin count; early ones wait for the load start that names it', () => {
     const { web, closed } = counting();
     const page = pageAt(web);
     // A frame of another origin with the token: never delivered.
     page.post(close, 'https://ads.example.net');
+    page.post(close, 'https://example.com:8443/frame');
     page.post(close, 'null');
     expect(closed()).toBe(0);
     fire(web, 'onLoad', nativeEvent({ url: START }));
     page.post(close);
     expect(closed()).toBe(1);
 
-    // The next page's first messages come before its load start.
+    // The next page's first messages come before its load start (a page of another origin: one the
+    // web view runs document-start scripts in, where such a page still gets a bridge).
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: true } });
     const next = startDocument(web, 'https://other.example.org', (run) => act(run));
     next.post(close);
     expect(closed()).toBe(1);
@@ -514,10 +542,153 @@ test('the web APIs the web view lacks: share and print always, notifications as 
   const { controller, web } = mount({ features });
   expect(hooksOf(web)).toEqual(expect.arrayContaining(['share', 'print']));
   expect(hooksOf(web)).not.toContain('notification');
-  await controller.print?.();
+  // The dialog is another app's activity: ours pauses while it shows and resumes when it ends.
+  const listeners: ((state: string) => void)[] = [];
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    listeners.push(listener as (state: string) => void);
+    return { remove: () => undefined } as never;
+  });
+  let printed = false;
+  const printing = controller.print?.().then(() => (printed = true));
+  await act(async () => undefined);
   expect(web.prints).toBe(1);
+  act(() => listeners.forEach((l) => l('background')));
+  await act(async () => undefined);
+  expect(printed).toBe(false);
+  act(() => listeners.forEach((l) => l('active')));
+  await printing;
+  expect(printed).toBe(true);
 
   const withNotifications = buildWebViewOptions(settingsWith({ allow_in_app_notifications: '1' }));
   render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{ features }} />);
   expect(hooksOf(latestWebView())).toContain('notification');
+});
+
+describe("pages of other origins than the site's own", () => {
+  // Link mode "1" with one more internal host: example.com and its hosts, and shop.test, are the site's.
+  const siteOptions = buildWebViewOptions(settingsWith({ open_external_url_only: '1', allowed_external_urls: 'shop.test' }));
+
+  /** A web view that runs document-start scripts (`documentStart`), as current ones do. */
+  function site(events: ShellWebViewEvents, documentStart = true) {
+    forgetOriginAnswers();
+    render(<ShellWebView initialUrl={START} options={siteOptions} pullToRefresh={null} events={events} />);
+    const web = latestWebView();
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: documentStart } });
+    return web;
+  }
+
+  /** The answers the shell injected, by call id (a handler that does not wait answers first). */
+  const answers = (web: MockWebView) =>
+    web.injected
+      .map((script) => /__answer\((\d+), (true|false), (.*)\);$/.exec(script)?.slice(1) ?? [])
+      .sort((a, b) => Number(a[0]) - Number(b[0]));
+
+  /** The shell's dialog, as Alert.alert gets it; `press` answers it with a button's text. */
+  function alerts() {
+    const shown: { title: string; press(text: string): void }[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+      shown.push({ title, press: (text) => buttons?.find((b) => b.text === text)?.onPress?.() });
+    });
+    return shown;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the internal entries count as the site: they get the bootstrap at document start', () => {
+    expect(site({}).props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([
+      'https://example.com',
+      'https://*.example.com',
+      'https://shop.test',
+      'https://*.shop.test',
+      'http://shop.test',
+      'http://*.shop.test',
+    ]);
+  });
+
+  test('share, print, notifications and the shell\'s positions: the site\'s pages only', async () => {
+    const asked: string[] = [];
+    const events: ShellWebViewEvents = {
+      features: pageFeatures({
+        onShare: async () => (asked.push('share'), null),
+        onNotificationPermission: async () => (asked.push('permission'), 'granted'),
+        onShowNotification: async () => (asked.push('notice'), true),
+        onGeolocationPosition: async () => (asked.push('position'), { position: { latitude: 1, longitude: 2, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null, timestamp: 0 } }),
+      }),
+    };
+    const calls = (page: { post(message: object): void }) => {
+      page.post({ type: 'hook', id: 1, name: FEATURE_HOOK.share, args: [{ title: '', text: 'x', url: '', files: [] }] });
+      page.post({ type: 'hook', id: 2, name: FEATURE_HOOK.notificationPermission, args: [true] });
+      page.post({ type: 'hook', id: 3, name: FEATURE_HOOK.notificationShow, args: [{ title: 'Your bank', body: '', tag: '' }] });
+      page.post({ type: 'hook', id: 4, name: FEATURE_HOOK.geolocationPosition, args: [{ enableHighAccuracy: false, maximumAgeMs: 0 }] });
+      page.post({ type: 'hook', id: 5, name: FEATURE_HOOK.print, args: [] });
+    };
+    const web = site(events);
+    // Another host the link mode keeps in the app (a pop-up's, a listed one in mode "2"): as react-native-webview names its sender.
+    calls(pageAt(web, 'https://other.test/page'));
+    await act(async () => undefined);
+    expect(asked).toEqual([]);
+    expect(answers(web)).toEqual([
+      ['1', 'true', '{"error":"NotAllowedError","message":"Sharing is not available here"}'],
+      ['2', 'true', '"denied"'],
+      ['3', 'true', 'false'],
+      ['4', 'true', '{"error":{"code":2,"message":"Position unavailable"},"ended":true}'],
+      ['5', 'false', '"Printing is not available here"'],
+    ]);
+    // An internal entry's page gets them.
+    web.injected.length = 0;
+    calls(pageAt(web, 'https://www.shop.test/'));
+    await act(async () => undefined);
+    expect(asked).toEqual(['share', 'permission', 'notice', 'position']);
+  });
+
+  test('a web view without document-start scripts opens a bridge for the site\'s own documents only', async () => {
+    const downloads: string[] = [];
+    const web = site({ onDownloadStart: (_c, request) => void downloads.push(request.url), features: pageFeatures({}) }, false);
+    const download = (page: { post(message: object): void }, url: string) =>
+      page.post({ type: 'hook', id: 1, name: FEATURE_HOOK.downloadStart, args: [{ url }] });
+    // Its bootstrap ran after the page's first scripts, which may have taken the token: nothing it sends counts.
+    download(pageAt(web, 'https://other.test/'), 'https://other.test/a.zip');
+    await act(async () => undefined);
+    expect([downloads, web.injected]).toEqual([[], []]);
+    download(pageAt(web, 'https://shop.test/'), 'https://shop.test/b.zip');
+    await act(async () => undefined);
+    expect(downloads).toEqual(['https://shop.test/b.zip']);
+  });
+
+  test('camera and location of another origin: a prompt that names it first, the phone\'s answer after; kept per origin', async () => {
+    const shown = alerts();
+    const requests: PermissionRequest[] = [];
+    const web = site({
+      features: pageFeatures({
+        onPermissionRequest: async (_c, request) => (requests.push(request), { resources: request.resources, action: 'grant' }),
+        onGeolocationPermissionsShowPrompt: async (_c, origin) => ({ origin, allow: true, retain: true }),
+      }),
+    });
+    const page = pageAt(web, 'https://other.test/');
+    // The page names another origin for itself: the sender's is the one asked about.
+    page.post({ type: 'hook', id: 1, name: FEATURE_HOOK.permissionRequest, args: [{ origin: 'https://example.com', resources: [VIDEO_CAPTURE] }] });
+    await act(async () => undefined);
+    expect(shown.map((a) => a.title)).toEqual(['https://other.test wants to use your camera']);
+    expect(requests).toEqual([]);
+    act(() => shown[0].press('Allow'));
+    await act(async () => undefined);
+    expect(requests).toEqual([{ origin: 'https://other.test', resources: [VIDEO_CAPTURE] }]);
+    // Asked once per origin while the app runs.
+    page.post({ type: 'hook', id: 2, name: FEATURE_HOOK.permissionRequest, args: [{ origin: 'https://other.test', resources: [VIDEO_CAPTURE] }] });
+    page.post({ type: 'hook', id: 3, name: FEATURE_HOOK.geolocationPrompt, args: ['https://other.test'] });
+    await act(async () => undefined);
+    expect(shown.map((a) => a.title)).toEqual(['https://other.test wants to use your camera', 'https://other.test wants to use your location']);
+    act(() => shown[1].press("Don't allow"));
+    await act(async () => undefined);
+    expect(answers(web).slice(-2)).toEqual([
+      ['2', 'true', JSON.stringify({ resources: [VIDEO_CAPTURE], action: 'grant' })],
+      ['3', 'true', JSON.stringify({ origin: 'https://other.test', allow: false, retain: false, positions: 'browser' })],
+    ]);
+    // The site's own pages are not asked about.
+    const own = pageAt(web, 'https://m.example.com/');
+    own.post({ type: 'hook', id: 4, name: FEATURE_HOOK.geolocationPrompt, args: ['https://m.example.com'] });
+    await act(async () => undefined);
+    expect(shown).toHaveLength(2);
+    expect(answers(web).at(-1)).toEqual(['4', 'true', JSON.stringify({ origin: 'https://m.example.com', allow: true, retain: true })]);
+  });
 });

@@ -22,7 +22,11 @@ import { documentStartScript } from '../page_scripts';
 import { BridgeHost, nextWindowId } from './bridge_host';
 import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
+import { contextForOrigin } from './origin_gate';
+import { isSiteOrigin } from './document_start';
+import { originPrompt } from './origin_prompt.android';
 import { nativeOptionProps } from './native_options';
+import { untilDialogEnds } from '../system_dialog.android';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
@@ -73,6 +77,8 @@ class NativeSession {
   /** Hands the next document a bootstrap with this token. */
   setBootstrapToken: (token: string) => void = () => undefined;
   readonly senders: SenderOriginGate;
+  /** The site's own origins, as origin rules (the options' `documentStartOrigins`). */
+  private siteOrigins: readonly string[] = [];
   onScrollTop?: (atTop: boolean) => void;
   /** The URL the native web view shows (or is loading). */
   currentUrl: string;
@@ -105,6 +111,19 @@ class NativeSession {
     this.setBootstrapToken = setBootstrapToken;
   }
 
+  takeSiteOrigins(rules: readonly string[]): void {
+    this.siteOrigins = rules;
+  }
+
+  /**
+   * Where the web view runs no document-start scripts (or has not said yet), every bootstrap runs
+   * after the page's first scripts, which may forge what it checks and take its token: there only
+   * the site's own documents get a bridge, and the messages of any other are dropped unread.
+   */
+  private bridgeOpensFor(origin: string | null): boolean {
+    return this.documentStart === true || isSiteOrigin(this.siteOrigins, origin);
+  }
+
   constructor(
     initialUrl: string,
     events: ShellWebViewEvents,
@@ -120,9 +139,13 @@ class NativeSession {
         if (!view || this.stopped) throw new PlatformError('The web view is not showing a page');
         view.injectJavaScript(script);
       },
-      context: () => ({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }),
+      // By the sender's origin: a page of another origin than the site's gets less (origin_gate.ts).
+      context: () =>
+        contextForOrigin({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }, this.senders.origin, this.siteOrigins, originPrompt),
     });
-    this.senders = new SenderOriginGate((data) => this.host.receive(data));
+    this.senders = new SenderOriginGate((data) => {
+      if (this.bridgeOpensFor(this.senders.origin)) this.host.receive(data);
+    });
     const session = this;
     this.controller = {
       loadUrl(url: string): void {
@@ -157,7 +180,8 @@ class NativeSession {
         const view = session.webView.current;
         if (!view || session.stopped) throw new PlatformError('The web view is not showing a page');
         // Our react-native-webview patch's command: the print service with the web view's own document.
-        (view as unknown as { print(): void }).print();
+        // It returns at once; the print ends when its dialog does.
+        await untilDialogEnds(() => (view as unknown as { print(): void }).print());
       },
       async getCookies(url: string): Promise<Cookie[]> {
         let cookies: readonly { name: string; value: string }[];
@@ -241,6 +265,11 @@ class NativeSession {
    * so a link launched outside is launched once.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Cancelled already by the navigation table: the shell's decision runs for what it starts, and nothing loads.
+    if (request.decidedNatively === true) {
+      if (this.decideNavigation(request.url)) log.warn('The web view\'s navigation table cancelled a navigation the shell allows: not loaded');
+      return false;
+    }
     const lock = typeof request.lateLockIdentifier === 'number' ? request.lateLockIdentifier : request.lockIdentifier;
     // No lock: the component's own event path (a debugger attached), which loads what is allowed.
     if (typeof lock !== 'number' || !lock) return this.decideNavigation(request.url);
@@ -280,9 +309,19 @@ class NativeSession {
   // A download the server announces (an attachment response): our react-native-webview patch
   // reports it here instead of handing it to Android's download manager.
   onFileDownload = (event: FileDownloadEvent): void => {
-    // The patched listener also sends the web view's user agent, which the library's type does not name.
-    const { downloadUrl, userAgent } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & { userAgent?: unknown };
-    this.events.onDownloadStart?.(this.controller, { url: downloadUrl ?? '', ...(typeof userAgent === 'string' && userAgent !== '' ? { userAgent } : {}) });
+    // The patched listener also sends the web view's user agent, the file name and the type, which the library's type does not name.
+    const { downloadUrl, userAgent, contentDisposition, mimeType } = event.nativeEvent as FileDownloadEvent['nativeEvent'] & {
+      userAgent?: unknown;
+      contentDisposition?: unknown;
+      mimeType?: unknown;
+    };
+    const given = (value: unknown) => typeof value === 'string' && value !== '';
+    this.events.onDownloadStart?.(this.controller, {
+      url: downloadUrl ?? '',
+      ...(given(userAgent) ? { userAgent: userAgent as string } : {}),
+      ...(given(contentDisposition) ? { contentDisposition: contentDisposition as string } : {}),
+      ...(given(mimeType) ? { mimeType: mimeType as string } : {}),
+    });
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
@@ -341,7 +380,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   // After every render, before any event of the new props can arrive: the session sees the latest handlers.
   useLayoutEffect(() => {
     session.takeProps(props.events, setView, pullToRefresh ? setAtTop : undefined, setBootstrapToken);
-  }, [session, props.events, pullToRefresh]);
+    session.takeSiteOrigins(props.options.android.documentStartOrigins);
+  }, [session, props.events, pullToRefresh, props.options]);
 
   useLayoutEffect(() => {
     // Once, when the native view exists and before any page event.
@@ -386,6 +426,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // None for a start that is no web page (a blank pop-up): there is nothing to tell then.
       injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
+      navigationTable={props.windowId === undefined ? props.options.android.navigationTables?.main : props.options.android.navigationTables?.popup}
       onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}

@@ -6,6 +6,7 @@
 import { act, render } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
+import { withNavigationTables } from '../../app/home_screen/behaviour/navigation_table';
 import { settingsWith } from '../../test/fake_device';
 import { ShellWebView } from './ShellWebView';
 import type { ShellWebViewEvents, WebViewController } from './types';
@@ -36,12 +37,14 @@ beforeEach(() => {
   mockNative.loaded = [];
 });
 
-function mount(events: ShellWebViewEvents = {}) {
+function mount(events: ShellWebViewEvents = {}, windowId?: number) {
   let controller: WebViewController | undefined;
+  const settings = settingsWith({ open_external_url_only: '1' });
   const view = render(
     <ShellWebView
       initialUrl="https://example.com/"
-      options={buildWebViewOptions(settingsWith())}
+      windowId={windowId}
+      options={withNavigationTables(buildWebViewOptions(settings), settings, ['example.com'])}
       pullToRefresh={null}
       events={{ ...events, onWebViewCreated: (c) => void (controller = c) }}
     />,
@@ -59,7 +62,7 @@ test("the component's Android JavaScript hands the file-download event through t
       nativeEvent: { downloadUrl: 'https://example.com/r.pdf', userAgent: 'UA', contentDisposition: 'attachment', mimeType: 'application/pdf' },
     }),
   );
-  expect(downloads).toEqual([{ url: 'https://example.com/r.pdf', userAgent: 'UA' }]);
+  expect(downloads).toEqual([{ url: 'https://example.com/r.pdf', userAgent: 'UA', contentDisposition: 'attachment', mimeType: 'application/pdf' }]);
 });
 
 test('a reload draws nothing over the page: no loading view of the component', () => {
@@ -118,6 +121,35 @@ describe('a link answered after the native wait: cancelled there, and the shell 
       [false, 2],
     ]);
     expect(mockNative.loaded).toEqual([]);
+  });
+});
+
+describe('links the navigation table decides in the web view', () => {
+  // As RNCWebViewClient sends a request the table cancelled: an event without a lock, marked.
+  const decided = (url: string) => ({
+    nativeEvent: { target: 7, url, loading: false, title: 'Example', canGoBack: true, canGoForward: false, navigationType: 'other', isTopFrame: true, decidedNatively: true },
+  });
+
+  test('the main web view and a pop-up each get their own table', () => {
+    const main = mount().native().navigationTable as unknown as string;
+    const popup = mount({}, 3).native().navigationTable as unknown as string;
+    expect(main.split('\n')).toEqual(expect.arrayContaining(['mode\t1', 'command\tvantiro-', 'entry\t\texample.com\t\t']));
+    expect(popup.split('\n')).toEqual(expect.arrayContaining(['mode\t1', 'entry\t\texample.com\t\t']));
+    expect(popup).not.toContain('command');
+  });
+
+  test('a cancelled link reaches the shell, which launches it; nothing loads, no lock is answered, whatever the shell says', () => {
+    const asked: (string | null)[] = [];
+    const answers: Record<string, 'allow' | 'cancel'> = { 'tel:123': 'cancel', 'https://drift.test/': 'allow' };
+    const { native } = mount({ shouldOverrideUrlLoading: (_c, action) => (asked.push(action.url), answers[action.url ?? '']) });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    act(() => native().onShouldStartLoadWithRequest(decided('tel:123')));
+    act(() => native().onShouldStartLoadWithRequest(decided('https://drift.test/')));
+    expect(asked).toEqual(['tel:123', 'https://drift.test/']);
+    expect(mockNative.loaded).toEqual([]);
+    expect(mockNative.lockAnswers).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('navigation table cancelled a navigation the shell allows'));
+    warn.mockRestore();
   });
 });
 

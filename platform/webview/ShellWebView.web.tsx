@@ -10,6 +10,7 @@ import { makeBridgeToken } from './bridge_token';
 import { adoptEarlyFrame, dropEarlyFrame, earlyFrameFor, loadedEarly } from './early_frame.web';
 import { FrameDriver, type FrameNotice } from './frame_driver.web';
 import { previewSettings, SiteAddress } from './site_address';
+import { framePermissions } from './frame_permissions';
 import type { ShellWebView as ShellWebViewType } from './ShellWebView';
 import type { ShellWebViewProps } from './types';
 
@@ -22,8 +23,6 @@ class Latest<T> {
   }
 }
 
-// What the device services may ask of a same-origin page in the frame.
-const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
 
 const NO_NOTICE: FrameNotice = { reason: null, otherOrigin: null };
 
@@ -69,10 +68,11 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
 
   const other = notice.otherOrigin;
   const insecure = notice.insecureOrigin ?? null;
+  const passkeys = notice.passkeysOrigin ?? null;
   return (
     <View ref={box} style={styles.fill} testID={props.testID}>
       {/* The start URL from the first render: the site's request need not wait for the effects. */}
-      {early === null && <iframe ref={frame} src={initialSrc} title="web view" allow={FRAME_PERMISSIONS} style={frameStyle} />}
+      {early === null && <iframe ref={frame} src={initialSrc} title="web view" allow={framePermissions(props.options.general.passkeys)} style={frameStyle} />}
       {other !== null && dismissed !== other && notice.reason === null && (
         <View testID="preview-banner" style={[styles.banner, styles.top]}>
           <Text style={styles.bannerText}>
@@ -90,6 +90,16 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
             {`Preview: ${insecure} is plain http, so its pages get no camera or microphone and location is refused ("Only secure origins are allowed"), as in the phone's web view. The preview's own address would count as secure.`}
           </Text>
           <Pressable testID="preview-insecure-close" accessibilityLabel="Dismiss" onPress={() => setDismissed(insecure)} style={styles.close}>
+            <Text style={styles.bannerText}>✕</Text>
+          </Pressable>
+        </View>
+      )}
+      {passkeys !== null && dismissed !== `passkeys ${passkeys}` && notice.reason === null && (
+        <View testID="preview-passkeys" style={[styles.banner, styles.bottom]}>
+          <Text style={styles.bannerText}>
+            {`Preview: this page asked for a passkey, but ${passkeys} is relayed onto the preview's own origin (${window.location.origin}), where the relying party of its passkeys cannot match, so the browser refuses them. To try its passkey sign-in, run npm start -- --no-relay: the site then shows from its own origin.`}
+          </Text>
+          <Pressable testID="preview-passkeys-close" accessibilityLabel="Dismiss" onPress={() => setDismissed(`passkeys ${passkeys}`)} style={styles.close}>
             <Text style={styles.bannerText}>✕</Text>
           </Pressable>
         </View>

@@ -53,6 +53,8 @@ export interface HookContext {
   events: ShellWebViewEvents;
   /** The adapter's pull-to-refresh gate; absent where nothing is attached. */
   onScrollTop?(atTop: boolean): void;
+  /** False for a document of another origin than the site's own (origin_gate.ts): no print there. */
+  siteDocument?: boolean;
 }
 
 export type InternalHandler = (ctx: HookContext, args: unknown[]) => unknown;

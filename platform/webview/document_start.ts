@@ -7,6 +7,7 @@
  * web view has no document-start scripts.
  */
 import { getDomain, parse } from 'tldts';
+import { isIpHost, originOf, parseUrlEntry } from '../urls';
 // The package, not Node's deprecated module of the same name.
 import { toASCII } from 'punycode.js';
 
@@ -31,4 +32,44 @@ export function documentStartOrigins(siteUrl: string): string[] {
   const port = url.port === '' ? '' : `:${url.port}`;
   const schemes = url.protocol === 'http:' ? ['http', 'https'] : ['https'];
   return schemes.flatMap((scheme) => [`${scheme}://${domain}${port}`, ...(ip ? [] : [`${scheme}://*.${domain}${port}`])]);
+}
+
+/**
+ * The site's own origins, as origin rules: the start URL's site (`documentStartOrigins`) and the
+ * origins of the table's internal entries (each entry's host and the hosts below it, on the entry's
+ * scheme or on http and https, on its port or the scheme's own; a path does not narrow an origin).
+ * Only these pages get the bootstrap first, and the hooks and answers meant for the site.
+ */
+export function siteOrigins(siteUrl: string, internalEntries: readonly string[]): string[] {
+  const rules = documentStartOrigins(siteUrl);
+  for (const text of internalEntries) {
+    const entry = parseUrlEntry(text);
+    if (entry === null) continue;
+    const port = entry.port === null ? '' : `:${entry.port}`;
+    const schemes = entry.scheme === null ? ['https', 'http'] : entry.scheme === 'http' || entry.scheme === 'https' ? [entry.scheme] : [];
+    for (const scheme of schemes) {
+      for (const rule of [`${scheme}://${entry.host}${port}`, ...(isIpHost(entry.host) ? [] : [`${scheme}://*.${entry.host}${port}`])]) {
+        if (!rules.includes(rule)) rules.push(rule);
+      }
+    }
+  }
+  return rules;
+}
+
+/**
+ * Whether an origin is one the rules name, as the web view matches them: "scheme://host[:port]"
+ * that host alone, "scheme://*.host[:port]" the hosts below it; scheme and port exactly.
+ */
+export function isSiteOrigin(rules: readonly string[], origin: string | null): boolean {
+  const parsed = origin === null ? null : originOf(origin);
+  if (parsed === null) return false;
+  const url = new URL(parsed);
+  return rules.some((rule) => {
+    const below = rule.includes('://*.');
+    const ruleOrigin = originOf(below ? rule.replace('://*.', '://') : rule);
+    if (ruleOrigin === null) return false;
+    const ruleUrl = new URL(ruleOrigin);
+    if (ruleUrl.protocol !== url.protocol || ruleUrl.port !== url.port) return false;
+    return below ? url.hostname.endsWith(`.${ruleUrl.hostname}`) : url.hostname === ruleUrl.hostname;
+  });
 }

@@ -38,6 +38,10 @@ const SITE: Record<string, string> = {
   '/site/fixed-channel.html': `<script>${KEEP}
     Object.defineProperty(window, 'ReactNativeWebView', { value: { postMessage: keep } });</script>`,
   '/site/popup.html': '<h1>pop-up</h1>',
+  // A later page without the preview's first script, whose own script runs before the driver takes it up.
+  '/site/scripted.html': `<script>window.ranFirst = true;</script><h1 id="title">scripted</h1>`,
+  // The same with the preview's first script before it, as the preview serves its frame's pages.
+  '/site/first-script.html': `<script>parent.__vantiroFrameStart()</script><script>window.ranFirst = true;</script>`,
   // Opens a window by itself, with no user gesture.
   '/site/auto.html': `<h1 id="title">auto</h1><script>
     addEventListener('load', function () { setTimeout(function () { window.open('popup.html'); fetch('/tried'); }, 50); });
@@ -313,6 +317,20 @@ describe('a frame that loaded before the driver took it', () => {
     if (bridge) expect(evaluation).toBe('ran');
     else expect(evaluation).toContain('The page in the frame does not let the preview run scripts');
     expect(await frameOf(page).locator('html').getAttribute('data-stolen')).toBeNull();
+  });
+
+  test('a later document whose scripts ran before the driver took it up gets no bridge; one taken before them does', async () => {
+    const page = await openShell('/site/a.html', false, true);
+    await waitForLog(page, ['stop', `${origin}/site/a.html`]);
+    await frameOf(page).evaluate("location.href = 'scripted.html'");
+    await waitForLog(page, ['stop', `${origin}/site/scripted.html`]);
+    expect(await frameOf(page).evaluate('[window.ranFirst, typeof window.vantiro]')).toEqual([true, 'undefined']);
+    const evaluation = await inShell(page, "controller.evaluateJavascript('1')").then(() => 'ran', (e: Error) => e.message);
+    expect(evaluation).toContain('The page in the frame does not let the preview run scripts');
+    // One whose first script asks the driver is taken up before its own scripts: bridged.
+    await frameOf(page).evaluate("location.href = 'first-script.html'");
+    await waitForLog(page, ['stop', `${origin}/site/first-script.html`]);
+    expect(await frameOf(page).evaluate('[window.ranFirst, typeof window.vantiro]')).toEqual([true, 'object']);
   });
 
   test('one that could not be reached is a load error', async () => {

@@ -74,6 +74,11 @@ function originalEval(win: FrameWindow): ((script: string) => unknown) | null {
 
 const SAME_FRAME_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
+/** Whether no script of `doc` can have run yet: still parsing, and no script element parsed (an inline one runs as it is). */
+function beforeItsScripts(doc: Document): boolean {
+  return doc.readyState === 'loading' && doc.scripts.length === 0;
+}
+
 /**
  * The shell's function the preview's first script of each served document
  * calls (scripts/preview/first_script.js, same name): every driver takes up its
@@ -124,6 +129,12 @@ export interface FrameNotice {
    * refused), as on the phone, though the preview's address counts as secure.
    */
   insecureOrigin?: string | null;
+  /**
+   * The relayed site's origin once one of its pages asked for a passkey: the
+   * page runs on the preview's origin, where the site's relying party cannot
+   * match, so the browser refuses it; null while none did.
+   */
+  passkeysOrigin?: string | null;
 }
 
 /** Marks the relay's page for a site it could not reach (scripts/preview/relay.js). */
@@ -294,7 +305,7 @@ export class FrameDriver {
 
   private setNotice(notice: FrameNotice): void {
     const same = notice.reason === this.notice.reason && notice.otherOrigin === this.notice.otherOrigin;
-    if (same && (notice.insecureOrigin ?? null) === (this.notice.insecureOrigin ?? null)) return;
+    if (same && (notice.insecureOrigin ?? null) === (this.notice.insecureOrigin ?? null) && (notice.passkeysOrigin ?? null) === (this.notice.passkeysOrigin ?? null)) return;
     this.notice = notice;
     this.config.onNotice?.(notice);
   }
@@ -332,6 +343,7 @@ export class FrameDriver {
       reason: null,
       otherOrigin: url !== null && !own ? originOf(url) : null,
       insecureOrigin: own && url !== null && this.address.toShell(url) !== url ? this.insecureOrigin : null,
+      passkeysOrigin: this.notice.passkeysOrigin ?? null,
     });
     this.events.onLoadStart?.(this.controller, url === null ? null : this.address.toShell(url));
     this.events.onProgressChanged?.(this.controller, PROGRESS_STARTED);
@@ -351,27 +363,34 @@ export class FrameDriver {
 
   /** The frame's new document, if it has one, is taken up now (see FRAME_START). */
   takeUpNewDocument(): void {
-    if (this.iframe) this.adoptNewDocument();
+    if (this.iframe) this.adoptNewDocument(true);
   }
 
-  private adoptNewDocument(): boolean {
+  /** `first`: the preview's first script asked, before any script of the page ran. */
+  private adoptNewDocument(first = false): boolean {
     const doc = this.frameDocument();
     if (!doc || doc === this.document) return false;
     // The frame's initial empty document is not the page being loaded.
     if (doc.URL === 'about:blank' && this.url !== 'about:blank') return false;
-    this.adopt(doc);
+    this.adopt(doc, first || beforeItsScripts(doc));
     return true;
   }
 
-  /** A new document in the frame: bridge and hooks first, then the load-start report. */
-  private adopt(doc: Document): void {
+  /**
+   * A new document in the frame: bridge and hooks first, then the load-start report. `early`: no
+   * script of the page has run yet. A document taken up later may have forged what the bootstrap
+   * checks and would take its token: only the frame's first document, the one the preview put
+   * into its page itself before the shell ran, gets the bridge (and the shell's scripts) then.
+   */
+  private adopt(doc: Document, early: boolean): void {
+    const firstDocument = this.document === null;
     this.document = doc;
     this.ownNavigation = null;
     const win = doc.defaultView as FrameWindow | null;
     if (!win) return;
     this.url = doc.URL;
     // Without its own eval and channel the page gets neither the bridge nor the shell's scripts.
-    this.evaluate = originalEval(win);
+    this.evaluate = early || firstDocument ? originalEval(win) : null;
     if (this.evaluate && !this.openChannel(win)) this.evaluate = null;
     if (this.evaluate) {
       try {
@@ -387,12 +406,33 @@ export class FrameDriver {
       }
     }
     this.interceptNavigation(win, doc);
+    this.watchPasskeys(win, doc);
     win.addEventListener('pagehide', () => {
       if (this.document === doc) this.watch();
     });
     this.reportStart(doc.URL);
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => this.events.onProgressChanged?.(this.controller, PROGRESS_PARSED));
+    }
+  }
+
+  /**
+   * A relayed page's passkey calls go on to the browser, which refuses them
+   * (the relying party is the site's, the page's origin the preview's); the
+   * preview says why beside the page instead of leaving a silent failure.
+   */
+  private watchPasskeys(win: FrameWindow, doc: Document): void {
+    const site = this.address.relayed;
+    if (site === null || !this.config.options.general.passkeys || this.address.toShell(doc.URL) === doc.URL) return;
+    const credentials = (win.navigator as Navigator | undefined)?.credentials;
+    if (!credentials) return;
+    for (const name of ['create', 'get'] as const) {
+      const original = credentials[name];
+      if (typeof original !== 'function') continue;
+      credentials[name] = (options?: CredentialCreationOptions & CredentialRequestOptions) => {
+        if (options && 'publicKey' in options) this.setNotice({ ...this.notice, passkeysOrigin: site });
+        return original.call(credentials, options);
+      };
     }
   }
 

@@ -8,7 +8,6 @@ import type { WebViewOptions } from './types';
 
 export type NativeOptionProps = Pick<
   WebViewProps,
-  | 'cacheEnabled'
   | 'cacheMode'
   | 'javaScriptCanOpenWindowsAutomatically'
   | 'mediaPlaybackRequiresUserAction'
@@ -51,8 +50,10 @@ export function nativeOptionProps(options: WebViewOptions, cacheFirst = false): 
   const { general, android } = options;
   const caching = general.cacheEnabled && android.cacheMode === -1;
   return {
-    // react-native-webview keeps the cache switch in the cache mode: both must agree.
-    cacheEnabled: general.cacheEnabled,
+    // The cache switch is a cache mode too (LOAD_NO_CACHE): react-native-webview's
+    // cacheEnabled would set one of its own, in whichever order a new view's props
+    // are applied, so only cacheMode is given (the component's cacheEnabled default
+    // changes nothing with the patch).
     cacheMode: !caching ? 'LOAD_NO_CACHE' : cacheFirst ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
     javaScriptCanOpenWindowsAutomatically: general.javaScriptCanOpenWindowsAutomatically,
     mediaPlaybackRequiresUserAction: general.mediaPlaybackRequiresUserGesture,

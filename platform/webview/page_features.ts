@@ -8,6 +8,7 @@
 import type { PageHook } from '../page_scripts/protocol';
 import { RESERVED_PREFIX } from '../page_scripts/names';
 import type { GeneralWebViewOptions, ShellWebViewEvents, WebViewController } from './types';
+import type { PromptedUse } from './origin_gate';
 
 /** Where a document runs: the phone's web view, or the browser preview's frame. */
 export interface HookPlace {
@@ -21,7 +22,27 @@ export interface HookPlace {
  * answer is then the refusal the page's hook expects), or one of the web
  * view's own events, as the adapter hands them on (downloads).
  */
-export type FeatureCall<H> = (handlers: H, controller: WebViewController, args: unknown[], events: ShellWebViewEvents) => unknown;
+export type FeatureCall<H> = (
+  handlers: H,
+  controller: WebViewController,
+  args: unknown[],
+  events: ShellWebViewEvents,
+  scope: CallScope,
+) => unknown;
+
+/** Where a call comes from. */
+export interface CallScope {
+  /** False for a document of another origin than the site's own (origin_gate.ts). */
+  siteDocument: boolean;
+}
+
+/** A document of another origin than the site's own, and the prompt that asks the user about it. */
+export interface OtherOrigin {
+  /** The sender's origin, as the web view named it ("null" for none). */
+  origin: string;
+  /** Asks whether this origin may use the phone's `use`; the answer is kept per origin while the app runs. */
+  prompt(use: PromptedUse): Promise<boolean>;
+}
 
 export interface PageFeature<H> {
   /** Its folder under app/home_screen/features/. */
@@ -32,6 +53,11 @@ export interface PageFeature<H> {
   calls: Readonly<Record<string, FeatureCall<H>>>;
   /** Its hook for a document at `place`, or null where it adds none. */
   pageHook(place: HookPlace): PageHook | null;
+  /**
+   * The handlers its calls get from a document of another origin than the site's own. Absent:
+   * none, so such a document gets the answers of a web view without the feature.
+   */
+  otherOrigins?(handlers: H, other: OtherOrigin): H;
 }
 
 export type HookNames<K extends string> = { readonly [P in K]: `__vantiro.${P}` };
@@ -48,19 +74,31 @@ export interface PageFeatures {
   hooks(place: HookPlace): readonly PageHook[];
   /** The handler of the reserved name, or undefined when no feature has it. */
   call(name: string): ((controller: WebViewController, args: unknown[], events: ShellWebViewEvents) => unknown) | undefined;
+  /** The same features as a document of another origin gets them (each feature's `otherOrigins`). */
+  forOtherOrigin(other: OtherOrigin): PageFeatures;
 }
 
 /** The features, in their order, bound to one table of handlers. */
 export function bindFeatures<H>(features: readonly PageFeature<H>[], handlers: H): PageFeatures {
-  const calls = new Map<string, FeatureCall<H>>();
+  return bound(features, () => handlers, null);
+}
+
+function bound<H>(features: readonly PageFeature<H>[], handlersOf: (feature: PageFeature<H>) => H, other: OtherOrigin | null): PageFeatures {
+  const calls = new Map<string, { feature: PageFeature<H>; call: FeatureCall<H> }>();
   for (const feature of features) {
-    for (const [key, call] of Object.entries(feature.calls)) calls.set(`${RESERVED_PREFIX}${key}`, call);
+    for (const [key, call] of Object.entries(feature.calls)) calls.set(`${RESERVED_PREFIX}${key}`, { feature, call });
   }
+  const scope: CallScope = { siteDocument: other === null };
   return {
     hooks: (place) => features.map((feature) => feature.pageHook(place)).filter((hook): hook is PageHook => hook !== null),
     call(name) {
-      const call = calls.get(name);
-      return call && ((controller, args, events) => call(handlers, controller, args, events));
+      const entry = calls.get(name);
+      return entry && ((controller, args, events) => entry.call(handlersOf(entry.feature), controller, args, events, scope));
+    },
+    forOtherOrigin(next) {
+      // The handlers of no feature: what a web view without it answers.
+      const none = {} as H;
+      return bound(features, (feature) => feature.otherOrigins?.(handlersOf(feature), next) ?? none, next);
     },
   };
 }

@@ -15,6 +15,12 @@ declare module 'react-native-webview/lib/WebViewTypes' {
     injectedJavaScriptBeforeContentLoadedOrigins?: readonly string[];
     /** Whether the document-start script is registered, told once the props are set and on each change. */
     onDocumentStartScript?: (event: NativeSyntheticEvent<{ active: boolean }>) => void;
+    /**
+     * The link policy as rows (app/home_screen/navigation_table.ts) the web view
+     * answers navigations from at once; JavaScript is asked only where they
+     * cannot decide.
+     */
+    navigationTable?: string;
   }
 
   interface ShouldStartLoadRequest {
@@ -25,5 +31,10 @@ declare module 'react-native-webview/lib/WebViewTypes' {
      * the first copy, so both are answered by one decision.
      */
     lateLockIdentifier?: number;
+    /**
+     * Set on a request the navigation table cancelled at once: it has no lock
+     * and is told so that the shell launches or runs what it names; it never loads.
+     */
+    decidedNatively?: boolean;
   }
 }

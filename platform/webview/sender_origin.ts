@@ -20,6 +20,11 @@ export class SenderOriginGate {
 
   constructor(private readonly deliver: (data: unknown) => void) {}
 
+  /** The top page's origin: that of every message this gate delivers, at the time it does. */
+  get origin(): string | null {
+    return this.topOrigin;
+  }
+
   /** A page event named the top page's URL; `finished` when its load has stopped. */
   topPage(url: string | null | undefined, finished = false): void {
     const origin = originOf(url);

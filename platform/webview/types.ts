@@ -38,6 +38,11 @@ export interface GeneralWebViewOptions {
   allowUniversalAccessFromFileURLs: false;
   /** Whether pages get the web's Notification API where the web view lacks it (Android). */
   notificationApi: boolean;
+  /**
+   * Whether pages may use passkeys (WebAuthn): the preview's frame gets them through its
+   * permissions policy; on Android the manifest's flag decides when the web view is made.
+   */
+  passkeys: boolean;
 }
 
 /** Android options of a web view. */
@@ -86,10 +91,18 @@ export interface AndroidWebViewOptions {
   scrollbarFadingEnabled: true;
   disableDefaultErrorPage: false;
   /**
-   * The origins whose documents get the bootstrap at document start: the
-   * site's (`app_url`), for every web view, pop-ups included (document_start.ts).
+   * The site's own origins, as origin rules (`siteOrigins`, document_start.ts): the start URL's
+   * site and the table's internal entries. Their documents get the bootstrap at document start,
+   * in every web view, pop-ups included, and only they get the hooks meant for the site.
    */
   documentStartOrigins: readonly string[];
+  /**
+   * The link policy as rows the phone's web view answers navigations from by
+   * itself (app/home_screen/navigation_table.ts), for the main web view and for
+   * pop-ups; without them each navigation waits for `shouldOverrideUrlLoading`.
+   * The preview ignores them.
+   */
+  navigationTables?: { readonly main: string; readonly popup: string };
 }
 
 export interface WebViewOptions {
@@ -117,7 +130,7 @@ export interface WebViewController {
   getCookies(url: string): Promise<Cookie[]>;
   /**
    * Prints what the web view shows through the phone's print service;
-   * resolves once the print dialog has the document. Absent where the page's
+   * resolves once the print dialog has ended. Absent where the page's
    * own print works (the browser preview).
    */
   print?(): Promise<void>;
@@ -141,6 +154,9 @@ export interface DownloadRequest {
   userAgent?: string;
   /** The file name the page gave the download (a link's `download` attribute), when it gave one. */
   name?: string;
+  /** A download the server announced: its Content-Disposition and MIME type, as the web view had them. */
+  contentDisposition?: string;
+  mimeType?: string;
 }
 
 export interface PermissionRequest {
@@ -160,6 +176,8 @@ export interface GeolocationAnswer {
   origin: string;
   allow: boolean;
   retain: boolean;
+  /** "browser": a page the shell does not answer positions for uses the web view's own geolocation. */
+  positions?: 'browser';
 }
 
 /** What a page's geolocation call asks for (the browser's PositionOptions, in milliseconds). */
@@ -190,7 +208,7 @@ export interface ShareRequest {
 }
 
 /** null: shared. Otherwise the DOMException the page's promise is rejected with. */
-export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'DataError'; message: string } | null;
+export type ShareAnswer = { error: 'AbortError' | 'NotAllowedError' | 'InvalidStateError' | 'DataError'; message: string } | null;
 
 /** The web's notification permission states. */
 export type PageNotificationPermission = 'default' | 'granted' | 'denied';

@@ -6,7 +6,11 @@
 //
 //   npm run build:android                      the template
 //   npm run build:android -- --site shop       sites/shop (or VANTIRO_SITE=shop)
-//   npm run build:android -- --site shop --no-gradle   the native project only
+//   npm run build:android -- --site shop --prebuild-only   the native project only (--no-gradle, as before)
+//   npm run build:android -- --site shop --verbose         errors with their stacks, Expo's CLI's too
+//
+// Without an Android SDK it stops before anything is generated, exit 1, and says the two ways on:
+// install the SDK, or build in EAS's cloud (it adds the site's profile to eas.json).
 //
 // The release build is signed with the site's upload key (see docs/building.md):
 // VANTIRO_UPLOAD_STORE_FILE, VANTIRO_UPLOAD_STORE_PASSWORD, VANTIRO_UPLOAD_KEY_ALIAS and
@@ -15,10 +19,13 @@
 const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
-const { ROOT, chosenSite, envWithSite, siteError, siteIdentity, siteProblems } = require('./site');
-const { googleServicesPlan } = require('./google_services');
+const { ROOT, SITES_DIR, chosenSite, envWithSite, siteError } = require('./site');
+const { folderProblems } = require('./folder_check');
+const { ensureProfiles } = require('./eas_profiles');
 const { loadTsModule } = require('./load_ts_module');
 const { buildDir, recordBuild } = require('./build_record');
+const { recordBundledTable } = require('../settings/bundled');
+const { readTable } = require('./site_table');
 
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -74,6 +81,48 @@ function uploadKeyProblem(env, site) {
   return `a release build needs the upload key; missing: ${missing.join(', ')} in the environment or in ${path.relative(ROOT, key.file) || key.file} (kept out of git)`;
 }
 
+/** Why nothing is built without an SDK, and the two ways on: the SDK here, or EAS's cloud. */
+function noSdkMessage(env, site, label) {
+  const { compileSdk, buildTools } = sdkVersions();
+  const given = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'].filter((name) => env[name]).map((name) => `${name}=${env[name]} does not exist`);
+  const lines = [
+    `Cannot build ${label}: no Android SDK (${given.length > 0 ? given.join(', ') : 'ANDROID_HOME and ANDROID_SDK_ROOT are not set'}).`,
+    'Two ways on:',
+    `  - here: install the Android SDK (Android Studio, or the command-line tools with "platform-tools", "platforms;android-${compileSdk}"` +
+      ` and "build-tools;${buildTools}") and a JDK 17, set ANDROID_HOME to the SDK's folder, and run this again;`,
+    `  - in EAS's cloud: ${easWay(site)}.`,
+  ];
+  const keyProblem = uploadKeyProblem(env, site);
+  lines.push(
+    keyProblem === null
+      ? 'The upload key for the release signing is set.'
+      : `A local release build also needs the upload key (EAS signs with the credentials it keeps): ${keyProblem}.`,
+    'Only the native project (android/): add --prebuild-only.',
+  );
+  return lines.join('\n');
+}
+
+/** The SDK platform and build tools React Native's Gradle build asks for. */
+function sdkVersions() {
+  const catalog = path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml');
+  const text = fs.existsSync(catalog) ? fs.readFileSync(catalog, 'utf8') : '';
+  const read = (name, fallback) => new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(text)?.[1] ?? fallback;
+  return { compileSdk: read('compileSdk', '36'), buildTools: read('buildTools', '36.0.0') };
+}
+
+/** The EAS command for the site, with its profile added to eas.json where it lacked one. */
+function easWay(site) {
+  if (site.template) return 'eas build -p android --profile site (the template; see docs/building.md)';
+  if (path.dirname(site.dir) !== SITES_DIR) return `add a profile for ${path.relative(ROOT, site.dir)} to eas.json (docs/building.md), then eas build -p android --profile <it>`;
+  let note = '';
+  try {
+    note = ensureProfiles([site.name]).length > 0 ? ` (eas.json has its profile "${site.name}" now; commit it)` : '';
+  } catch (error) {
+    return error.message;
+  }
+  return `npm install -g eas-cli && eas login once, then eas build -p android --profile ${site.name}${note}`;
+}
+
 function run(command, args, options) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
   if (result.error) throw result.error;
@@ -83,32 +132,29 @@ function run(command, args, options) {
 function main(argv) {
   const env = envWithSite(argv);
   const site = chosenSite(env);
-  // The full check runs again in app.config.ts; this one fails before anything is deleted.
-  const problems = siteProblems(site);
-  if (problems.length > 0) throw siteError(site, problems);
-  const identity = siteIdentity(site);
-  const label = site.template ? 'the template' : `site "${site.name}"`;
-
   const sdk = androidSdk(env);
-  const gradle = !argv.includes('--no-gradle') && sdk !== null;
+  const prebuildOnly = argv.includes('--prebuild-only') || argv.includes('--no-gradle');
+  const gradle = !prebuildOnly;
+  // The check app.config.ts makes again (the folder, the table as data, Firebase's file: a release
+  // build with push on and no file would ship an app that never gets a token); this one fails before
+  // anything is deleted.
+  const { problems, identity } = folderProblems(site, { release: gradle });
+  if (problems.length > 0) throw siteError(site, problems);
+  const label = site.template ? 'the template' : `site "${site.name}"`;
+  // Exit 0 means an APK and an AAB are there: CI reads it so.
+  if (!prebuildOnly && sdk === null) throw new Error(noSdkMessage(env, site, label));
   const keyProblem = gradle ? uploadKeyProblem(env, site) : null;
   if (keyProblem !== null) throw new Error(`Cannot build ${label}: ${keyProblem}.`);
-  if (gradle) {
-    // A release build with push on and no Firebase file would ship an app that never gets a token.
-    const { settings } = loadTsModule(site.settingsModule);
-    const firebase = googleServicesPlan({ site, pushOn: settings.get('module_status_firebase') === '1', packageId: identity.package, release: true });
-    if (firebase.problems.length > 0) throw siteError(site, firebase.problems);
-  }
 
   console.log(`Generating the native project of ${label} (${identity.package} ${identity.versionName}, code ${identity.versionCode})...`);
   run(process.execPath, [EXPO_CLI, 'prebuild', '-p', 'android', '--clean', '--no-install'], {
     cwd: ROOT,
-    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}) },
+    // EXPO_DEBUG: Expo's CLI prints an error's stack only then.
+    env: { CI: '1', ...env, ...(gradle ? { VANTIRO_RELEASE_BUILD: '1' } : {}), ...(argv.includes('--verbose') ? { EXPO_DEBUG: '1' } : {}) },
   });
 
   if (!gradle) {
-    if (sdk === null) console.log('No Android SDK (ANDROID_HOME / ANDROID_SDK_ROOT): the Gradle build is skipped.');
-    console.log(`The native project of ${label} is in android/.`);
+    console.log(`The native project of ${label} is in android/ (--prebuild-only: no Gradle build).`);
     return;
   }
 
@@ -129,15 +175,18 @@ function main(argv) {
   }
   // The next upload must have a higher version code; `npm run doctor` checks against this.
   recordBuild(out, identity);
+  // What a remote settings file is checked against (npm run settings:publish).
+  recordBundledTable(out, readTable(site).entries);
 }
 
 if (require.main === module) {
   try {
     main(process.argv.slice(2));
   } catch (error) {
-    console.error(error.message || error);
+    // The problems, once; where in our scripts they were found only when asked.
+    console.error((process.argv.includes('--verbose') ? error.stack : error.message) || error);
     process.exit(1);
   }
 }
 
-module.exports = { parseProperties, uploadKey, uploadKeyProblem };
+module.exports = { main, noSdkMessage, parseProperties, uploadKey, uploadKeyProblem };

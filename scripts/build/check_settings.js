@@ -1,55 +1,41 @@
 #!/usr/bin/env node
-// `npm run check`: checks the settings table alone, without building
-// anything: the table of the site a build would take (`--site <name>` or
-// VANTIRO_SITE, see scripts/build/site.js), else app/settings.ts or the module
-// VANTIRO_SETTINGS names (a path relative to the project). The table is read as
-// the build reads it: every key, defaults filled in. Prints "settings: no
-// problems" or one line per problem, and exits 1 when there are any.
-const fs = require('fs');
+// `npm run check`: checks the site folder a build would take, without
+// building anything, as the build checks it (scripts/build/folder_check.js):
+// its table (read as data, every key, defaults filled in), site.json and
+// images; `--site <name>` or VANTIRO_SITE (see scripts/build/site.js), else
+// the template: app/settings.ts (or the module VANTIRO_SETTINGS names, a path
+// relative to the project) and assets/. Prints "settings: no problems" or one
+// line per problem, and exits 1 when there are any.
 const path = require('path');
 const { loadTsModule } = require('./load_ts_module');
 const { SiteChoiceError, chosenSite, envWithSite } = require('./site');
+const { folderProblems } = require('./folder_check');
 
 const ROOT = path.resolve(__dirname, '../..');
 
-function main() {
-  let file;
+/** The chosen site, or null after saying why there is none. */
+function siteOf(argv) {
   try {
-    file = chosenSite(envWithSite(process.argv.slice(2))).settingsModule;
+    return chosenSite(envWithSite(argv));
   } catch (error) {
     if (!(error instanceof SiteChoiceError)) throw error;
     console.error(`settings: ${error.message}`);
-    return 1;
+    return null;
   }
-  const chosen = path.relative(ROOT, file);
-  if (!fs.existsSync(file)) {
-    console.error(`settings: ${chosen} does not exist`);
-    return 1;
+}
+
+function main() {
+  const site = siteOf(process.argv.slice(2));
+  if (site === null) return 1;
+  const { problems, table } = folderProblems(site);
+  if (problems.length === 0) console.log('settings: no problems');
+  else console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
+  // Warnings only: a table whose chrome does not read still builds.
+  if (table !== null) {
+    const contrast = require('./contrast_report').contrastReportOf(table.settings);
+    if (contrast !== '') console.warn(contrast);
   }
-  const { tableProblems } = loadTsModule(path.join(ROOT, 'plugins/build_values.ts'));
-  let table;
-  try {
-    table = loadTsModule(file);
-  } catch (error) {
-    // A fixture table checks itself as it is built; its error lists the problems.
-    console.error(error instanceof Error ? error.message : String(error));
-    return 1;
-  }
-  // The full table in its order (a table module written by hand may give a key twice); else the map the app reads.
-  const entries = table.SITE_TABLE ?? (typeof table.init_settings === 'function' ? table.init_settings() : table.settings);
-  if (entries === undefined) {
-    console.error(`settings: ${chosen} exports no SITE_TABLE, init_settings or settings`);
-    return 1;
-  }
-  // What the build checks of the table: its entries, what the manifest needs of it, the values generated files get.
-  const settings = table.settings && typeof table.settings.get === 'function' ? table.settings : new Map(entries instanceof Map ? entries : [...entries]);
-  const problems = tableProblems(settings, { builderHost: table.BUILDER_HOST, entries });
-  if (problems.length === 0) {
-    console.log('settings: no problems');
-    return 0;
-  }
-  console.error(loadTsModule(path.join(ROOT, 'app/settings_check.ts')).problemsReport(problems));
-  return 1;
+  return problems.length === 0 ? 0 : 1;
 }
 
 process.exitCode = main();

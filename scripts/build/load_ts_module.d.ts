@@ -1,1 +1,2 @@
 export function loadTsModule<T = unknown>(file: string): T;
+export function syntaxProblems(file: string, text: string): string[];

@@ -1,2 +1,2 @@
 export const DOCS_FILE: string;
-export function renderSettingsDocs(schema: Readonly<Record<string, unknown>>): string;
+export function renderSettingsDocs(schema: Readonly<Record<string, unknown>>, remoteKeys?: readonly string[]): string;

@@ -21,7 +21,7 @@ const KIND_NAMES = {
   key: 'key',
   text: 'text',
   item_list: 'item list',
-  icon_list: 'item list of icon codes',
+  icon_list: 'item list of icon names or codes',
   action_list: 'item list of actions',
   entry_list: 'item list of hosts with optional paths',
   url_list: 'item list of URLs',
@@ -40,9 +40,11 @@ function kindName(entry) {
 }
 
 /** The text of docs/settings.md for `schema` (SETTINGS_SCHEMA). */
-function renderSettingsDocs(schema) {
+function renderSettingsDocs(schema, remoteKeys = []) {
+  const remote = new Set(remoteKeys);
   const rows = Object.entries(schema).map(
-    ([key, entry]) => `| \`${key}\` | ${cell(kindName(entry))} | \`${cell(JSON.stringify(entry.default))}\` | ${cell(entry.meaning)} |`,
+    ([key, entry]) =>
+      `| \`${key}\` | ${cell(kindName(entry))} | \`${cell(JSON.stringify(entry.default))}\` | ${remote.has(key) ? 'yes' : 'no'} | ${cell(entry.meaning)} |`,
   );
   return [
     '# Settings',
@@ -58,11 +60,16 @@ function renderSettingsDocs(schema) {
     'Every value is text. A flag is "1" on, "0" off. An enumeration is one of the texts listed; a value',
     'outside them takes the reader\'s fallback. A colour is hexadecimal, with or without "#" (6 digits, 3',
     'digits or 8 digits read as red, green, blue, alpha). An item list joins its items with "<=>"; the lists',
-    'of one bar or menu have as many items each. An icon code is a hexadecimal code point such as "e88a" in',
-    'the Material Icons Outlined font. An action is an http(s) URL or a custom command link ("vantiro-share://...").',
+    'of one bar or menu have as many items each. An icon code is an icon name of the Material Icons Outlined',
+    'font such as "home" or "shopping_cart" (every name: [icons.md](icons.md)), or its hexadecimal code point',
+    'such as "e88a"; a text that reads as hexadecimal is a code point. An action is an http(s) URL or a custom',
+    'command link ("vantiro-share://...").',
     '',
-    '| Key | Kind | Default | Meaning |',
-    '|---|---|---|---|',
+    'Remote: "yes" for a key a signed remote settings file may change without a new build',
+    '([remote-settings.md](remote-settings.md)); a remote file that names any other key is refused whole.',
+    '',
+    '| Key | Kind | Default | Remote | Meaning |',
+    '|---|---|---|---|---|',
     ...rows,
     '',
   ].join('\n');
@@ -71,8 +78,8 @@ function renderSettingsDocs(schema) {
 module.exports = { DOCS_FILE, renderSettingsDocs };
 
 if (require.main === module) {
-  const { SETTINGS_SCHEMA } = loadTsModule(SCHEMA_FILE);
+  const { SETTINGS_SCHEMA, REMOTE_SETTING_KEYS } = loadTsModule(SCHEMA_FILE);
   fs.mkdirSync(path.dirname(DOCS_FILE), { recursive: true });
-  fs.writeFileSync(DOCS_FILE, renderSettingsDocs(SETTINGS_SCHEMA));
+  fs.writeFileSync(DOCS_FILE, renderSettingsDocs(SETTINGS_SCHEMA, REMOTE_SETTING_KEYS));
   console.log(`settings docs: wrote ${path.relative(ROOT, DOCS_FILE)}`);
 }

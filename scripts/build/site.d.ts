@@ -15,6 +15,8 @@ export interface SiteIdentity {
   readonly versionCode: number;
   /** The SHA-256 fingerprint of Play's app signing key (Play Console, App integrity), upper case; absent when not given. */
   readonly playAppSigningSha256?: string;
+  /** Whether the site sells digital goods or subscriptions (Play's Payments policy); absent when not said. */
+  readonly sellsDigitalGoods?: boolean;
 }
 export const IMAGES: Readonly<Record<string, { square: boolean; min: number; max: number }>>;
 export const ROOT: string;

@@ -193,7 +193,7 @@ function readIdentityFile(dir) {
   }
 }
 
-const IDENTITY_KEYS = ['package', 'versionName', 'versionCode', 'playAppSigningSha256'];
+const IDENTITY_KEYS = ['package', 'versionName', 'versionCode', 'playAppSigningSha256', 'sellsDigitalGoods'];
 
 /** A SHA-256 certificate fingerprint as Play and keytool show it: 32 hexadecimal bytes separated by ":". */
 const SHA256_FINGERPRINT = /^[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){31}$/;
@@ -228,6 +228,9 @@ function identityProblems(site) {
       `playAppSigningSha256 ${JSON.stringify(playKey)} must be the SHA-256 fingerprint of Play's app signing key as the Play Console shows it (32 hexadecimal pairs separated by ":"), or left out`,
     );
   }
+  if (identity.sellsDigitalGoods !== undefined && typeof identity.sellsDigitalGoods !== 'boolean') {
+    problems.push(`sellsDigitalGoods ${JSON.stringify(identity.sellsDigitalGoods)} must be true or false (whether the site sells digital goods or subscriptions), or left out`);
+  }
   if (typeof identity.versionName !== 'string' || !VERSION_NAME.test(identity.versionName)) {
     problems.push(
       `versionName ${JSON.stringify(identity.versionName ?? null)} must be a version such as "1.2.0" or "1.2.0-beta.1" (numbers separated by ".", then optionally "-" and letters, digits and ".")`,
@@ -255,6 +258,7 @@ function siteIdentity(site) {
   const { identity, error } = readIdentityFile(site.dir);
   if (error) throw new Error(error);
   const out = { package: identity.package, versionName: identity.versionName, versionCode: identity.versionCode };
+  if (identity.sellsDigitalGoods !== undefined) out.sellsDigitalGoods = identity.sellsDigitalGoods;
   return identity.playAppSigningSha256 === undefined ? out : { ...out, playAppSigningSha256: identity.playAppSigningSha256.toUpperCase() };
 }
 

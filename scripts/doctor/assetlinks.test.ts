@@ -29,6 +29,14 @@ const ANSWERS: Record<string, { status?: number; type?: string; body?: string; h
   'object.test': { body: '{"relation": []}' },
   'other-package.test': { body: statement('com.example.other', [UPLOAD.sha256, PLAY.sha256]) },
   'upload-only.test': { body: statement(PACKAGE, [UPLOAD.sha256]) },
+  'passkeys.test': {
+    body: JSON.stringify([
+      {
+        relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
+        target: { namespace: 'android_app', package_name: PACKAGE, sha256_cert_fingerprints: [UPLOAD.sha256, PLAY.sha256] },
+      },
+    ]),
+  },
 };
 
 /** Pages of the site, by host and path, for the account checks. */
@@ -57,6 +65,7 @@ let silent: http.Server;
 let certificate: string;
 const connect: Record<string, Connect> = {};
 let closedPort: number;
+let ownPort: number;
 
 const listen = (server: http.Server | https.Server) =>
   new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
@@ -84,6 +93,12 @@ beforeAll(async () => {
   closedPort = await listen(spare);
   await new Promise((resolve) => spare.close(resolve));
   connect['closed.test'] = { host: '127.0.0.1', port: closedPort, plain: true };
+  // Redirects of the site to this machine: by address, and by a name that resolves to it.
+  PAGES['shop.test/to-loopback'] = { status: 302, headers: { location: `http://127.0.0.1:${plainPort}/account/delete` } };
+  PAGES['shop.test/to-inside'] = { status: 302, headers: { location: `http://inside.test:${plainPort}/account/delete` } };
+  PAGES['inside.test/account/delete'] = PAGES['shop.test/account/delete'];
+  PAGES['127.0.0.1/account/delete'] = PAGES['shop.test/account/delete'];
+  ownPort = plainPort;
 });
 
 afterAll(async () => {
@@ -103,12 +118,28 @@ test.each<[string, string, RegExp]>([
   ['broken.test', 'warning', /is not JSON/],
   ['object.test', 'warning', /is JSON, but not a list of statements/],
   ['other-package.test', 'warning', /names no handle_all_urls statement for the package com\.example\.shop/],
-  ['upload-only.test', 'warning', /names com\.example\.shop but not the fingerprint of Play's app signing key \(BB:02/],
+  ['upload-only.test', 'warning', /names com\.example\.shop for handle_all_urls but not the fingerprint of Play's app signing key \(BB:02/],
   ['closed.test', 'warning', /refuses connections/],
 ])('%s: %s', async (host, state, why) => {
   const result = await check(host);
   expect(result).toEqual(expect.objectContaining({ section: 'App Links', state, title: `https://${host}/.well-known/assetlinks.json` }));
   expect(result.why).toMatch(why);
+});
+
+describe('with passkeys on, the file must grant the login credentials too', () => {
+  test.each<[string, { links: boolean; passkeys: boolean }, string, RegExp]>([
+    ['passkeys.test', { links: true, passkeys: true }, 'ok', /: the links verify, and the site's passkeys work in the app\.$/],
+    ['passkeys.test', { links: false, passkeys: true }, 'ok', /: the site's passkeys work in the app\.$/],
+    ['good.test', { links: true, passkeys: true }, 'warning', /^names no get_login_creds statement for the package com\.example\.shop: the site's passkeys are refused in the app\.$/],
+    ['good.test', { links: false, passkeys: true }, 'warning', /^names no get_login_creds statement/],
+    ['missing.test', { links: false, passkeys: true }, 'warning', /answers HTTP 404 \(missing\): the site's passkeys are refused in the app\.$/],
+    ['missing.test', { links: true, passkeys: true }, 'warning', /: Android cannot verify the links, and they open in the browser; the site's passkeys are refused in the app\.$/],
+  ])('%s with %j: %s', async (host, needs, state, why) => {
+    const result = await checkHost(host, PACKAGE, [UPLOAD, PLAY], 'build/shop/assetlinks.json', { connect, ca: certificate, timeoutMs: 10_000 }, needs);
+    expect(result.state).toBe(state);
+    expect(result.why).toMatch(why);
+    if (state === 'warning' && /get_login_creds/.test(result.why)) expect(result.fix).toContain('"delegate_permission/common.get_login_creds"');
+  });
 });
 
 test('a certificate nobody vouches for is not good enough for Android either', async () => {
@@ -148,6 +179,18 @@ describe('the account pages', () => {
     const result = await checkAccountDeletionPage(url, live());
     expect(result.state).toBe(state);
     expect(result.why).toMatch(why);
+  });
+
+  test("a redirect to this machine or its network is not followed; the table's own URL is asked at its port", async () => {
+    // inside.test resolves to the loopback, as a site's DNS could make it.
+    const lookup = (_hostname: string, options: { all?: boolean }, callback: (...answer: unknown[]) => void) =>
+      options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4);
+    for (const url of ['https://shop.test/to-loopback', 'https://shop.test/to-inside']) {
+      const result = await checkAccountDeletionPage(url, { ...live(), lookup: lookup as never });
+      expect(result.state).toBe('warning');
+      expect(result.why).toMatch(/redirects to (127\.0\.0\.1|inside\.test):\d+, an address of this machine or its network/);
+    }
+    expect((await checkAccountDeletionPage(`http://127.0.0.1:${ownPort}/account/delete`, { timeoutMs: 10_000 })).state).toBe('ok');
   });
 
   test('what the start page shows of log-ins', async () => {

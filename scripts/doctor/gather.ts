@@ -9,10 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import type { Settings } from '../../app/settings';
 import { parseProperties, uploadKey, uploadKeyProblem } from '../build/build_android';
 import { lastBuild } from '../build/build_record';
-import { loadTsModule } from '../build/load_ts_module';
 import { IMAGES, ROOT, pngSize, type Site } from '../build/site';
 import type { DeclaredPermission, Fingerprint, SdkLevels } from './facts';
 
@@ -224,10 +222,4 @@ export function imageSizes(site: Site) {
 
 export function lastBuiltVersionCode(buildFolder: string): number | null {
   return lastBuild(buildFolder)?.versionCode ?? null;
-}
-
-/** The table module's settings map and builder host. */
-export function loadTable(settingsModule: string): { settings: Settings; builderHost: string } {
-  const table = loadTsModule<{ settings: Settings; BUILDER_HOST?: string }>(settingsModule);
-  return { settings: table.settings, builderHost: table.BUILDER_HOST ?? '' };
 }

@@ -5,11 +5,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { tableProblems } from '../../plugins/build_values';
 import { uploadKeyProblem } from '../build/build_android';
 import { googleServicesPlan } from '../build/google_services';
-import { ROOT, chosenSite, siteIdentity, siteProblems, type Site } from '../build/site';
+import { folderProblems } from '../build/folder_check';
+import { ROOT, chosenSite, siteIdentity, type Site } from '../build/site';
 import { checkHost } from './assetlinks';
+import { checkRemoteSettings, publishedVersionOf } from './remote_settings';
 import { checkAccountDeletionPage, signInEvidence, type LiveOptions } from './live';
 import type { Facts } from './facts';
 import {
@@ -19,13 +20,16 @@ import {
   imageSizes,
   lastBuiltVersionCode,
   libraryManifests,
-  loadTable,
   sdkLevels,
   uploadKeyFingerprint,
   type NativeProject,
 } from './gather';
 import { item, type Item } from './items';
-import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
+import { contrastItems, fixFor, siteFiles } from './fixes';
+import { contrastWarnings } from '../../app/settings_contrast';
+import { alignmentReport, builtPackages, librariesInZip, nodeModulesLibraries } from './native_libraries';
+import { playItems, playListing, type PlayFacts } from './play_rules';
+import { appLinkItems, assetLinkHosts, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, needsAssetLinks, permissionItems, storeItems } from './rules';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -58,20 +62,14 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
   const site: Site = chosenSite(env, { root });
   const label = site.template ? 'the template' : `site "${site.name}"`;
   const items: Item[] = [];
-  const folder = (problem: string, why = 'every build stops on it.') =>
-    item('Site folder', 'refused', problem, why, `correct it in ${site.template ? 'the template (app/settings.ts, assets/)' : shown(root, site.dir)}, then run the doctor again`);
+  const files = siteFiles(root, site);
+  const folder = (problem: string, why = 'every build stops on it.') => item('Site folder', 'refused', problem, why, fixFor(problem, files));
 
   // The folder and the table: a build stops on each of these, and nothing after them is sure.
-  const problems = siteProblems(site);
-  let table: ReturnType<typeof loadTable> | null = null;
-  if (fs.existsSync(site.settingsModule)) {
-    try {
-      table = loadTable(site.settingsModule);
-      problems.push(...tableProblems(table.settings, { builderHost: table.builderHost }));
-    } catch (error) {
-      problems.push(`its settings table does not load: ${(error as Error).message.split('\n')[0]}`);
-    }
-  }
+  // A site folder's table is read as data, never run (scripts/build/site_table.js); the checks are the build's own.
+  const folderCheck = folderProblems(site);
+  const problems = folderCheck.problems;
+  const table = folderCheck.table === null ? null : { settings: folderCheck.table.settings, builderHost: folderCheck.table.builderHost ?? '' };
   items.push(...problems.map((problem) => folder(problem)));
   if (table === null || problems.length > 0) {
     return { site: site.name, heading: `Doctor: ${label}: the site folder has problems; fix them first.`, items };
@@ -90,6 +88,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     }
   }
   if (project !== null) items.push(item('Site folder', 'ok', 'site folder, table and native project', 'the table checks out and expo prebuild generates the project.'));
+  items.push(...contrastItems(contrastWarnings(table.settings), files));
 
   const live = options.live === false ? null : (options.live ?? {});
   const deletionUrl = table.settings.get('account_deletion_url') ?? '';
@@ -119,27 +118,39 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
 
   // App Links: the file to serve, then what each host serves now.
   const fingerprints = expectedFingerprints(facts);
-  const deepLinks = facts.settings.get('module_status_deeplink') === '1';
+  const assetLinks = needsAssetLinks(facts);
+  const passkeys = facts.settings.get('enable_passkeys') === '1';
   let written: string | null = null;
-  if (deepLinks && fingerprints.length > 0) {
+  if (assetLinks && fingerprints.length > 0) {
     fs.mkdirSync(out, { recursive: true });
     const file = path.join(out, 'assetlinks.json');
-    fs.writeFileSync(file, `${JSON.stringify(assetLinksStatement(facts.packageId, fingerprints.map((f) => f.sha256)), null, 2)}\n`);
+    fs.writeFileSync(file, `${JSON.stringify(assetLinksStatement(facts.packageId, fingerprints.map((f) => f.sha256), passkeys), null, 2)}\n`);
     written = shown(root, file);
   }
   items.push(...appLinkItems(facts, written));
-  if (deepLinks) {
-    const hosts = facts.appLinkHosts ?? [];
+  if (assetLinks) {
+    const hosts = assetLinkHosts(facts);
     const local = written ?? `${facts.buildFolder}/assetlinks.json`;
     if (live === null) {
       items.push(item('App Links', 'skipped', 'the live assetlinks.json', 'skipped: the network checks are off (--offline).'));
     } else {
-      items.push(...(await Promise.all(hosts.map((host) => checkHost(host, facts.packageId, fingerprints, local, live)))));
+      items.push(...(await Promise.all(hosts.map(({ host, needs }) => checkHost(host, facts.packageId, fingerprints, local, live, needs)))));
     }
   }
-  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts));
+  const play = playItems(await playFactsOf(root, out, project, facts, identity.sellsDigitalGoods ?? null, live));
+  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...play.dataSafety, ...storeItems(facts), ...play.store);
   if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
   items.push(...minimumFunctionalityItems(facts));
+  if ((facts.settings.get('remote_settings_url') ?? '') !== '') {
+    const publishedFile = path.join(out, 'remote_settings.json');
+    const publishedVersion = publishedVersionOf(publishedFile);
+    const published = publishedVersion === null ? null : { version: publishedVersion, file: shown(root, publishedFile) };
+    items.push(
+      live === null
+        ? item('Remote settings', 'skipped', 'the live remote settings file', 'skipped: the network checks are off (--offline).')
+        : await checkRemoteSettings(facts.settings, live, Date.now(), published),
+    );
+  }
   return {
     site: site.name,
     heading: `Doctor: ${label} (${facts.packageId} ${facts.versionName}, version code ${facts.versionCode})`,
@@ -159,4 +170,28 @@ function uploadKeyProblemOf(env: Env, site: Site): string | null {
   // EAS Build signs with the credentials it keeps.
   if (env.EAS_BUILD) return null;
   return uploadKeyProblem(env, site);
+}
+
+async function playFactsOf(
+  root: string,
+  out: string,
+  project: NativeProject | null,
+  facts: Facts,
+  sellsDigitalGoods: boolean | null,
+  live: LiveOptions | null,
+): Promise<PlayFacts> {
+  const packages = builtPackages(root, out);
+  const libraries = [...nodeModulesLibraries(root), ...packages.flatMap((file) => librariesInZip(file, shown(root, file)))];
+  const application = project?.manifest.manifest.application?.[0]?.$ as Record<string, string | undefined> | undefined;
+  return {
+    settings: facts.settings,
+    packageId: facts.packageId,
+    sellsDigitalGoods,
+    siteJson: facts.siteFile('site.json'),
+    targetSdk: facts.sdk?.target ?? null,
+    libraries: alignmentReport(libraries),
+    builtPackages: packages.map((file) => shown(root, file)),
+    backup: project === null ? null : { allowBackup: application?.['android:allowBackup'] ?? null, dataExtractionRules: application?.['android:dataExtractionRules'] ?? null },
+    listing: await playListing(facts.packageId, live),
+  };
 }

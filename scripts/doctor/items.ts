@@ -6,7 +6,7 @@
 /** "refused": Play will refuse the upload or pull the app; "skipped": a live check that could not run. */
 export type State = 'ok' | 'warning' | 'refused' | 'skipped';
 
-export const SECTIONS = ['Site folder', 'App Links', 'Permissions', 'Data safety', 'Store basics', 'Minimum functionality'] as const;
+export const SECTIONS = ['Site folder', 'App Links', 'Permissions', 'Data safety', 'Store basics', 'Minimum functionality', 'Remote settings'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 export interface Item {

@@ -4,9 +4,11 @@
  */
 import http from 'node:http';
 import https from 'node:https';
+import dns from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 import { describeError } from '../preview/probe';
+import { isLocalAddress, outsideLookup } from '../preview/preview_site';
 import { item, type Item } from './items';
 
 /** Where a host is reached instead of where its name points (tests: a loopback server). */
@@ -38,10 +40,15 @@ export interface Answer {
 
 export type Fetched = { readonly answer: Answer } | { readonly error: Error & { code?: string } };
 
-/** One GET of `url`, redirects not followed. */
-export function fetchOnce(url: URL, options: LiveOptions, accept = 'application/json'): Promise<Fetched> {
+/**
+ * One GET of `url`, redirects not followed. `outside`: the host is asked for only at addresses
+ * outside this machine and its network (a host the site redirected to, not the table's own).
+ */
+export function fetchOnce(url: URL, options: LiveOptions, accept = 'application/json', outside = false): Promise<Fetched> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const connect = options.connect?.[url.hostname];
+  const connect = connectFor(options, url);
+  const lookup = options.lookup ?? dns.lookup;
+  const filtered: net.LookupFunction = (hostname, lookupOptions, callback) => outsideLookup(hostname, lookupOptions, callback, lookup);
   const plain = connect?.plain === true || url.protocol === 'http:';
   return new Promise((resolve) => {
     let settled = false;
@@ -54,14 +61,14 @@ export function fetchOnce(url: URL, options: LiveOptions, accept = 'application/
     const requestOptions: https.RequestOptions = {
       method: 'GET',
       host: connect?.host ?? url.hostname,
-      port: connect?.port ?? (plain ? 80 : 443),
+      port: connect?.port ?? (url.port === '' ? (plain ? 80 : 443) : Number(url.port)),
       path: url.pathname + url.search,
       headers: { host: url.host, accept },
       // SNI takes names only.
       servername: plain || net.isIP(url.hostname) !== 0 ? undefined : url.hostname,
       ca: options.ca === undefined ? undefined : [...tls.rootCertificates, options.ca],
       agent: false,
-      lookup: options.lookup,
+      lookup: outside && connect === undefined ? filtered : options.lookup,
     };
     const request = (plain ? http : https).request(requestOptions, (res) => {
       const chunks: Buffer[] = [];
@@ -91,11 +98,20 @@ export function fetchOnce(url: URL, options: LiveOptions, accept = 'application/
 export const OFFLINE_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'ENETUNREACH', 'ENETDOWN', 'EHOSTUNREACH']);
 
 
-/** A GET of a page as a browser makes it: up to five redirects followed. */
+// An own property only: a host named like one of Object's ("__proto__") is no entry.
+const connectFor = (options: LiveOptions, url: URL): Connect | undefined =>
+  options.connect !== undefined && Object.hasOwn(options.connect, url.hostname) ? options.connect[url.hostname] : undefined;
+
+/**
+ * A GET of a page as a browser makes it: up to five redirects followed. A redirect to another
+ * origin than the table's URL is followed only to addresses outside this machine and its network,
+ * so a site cannot have the doctor ask the builder's loopback or local network.
+ */
 export async function fetchPage(url: URL, options: LiveOptions): Promise<{ readonly url: URL } & Fetched> {
   let current = url;
   for (let redirects = 0; ; redirects++) {
-    const fetched = await fetchOnce(current, options, 'text/html,*/*');
+    const outside = current.origin !== url.origin;
+    const fetched = await fetchOnce(current, options, 'text/html,*/*', outside);
     const location = 'answer' in fetched ? fetched.answer.headers.location : undefined;
     if (!('answer' in fetched) || fetched.answer.status < 300 || fetched.answer.status >= 400 || !location || redirects === 5) {
       return { url: current, ...fetched };
@@ -110,12 +126,18 @@ export async function fetchPage(url: URL, options: LiveOptions): Promise<{ reado
     if (next === null || (next.protocol !== 'http:' && next.protocol !== 'https:')) {
       return { url: current, error: Object.assign(new Error(`redirected to ${next === null ? 'a URL that does not parse' : `a ${next.protocol} URL`}`), { code: 'EBADREDIRECT' }) };
     }
+    if (next.origin !== url.origin && connectFor(options, next) === undefined && isLocalAddress(next.hostname.replace(/^\[|\]$/g, ''))) {
+      return { url: next, error: localAddressError(next.hostname) };
+    }
     current = next;
   }
 }
 
+const localAddressError = (host: string) => Object.assign(new Error(`${host} is an address of this machine or its network`), { code: 'ELOCALADDRESS' });
+
 /** The failure of a request in words, and whether it means the machine is offline. */
 function failure(error: Error & { code?: string }, url: URL, timeoutMs: number): { reason: string; offline: boolean } {
+  if (error.code === 'ELOCALADDRESS') return { reason: `the site redirects to ${url.host}, an address of this machine or its network, which the doctor does not ask`, offline: false };
   if (error.code === 'ETIMEDOUT') return { reason: `${url.host} did not answer within ${timeoutMs / 1000} s`, offline: false };
   return { reason: describeError(error, url.href).reason, offline: OFFLINE_CODES.has(error.code ?? '') };
 }

@@ -1,7 +1,7 @@
 import { init_settings } from '../../app/settings';
 import type { Facts } from './facts';
 import { exitCodeOf, jsonReport, textReport, type Item } from './items';
-import { appLinkItems, dataSafetyItems, minimumFunctionalityItems, permissionItems, storeItems, targetSdkRequirement } from './rules';
+import { appLinkItems, assetLinkHosts, assetLinksStatement, dataSafetyItems, minimumFunctionalityItems, permissionItems, storeItems, targetSdkRequirement } from './rules';
 
 const P = 'android.permission.';
 const UPLOAD = 'AA:' + Array(31).fill('01').join(':');
@@ -70,6 +70,42 @@ describe('App Links, local', () => {
   });
 });
 
+describe('passkeys: the site grants the app its login credentials', () => {
+  test('the file holds get_login_creds beside handle_all_urls only with passkeys on', () => {
+    expect(assetLinksStatement('com.example.shop', [UPLOAD], true)[0].relation).toEqual([
+      'delegate_permission/common.handle_all_urls',
+      'delegate_permission/common.get_login_creds',
+    ]);
+    expect(assetLinksStatement('com.example.shop', [UPLOAD])[0].relation).toEqual(['delegate_permission/common.handle_all_urls']);
+  });
+
+  test.each<[string, Record<string, string>, { host: string; needs: { links: boolean; passkeys: boolean } }[], string[]]>([
+    ['links only', { module_status_deeplink: '1' }, [{ host: 'shop.example.com', needs: { links: true, passkeys: false } }], ['assetlinks.json written to build/shop/assetlinks.json']],
+    [
+      'passkeys only: the start page\'s host, and the file is still written',
+      { enable_passkeys: '1', app_url: 'https://WWW.Example.com/start' },
+      [{ host: 'www.example.com', needs: { links: false, passkeys: true } }],
+      ['App Links are off', 'passkeys: the get_login_creds relation', 'assetlinks.json written to build/shop/assetlinks.json'],
+    ],
+    [
+      'both on the same host: one check for both',
+      { module_status_deeplink: '1', enable_passkeys: '1', app_url: 'https://shop.example.com/' },
+      [{ host: 'shop.example.com', needs: { links: true, passkeys: true } }],
+      ['passkeys: the get_login_creds relation', 'assetlinks.json written to build/shop/assetlinks.json'],
+    ],
+    [
+      'passkeys on an http site: said, since the phone refuses them there',
+      { enable_passkeys: '1', app_url: 'http://shop.example.com/' },
+      [{ host: 'shop.example.com', needs: { links: false, passkeys: true } }],
+      ['App Links are off', 'passkeys need an https site', 'passkeys: the get_login_creds relation', 'assetlinks.json written to build/shop/assetlinks.json'],
+    ],
+  ])('%s', (_name, table, hosts, titles) => {
+    const f = facts(table);
+    expect(assetLinkHosts(f)).toEqual(hosts);
+    expect(appLinkItems(f, 'build/shop/assetlinks.json').map((entry) => entry.title)).toEqual(titles);
+  });
+});
+
 describe('Permissions', () => {
   test.each<[string, Record<string, string>, string, string, RegExp]>([
     ['from its setting', { allow_in_app_camera_access: '1' }, `${P}CAMERA`, 'ok', /from allow_in_app_camera_access "1"/],
@@ -81,6 +117,8 @@ describe('Permissions', () => {
     ['its flag off', { allow_in_app_location_access: '0' }, `${P}ACCESS_FINE_LOCATION`, 'warning', /no setting uses it/],
     ['a restricted one no setting uses', {}, `${P}READ_MEDIA_IMAGES`, 'refused', /Photo and video permissions declaration/],
     ['a foreground service type', {}, `${P}FOREGROUND_SERVICE_CAMERA`, 'refused', /declaration form/],
+    ['the app lock', { app_lock: '2' }, `${P}USE_BIOMETRIC`, 'ok', /from app_lock "2" \(the app lock's biometric prompt\); Play asks nothing/],
+    ['the app lock off: the library brings it for nothing', { app_lock: '0' }, `${P}USE_BIOMETRIC`, 'warning', /no setting uses it/],
   ])('%s', (_, table, name, state, why) => {
     const [entry] = permissionItems(facts(table, { permissions: [{ name, from: 'some-library' }] }));
     expect(entry.state).toBe(state);
@@ -93,6 +131,13 @@ describe('Permissions', () => {
 });
 
 describe('Data safety', () => {
+  test('the app lock and passkeys say what they collect: nothing of their own', () => {
+    const titles = (table: Record<string, string>) => dataSafetyItems(facts(table)).map((entry) => entry.title);
+    expect(titles({ app_lock: '1', enable_passkeys: '1' })).toEqual(expect.arrayContaining(['Biometrics: nothing collected', 'Passkeys: as on the site']));
+    expect(titles({})).not.toEqual(expect.arrayContaining(['Biometrics: nothing collected']));
+    expect(titles({})).not.toEqual(expect.arrayContaining(['Passkeys: as on the site']));
+  });
+
   test('push on, the camera and location: the token to the builder host, the rest as the site keeps it', () => {
     const items = dataSafetyItems(facts({ allow_in_app_camera_access: '1', allow_in_app_location_access: '1' }));
     expect(find(items, /^Device or other IDs: collected and shared/).why).toMatch(/push token goes with the app key \(app_key\) to the builder service builder\.example\.com/);
@@ -180,8 +225,9 @@ describe('Store basics', () => {
     expect(state(storeItems(facts({ app_bar_default_title: title })), 'app name')).toBe(expected);
   });
 
-  test('account deletion: a warning while empty, naming the sign-in the start page shows; ok once set', () => {
-    expect(state(storeItems(facts()), 'account deletion')).toBe('warning');
+  test('account deletion: a warning while empty and the start page shows a sign-in, naming it; ok once set, or with no sign-in seen', () => {
+    expect(state(storeItems(facts()), 'account deletion')).toBe('ok');
+    expect(state(storeItems(facts({}, { signInSeen: 'a sign-in link' })), 'account deletion')).toBe('warning');
     expect(find(storeItems(facts({}, { signInSeen: 'a password field' })), 'account deletion').why).toMatch(/^account_deletion_url is empty, and the start page \(app_url\) has a password field/);
     expect(state(storeItems(facts({ account_deletion_url: 'https://shop.example.com/delete' })), 'account deletion')).toBe('ok');
   });

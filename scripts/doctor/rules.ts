@@ -6,6 +6,8 @@ import { cleartextSourcesOf } from '../../plugins/cleartext';
 import { androidManifestPlan, appNameOf, notificationReasons, type NotificationReason } from '../../plugins/settings_manifest';
 import type { Facts, ImageSize } from './facts';
 import { item, type Item } from './items';
+import type { HostNeeds } from './assetlinks';
+import { webPageUrl } from '../../platform/urls';
 
 const P = 'android.permission.';
 const on = (facts: Facts, key: string) => facts.settings.get(key) === '1';
@@ -46,11 +48,11 @@ const DAY_MS = 86_400_000;
 // ---------------------------------------------------------------------------------------------
 // App Links
 
-/** The statement list the site serves at /.well-known/assetlinks.json for the app's links. */
-export function assetLinksStatement(packageId: string, fingerprints: readonly string[]) {
+/** The statement list the site serves at /.well-known/assetlinks.json for the app's links, and its passkeys when they are on. */
+export function assetLinksStatement(packageId: string, fingerprints: readonly string[], passkeys = false) {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: ['delegate_permission/common.handle_all_urls', ...(passkeys ? ['delegate_permission/common.get_login_creds'] : [])],
       target: { namespace: 'android_app', package_name: packageId, sha256_cert_fingerprints: [...fingerprints] },
     },
   ];
@@ -66,13 +68,51 @@ export function expectedFingerprints(facts: Facts): { name: string; sha256: stri
   return out;
 }
 
+/** Whether the site serves an assetlinks.json for the app: for its links, its passkeys, or both. */
+export function needsAssetLinks(facts: Facts): boolean {
+  return on(facts, 'module_status_deeplink') || on(facts, 'enable_passkeys');
+}
+
+/**
+ * The hosts whose live assetlinks.json the doctor reads, with what each must grant: the hosts of
+ * the app-link filters for the links, and the start page's host for the passkeys (the web view
+ * asks the file of the relying party's host, which is the site's own for most sites).
+ */
+export function assetLinkHosts(facts: Facts): { host: string; needs: HostNeeds }[] {
+  const hosts = new Map<string, { links: boolean; passkeys: boolean }>();
+  if (on(facts, 'module_status_deeplink')) for (const host of facts.appLinkHosts ?? []) hosts.set(host, { links: true, passkeys: false });
+  if (on(facts, 'enable_passkeys')) {
+    const host = webPageUrl(facts.settings.get('app_url') ?? '')?.hostname.toLowerCase();
+    if (host !== undefined) hosts.set(host, { links: hosts.get(host)?.links ?? false, passkeys: true });
+  }
+  return [...hosts].map(([host, needs]) => ({ host, needs }));
+}
+
 /** The local App Links items: whether links are on and which fingerprints the statement holds. */
 export function appLinkItems(facts: Facts, writtenTo: string | null): Item[] {
   const s = 'App Links';
-  if (!on(facts, 'module_status_deeplink')) {
+  const links = on(facts, 'module_status_deeplink');
+  if (!needsAssetLinks(facts)) {
     return [item(s, 'ok', 'App Links are off', 'module_status_deeplink is "0": links to the site open in the browser, and the site needs no assetlinks.json.')];
   }
   const items: Item[] = [];
+  if (!links) {
+    items.push(item(s, 'ok', 'App Links are off', 'module_status_deeplink is "0": links to the site open in the browser; the site still serves assetlinks.json, for its passkeys.'));
+  }
+  if (on(facts, 'enable_passkeys') && webPageUrl(facts.settings.get('app_url') ?? '')?.protocol !== 'https:') {
+    items.push(
+      item(s, 'warning', 'passkeys need an https site',
+        `enable_passkeys is "1", but app_url (${facts.settings.get('app_url') ?? ''}) is not https: the web view offers passkeys to secure pages only, and Android reads assetlinks.json over https.`,
+        'use the https address of the site in app_url'),
+    );
+  }
+  if (on(facts, 'enable_passkeys')) {
+    items.push(
+      item(s, 'ok', 'passkeys: the get_login_creds relation',
+        `enable_passkeys is "1": the app's web views let the site's pages use passkeys only where the relying party's assetlinks.json grants ${facts.packageId} "delegate_permission/common.get_login_creds"; the file the doctor writes has it beside handle_all_urls.`,
+        `serve it at https://<relying party id>/.well-known/assetlinks.json too where the site's passkeys name another host than ${assetLinkHosts(facts).map((entry) => entry.host).join(', ') || 'the start page\'s'} (the rp.id of its WebAuthn calls)`),
+    );
+  }
   if ('unknown' in facts.uploadKey) {
     items.push(
       item(s, 'warning', "the upload key's fingerprint is unknown", `${facts.uploadKey.unknown}; assetlinks.json names only the keys whose fingerprint is known.`,
@@ -91,7 +131,7 @@ export function appLinkItems(facts: Facts, writtenTo: string | null): Item[] {
     items.push(
       item(s, 'ok', `assetlinks.json written to ${writtenTo}`,
         `${facts.packageId}, signed by ${fingerprints.map((f) => `${f.name} (${f.sha256})`).join(' and ')}.`,
-        `serve it as it is at https://<host>/.well-known/assetlinks.json for ${(facts.appLinkHosts ?? []).join(', ') || 'the site'}`),
+        `serve it as it is at https://<host>/.well-known/assetlinks.json for ${assetLinkHosts(facts).map((entry) => entry.host).join(', ') || 'the site'}`),
     );
   } else if (fingerprints.length === 0) {
     items.push(item(s, 'warning', 'no assetlinks.json written', 'no signing key fingerprint is known, so no statement would verify.', 'see the two items above'));
@@ -115,6 +155,8 @@ const PLAY_ASKS: Readonly<Record<string, { asks: string; restricted?: true }>> =
   [`${P}DETECT_SCREEN_CAPTURE`]: { asks: 'nothing (a normal permission)' },
   [`${P}WAKE_LOCK`]: { asks: 'nothing (a normal permission)' },
   [`${P}ACCESS_NETWORK_STATE`]: { asks: 'nothing (a normal permission)' },
+  [`${P}USE_BIOMETRIC`]: { asks: 'nothing (a normal permission); the data safety form asks nothing of a biometric prompt that answers only yes or no' },
+  [`${P}USE_FINGERPRINT`]: { asks: 'nothing (a normal permission, used below Android 9)' },
   'com.google.android.c2dm.permission.RECEIVE': { asks: 'nothing (a normal permission)' },
   [`${P}READ_MEDIA_IMAGES`]: { asks: 'the Photo and video permissions declaration, refused for apps that need photos only now and then (the photo picker does that)', restricted: true },
   [`${P}READ_MEDIA_VIDEO`]: { asks: 'the Photo and video permissions declaration, refused for apps that need videos only now and then', restricted: true },
@@ -164,6 +206,9 @@ function settingFor(name: string, facts: Facts): string {
       return 'allow_in_app_location_access "1"';
     case `${P}WRITE_EXTERNAL_STORAGE`:
       return 'allow_in_app_file_downloading "1" (saving on Android 9 and older)';
+    case `${P}USE_BIOMETRIC`:
+    case `${P}USE_FINGERPRINT`:
+      return `app_lock "${facts.settings.get('app_lock') ?? ''}" (the app lock's biometric prompt)`;
     case `${P}POST_NOTIFICATIONS`:
       return notificationReasons(facts.settings).map((reason) => NOTIFICATION_SETTING[reason]).join(' and ');
     default:
@@ -223,11 +268,22 @@ export function dataSafetyItems(facts: Facts): Item[] {
       'allow_in_app_file_downloading is "1": files the site offers are saved into a folder the person picks; nothing is sent anywhere.',
       'declare "Files and docs" only for files the site receives through its own upload forms'));
   }
+  if (facts.settings.get('app_lock') === '1' || facts.settings.get('app_lock') === '2') {
+    items.push(item(s, 'ok', 'Biometrics: nothing collected',
+      `app_lock is "${facts.settings.get('app_lock') ?? ''}": the app asks Android's own prompt (fingerprint, face or the screen lock), which tells the app only whether the owner passed; no biometric data reaches the app or leaves the phone.`,
+      'declare nothing for the app lock; in the Play Console\'s app access notes, say the app opens after the phone\'s screen lock'));
+  }
+  if (on(facts, 'enable_passkeys')) {
+    items.push(item(s, 'ok', 'Passkeys: as on the site',
+      'enable_passkeys is "1": the phone\'s credential manager keeps the private keys; the site gets the public key and signed challenges, as in Chrome.',
+      'declare the sign-in data as the site already does (usually "User IDs" for account management)'));
+  }
   const http = cleartextSourcesOf(facts.settings).map((source) => `${source.key} (${source.host})`);
   items.push(http.length === 0
     ? item(s, 'ok', 'Data is encrypted in transit: yes', 'every page the table loads is https, and the check-in is https.')
     : item(s, 'warning', 'Data is encrypted in transit: no', `the table loads pages over http: ${[...new Set(http)].join(', ')}.`, 'use https URLs in those settings, then answer "yes"'));
-  items.push(item(s, 'warning', "what the site collects: outside the shell, yours to declare",
+  // A to-do of every app, not something the doctor found: ok, with the fix as the reminder.
+  items.push(item(s, 'ok', "what the site collects: outside the shell, yours to declare",
     "the form covers what the site's own pages collect too (accounts, forms, cookies, analytics, ads, payments), since the app shows them; the doctor cannot see those.",
     "declare them from the site's privacy policy, and give that policy's URL in the Play Console"));
   return items;
@@ -323,7 +379,7 @@ export function storeItems(facts: Facts): Item[] {
     : facts.signInSeen !== null
       ? item(s, 'warning', 'account deletion', `account_deletion_url is empty, and the start page (app_url) has ${facts.signInSeen}: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up.`,
         'set account_deletion_url to the page where people delete their account, and give it in the Play Console')
-      : item(s, 'warning', 'account deletion', "account_deletion_url is empty: Play requires a way to delete the account, in the app and on the web, for apps where people can sign up; the start page shows no sign-in, but others may.",
+      : item(s, 'ok', 'account deletion', "account_deletion_url is empty, and the doctor saw no sign-in on the start page: Play requires a way to delete the account, in the app and on the web, only for apps where people can sign up.",
         'if people sign in to the site, set account_deletion_url to the page where they delete their account, and give it in the Play Console'));
   return items;
 }

@@ -92,16 +92,22 @@ const START_FILE = 'preview_start.json';
  * the chrome around it: read from the table the bundle has.
  */
 function startFacts(settingsModule, site) {
-  const table = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' }).settingsModule;
+  const chosen = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' });
+  const table = chosen.settingsModule;
+  // A site folder's table is read as data (scripts/build/site_table.js), never run.
   const script = `
     const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
-    const { settings } = loadTsModule(${JSON.stringify(table)});
+    const { readTable } = require(${JSON.stringify(path.join(__dirname, '../build/site_table.js'))});
+    const { settings } = readTable(${JSON.stringify(chosen)});
     const { webUrlHref } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'behaviour', 'navigation.ts'))});
     const url = webUrlHref(settings.get('app_url') ?? '');
     const { earlyChrome } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'chrome', 'early_chrome.ts'))});
-    const home = settings.get('module_status_splash') === '0';
+    // With the app lock on, nothing of the site may show before the lock's cover: no early frame.
+    const locked = ['1', '2'].includes(settings.get('app_lock'));
+    const home = settings.get('module_status_splash') === '0' && !locked;
     const startUrl = home && url !== null && /^https?:/i.test(url) ? url : null;
-    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings) }));`;
+    const passkeys = settings.get('enable_passkeys') === '1';
+    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings), passkeys }));`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`Cannot read the start URL of ${path.relative(ROOT, table)}:\n${stderr || error.message}`));
@@ -148,7 +154,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * sites/ or a path), built on first use. Concurrent callers for
  * the same build wait for one another through a lock folder.
  */
-async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(), 'vantiro-web-builds'), site = null } = {}) {
+async function cachedWebExport(settingsModule, { cacheDir = defaultCacheDir(), site = null } = {}) {
+  ownFolder(cacheDir);
   const siteDir = site ? chosenSite({ VANTIRO_SITE: site }).dir : null;
   let name = settingsModule ? path.basename(settingsModule).replace(/\.[jt]sx?$/, '') : 'app';
   if (siteDir) name = `site-${path.basename(siteDir)}`;
@@ -158,7 +165,6 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
   const dir = path.join(cacheDir, `${name}-${treeShaking() ? '' : 'plain-'}${hashInputs(extra)}`);
   const done = path.join(dir, '.done');
   const lock = `${dir}.lock`;
-  fs.mkdirSync(cacheDir, { recursive: true });
   // Bounded: a build takes well under a minute; a lock older than 5 minutes is a crashed build.
   for (let attempt = 0; attempt < 600; attempt++) {
     if (fs.existsSync(done)) {
@@ -188,6 +194,30 @@ async function cachedWebExport(settingsModule, { cacheDir = path.join(os.tmpdir(
     }
   }
   throw new Error(`Timed out waiting for the web build ${dir}`);
+}
+
+/** Under the shared temporary folder, one cache per user: the builds of one user are served to that user alone. */
+function defaultCacheDir() {
+  return path.join(os.tmpdir(), `vantiro-web-builds-${os.userInfo().uid}`);
+}
+
+/**
+ * Makes `dir` (this user's alone) or checks that it is: a real folder, not a link, owned by this
+ * user, that no one else can write to. Its name alone proves nothing: in a shared temporary folder
+ * anyone can make it first and plant a finished build in it, which the preview would then serve.
+ */
+function ownFolder(dir) {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stat = fs.lstatSync(dir);
+  const uid = typeof process.getuid === 'function' ? process.getuid() : null;
+  const fault = !stat.isDirectory()
+    ? 'is not a folder of its own (a link or a file)'
+    : uid !== null && stat.uid !== uid
+      ? `belongs to another user (uid ${stat.uid})`
+      : uid !== null && (stat.mode & 0o022) !== 0
+        ? `can be written to by other users (mode ${(stat.mode & 0o777).toString(8)})`
+        : null;
+  if (fault !== null) throw new Error(`The web-build cache ${dir} ${fault}: remove it, or give another folder`);
 }
 
 /**

@@ -26,6 +26,8 @@ export interface PreviewServerOptions {
   onFrameOrigin?: ((origin: string) => void) | null;
   appName?: string | (() => string | null) | null;
   notPreviewed?: string[] | null;
+  /** The published file to serve for the app's remote settings URL, or null: the live one (relayed). */
+  remoteSettings?: ((url: string) => string | null) | null;
 }
 
 export interface PreviewServer {

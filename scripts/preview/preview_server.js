@@ -98,6 +98,9 @@ function sendFile(req, res, file, { page = false } = {}) {
 /** Where the shell lives when a relayed site takes "/"; the export is built for this base path. */
 const SHELL_PATH = '/__vantiro/';
 
+/** The tab's mark of a reload after a rebuild (platform/live_reload.web.ts reads it). */
+const LIVE_RELOAD_MARK = 'vantiro-live-reload';
+
 /** The preview's own script before the app's: its settings, and the reload on a new build. */
 function previewScript(config) {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
@@ -105,15 +108,21 @@ function previewScript(config) {
     // A sideways swipe is the drawer's, not the browser's "back".
     '<style>html,body{overscroll-behavior-x:none}</style>' +
     `<script>window.__vantiroPreview=${json};` +
-    // A new build reloads the page; an interrupted stream retries by itself (EventSource).
-    `if(window.EventSource){new EventSource(${JSON.stringify(SHELL_PATH + 'events')}).addEventListener('reload',function(){location.reload()})}</script>`
+    // A new build reloads the page, marked so the app starts on the home screen, not the splash
+    // (platform/live_reload.web.ts); an interrupted stream retries by itself (EventSource).
+    `if(window.EventSource){new EventSource(${JSON.stringify(SHELL_PATH + 'events')}).addEventListener('reload',function(){` +
+    `try{sessionStorage.setItem(${JSON.stringify(LIVE_RELOAD_MARK)},'1')}catch(e){}location.reload()})}</script>`
   );
 }
 
 /** The element the web view adopts (platform/webview/early_frame.web.ts). */
 const EARLY_FRAME_ID = 'vantiro-early-frame';
-// What the device services may ask of a same-origin page in the frame: as the web view's own frames.
-const FRAME_PERMISSIONS = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
+// What the device services may ask of a same-origin page in the frame, and WebAuthn as the table says:
+// the web view's own frame has the same (platform/webview/frame_permissions.ts).
+function framePermissions(passkeys) {
+  const webAuthn = passkeys ? 'publickey-credentials-create; publickey-credentials-get' : "publickey-credentials-create 'none'; publickey-credentials-get 'none'";
+  return `camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write; ${webAuthn}`;
+}
 
 /** The chrome the served page draws around the early frame until the shell's own takes over. */
 const EARLY_CHROME_ID = 'vantiro-early-chrome';
@@ -182,7 +191,7 @@ function earlyFrame(rootDir, relay, pageOrigin) {
     '<template>' +
     drawn +
     `<div id="${EARLY_FRAME_ID}"${chrome ? ' data-shown="1"' : ''} style="position:fixed;${box};left:0;right:0;overflow:hidden;pointer-events:none">` +
-    `<iframe src="${escapeHtml(src)}" title="web view" allow="${FRAME_PERMISSIONS}" onload="this.dataset.loaded='1'" ` +
+    `<iframe src="${escapeHtml(src)}" title="web view" allow="${escapeHtml(framePermissions(facts.passkeys === true))}" onload="this.dataset.loaded='1'" ` +
     'style="border:none;width:100%;height:100%;display:block;background-color:#ffffff"></iframe>' +
     cover +
     '</div>' +
@@ -259,7 +268,7 @@ function hostIsOwn(req, names) {
  * "frame-origin", from the preview's own pages only), so the probe may ask
  * there. `appName` becomes the page title.
  */
-function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, onFrameOrigin = null, appName = null, notPreviewed = null } = {}) {
+function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = null, probe = null, onFrameOrigin = null, appName = null, notPreviewed = null, remoteSettings = null } = {}) {
   let relay = firstRelay;
   const listeners = new Set();
   const rootDir = () => (typeof root === 'function' ? root() : root);
@@ -347,6 +356,28 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     }));
   };
 
+  /**
+   * The app's remote settings file (`?url=` names it): the one `npm run settings:publish` wrote,
+   * which `remoteSettings(url)` names, else the live one through the relay (same origin only).
+   */
+  const sendRemoteSettings = (req, res, url) => {
+    const target = url.searchParams.get('url') || '';
+    const published = remoteSettings ? remoteSettings(target) : null;
+    if (published && fs.existsSync(published)) return sendFile(req, res, published);
+    let parsed = null;
+    try {
+      parsed = new URL(target);
+    } catch {
+      parsed = null;
+    }
+    if (relay && parsed && parsed.origin === relay.site.origin && req.method === 'GET') {
+      req.url = parsed.pathname + parsed.search;
+      relay.web(req, res);
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end('No remote settings file for that URL here');
+  };
+
   const answer = (req, res) => {
     let url;
     try {
@@ -362,6 +393,7 @@ function createPreviewServer({ root, mounts = {}, handle, relay: firstRelay = nu
     if (inShell && url.pathname === SHELL_PATH + 'events') return sendEvents(req, res);
     if (inShell && url.pathname === SHELL_PATH + 'probe') return sendProbe(req, res, url);
     if (inShell && url.pathname === SHELL_PATH + 'frame-origin') return takeFrameOrigin(req, res, url);
+    if (inShell && url.pathname === SHELL_PATH + 'remote-settings') return sendRemoteSettings(req, res, url);
     const mounted = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
     if (relay && !inShell && !mounted) {
       relay.web(req, res);

@@ -1,3 +1,4 @@
+import type { Site } from '../build/site';
 import type { BundleFacts } from '../build/bundle_features';
 import type { ProbeAnswer, Relay } from './preview_server';
 
@@ -5,7 +6,8 @@ export const NOT_PREVIEWED: string[];
 export function httpOrigin(url: string | null): string | null;
 export function shownUrl(url: string | null): string;
 export function isLocalAddress(address: string): boolean;
-export function readTable(settingsModule: string | null): Promise<{ appUrl: string | null; appName: string; bundle: BundleFacts }>;
+export function outsideLookup(hostname: string, options: object, callback: (...answer: never[]) => void, lookup?: unknown): void;
+export function readTable(site: Site): Promise<{ appUrl: string | null; appName: string; bundle: BundleFacts; contrast: string }>;
 export interface SiteServices {
   relay: Relay | null;
   /** Null for a URL of an origin the frame has not shown. */

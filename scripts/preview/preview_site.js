@@ -14,22 +14,30 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /**
  * Reads `app_url`, the app's name and what the bundle takes from the table
- * (`bundle`, scripts/build/bundle_features.js) from a settings module, in a
- * child process: Node caches the modules it loads, and the table changes
- * while `npm start` runs.
+ * (`bundle`, scripts/build/bundle_features.js) of the chosen site (a site
+ * folder's table as data), in a child process: Node caches the modules it
+ * loads, and the template's table changes while `npm start` runs. Rejects
+ * with the table's problems, each once.
  */
-function readTable(tableFile) {
+function readTable(site) {
   const script = `
-    const path = require('path');
     const { loadTsModule } = require(${JSON.stringify(path.join(__dirname, '../build/load_ts_module.js'))});
-    const { settings } = loadTsModule(${JSON.stringify(path.resolve(ROOT, tableFile))});
-    const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
+    const { readTable } = require(${JSON.stringify(path.join(__dirname, '../build/site_table.js'))});
     const { bundleFacts } = require(${JSON.stringify(path.join(__dirname, '../build/bundle_features.js'))});
-    const bundle = bundleFacts(${JSON.stringify(path.resolve(ROOT, tableFile))});
-    process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle }));`;
+    const site = ${JSON.stringify(site)};
+    try {
+      const { settings } = readTable(site);
+      const { appNameOf } = loadTsModule(${JSON.stringify(path.join(ROOT, 'plugins', 'settings_manifest.ts'))});
+      const contrast = require(${JSON.stringify(path.join(__dirname, '../build/contrast_report.js'))}).contrastReportOf(settings);
+      process.stdout.write(JSON.stringify({ appUrl: settings.get('app_url') ?? null, appName: appNameOf(settings), bundle: bundleFacts(site), contrast, remoteSettingsUrl: settings.get('remote_settings_url') ?? '' }));
+    } catch (error) {
+      // The problems alone: a stack of this script says nothing about the table.
+      process.stderr.write(String(error && error.message ? error.message : error));
+      process.exitCode = 1;
+    }`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`Cannot read the settings table ${path.relative(ROOT, path.resolve(ROOT, tableFile))}:\n${stderr || error.message}`));
+      if (error) reject(new Error(`Cannot read the settings table ${path.relative(ROOT, site.settingsModule)}:\n${stderr || error.message}`));
       else resolve(JSON.parse(stdout));
     });
   });
@@ -100,9 +108,9 @@ function isLocalAddress(address) {
   return false;
 }
 
-/** A DNS lookup that gives only addresses outside this machine and its network. */
-function outsideLookup(hostname, options, callback) {
-  dns.lookup(hostname, { ...options, all: true }, (error, addresses) => {
+/** A DNS lookup (through `lookup`, the system's by default) that gives only addresses outside this machine and its network. */
+function outsideLookup(hostname, options, callback, lookup = dns.lookup) {
+  lookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error);
     const outside = addresses.filter((entry) => !isLocalAddress(entry.address));
     if (outside.length === 0) {
@@ -188,4 +196,4 @@ function previewName(chosen, env, table) {
   return env.VANTIRO_SETTINGS ? `the table ${table}` : 'the template';
 }
 
-module.exports = { NOT_PREVIEWED, httpOrigin, isLocalAddress, previewName, readTable, shownUrl, siteServices };
+module.exports = { NOT_PREVIEWED, httpOrigin, isLocalAddress, outsideLookup, previewName, readTable, shownUrl, siteServices };

@@ -5,8 +5,10 @@
 // this only adapts what ties a response to the site's own origin: framing
 // headers, redirects, cookies and the site's absolute URLs in text bodies.
 const crypto = require('crypto');
+const fs = require('fs');
 const http = require('http');
 const https = require('https');
+const path = require('path');
 const zlib = require('zlib');
 const { pipeline, Transform } = require('stream');
 const httpProxy = require('http-proxy-3');
@@ -22,8 +24,12 @@ const REWRITE_LIMIT = 16 * 1024 * 1024;
 const DECODED_LIMIT = 64 * 1024 * 1024;
 /** Frame-blocking headers; and headers that only mean something on the site's own origin. */
 const DROPPED_HEADERS = ['x-frame-options', 'strict-transport-security', 'public-key-pins'];
-/** CSP directives that would keep the shell's scripts out of the page or the page out of the frame, or send reports. */
-const DROPPED_DIRECTIVES = new Set(['frame-ancestors', 'require-trusted-types-for', 'trusted-types', 'sandbox', 'report-uri', 'report-to', 'upgrade-insecure-requests']);
+/**
+ * CSP directives that would keep the shell's scripts out of the page or the page out of the frame, or
+ * send reports. `sandbox` stays: relayed, what the site sandboxes (uploads, say) would otherwise run on
+ * the preview's origin, next to the shell; sandboxed, it only shows, as a page of an opaque origin does.
+ */
+const DROPPED_DIRECTIVES = new Set(['frame-ancestors', 'require-trusted-types-for', 'trusted-types', 'report-uri', 'report-to', 'upgrade-insecure-requests']);
 
 function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -123,23 +129,59 @@ function rewriteLocation(location, site, preview) {
   return preview.origin + url.pathname + url.search + url.hash;
 }
 
+/** Where the relay's secret lives: made once for this install, by the first relay that needs it. */
+const SECRET_FILE = path.join(__dirname, '../../node_modules/.cache/vantiro/relay_secret');
+let secret = null;
+
 /**
- * The name prefix of the cookies the relay keeps for `site` in the browser.
- * Cookies do not tell ports apart: without it the site's cookies would go to
- * every other server on the preview's host, and theirs to the site. The hash
- * keeps another site relayed later on the same address from getting them.
+ * The install's secret (32 random bytes, readable by this user alone), made on first use. Written
+ * beside and linked into place, so two previews starting at once agree on one.
  */
-function cookiePrefix(site) {
-  const tag = crypto.createHash('sha256').update(new URL(site).origin).digest('hex').slice(0, 8);
+function relaySecret() {
+  if (secret !== null) return secret;
+  fs.mkdirSync(path.dirname(SECRET_FILE), { recursive: true, mode: 0o700 });
+  if (!fs.existsSync(SECRET_FILE)) {
+    const made = `${SECRET_FILE}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(made, crypto.randomBytes(32), { mode: 0o600 });
+    try {
+      fs.linkSync(made, SECRET_FILE);
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(made, { force: true });
+    }
+  }
+  const read = fs.readFileSync(SECRET_FILE);
+  if (read.length < 32) throw new Error(`The relay's secret ${SECRET_FILE} is too short: remove it, and a new one is made`);
+  secret = read;
+  return secret;
+}
+
+/**
+ * The name prefix of the cookie `name` the relay keeps for `site` in the
+ * browser. Cookies do not tell ports apart: without it the site's cookies
+ * would go to every other server on the preview's host, and theirs to the
+ * site. The tag is keyed by the install's secret, for the site and the
+ * cookie's name, so a page on another port of the preview's host can neither
+ * compute it nor learn it for one cookie from another it can read: it cannot
+ * plant a cookie the relay hands the site (a session fixed in advance), and
+ * another site relayed later on the same address does not get the cookies.
+ */
+function cookiePrefix(site, name) {
+  const tag = crypto.createHmac('sha256', relaySecret()).update(`${new URL(site).origin}\n${name}`).digest('hex').slice(0, 16);
   return `vantiro-${tag}.`;
 }
+
+/** A relayed cookie's name: `vantiro-`, 16 hex digits, a dot, then the site's name. */
+const RELAYED_NAME = /^vantiro-[0-9a-f]{16}\./;
 
 /** The prefixes a browser enforces; they stay in front of the relay's own. */
 const BROWSER_PREFIX = /^__(host|secure)-/i;
 
-function withPrefix(name, prefix) {
+function withPrefix(name, site) {
   const kept = BROWSER_PREFIX.exec(name)?.[0] ?? '';
-  return kept + prefix + name.slice(kept.length);
+  const own = name.slice(kept.length);
+  return kept + cookiePrefix(site, own) + own;
 }
 
 /**
@@ -185,7 +227,7 @@ function rewriteCookie(line, { previewIsSecure, site }) {
     kept.push(attribute);
   }
   const name = pair.slice(0, at).trim();
-  return [`${withPrefix(name, cookiePrefix(site))}=${pair.slice(at + 1)}`, ...kept].join(';');
+  return [`${withPrefix(name, site)}=${pair.slice(at + 1)}`, ...kept].join(';');
 }
 
 /**
@@ -193,7 +235,6 @@ function rewriteCookie(line, { previewIsSecure, site }) {
  * under their own names; null when there are none.
  */
 function cookiesForSite(header, site) {
-  const prefix = cookiePrefix(site);
   const pairs = [];
   for (const part of String(header).split(';')) {
     const pair = part.trim();
@@ -201,8 +242,11 @@ function cookiesForSite(header, site) {
     if (at < 0) continue;
     const name = pair.slice(0, at);
     const browser = BROWSER_PREFIX.exec(name)?.[0] ?? '';
-    if (!name.slice(browser.length).startsWith(prefix)) continue;
-    pairs.push(browser + name.slice(browser.length + prefix.length) + pair.slice(at));
+    const relayed = RELAYED_NAME.exec(name.slice(browser.length))?.[0];
+    if (relayed === undefined) continue;
+    const own = name.slice(browser.length + relayed.length);
+    if (relayed !== cookiePrefix(site, own)) continue;
+    pairs.push(browser + own + pair.slice(at));
   }
   return pairs.length ? pairs.join('; ') : null;
 }

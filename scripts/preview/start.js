@@ -8,6 +8,7 @@
 //   npm start -- --host 0.0.0.0    reachable from other machines on the network
 //   npm start -- --no-relay        the site in the frame from its own origin
 //   npm start -- --site shop       the site in sites/shop (or VANTIRO_SITE=shop)
+//   npm start -- --verbose         errors with their stacks, Expo's CLI's too
 //
 // A site on another origin than the preview's is relayed: the preview server
 // fetches it and serves it at "/" of its own origin, so the shell's scripts
@@ -22,7 +23,8 @@ const { ROOT, cachedWebExport, exportEnv, exportWeb, stopExports } = require('./
 const { startWarmExporter } = require('./warm_export');
 const { createPreviewServer } = require('./preview_server');
 const { NOT_PREVIEWED, httpOrigin, previewName, readTable, shownUrl, siteServices } = require('./preview_site');
-const { chosenSite, envWithSite } = require('../build/site');
+const { chosenSite, envWithSite, siteError } = require('../build/site');
+const { folderProblems } = require('../build/folder_check');
 
 const args = process.argv.slice(2);
 
@@ -31,6 +33,9 @@ const args = process.argv.slice(2);
 // Through export_web.js (which sets them off for its exports, the warm Metro's too), so the build
 // cache files these builds apart from tree-shaken ones.
 process.env.VANTIRO_TREE_SHAKING = '0';
+// Expo's CLI prints an error's stack only with EXPO_DEBUG; the exports inherit it.
+const verbose = args.includes('--verbose');
+if (verbose) process.env.EXPO_DEBUG = '1';
 
 function option(name, fallback) {
   const at = args.indexOf(`--${name}`);
@@ -62,6 +67,9 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${option('port', process.env.PORT)}`);
   const env = envWithSite(args);
   const chosen = chosenSite(env); // a wrong choice stops here, before the build
+  // So does a folder the build would refuse: each problem once, not inside the export's output.
+  const { problems } = folderProblems(chosen);
+  if (problems.length > 0) throw siteError(chosen, problems);
   const settingsModule = env.VANTIRO_SETTINGS || null;
   const siteName = env.VANTIRO_SITE || null;
   const build = () => cachedWebExport(settingsModule, { site: siteName });
@@ -76,7 +84,7 @@ async function main() {
   process.on('SIGTERM', stopBuilding);
   console.log(`Building the browser preview of ${previewName(chosen, env, table)} (expo export -p web)...`);
   let root = await build();
-  let site = await readTable(chosen.settingsModule);
+  let site = await readTable(chosen);
 
   const printed = new Set();
   const onReason = (reason) => {
@@ -86,7 +94,10 @@ async function main() {
     console.log(`Preview: ${reason}`);
   };
   let services = null;
+  // The file `npm run settings:publish` writes: served for the table's remote_settings_url, and a new one reloads the page.
+  const published = path.join(ROOT, 'build', chosen.name, 'remote_settings.json');
   const preview = createPreviewServer({
+    remoteSettings: (url) => (site.remoteSettingsUrl && url === site.remoteSettingsUrl ? published : null),
     root: () => root,
     appName: () => site.appName,
     notPreviewed: NOT_PREVIEWED,
@@ -103,7 +114,7 @@ async function main() {
     services?.close();
     services = siteServices({ site: siteOrigin, relay, onReason });
     preview.setRelay(services.relay);
-    if (relay) console.log(`Relaying ${siteOrigin} on the preview's origin (--no-relay shows it from its own).`);
+    if (relay) console.log(`Showing ${siteOrigin} through the preview's own address, so the app reaches its pages as on a phone (--no-relay: from its own).`);
     else if (siteOrigin !== null && siteOrigin !== previewOrigin) {
       console.log(`Not previewed for ${siteOrigin} (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     }
@@ -122,7 +133,7 @@ async function main() {
 
   // Rebuilds after a save go through a Metro kept warm (scripts/preview/warm_export.js): about a
   // second instead of the few of a cold `expo export`. A save it cannot take (an image, a table that
-  // now needs the notifications module or starts on another host, a bundler that ended) builds cold, and a new warm one starts.
+  // now needs the notifications module, starts on another host or names other icons, a bundler that ended) builds cold, and a new warm one starts.
   const warmDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-warm-'));
   let warm = null;
   let warmBuilds = 0;
@@ -176,7 +187,7 @@ async function main() {
         try {
           const changed = [...changedFiles];
           changedFiles.clear();
-          const read = await readTable(chosen.settingsModule);
+          const read = await readTable(chosen);
           const next = await buildAfter(changed, JSON.stringify(read.bundle));
           const before = httpOrigin(site.appUrl);
           site = read;
@@ -185,6 +196,7 @@ async function main() {
           if (httpOrigin(site.appUrl) !== before || !services) await applySite();
           preview.reload();
           console.log(`Rebuilt; the open preview reloads (${shown}).`);
+          if (site.contrast) console.log(site.contrast);
         } catch (error) {
           // A build that a Ctrl-C ended did not fail.
           if (!stopping) console.log(`${error.message || error}\nThe build failed; the last good build keeps serving.`);
@@ -194,6 +206,12 @@ async function main() {
       building = false;
     }
   };
+  const publishWatcher = chokidar.watch(published, { ignoreInitial: true, awaitWriteFinish: { stabilityThreshold: 150, pollInterval: 50 } });
+  publishWatcher.on('all', () => {
+    if (!site.remoteSettingsUrl) return;
+    console.log(`A published remote settings file: the open preview reloads (${shown}).`);
+    preview.reload();
+  });
   const watcher = chokidar.watch(watchedPaths(chosen), { ignoreInitial: true, awaitWriteFinish: { stabilityThreshold: 150, pollInterval: 50 } });
   watcher.on('all', (_event, file) => {
     changedFiles.add(path.resolve(file));
@@ -205,6 +223,7 @@ async function main() {
     stopping = true;
     clearTimeout(timer);
     void watcher.close();
+    void publishWatcher.close();
     warm?.close();
     // A cold rebuild still under way ends with the server.
     stopExports();
@@ -218,9 +237,11 @@ async function main() {
   process.on('SIGTERM', stop);
   // Last: a Ctrl-C as soon as the address shows must already stop the server cleanly.
   console.log(`\nvantiro preview: ${shown}\n\nOpen it in a browser. Ctrl-C stops the server.`);
+  // Beside the address, where the owner looks: colours of the table that the chrome cannot be read in.
+  if (site.contrast) console.log(`\n${site.contrast}\nChange them in ${table}; the preview rebuilds by itself.`);
 }
 
 main().catch((error) => {
-  console.error(error.message || error);
+  console.error((verbose ? error.stack : error.message) || error);
   process.exit(1);
 });

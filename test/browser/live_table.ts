@@ -10,8 +10,8 @@ import path from 'path';
 export interface LiveTable {
   /** The table's module, absolute. */
   readonly file: string;
-  /** Writes the table with this app bar title (the splash off; by default the site unreachable). */
-  write(title: string, appUrl?: string): void;
+  /** Writes the table with this app bar title (the splash off; by default the site unreachable), and `more` keys. */
+  write(title: string, appUrl?: string, more?: Readonly<Record<string, string>>): void;
   /** Writes any text in its place (a table that does not build, say). */
   writeText(text: string): void;
   remove(): void;
@@ -27,7 +27,8 @@ export function liveTable(name: string): LiveTable {
   return {
     file,
     writeText,
-    write(title, appUrl = 'http://127.0.0.1:9/') {
+    write(title, appUrl = 'http://127.0.0.1:9/', more = {}) {
+      const extra = Object.entries(more).map(([key, value]) => `  ${key}: ${JSON.stringify(value)},\n`).join('');
       writeText(`import { defineTable } from '../../browser/e2e/fixtures/table';
 export type { Settings } from '../../browser/e2e/fixtures/table';
 export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable({
@@ -35,7 +36,7 @@ export const { SITE_TABLE, BUILDER_HOST, init_settings, settings } = defineTable
   module_status_app_bar: '1',
   module_status_splash: '0',
   app_url: ${JSON.stringify(appUrl)},
-});
+${extra}});
 `);
     },
     remove() {

@@ -4,6 +4,7 @@
  * absolute URLs, compressed bodies) and what it passes on untouched
  * (methods, bodies, large downloads as a stream, WebSocket upgrades).
  */
+import { createHash } from 'crypto';
 import http from 'http';
 import type { Transform } from 'stream';
 import net from 'net';
@@ -38,7 +39,7 @@ const FILLER = 'x'.repeat(100);
 const sockets: net.Socket[] = [];
 const seen: { method?: string; body?: string; origin?: string; host?: string; cookie?: string } = {};
 /** The relay's name for a cookie the site sets. */
-const relayed = (name: string) => cookiePrefix(SITE) + name;
+const relayed = (name: string) => cookiePrefix(SITE, name) + name;
 
 beforeAll(async () => {
   site = http.createServer((req, res) => {
@@ -162,9 +163,20 @@ test('a log-in redirect comes back to the preview with cookies of the relay\'s o
   expect(away.headers.get('location')).toBe('https://other.test/x');
 });
 
+test('a cookie another server on this host plants under a name the relay could compute is not sent to the site', async () => {
+  // What the tag was before: the first 8 hex digits of the origin's sha256, the same on every machine.
+  const computable = `vantiro-${createHash('sha256').update(SITE).digest('hex').slice(0, 8)}.`;
+  // A tag learnt from a cookie the planting page can read (not HttpOnly) is another cookie's tag.
+  const learnt = cookiePrefix(SITE, 'lang');
+  const cookie = `${computable}session=fixated; ${learnt}session=fixated; vantiro-0123456789abcdef.session=fixated`;
+  await fetch(`${base}/echo`, { method: 'POST', body: '', headers: { origin: base, cookie } });
+  expect(seen.cookie).toBeUndefined();
+  expect(cookiePrefix(SITE, 'session')).not.toBe(learnt);
+});
+
 test('a POST reaches the site with its body, under the site\'s own host and origin, with only its own cookies', async () => {
   // The browser's cookies for this host: another local server's session, another relayed site's, and the site's.
-  const cookie = `dev-server-session=secret; ${cookiePrefix('http://other.test')}x=1; ${relayed('session')}=abc; ${relayed('lang')}=en`;
+  const cookie = `dev-server-session=secret; ${cookiePrefix('http://other.test', 'x')}x=1; ${relayed('session')}=abc; ${relayed('lang')}=en`;
   const answer = await fetch(`${base}/echo`, { method: 'POST', body: 'name=x', headers: { origin: base, cookie } });
   expect(answer.status).toBe(201);
   expect(await answer.text()).toBe('stored');
@@ -249,14 +261,14 @@ test('a WebSocket upgrade is passed through both ways', async () => {
 
 describe('rewriting for the preview origin', () => {
   const SHOP = 'https://shop.example.co.uk';
-  const p = cookiePrefix(SHOP);
+  const p = (name: string) => cookiePrefix(SHOP, name) + name;
   test.each([
-    ['session=1; Domain=shop.example.co.uk; Secure; SameSite=None', false, `${p}session=1; SameSite=Lax`],
-    ['session=1; Secure; SameSite=Strict; Path=/a', false, `${p}session=1; SameSite=Strict; Path=/a`],
-    ['session=1; Domain=.example.co.uk; Secure; SameSite=None', true, `${p}session=1; Secure; SameSite=None`],
-    ['a=b=c; Max-Age=60', false, `${p}a=b=c; Max-Age=60`],
+    ['session=1; Domain=shop.example.co.uk; Secure; SameSite=None', false, `${p('session')}=1; SameSite=Lax`],
+    ['session=1; Secure; SameSite=Strict; Path=/a', false, `${p('session')}=1; SameSite=Strict; Path=/a`],
+    ['session=1; Domain=.example.co.uk; Secure; SameSite=None', true, `${p('session')}=1; Secure; SameSite=None`],
+    ['a=b=c; Max-Age=60', false, `${p('a')}=b=c; Max-Age=60`],
     // The browser's own prefixes stay first, so it still holds the cookie to them.
-    ['__Host-id=1; Secure; Path=/', true, `__Host-${p}id=1; Secure; Path=/`],
+    ['__Host-id=1; Secure; Path=/', true, `__Host-${p('id')}=1; Secure; Path=/`],
     // Domains the site could not set for itself: refused, as the browser would.
     ['wide=1; Domain=co.uk', false, null],
     ['other=1; Domain=example.com', false, null],
@@ -267,7 +279,7 @@ describe('rewriting for the preview origin', () => {
   });
 
   test.each([
-    ['http://10.0.0.5:8080', 'a=1; Domain=10.0.0.5', `${cookiePrefix('http://10.0.0.5:8080')}a=1`],
+    ['http://10.0.0.5:8080', 'a=1; Domain=10.0.0.5', `${cookiePrefix('http://10.0.0.5:8080', 'a')}a=1`],
     ['http://10.0.0.5:8080', 'a=1; Domain=0.0.5', null],
     ['https://me.github.io', 'a=1; Domain=github.io', null],
   ])('cookie of %s: %s', (site, line, expected) => {
@@ -283,6 +295,8 @@ describe('rewriting for the preview origin', () => {
     // Scripts follow script-src where there is one: default-src stays.
     ["default-src 'none'; script-src https://cdn.test", "default-src 'none'; script-src https://cdn.test 'unsafe-eval'"],
     ["img-src 'self'; report-to main", "img-src 'self'"],
+    // What the site sandboxes stays sandboxed: on the preview's origin it would run beside the shell.
+    ['sandbox allow-forms; img-src *', 'sandbox allow-forms; img-src *'],
   ])('CSP %s', (policy, expected) => {
     expect(rewriteCsp(policy)).toBe(expected);
   });

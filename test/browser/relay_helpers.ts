@@ -3,7 +3,7 @@ import type { Transform } from 'stream';
 
 const relay = require('../../scripts/preview/relay') as {
   rewriteCookie(line: string, options: { previewIsSecure: boolean; site: string }): string | null;
-  cookiePrefix(site: string): string;
+  cookiePrefix(site: string, name: string): string;
   rewriteCsp(policy: string, options?: { scriptHash?: string | null }): string | null;
   OriginRewriter: new (site: URL, preview: URL) => Transform;
 };

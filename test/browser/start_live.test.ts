@@ -43,6 +43,9 @@ test('a table change while npm start runs reloads the open page with the new bui
     // A table that does not build: the last good build keeps serving.
     table.writeText('export const settings = ;\n');
     await eventually(() => output, (text) => text.includes('the last good build keeps serving'), { timeoutMs: 150_000, what: 'the failed build' });
+    // Named once, by file, line and column, with no stack.
+    expect(output.split(`${path.relative(ROOT, TABLE)}:1:25: Expression expected.`).length - 1).toBe(1);
+    expect(output).not.toMatch(/^\s+at /m);
     expect((await fetch(address!)).status).toBe(200);
 
     // Mended, it builds again and the page shows it.

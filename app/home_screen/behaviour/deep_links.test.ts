@@ -34,11 +34,11 @@ describe('deeplinkToUrl', () => {
 
 describe('checkForDeeplink', () => {
   /** The deep-link check of a site at https://example.com, its web view created. */
-  function deepLinksWith(flag: string | undefined, device = new FakeDevice()) {
+  function deepLinksWith(flag: string | undefined, device = new FakeDevice(), overrides: Record<string, string> = {}) {
     const rebuild = countingRebuild();
     const controller = new FakeWebViewController();
     const { checkForDeeplink } = createDeepLinks({
-      settings: settingsWith({ module_status_deeplink: flag }),
+      settings: settingsWith({ module_status_deeplink: flag, ...overrides }),
       allowedDomains: ['example.com'],
       device,
       screen: { webViewController: controller, setState: rebuild.setState },
@@ -46,13 +46,31 @@ describe('checkForDeeplink', () => {
     return { checkForDeeplink, device, controller, rebuild };
   }
 
-  test.each(['0', 'true', undefined])('flag %j: no link is asked for and nothing subscribed', async (flag) => {
-    const { checkForDeeplink, device, controller } = deepLinksWith(flag);
-    device.initialDeepLink = 'https://example.com/a';
+  test.each(['0', 'true', undefined])('flag %j: nothing loaded and nothing subscribed; with the sign-in tab off too, no link is asked for', async (flag) => {
+    for (const tab of ['1', '0']) {
+      const { checkForDeeplink, device, controller } = deepLinksWith(flag, new FakeDevice(), { sign_in_auth_tab: tab });
+      device.initialDeepLink = 'https://example.com/a';
+      await checkForDeeplink();
+      expect(device.callsOf('deepLinks.initialLink')).toHaveLength(tab === '1' ? 1 : 0);
+      expect(device.callsOf('deepLinks.subscribe')).toEqual([]);
+      expect(controller.loaded).toEqual([]);
+    }
+  });
+
+  // The app was ended while the sign-in tab was open: the provider's redirect starts it with the callback.
+  const CALLBACK = 'https://example.com/auth/callback';
+  test.each<[string, Record<string, string>, string, string[]]>([
+    ['a listed callback, deep links off', { sign_in_callback_urls: CALLBACK }, `${CALLBACK}?code=c1&state=s`, [`${CALLBACK}?code=c1&state=s`]],
+    ['a listed callback, deep links on: whole, query kept', { module_status_deeplink: '1', sign_in_callback_urls: CALLBACK }, `${CALLBACK}?code=c1`, [`${CALLBACK}?code=c1`]],
+    ['the deep-link host: a deep link, loaded as one', { module_status_deeplink: '1', app_url: 'https://example.com/' }, 'https://example.com/cb?code=c1', ['https://example.com/cb?code=c1']],
+    ['another path than the listed callback, deep links off', { sign_in_callback_urls: CALLBACK }, 'https://example.com/other?code=c1', []],
+    ['the sign-in tab off', { sign_in_auth_tab: '0', sign_in_callback_urls: CALLBACK }, `${CALLBACK}?code=c1`, []],
+  ])('%s', async (_, overrides, initial, loaded) => {
+    const { checkForDeeplink, device, controller } = deepLinksWith(overrides.module_status_deeplink, new FakeDevice(), overrides);
+    device.initialDeepLink = initial;
     await checkForDeeplink();
-    expect(device.callsOf('deepLinks.initialLink')).toEqual([]);
-    expect(device.callsOf('deepLinks.subscribe')).toEqual([]);
-    expect(controller.loaded).toEqual([]);
+    expect(controller.loaded).toEqual(loaded);
+    expect(device.callsOf('launcher.openExternal')).toEqual([]);
   });
 
   test('the initial link, then each later link, loads in a set-state; the last stays on screen', async () => {

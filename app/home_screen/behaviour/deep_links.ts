@@ -6,6 +6,7 @@ import { deeplinkToUrl } from '../../functions';
 import { parseUrl } from '../../../platform/urls';
 import { settingIs } from '../../setting_values';
 import { openThroughLinkPolicy, type LinkScreen } from './link_opening';
+import { signInReturnOf } from './sign_in';
 
 export type DeepLinksScreen = LinkScreen;
 
@@ -28,15 +29,25 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
    * subscription lasts as long as the home screen.
    */
   async function checkForDeeplink(): Promise<void> {
-    if (!settingIs(settings, 'module_status_deeplink', '1')) return;
+    const deepLinks = settingIs(settings, 'module_status_deeplink', '1');
+    if (!deepLinks && !settingIs(settings, 'sign_in_auth_tab', '1')) return;
     let initial: string | null = null;
     try {
       initial = await device.deepLinks.initialLink();
     } catch {
       // The platform could not tell the initial link: start without one.
     }
-    // A bad initial link is lost alone, like a bad later one; the subscription is still made.
-    if (initial !== null) openDeeplinkReported(initial);
+    // A sign-in whose app was ended while its tab was open comes back as the first link.
+    const signInReturn = initial === null ? null : signInReturnOf(settings, initial);
+    if (signInReturn !== null) {
+      screen.setState(() => {
+        screen.webViewController?.loadUrl(signInReturn);
+      });
+    } else if (initial !== null && deepLinks) {
+      // A bad initial link is lost alone, like a bad later one; the subscription is still made.
+      openDeeplinkReported(initial);
+    }
+    if (!deepLinks) return;
     device.deepLinks.subscribe(
       (link) => {
         if (link !== null) openDeeplinkReported(link);

@@ -107,6 +107,8 @@ describe('the link rule', () => {
     [['example.com/blog'], 'https://example.com/shop?to=/blog', false],
     [['https://example.com/blog/'], 'https://example.com/blog/a', true],
     [['https://example.com/blog/'], 'http://example.com/blog/a', false],
+    [['example.com/blog/'], 'https://example.com/shop/', false],
+    [['example.com/blog'], 'https://example.com/abcd/x', false],
     [['localhost:8080'], 'http://localhost:8080/', true],
     [['localhost:8080'], 'http://localhost:9090/', false],
     // A URL without a host matches no entry.

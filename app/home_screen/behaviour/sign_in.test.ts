@@ -126,15 +126,32 @@ describe('the round trip on the phone', () => {
     expect(library.openAuthSessionAsync).toHaveBeenCalledTimes(2);
   });
 
-  test('a redirect to another host than the redirect_uri’s is not loaded', async () => {
-    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  test.each([
     // The library matches by prefix: a redirect_uri without a path lets a longer host through.
+    ['host', 'https://shop.example.com.evil.test/?code=c1&state=s1'],
+    ['port', 'https://shop.example.com:8443/?code=c1&state=s1'],
+  ])('a redirect to another %s than the redirect_uri’s is not loaded', async (_name, redirect) => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const bare = withRedirect('https://accounts.google.com/o/oauth2/v2/auth', 'https://shop.example.com');
     const { navigate, answer, controller } = phone({ sign_in_callback_urls: 'https://shop.example.com' });
     navigate(bare);
-    await answer({ type: 'success', url: 'https://shop.example.com.evil.test/?code=c1' });
+    await answer({ type: 'success', url: redirect });
     expect(controller.loaded).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('another origin'));
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['another state', `${CALLBACK}?code=evil&state=s2`, false],
+    ['no state', `${CALLBACK}?code=evil`, false],
+    ['the state in the fragment', `${CALLBACK}#code=c1&state=s1`, true],
+  ])('a link on the callback’s path with %s (another app can send one while the tab is open)', async (_name, url, loads) => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const { navigate, answer, controller } = phone();
+    navigate(GOOGLE);
+    await answer({ type: 'success', url });
+    expect(controller.loaded).toEqual(loads ? [url] : []);
+    if (!loads) expect(warn).toHaveBeenCalledWith(expect.stringContaining('without the state of its request'));
     warn.mockRestore();
   });
 
@@ -144,8 +161,8 @@ describe('the round trip on the phone', () => {
     navigate(GOOGLE);
     expect(navigate(GOOGLE)).toBe('cancel');
     expect(library.openAuthSessionAsync).toHaveBeenCalledTimes(1);
-    await answer({ type: 'success', url: `${CALLBACK}?code=c1` });
-    expect(controller.loaded).toEqual([`${CALLBACK}?code=c1`]);
+    await answer({ type: 'success', url: `${CALLBACK}?code=c1&state=s1` });
+    expect(controller.loaded).toEqual([`${CALLBACK}?code=c1&state=s1`]);
     warn.mockRestore();
   });
 

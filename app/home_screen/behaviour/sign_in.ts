@@ -75,11 +75,17 @@ function isListedEndpoint(settings: Settings, url: string): boolean {
  * the start URL's host over https (the deep-link filter takes every path).
  */
 export function callbackReturnsToApp(settings: Settings, callback: URL): boolean {
+  return onDeepLinkHost(settings, callback) || onListedCallback(settings, callback);
+}
+
+function onDeepLinkHost(settings: Settings, callback: URL): boolean {
+  if (!settingIs(settings, 'module_status_deeplink', '1') || callback.protocol !== 'https:' || callback.port !== '') return false;
+  const start = tryParseUrl(settingText(settings, 'app_url'));
+  return start !== null && asciiHost(start.hostname) === asciiHost(callback.hostname);
+}
+
+function onListedCallback(settings: Settings, callback: URL): boolean {
   const host = asciiHost(callback.hostname);
-  if (settingIs(settings, 'module_status_deeplink', '1') && callback.protocol === 'https:' && callback.port === '') {
-    const start = tryParseUrl(settingText(settings, 'app_url'));
-    if (start !== null && asciiHost(start.hostname) === host) return true;
-  }
   return splitItems(settingText(settings, 'sign_in_callback_urls')).some((item) => {
     const entry = isNonEmptyItem(item) ? tryParseUrl(item) : null;
     return (
@@ -112,6 +118,21 @@ export function signInRequest(settings: Settings, text: string): SignInRequest |
   if (mode !== null && UNRETURNABLE_RESPONSE_MODES.has(mode.toLowerCase())) return null;
   if (!callbackReturnsToApp(settings, callback)) return null;
   return { url: text, callbackUrl: redirect };
+}
+
+/**
+ * The URL to load for a link that started the app when it is the return of a
+ * sign-in: Android ended the app while the authentication tab was open, and
+ * the provider's redirect then starts it afresh with the callback as its
+ * first link, with no tab left to take it. It counts when the sign-in tab is
+ * on and the link is on an entry of sign_in_callback_urls, whose filters exist
+ * for nothing else; those work with deep links off too. (A callback on the
+ * deep-link host is a deep link into the site and loads as one.)
+ */
+export function signInReturnOf(settings: Settings, link: string): string | null {
+  if (!settingIs(settings, 'sign_in_auth_tab', '1')) return null;
+  const url = tryParseUrl(link);
+  return url !== null && isWebPageUrl(url) && onListedCallback(settings, url) ? url.href : null;
 }
 
 export interface SignInScreen {

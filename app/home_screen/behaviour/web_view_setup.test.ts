@@ -23,12 +23,19 @@ describe('the option group', () => {
   test.each([
     [{ allow_content_zoom: '0' }, { setBuiltInZoomControls: false, setDisplayZoomControls: false }],
     [{ allow_content_zoom: '1' }, { setBuiltInZoomControls: true }],
-    [{ resource_caching: '0' }, { cacheEnabled: false, cacheMode: 'LOAD_NO_CACHE' }],
-    [{ resource_caching: '1' }, { cacheEnabled: true, cacheMode: 'LOAD_DEFAULT' }],
+    [{ resource_caching: '0' }, { cacheMode: 'LOAD_NO_CACHE' }],
+    [{ resource_caching: '1' }, { cacheMode: 'LOAD_DEFAULT' }],
     [{ enable_audio_video_autoplay: '1' }, { mediaPlaybackRequiresUserAction: false }],
     [{ allow_opening_popup_window: '1' }, { javaScriptCanOpenWindowsAutomatically: true, setSupportMultipleWindows: true }],
   ])('%j gives the props %j', (overrides, props) => {
     expect(nativeOptionProps(buildWebViewOptions(settingsWith(overrides)))).toMatchObject(props);
+  });
+
+  test('the cache is set by cacheMode alone, so a web view made offline starts from the cache', () => {
+    // cacheEnabled would set a mode of its own, applied before or after cacheMode.
+    const offline = nativeOptionProps(buildWebViewOptions(settingsWith({ resource_caching: '1' })), true);
+    expect(offline.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(offline).not.toHaveProperty('cacheEnabled');
   });
 
   test('the fixed options as props', () => {

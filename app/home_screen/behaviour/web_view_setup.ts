@@ -2,10 +2,10 @@
 import type { Settings } from '../../settings';
 import type { WebViewController, WebViewOptions } from '../../../platform/webview/types';
 import { PullToRefreshController } from '../../../platform/webview/pull_to_refresh';
-import { documentStartOrigins } from '../../../platform/webview/document_start';
+import { siteOrigins } from '../../../platform/webview/document_start';
 import { reportError } from '../../../platform/log';
 import { getColorInt } from '../../functions';
-import { colorToCss, settingColor, settingIs, settingText } from '../../setting_values';
+import { colorToCss, isNonEmptyItem, settingColor, settingIs, settingText, splitItems } from '../../setting_values';
 import { SETTINGS_SCHEMA, type SettingKey } from '../../settings_schema';
 import { runDetached } from '../screen/run_detached';
 
@@ -45,6 +45,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       notificationApi: settingIs(settings, 'allow_in_app_notifications', '1'),
+      passkeys: settingIs(settings, 'enable_passkeys', '1'),
     },
     android: {
       supportMultipleWindows: settingIs(settings, 'allow_opening_popup_window', '1'),
@@ -90,9 +91,15 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       verticalScrollbarPosition: 0,
       scrollbarFadingEnabled: true,
       disableDefaultErrorPage: false,
-      documentStartOrigins: documentStartOrigins(settingText(settings, 'app_url')),
+      documentStartOrigins: siteOrigins(settingText(settings, 'app_url'), internalEntries(settings)),
     },
   };
+}
+
+/** The table's internal entries: in link mode "1" the listed hosts are the site's, as its start URL's are. */
+function internalEntries(settings: Settings): string[] {
+  if (!settingIs(settings, 'open_external_url_only', '1')) return [];
+  return splitItems(settingText(settings, 'allowed_external_urls')).filter(isNonEmptyItem);
 }
 
 type PullToRefreshColourKey = Extract<SettingKey, 'pull_to_refresh_loader_color' | 'pull_to_refresh_bg_color'>;

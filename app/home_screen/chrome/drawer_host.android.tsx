@@ -3,10 +3,13 @@
  * DrawerLayout, so the app ships no gesture or animation library for it.
  */
 import { useEffect, useRef, type ReactElement } from 'react';
-import { DrawerLayoutAndroid, useWindowDimensions } from 'react-native';
+import { DrawerLayoutAndroid, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { DrawerHostProps } from './drawer_host';
 
 export type { DrawerHostProps };
+
+/** What TalkBack calls the open drawer. */
+export const DRAWER_LABEL = 'Navigation menu';
 
 const APP_BAR_HEIGHT = 56;
 const MAX_WIDTH = 360;
@@ -32,9 +35,17 @@ export function DrawerHost({ open, onOpen, onClose, renderDrawerContent, childre
       drawerBackgroundColor="transparent"
       onDrawerOpen={onOpen}
       onDrawerClose={onClose}
-      renderNavigationView={renderDrawerContent as () => ReactElement}
+      renderNavigationView={() => (
+        // Android's roles have no dialog or navigation; "menu" is what TalkBack announces for a list of
+        // actions, after the name the app bar's button gives it.
+        <View testID="drawer-frame" style={styles.drawer} role="menu" accessibilityLabel={DRAWER_LABEL}>
+          {renderDrawerContent() as ReactElement}
+        </View>
+      )}
     >
       {children}
     </DrawerLayoutAndroid>
   );
 }
+
+const styles = StyleSheet.create({ drawer: { flex: 1 } });

@@ -37,7 +37,7 @@ test('open, the scrim closes it and the page is hidden from accessibility; close
   const { onClose, rerender } = renderDrawer(true);
   expect(screen.getByTestId('row')).toBeTruthy();
   expect(screen.queryByTestId('page')).toBeNull();
-  fireEvent.press(screen.getByTestId('drawer-scrim'));
+  fireEvent.press(screen.getByTestId('drawer-scrim', { includeHiddenElements: true }));
   expect(onClose).toHaveBeenCalledTimes(1);
 
   rerender(false);
@@ -62,4 +62,28 @@ test('Escape closes the open drawer and is taken from the back-key handler; clos
   } finally {
     keys.restore();
   }
+});
+
+describe('the open drawer is announced by its role and name', () => {
+  test('in the preview: a modal dialog, "Navigation menu"; closed, hidden', () => {
+    const { rerender } = renderDrawer(true);
+    // Its modal state takes the page and the scrim out of reach (Escape closes it); the browser test reads the tree.
+    expect(screen.getByTestId('drawer-panel')).toHaveProp('role', 'dialog');
+    expect(screen.getByTestId('drawer-panel')).toHaveProp('aria-label', 'Navigation menu');
+    expect(screen.getByTestId('drawer-panel')).toHaveProp('aria-modal', true);
+    rerender(false);
+    expect(screen.queryByTestId('drawer-panel')).toBeNull();
+  });
+
+  test('on the phone: the drawer content as a menu, "Navigation menu"', () => {
+    const Android = jest.requireActual<typeof import('./drawer_host')>('./drawer_host.android.tsx');
+    render(
+      <Android.DrawerHost open onOpen={jest.fn()} onClose={jest.fn()} renderDrawerContent={() => <Text testID="row">Row</Text>}>
+        <Text testID="page">Page</Text>
+      </Android.DrawerHost>,
+    );
+    expect(screen.getByTestId('drawer-frame')).toHaveProp('role', 'menu');
+    expect(screen.getByTestId('drawer-frame')).toHaveProp('accessibilityLabel', 'Navigation menu');
+    expect(screen.getByTestId('row')).toBeTruthy();
+  });
 });

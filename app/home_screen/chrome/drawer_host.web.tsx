@@ -9,6 +9,9 @@ import type { DrawerHostProps } from './drawer_host';
 
 export type { DrawerHostProps };
 
+/** What screen readers call the open drawer. */
+export const DRAWER_LABEL = 'Navigation menu';
+
 /** What TalkBack and screen readers say for the scrim. */
 export const CLOSE_DRAWER_LABEL = 'Close drawer';
 
@@ -38,7 +41,15 @@ export function DrawerHost({ open, onClose, renderDrawerContent, children }: Dra
         onPress={onClose}
         style={[styles.scrim, open ? styles.scrimShown : styles.scrimHidden]}
       />
-      <View testID="drawer-panel" aria-hidden={!open} style={[styles.drawer, open ? styles.drawerOpen : styles.drawerClosed]}>
+      {/* A modal panel over the page (whose content is hidden meanwhile): a dialog, named as the app bar's button names it. */}
+      <View
+        testID="drawer-panel"
+        role="dialog"
+        aria-modal={open}
+        aria-label={DRAWER_LABEL}
+        aria-hidden={!open}
+        style={[styles.drawer, open ? styles.drawerOpen : styles.drawerClosed]}
+      >
         {renderDrawerContent()}
       </View>
     </View>

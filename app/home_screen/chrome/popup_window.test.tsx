@@ -31,7 +31,7 @@ test('a window of the site opens in the dialog, in a second web view with the sa
   expect(sourceOf(popup)).toBe(`${SITE}/help`);
   expect(view.state.overlays.popups.open).toHaveLength(1);
   expect(screen.getByTestId(`popup-window-${view.state.overlays.popups.open[0].id}`)).toBeTruthy();
-  for (const option of ['javaScriptCanOpenWindowsAutomatically', 'setSupportMultipleWindows', 'userAgent', 'cacheEnabled'] as const) {
+  for (const option of ['javaScriptCanOpenWindowsAutomatically', 'setSupportMultipleWindows', 'userAgent', 'cacheMode'] as const) {
     expect(popup.props[option]).toEqual(main.props[option]);
   }
   // The main web view keeps its own native view.

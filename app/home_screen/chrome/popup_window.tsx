@@ -1,6 +1,7 @@
 /** The pop-up window dialog: a page's new window in a second web view over the home screen. */
 import { memo, useMemo } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { KeyboardRoom } from '../screen/keyboard_room';
 import { ModalLayer } from '../../material';
 import { ShellWebView } from '../../../platform/webview/ShellWebView';
 import type { ShellWebViewEvents, WebViewOptions } from '../../../platform/webview/types';
@@ -49,7 +50,7 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
       {/* Drawn outside the home screen's keyboard room: a field in the lower half of a log-in or
           payment pop-up must still come up above the keyboard. */}
       {/* Its own layout reports its place in the dialog (0), not on the screen: the inset above it is the offset. */}
-      <KeyboardAvoidingView testID={`popup-keyboard-room-${id}`} behavior="padding" keyboardVerticalOffset={POPUP_INSET} style={styles.fill}>
+      <KeyboardRoom testID={`popup-keyboard-room-${id}`} windowOffset={POPUP_INSET} style={styles.fill}>
         <ShellWebView
           testID={`popup-web-view-${id}`}
           windowId={windowId}
@@ -58,7 +59,7 @@ const PopupWindowDialog = memo(function PopupWindowDialog({
           pullToRefresh={null}
           events={events}
         />
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </ModalLayer>
   );
 });

@@ -235,6 +235,18 @@ describe('geolocation answered by the shell (Android)', () => {
       (e) => resolve({ ok: false, code: e.code, message: e.message, isError: e instanceof GeolocationPositionError, TIMEOUT: e.TIMEOUT }),
       ${options}))`);
 
+  test('a page the shell gives no positions (another origin than the site\'s) gets the web view\'s own, call and watch', async () => {
+    await shell.context.grantPermissions(['geolocation'], { origin });
+    await shell.context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+    shell.geolocationAnswer = (o) => ({ origin: o, allow: true, retain: true, positions: 'browser' });
+    expect(await current('undefined')).toMatchObject({ ok: true, latitude: 52.52 });
+    const watched = await shell.page.evaluate(
+      () => new Promise((resolve) => navigator.geolocation.watchPosition((p) => resolve(p.coords.latitude), () => resolve('error'))),
+    );
+    expect(watched).toBe(52.52);
+    expect([calls.positions, calls.watches]).toEqual([[], []]);
+  });
+
   test('a granted call gets the shell’s fix as a real GeolocationPosition; the options travel as milliseconds', async () => {
     expect(await current('{ enableHighAccuracy: true, maximumAge: Infinity }')).toEqual({
       ok: true,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, StyleSheet, Text, type KeyboardEventName } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, StyleSheet, Text, type KeyboardEventName } from 'react-native';
 import { setLogSink } from '../../../platform/log';
 import { settingsWith } from '../../../test/fake_device';
 import { FakeWebViewController } from '../../../test/fake_web_view';
@@ -124,14 +124,18 @@ test('a route whose screen throws while rendering shows the error view, reported
 });
 
 describe('the keyboard', () => {
-  // As React Native reports them on Android: the keyboard's frame on the screen (740 high here).
+  // As React Native 0.85 reports them on Android (ReactRootView.checkForKeyboardEvents), edge to edge
+  // on a screen 740 high with a 24 dp status bar and a 48 dp navigation bar: on show, screenY is the
+  // visible frame's bottom (the keyboard's top) and height the keyboard above the navigation bar; on
+  // hide, screenY is the visible frame's height, which lacks both bars, and height 0.
   const keyboard = (height: number) => ({
     duration: 0,
     easing: 'keyboard',
-    endCoordinates: { screenX: 0, screenY: 740 - height, width: 360, height },
+    endCoordinates: { screenX: 0, screenY: 740 - 48 - height, width: 360, height },
   });
+  const HIDDEN = { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 740 - 24 - 48, width: 360, height: 0 } };
   /** Sends a keyboard event to every listener, as React Native's Keyboard module does. */
-  let emit: (name: KeyboardEventName, event: ReturnType<typeof keyboard>) => Promise<void>;
+  let emit: (name: KeyboardEventName, event: typeof HIDDEN) => Promise<void>;
   beforeEach(() => {
     const listeners: [string, (event: unknown) => void][] = [];
     const add = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
@@ -156,26 +160,43 @@ describe('the keyboard', () => {
     renderHome(settingsWith(table));
     fireEvent(screen.getByTestId('home-screen'), 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 740 } } });
     await emit('keyboardDidShow', keyboard(300));
-    expect(paddingBottom()).toBe(300);
+    expect(paddingBottom()).toBe(348);
     // The web view and the bottom bar both sit in what is left above the keyboard.
     expect(screen.getByTestId('main-web-view')).toBeTruthy();
     await emit('keyboardDidShow', keyboard(280));
-    expect(paddingBottom()).toBe(280);
-    await emit('keyboardDidHide', keyboard(0));
+    expect(paddingBottom()).toBe(328);
+    // No gap is left where the keyboard was (React Native's KeyboardAvoidingView keeps both bars' height).
+    await emit('keyboardDidHide', HIDDEN);
     expect(paddingBottom()).toBe(0);
+    // Full screen the bars are hidden: the keyboard's top is its own height above the screen's bottom.
+    await emit('keyboardDidShow', { ...HIDDEN, endCoordinates: { screenX: 0, screenY: 740 - 300, width: 360, height: 300 } });
+    expect(paddingBottom()).toBe(300);
+  });
+
+  test("React Native's own KeyboardAvoidingView keeps a gap after the hide event edge to edge, which is why the screen has its own room", async () => {
+    render(
+      <KeyboardAvoidingView testID="avoiding" behavior="padding" style={{ flex: 1 }}>
+        <Text>field</Text>
+      </KeyboardAvoidingView>,
+    );
+    fireEvent(screen.getByTestId('avoiding'), 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 740 } } });
+    await emit('keyboardDidShow', keyboard(300));
+    await emit('keyboardDidHide', HIDDEN);
+    expect(StyleSheet.flatten(screen.getByTestId('avoiding').props.style).paddingBottom).toBe(72);
   });
 
   test('a pop-up, drawn over the screen outside its room, makes room for a field of its own', async () => {
     const home = renderHome(settingsWith({ allow_opening_popup_window: '1' }));
     act(() => void home.state.overlays.popups.show(1, 'https://pay.example/'));
     home.flush();
-    const room = screen.getByTestId(`popup-keyboard-room-${home.state.overlays.popups.open[0].id}`);
+    let room = screen.getByTestId(`popup-keyboard-room-${home.state.overlays.popups.open[0].id}`);
     // Its layout as the phone reports it, from its parent (the dialog's content, 20 below the screen's top):
     // the room ends 20 above the screen's bottom edge.
     fireEvent(room, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 700 } } });
     await emit('keyboardDidShow', keyboard(300));
-    expect(StyleSheet.flatten(room.props.style).paddingBottom).toBe(280);
-    await emit('keyboardDidHide', keyboard(0));
+    expect(StyleSheet.flatten(screen.getByTestId(`popup-keyboard-room-${home.state.overlays.popups.open[0].id}`).props.style).paddingBottom).toBe(328);
+    await emit('keyboardDidHide', HIDDEN);
+    room = screen.getByTestId(`popup-keyboard-room-${home.state.overlays.popups.open[0].id}`);
     expect(StyleSheet.flatten(room.props.style).paddingBottom ?? 0).toBe(0);
   });
 });
@@ -213,4 +234,20 @@ test('the exit dialog lies over the open drawer and takes the touches', () => {
   fireEvent.press(screen.getByTestId('exit-dialog-backdrop'));
   home.flush();
   expect(screen.queryByTestId('exit-dialog')).toBeNull();
+});
+
+test("a snack bar's button runs its action and closes the bar; a bar without one has no button", () => {
+  const home = renderHome(settingsWith());
+  const run = jest.fn();
+  act(() => home.state.overlays.snackBars.show('plain', 10_000));
+  home.flush();
+  expect(screen.queryByTestId('snack-bar-action')).toBeNull();
+  act(() => home.state.overlays.snackBars.dismiss(home.state.overlays.snackBars.current?.id ?? 0));
+  act(() => home.state.overlays.snackBars.show('with a button', 10_000, { label: 'Open in browser', run }));
+  home.flush();
+  expect(screen.getByTestId('snack-bar-action')).toHaveTextContent('Open in browser');
+  fireEvent.press(screen.getByTestId('snack-bar-action'));
+  home.flush();
+  expect(run).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
 });

@@ -5,11 +5,12 @@
  * of its own, so a rebuild renders only the pieces it changed.
  */
 import { memo, useCallback, type ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { settingIs } from '../../setting_values';
 import type { HomeScreenState } from '../state';
 import { Slot, useRebuiltValue, type PieceView } from './slot';
+import { KeyboardRoom } from './keyboard_room';
 import { myWebView } from './web_view';
 import { appBarView } from '../chrome/app_bar';
 import { drawerNavView } from '../chrome/drawer_nav';
@@ -88,11 +89,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
 
   const screen = (
     // Edge to edge the window keeps its size under the keyboard: the screen makes room for it itself.
-    <KeyboardAvoidingView
-      testID="home-screen"
-      behavior="padding"
-      style={[styles.fill, background !== undefined && { backgroundColor: background }]}
-    >
+    <KeyboardRoom testID="home-screen" style={[styles.fill, background !== undefined && { backgroundColor: background }]}>
       <Slot piece="app bar" source={state} view={appBarView} />
       {/* The app bar and the bottom bar keep the status bar's and the navigation bar's insets themselves. */}
       <View style={styles.fill}>
@@ -109,7 +106,7 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
         <Slot piece="snack bar" source={state} view={snackBarView} />
       </View>
       <Slot piece="bottom bar" source={state} view={bottomNavView} />
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 
   return (

@@ -15,12 +15,19 @@ export interface SnackBarMessage {
   id: number;
   text: string;
   durationMs: number;
+  /** A button on the bar: pressing it runs this and closes the bar. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  run(): void;
 }
 
 export interface SnackBars {
   /** The one showing, or null. */
   readonly current: SnackBarMessage | null;
-  show(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, action?: SnackBarAction): void;
   dismiss(id: number): void;
 }
 
@@ -37,9 +44,9 @@ export function createSnackBars(rebuild: Rebuild): SnackBars {
     get current() {
       return current;
     },
-    show(text, durationMs) {
+    show(text, durationMs, action) {
       if (current?.text === text || waiting.some((m) => m.text === text)) return;
-      const message: SnackBarMessage = { id: nextId++, text, durationMs };
+      const message: SnackBarMessage = { id: nextId++, text, durationMs, ...(action ? { action } : {}) };
       if (current) {
         waiting.push(message);
         return;

@@ -67,6 +67,21 @@ test('the menu button opens the drawer, and a row loads its page in the web view
   expect(e2e.pageErrors).toEqual([]);
 });
 
+test('to a screen reader the open drawer is a modal dialog named "Navigation menu" holding its rows; closed, it is not there', async () => {
+  const page = await e2e.openPreview('chrome');
+  await e2e.site(page).locator('#title').waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await drawer.waitFor();
+  expect(await drawer.getAttribute('aria-modal')).toBe('true');
+  // The accessibility tree Chromium gives a screen reader: the rows as buttons inside the dialog.
+  expect(await drawer.ariaSnapshot()).toMatch(/^- dialog "Navigation menu":[^]*- button "Second page"/);
+  await page.keyboard.press('Escape');
+  await eventually(() => page.getByRole('dialog').count(), (count) => count === 0, { what: 'the drawer to close' });
+  expect(e2e.pageErrors).toEqual([]);
+});
+
 test('a bottom-bar item loads its page, and the first item stays selected', async () => {
   const page = await openWithShareSheet();
   await e2e.site(page).locator('#title').waitFor();

@@ -40,7 +40,8 @@ test('a link inside the site loads in place and opens nothing else', async () =>
   const page = await e2e.openPreview('links');
   const site = e2e.site(page);
   await site.locator('#internal').click();
-  await site.locator('text=Second page').first().waitFor();
+  // The second page's heading: the link itself says "Second page" too.
+  await site.locator('#title', { hasText: 'Second page' }).waitFor();
   expect(page.context().pages()).toEqual([page]);
   expect(e2e.pageErrors).toEqual([]);
 });

@@ -36,7 +36,7 @@ test('the loader covers the page while it loads and hides once it has loaded, at
   await eventually(() => e2e.server.count(PICTURE), (n) => n > 0, { what: 'the held picture request' });
   expect(await loader.isVisible()).toBe(true);
   release();
-  await e2e.site(page).locator('text=Second page').first().waitFor();
+  await e2e.site(page).locator('#title', { hasText: 'Second page' }).waitFor();
   await loader.waitFor({ state: 'detached' });
   expect(e2e.pageErrors).toEqual([]);
 });
@@ -70,7 +70,8 @@ test('custom CSS and JavaScript are applied to the first page and to the next on
   expect(await computed(site.locator('body'), 'backgroundColor')).toBe('rgb(1, 2, 3)');
 
   await site.locator('#to-second').click();
-  await site.locator('text=Second page').first().waitFor();
+  // The heading, not the link of the first page that says the same.
+  await site.locator('#title', { hasText: 'Second page' }).waitFor();
   await site.locator('html[data-custom-js="ran"]').waitFor({ state: 'attached' });
   await eventually(() => computed(site.locator('body'), 'backgroundColor'), (c) => c === 'rgb(1, 2, 3)', {
     what: 'the custom background on the second page',

@@ -204,6 +204,20 @@ describe('a relayed site that refuses framing', () => {
     await banner.waitFor({ state: 'detached' });
   });
 
+  test("a relayed page's passkey call is refused by the browser, as it must be, and the preview says why", async () => {
+    const tab = await open(address);
+    await tab.frameLocator('iframe').first().locator('#title').waitFor();
+    const refused = await siteFrame(tab).evaluate(
+      `navigator.credentials.get({ publicKey: { challenge: new Uint8Array(16), rpId: 'site.test' } }).then(() => 'signed in', (error) => error.name)`,
+    );
+    expect(refused).toMatch(/^(SecurityError|NotAllowedError)$/);
+    const banner = byTestId(tab, 'preview-passkeys');
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(/http:\/\/site\.test is relayed onto the preview's own origin .*relying party.*npm start -- --no-relay/);
+    await byTestId(tab, 'preview-passkeys-close').click();
+    await banner.waitFor({ state: 'detached' });
+  });
+
   test('a log-in by form survives the redirect and keeps its cookie', async () => {
     const tab = await open(address);
     const site = tab.frameLocator('iframe').first();
@@ -211,7 +225,7 @@ describe('a relayed site that refuses framing', () => {
     await eventually(() => site.locator('#title').textContent(), (text) => text === 'Signed in as ada', { what: 'the account page' });
     const cookies = await tab.context().cookies();
     // Under the relay's own name, so no other server on this host gets it.
-    expect(cookies.map((cookie) => cookie.name)).toContain(`${cookiePrefix(RELAYED_SITE)}session`);
+    expect(cookies.map((cookie) => cookie.name)).toContain(`${cookiePrefix(RELAYED_SITE, 'session')}session`);
   });
 });
 

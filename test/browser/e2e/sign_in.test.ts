@@ -28,7 +28,9 @@ function fakeProvider(_req: IncomingMessage, res: ServerResponse, url: URL): voi
   back.searchParams.set('code', 'code-1');
   back.searchParams.set('state', url.searchParams.get('state') ?? '');
   res.writeHead(200, { 'content-type': 'text/html' });
-  res.end(`<!doctype html><title>Provider</title><a id="allow" href="${back.href}">Allow</a>`);
+  // What the provider's page can reach of the page that opened it.
+  const opener = '<p id="opener"></p><script>document.getElementById("opener").textContent = window.opener === null ? "no opener" : "an opener"</script>';
+  res.end(`<!doctype html><title>Provider</title>${opener}<a id="allow" href="${back.href}">Allow</a>`);
 }
 
 /** The site's callback: the code once, and only with the state its page kept in a cookie. */
@@ -59,6 +61,8 @@ async function startSignIn(page: Page): Promise<Page> {
 test('the provider opens in its own window; its redirect to the callback signs the frame in, the code used once', async () => {
   const page = await e2e.openPreview('sign_in');
   const popup = await startSignIn(page);
+  // As with noopener: the provider cannot steer the preview through window.opener.
+  await expect(popup.locator('#opener').textContent()).resolves.toBe('no opener');
   // The frame stays on its page meanwhile: the provider is never loaded there.
   await e2e.site(page).locator('#sign-in').waitFor();
   await popup.locator('#allow').click();

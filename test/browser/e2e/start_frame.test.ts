@@ -32,11 +32,15 @@ test("the start page is requested while the bundle is held, and the shell keeps 
   expect(await byTestId(page, 'main-web-view').locator('iframe').count()).toBe(1);
   const bridge = await e2e.site(page).locator('#title').evaluate(() => typeof (window as { vantiro?: { callHandler?: unknown } }).vantiro?.callHandler);
   expect(bridge).toBe('function');
-  // The page's later documents get the shell's scripts as before.
+  // The page's later documents get the shell's scripts as before. The first page's link says
+  // "Second page" too: the heading is what tells the next document is there.
   await e2e.site(page).locator('#to-second').click();
-  await e2e.site(page).locator('text=Second page').first().waitFor();
-  const later = await e2e.site(page).locator('body').evaluate(() => typeof (window as { vantiro?: { callHandler?: unknown } }).vantiro?.callHandler);
+  const second = e2e.site(page).locator('#title', { hasText: 'Second page' });
+  await second.waitFor();
+  const later = await second.evaluate(() => typeof (window as { vantiro?: { callHandler?: unknown } }).vantiro?.callHandler);
   expect(later).toBe('function');
+  // The click loaded it once: the shell did not load it again behind the page.
+  expect(e2e.server.count('/site/second.html')).toBe(1);
 });
 
 /** Runs before the page's scripts: each painted frame's iframe box and whether a cover lies over it. */

@@ -2,7 +2,9 @@
 import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, type PageFeature } from '../../../../platform/webview/page_features';
+import type { PromptedUse } from '../../../../platform/webview/origin_gate';
 import type { PermissionAnswer, PermissionRequest, WebViewController } from '../../../../platform/webview/types';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../../../platform/page_scripts/resources';
 
 export interface CaptureHandlers {
   onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
@@ -16,6 +18,12 @@ function permissionRequestArg(value: unknown): PermissionRequest | null {
   return request.forFileChooser === true
     ? { origin: request.origin, resources, forFileChooser: true }
     : { origin: request.origin, resources };
+}
+
+function captureUse(resources: readonly string[], forFileChooser: boolean): PromptedUse {
+  const camera = forFileChooser || resources.includes(VIDEO_CAPTURE);
+  const microphone = resources.includes(AUDIO_CAPTURE);
+  return camera && microphone ? 'camera and microphone' : microphone ? 'microphone' : 'camera';
 }
 
 const calls = {
@@ -32,4 +40,15 @@ export const captureFeature = {
   pageScript: 'capture',
   calls,
   pageHook: () => pageHook('capture', PAGE_SCRIPT_TEXT.capture),
+  // Another origin's camera and microphone reach the phone's permissions only after a prompt naming
+  // it; the origin its request names is its own say, so the sender's goes in.
+  otherOrigins: ({ onPermissionRequest }, other) => ({
+    onPermissionRequest: async (controller, request): Promise<PermissionAnswer> => {
+      if (!onPermissionRequest) return null;
+      if (!(await other.prompt(captureUse(request.resources, request.forFileChooser === true)))) {
+        return { resources: request.resources, action: 'deny' };
+      }
+      return onPermissionRequest(controller, { ...request, origin: other.origin });
+    },
+  }),
 } satisfies PageFeature<CaptureHandlers>;

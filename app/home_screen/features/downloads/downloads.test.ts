@@ -7,8 +7,11 @@ import {
   BLOB_SAVE_INTERRUPTED_TEXT,
   cookieHeader,
   createDownloads,
+  DOWNLOAD_REFUSED_TEXT,
+  OPEN_IN_BROWSER_TEXT,
   savedFileName,
 } from './downloads';
+import { DownloadRefusedError } from '../../../../platform/downloads/download_step';
 import { BLOB_SLICE_WAIT_MS, MAX_QUEUED_SLICES } from './blob_slices';
 import { FakeDevice, settingsWith } from '../../../../test/fake_device';
 import { FakeWebViewController } from '../../../../test/fake_web_view';
@@ -34,6 +37,7 @@ const PDF_BYTES = [0x25, 0x50, 0x44, 0x46, 0x0a];
 describe('download-start handler', () => {
   test.each([
     [{}, 'https://example.com/file.pdf'],
+    [{}, 'http://example.com/file.pdf'],
     [{}, 'data:text/plain;base64,aGk='],
     [{ allow_in_app_file_downloading: 'true' }, 'https://example.com/file.pdf'],
   ])('flags %j: %s is opened outside and nothing is saved', async (flags, url) => {
@@ -83,6 +87,16 @@ describe('download-start handler', () => {
       throw new Error('escaped the string');
     });
     expect(read).toHaveBeenCalledWith(`blob:https://example.com/${evil}`, evil);
+  });
+
+  // A plain-http site's downloads go where an https site's do.
+  test('with in-app downloads on, http:// goes to the download step and blob:http:// is read out of the page', async () => {
+    const { downloads, device, controller } = downloadsWith(IN_APP);
+    device.assetTexts.set('base64.js', 'read("blobUrlPlaceholder")');
+    await downloads.onDownloadStart(controller, { url: 'http://example.com/f.pdf' });
+    await downloads.onDownloadStart(controller, { url: 'blob:http://example.com/9f1e' });
+    expect(device.downloadsStarted.map((r) => r.url)).toEqual(['http://example.com/f.pdf']);
+    expect(controller.evaluated).toEqual(['read("blob:http://example.com/9f1e")']);
   });
 
   test('a data: URL is read out of the page like a blob, never fetched by the download step', async () => {
@@ -163,6 +177,30 @@ describe('download-start handler', () => {
     expect(device.downloadsStarted.map((r) => r.userAgent)).toEqual([sent]);
   });
 
+  test("the server's announced name and type go to the download step", async () => {
+    const { downloads, device, controller } = downloadsWith(IN_APP);
+    await downloads.onDownloadStart(controller, { url: 'https://example.com/export', contentDisposition: 'attachment; filename="x.csv"', mimeType: 'text/csv' });
+    expect(device.downloadsStarted).toEqual([expect.objectContaining({ contentDisposition: 'attachment; filename="x.csv"', mimeType: 'text/csv' })]);
+  });
+
+  test('a download the site refuses when fetched again offers the browser, and is not reported as the app failing', async () => {
+    const { downloads, device, controller, snackBars } = downloadsWith(IN_APP);
+    device.downloads.start = async () => {
+      throw new DownloadRefusedError(405);
+    };
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await downloads.onDownloadStart(controller, { url: 'https://example.com/export?once=1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(report).not.toHaveBeenCalled();
+    expect(snackBars.current).toEqual(expect.objectContaining({ text: DOWNLOAD_REFUSED_TEXT, action: expect.objectContaining({ label: OPEN_IN_BROWSER_TEXT }) }));
+    expect(device.callsOf('launcher.openExternal')).toEqual([]);
+    snackBars.current?.action?.run();
+    expect(device.callsOf('launcher.openExternal')).toEqual([['https://example.com/export?once=1']]);
+    report.mockRestore();
+    warn.mockRestore();
+  });
+
   test('a failing download step is reported, not passed to the web view', async () => {
     const { downloads, device, controller } = downloadsWith(IN_APP);
     const error = new Error('step failed');
@@ -210,6 +248,27 @@ describe('a blob the page cannot hand over', () => {
     downloads.blobToBase64Handler([PDF_BASE64, 'application/pdf']);
     report(['late']);
     expect(snackBars.current).toBeNull();
+    warn.mockRestore();
+  });
+
+  test('the blob reader itself reports a blob the page no longer has to the failure handler the shell set up', async () => {
+    const { downloads, snackBars, controller } = downloadsWith(IN_APP);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await downloads.onDownloadStart(controller, { url: BLOB });
+    // The page's side of the bridge, and a blob URL the page has revoked.
+    const page = {
+      vantiro: {
+        callHandler: async (name: string, ...args: unknown[]) => {
+          const handler = controller.handlers.get(name);
+          if (!handler) throw new Error(`No handler "${name}"`);
+          return handler(args);
+        },
+      },
+    };
+    new Function('window', 'fetch', controller.evaluated[0])(page, () => Promise.reject(new TypeError('Failed to fetch')));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(snackBars.current?.text).toBe(BLOB_READ_FAILED_TEXT);
+    expect(warn).toHaveBeenCalledWith('The blob reader failed: Failed to fetch');
     warn.mockRestore();
   });
 
@@ -322,9 +381,10 @@ describe('blobToBase64Handler and downloadBlob', () => {
     [['JVBE\r\nRgo=', 'application/pdf'], FormatError],
     [['JVBERgo', 'application/pdf'], FormatError],
     [['JV*ERgo=', 'application/pdf'], FormatError],
-  ])('arguments %j fail with %p and save nothing', async (args, kind) => {
+  ])('arguments %j fail with %p, ask for no folder and save nothing', async (args, kind) => {
     const device = new FakeDevice();
     await expect(downloadBlob(device, args)).rejects.toThrow(kind);
+    expect(device.callsOf('files.pickDirectory')).toEqual([]);
     expect(device.saved).toEqual([]);
   });
 

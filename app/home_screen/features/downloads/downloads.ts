@@ -5,6 +5,7 @@ import type { Cookie, DownloadRequest, WebViewController, WebViewOptions } from 
 import { log, pageText } from '../../../../platform/log';
 import { downloadBlob } from '../../../functions';
 import { savedFileName } from '../../../../platform/downloads/names';
+import { DownloadRefusedError } from '../../../../platform/downloads/download_step';
 import { settingIs, settingText } from '../../../setting_values';
 import { originOf, schemeOf, tryParseUrl } from '../../../../platform/urls';
 import { runDetached } from '../../screen/run_detached';
@@ -28,6 +29,10 @@ export const BLOB_SAVE_INTERRUPTED_TEXT = 'The download was interrupted and noth
 /** With in-app downloads off, for a blob: its data lives in the page, no other app can open it. */
 export const BLOB_OUTSIDE_TEXT = 'This download cannot be opened outside the app.';
 const SNACK_BAR_MS = 4000;
+/** Long enough to read the text and reach the button. */
+const REFUSED_SNACK_BAR_MS = 8000;
+export const DOWNLOAD_REFUSED_TEXT = 'Download failed: the site did not send the file again.';
+export const OPEN_IN_BROWSER_TEXT = 'Open in browser';
 
 /** Cookie header text: name=value pairs in the cookie manager's order, joined by "; ". */
 export function cookieHeader(cookies: readonly Cookie[]): string {
@@ -178,10 +183,20 @@ export function createDownloads({ settings: s, device, screen, snackBars }: Down
         url,
         cookieHeader: cookies,
         userAgent: downloadUserAgent(settingText(s, 'custom_user_agent'), request.userAgent),
+        ...(request.contentDisposition ? { contentDisposition: request.contentDisposition } : {}),
+        ...(request.mimeType ? { mimeType: request.mimeType } : {}),
         notificationsFlag: settingText(s, 'enable_file_download_notification'),
         startedText: settingText(s, 'file_download_notification_started_text'),
         completedText: settingText(s, 'file_download_notification_completed_text'),
         openButtonText: settingText(s, 'file_download_notification_open_btn_text'),
+      }).catch((error: unknown) => {
+        if (!(error instanceof DownloadRefusedError)) throw error;
+        // The site's answer, not the app's fault: the user may still get the file where the browser asks afresh.
+        log.warn(`A download was refused when fetched again (HTTP ${error.status})`);
+        snackBars.show(DOWNLOAD_REFUSED_TEXT, REFUSED_SNACK_BAR_MS, {
+          label: OPEN_IN_BROWSER_TEXT,
+          run: () => void device.launcher.openExternal(url).catch(() => undefined),
+        });
       }),
     );
   }

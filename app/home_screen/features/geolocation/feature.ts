@@ -69,4 +69,13 @@ export const geolocationFeature = {
   // The preview's granted calls go on to the browser's geolocation; Android's are answered by the shell.
   pageHook: (place) =>
     pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocation, { shellPositions: place.platform === 'android' } satisfies GeolocationParams),
+  // Another origin gets no positions of the shell (the web view's own geolocation answers it), and
+  // its prompt reaches the phone's permission only after one naming it.
+  otherOrigins: ({ onGeolocationPermissionsShowPrompt }, other) => ({
+    onGeolocationPermissionsShowPrompt: async (controller): Promise<GeolocationAnswer> => {
+      const refused: GeolocationAnswer = { origin: other.origin, allow: false, retain: false, positions: 'browser' };
+      if (!onGeolocationPermissionsShowPrompt || !(await other.prompt('location'))) return refused;
+      return { ...(await onGeolocationPermissionsShowPrompt(controller, other.origin)), origin: other.origin, positions: 'browser' };
+    },
+  }),
 } satisfies PageFeature<H>;

@@ -86,12 +86,15 @@ export const geolocation: Hook<GeolocationParams> = (bridge, params) => {
   const realWatch = geo.watchPosition;
   const realClear = geo.clearWatch;
   const retained: Record<string, boolean> = {};
+  // The shell answers positions for the site's own pages only; for another origin it says to use the browser's.
+  let shellAnswers = shellPositions;
   function ask(): Promise<boolean> {
     const origin = w.location.origin;
     if (Object.prototype.hasOwnProperty.call(retained, origin)) return Promise.resolve(retained[origin]);
     return bridge.call(HOOK.geolocationPrompt, [origin]).then(
       (answer) => {
-        const a = answer as { allow?: unknown; retain?: unknown } | null;
+        const a = answer as { allow?: unknown; retain?: unknown; positions?: unknown } | null;
+        if (a && a.positions === 'browser') shellAnswers = false;
         const allow = !!a && a.allow === true;
         if (a && a.retain === true) retained[origin] = allow;
         return allow;
@@ -169,7 +172,7 @@ export const geolocation: Hook<GeolocationParams> = (bridge, params) => {
     if (typeof onPosition !== 'function') return realGet.apply(geo, arguments as unknown as Parameters<typeof realGet>);
     void ask().then((allow) => {
       if (!allow) return fail(onError);
-      if (!shellPositions) return realGet.call(geo, onPosition as PositionCallback, onError as PositionErrorCallback, options);
+      if (!shellAnswers) return realGet.call(geo, onPosition as PositionCallback, onError as PositionErrorCallback, options);
       const o = optionsOf(options);
       awaitAnswer(
         HOOK.geolocationPosition,
@@ -233,7 +236,7 @@ export const geolocation: Hook<GeolocationParams> = (bridge, params) => {
       if (!allow) {
         delete watches[id];
         fail(onError);
-      } else if (shellPositions) {
+      } else if (shellAnswers) {
         watch.shell = true;
         follow(id, watch, onPosition as (p: unknown) => void, onError, optionsOf(options));
       } else {

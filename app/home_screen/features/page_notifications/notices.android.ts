@@ -8,6 +8,7 @@ import type * as NotificationsModule from 'expo-notifications';
 import type { PageNotice, PageNotifications } from './notices';
 import { loadNotifications } from '../../../../platform/notifications_loader.android';
 import { showInForeground } from '../../../../platform/notification_display.android';
+import { MAX_SHOWN_PAGE_NOTICES } from './limits';
 
 export type NotificationsApi = Pick<
   typeof NotificationsModule,
@@ -18,6 +19,8 @@ export type NotificationsApi = Pick<
   | 'clearLastNotificationResponse'
   | 'AndroidImportance'
   | 'DEFAULT_ACTION_IDENTIFIER'
+  | 'getPresentedNotificationsAsync'
+  | 'dismissNotificationAsync'
 >;
 
 export const PAGE_NOTICE_MARK = 'vantiroPageNotice';
@@ -28,6 +31,16 @@ export function pageOfResponse(response: NotificationsModule.NotificationRespons
   const data = response.notification.request.content.data;
   if (!data || data[PAGE_NOTICE_MARK] !== true || typeof data.url !== 'string') return null;
   return response.actionIdentifier === defaultAction ? data.url : null;
+}
+
+/** Dismisses the oldest of the page notices standing, so that with the next one (`identifier`) at most MAX_SHOWN_PAGE_NOTICES stand. */
+async function makeRoom(api: NotificationsApi, identifier: string): Promise<void> {
+  const standing = (await api.getPresentedNotificationsAsync())
+    .filter((n) => n.request.content.data?.[PAGE_NOTICE_MARK] === true && n.request.identifier !== identifier)
+    .sort((a, b) => a.date - b.date);
+  for (const old of standing.slice(0, Math.max(0, standing.length - (MAX_SHOWN_PAGE_NOTICES - 1)))) {
+    await api.dismissNotificationAsync(old.request.identifier);
+  }
 }
 
 export function pageNotificationsOver(api: () => NotificationsApi): PageNotifications {
@@ -42,10 +55,13 @@ export function pageNotificationsOver(api: () => NotificationsApi): PageNotifica
       });
       await channel;
       tagged += 1;
+      // Same tag, same notification: the page's later notice replaces it, as in Chrome.
+      const identifier = notice.tag !== '' ? `page-tag-${notice.tag}` : `page-${Date.now()}-${tagged}`;
+      await makeRoom(api(), identifier);
       await api().scheduleNotificationAsync({
-        // Same tag, same notification: the page's later notice replaces it, as in Chrome.
-        identifier: notice.tag !== '' ? `page-tag-${notice.tag}` : `page-${Date.now()}-${tagged}`,
-        content: { title: notice.title, body: notice.body, data: { [PAGE_NOTICE_MARK]: true, url: notice.url } },
+        identifier,
+        // The subtitle is Android's sub-text, in the header beside the app's name: the page's host.
+        content: { title: notice.title, subtitle: notice.site, body: notice.body, data: { [PAGE_NOTICE_MARK]: true, url: notice.url } },
         trigger: { channelId: PAGE_NOTICE_CHANNEL },
       });
     },

@@ -10,6 +10,8 @@ export interface PageNotice {
   tag: string;
   /** The page that showed it: a tap opens it. */
   url: string;
+  /** The host of that page, shown beside the page's own text. */
+  site: string;
 }
 
 export interface PageNotifications {

@@ -1,6 +1,7 @@
 import type { PermissionStatus } from '../../../../platform/device';
 import { FakeDevice } from '../../../../test/fake_device';
 import { started } from '../../../../test/home_state';
+import { MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NOTICE_BURST, NOTICE_REFILL_MS } from './limits';
 
 const PAGE = 'https://example.com/inbox';
 
@@ -47,11 +48,29 @@ describe('Notification', () => {
     expect(await events.onShowNotification(controller, { title: 'New mail', body: 'From Ann', tag: 'mail' })).toBe(false);
     device.permissionStatuses.notification = 'granted';
     expect(await events.onShowNotification(controller, { title: 'New mail', body: 'From Ann', tag: 'mail' })).toBe(true);
-    expect(device.pageNotices).toEqual([{ title: 'New mail', body: 'From Ann', tag: 'mail', url: PAGE }]);
+    expect(device.pageNotices).toEqual([{ title: 'New mail', body: 'From Ann', tag: 'mail', url: PAGE, site: 'example.com' }]);
     // A page a tap could not open again (data:, about:blank) shows none.
     state.currentUrl = 'data:text/html,hi';
     expect(await events.onShowNotification(controller, { title: 'x', body: '', tag: '' })).toBe(false);
     expect(device.pageNotices).toHaveLength(1);
+  });
+
+  test('a flood is cut to a few at once and then one every few seconds; long texts are cut; the host shows beside them', async () => {
+    const device = new FakeDevice();
+    const { events, controller } = home(ON, device);
+    device.permissionStatuses.notification = 'granted';
+    const flood = { title: `Your bank ${'!'.repeat(500)}`, body: 'x'.repeat(5000), tag: '' };
+    const shown: boolean[] = [];
+    for (let i = 0; i < 300; i++) shown.push(await events.onShowNotification(controller, flood));
+    expect(shown.filter(Boolean)).toHaveLength(NOTICE_BURST);
+    device.steadyMicros += NOTICE_REFILL_MS * 1000;
+    expect(await events.onShowNotification(controller, flood)).toBe(true);
+    expect(await events.onShowNotification(controller, flood)).toBe(false);
+    const notice = device.pageNotices[0] as { title: string; body: string; site: string };
+    expect(Array.from(notice.title)).toHaveLength(MAX_NOTICE_TITLE);
+    expect(notice.title.endsWith('…')).toBe(true);
+    expect(Array.from(notice.body)).toHaveLength(MAX_NOTICE_BODY);
+    expect(notice.site).toBe('example.com');
   });
 
   test('a tap opens the page that showed it, unless it is still showing; a URL that is no web page is ignored', () => {

@@ -8,6 +8,7 @@ import type { PageNotificationPermission, PageNotificationRequest, WebViewContro
 import { settingIs } from '../../../setting_values';
 import { webPageUrl } from '../../../../platform/urls';
 import type { PageNotifications as Notices } from './notices';
+import { cutText, MAX_NOTICE_BODY, MAX_NOTICE_TITLE, NoticeRate } from './limits';
 
 export interface PageNotificationsScreen {
   /** The page showing: the one a notification opens again. */
@@ -17,7 +18,7 @@ export interface PageNotificationsScreen {
 
 export interface PageNotificationsInputs {
   settings: Settings;
-  device: Pick<Device, 'permissions'> & { pageNotifications: Notices };
+  device: Pick<Device, 'permissions' | 'clock'> & { pageNotifications: Notices };
   screen: PageNotificationsScreen;
 }
 
@@ -43,13 +44,25 @@ export function createPageNotifications({ settings, device, screen }: PageNotifi
     return webPermission(status, ask);
   }
 
-  /** Shown only while the permission holds: a page can call the bridge without asking first. */
+  const rate = new NoticeRate(() => device.clock.steadyMicros() / 1000);
+
+  /**
+   * Shown only while the permission holds (a page can call the bridge without asking first), at
+   * the rate and length the limits allow, and with the page's host beside it: the title is the
+   * page's to choose, the host is not.
+   */
   async function onShowNotification(_controller: WebViewController, request: PageNotificationRequest): Promise<boolean> {
     if (!notificationsOn()) return false;
     if ((await device.permissions.status('notification')) !== 'granted') return false;
     const url = pageHref(screen.currentUrl);
-    if (url === null) return false;
-    await device.pageNotifications.show({ ...request, url });
+    if (url === null || !rate.take()) return false;
+    await device.pageNotifications.show({
+      title: cutText(request.title, MAX_NOTICE_TITLE),
+      body: cutText(request.body, MAX_NOTICE_BODY),
+      tag: request.tag,
+      url,
+      site: new URL(url).host,
+    });
     return true;
   }
 

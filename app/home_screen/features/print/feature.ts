@@ -1,17 +1,22 @@
 /** window.print() for pages (Android): the web view prints itself; nothing of the home screen is needed. */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
-import type { PageFeature } from '../../../../platform/webview/page_features';
-import type { WebViewController } from '../../../../platform/webview/types';
+import type { CallScope, PageFeature } from '../../../../platform/webview/page_features';
+import { dialogGatesOf } from '../../../../platform/webview/dialog_gate';
+import type { ShellWebViewEvents, WebViewController } from '../../../../platform/webview/types';
 
 export const printFeature = {
   folder: 'print',
   pageScript: 'print',
   calls: {
-    print: async (_h: unknown, controller: WebViewController) => {
-      if (!controller.print) throw new Error('Printing is not available here');
-      await controller.print();
-      return null;
+    // A print while one shows, or too soon after the last ones, is dropped, as Chrome drops it; only the site's own documents print.
+    print: (_h: unknown, controller: WebViewController, _args: unknown[], _events: ShellWebViewEvents, scope: CallScope) => {
+      const print = scope.siteDocument ? controller.print : undefined;
+      if (!print) throw new Error('Printing is not available here');
+      return dialogGatesOf(controller).print.run(async () => {
+        await print.call(controller);
+        return null;
+      }, () => null);
     },
   },
   pageHook: (place) => (place.platform === 'android' ? pageHook('print', PAGE_SCRIPT_TEXT.print) : null),

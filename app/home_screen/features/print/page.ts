@@ -2,7 +2,7 @@
  * `window.print()`: the Android web view has no print of its own, so the
  * shell prints what the web view shows through the phone's print service.
  * As in Chrome the page hears "beforeprint" first (it may change the page
- * for printing) and "afterprint" once the print dialog has the document.
+ * for printing) and "afterprint" once the print dialog has ended.
  */
 import { HOOK } from '..';
 import type { Hook } from '../../../../platform/page_scripts/page/hook_api';

@@ -3,6 +3,7 @@ import { MAX_SHARED_FILES } from '../../../../platform/share_sheet';
 import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';
+import { dialogGatesOf } from '../../../../platform/webview/dialog_gate';
 import type { ShareAnswer, ShareRequest, WebViewController } from '../../../../platform/webview/types';
 import type { ShareParams } from './page';
 
@@ -11,6 +12,12 @@ export interface SharePageHandlers {
 }
 
 const NO_SHARING: ShareAnswer = { error: 'NotAllowedError', message: 'Sharing is not available here' };
+
+function sharingRefused(answer: 'busy' | 'wait'): ShareAnswer {
+  return answer === 'busy'
+    ? { error: 'InvalidStateError', message: 'An earlier share has not yet completed.' }
+    : { error: 'NotAllowedError', message: 'Too many shares in a row: try again in a moment.' };
+}
 
 function shareRequestArg(value: unknown): ShareRequest | null {
   const request = objectArg(value);
@@ -31,7 +38,9 @@ export const shareFeature = {
     share: (h: SharePageHandlers, controller: WebViewController, args: unknown[]) => {
       const request = shareRequestArg(args[0]);
       if (!request) return { error: 'DataError', message: 'The share data could not be read' } satisfies ShareAnswer;
-      return h.onShare ? h.onShare(controller, request) : NO_SHARING;
+      const onShare = h.onShare;
+      if (!onShare) return NO_SHARING;
+      return dialogGatesOf(controller).share.run<ShareAnswer>(() => onShare(controller, request), sharingRefused);
     },
   },
   pageHook: (place) =>

@@ -79,6 +79,23 @@ describe('navigator.share', () => {
     s.release();
   });
 
+  test('a page that makes the gesture check say yes still shares only after a tap', async () => {
+    const s = sharing();
+    // At load, with no gesture (Playwright's evaluate would count as one).
+    const { page } = await pageWith(
+      s.events,
+      `<script>
+        window.outcome = null;
+        Object.defineProperty(UserActivation.prototype, 'isActive', { get: function () { return true; } });
+        Object.defineProperty(navigator, 'userActivation', { get: function () { return { isActive: true }; } });
+        navigator.share({ text: 'spam' }).then(function () { window.outcome = 'shared'; }, function (e) { window.outcome = e.name; });
+      </script>`,
+    );
+    expect(await until(() => page.evaluate('window.outcome'), (o) => o !== null)).toBe('NotAllowedError');
+    await page.waitForTimeout(200);
+    expect(s.asked).toEqual([]);
+  });
+
   test('canShare says what share would take', async () => {
     const { page } = await pageWith({});
     const answers = await page.evaluate(`(function () {

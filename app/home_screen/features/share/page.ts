@@ -34,7 +34,16 @@ export const share: Hook<ShareParams> = (bridge, params) => {
   const Reader = w.FileReader;
   const Url = w.URL;
   const Exception = w.DOMException;
-  const activation = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  const activation = (nav as Navigator & { userActivation?: object }).userActivation;
+  // The getter itself, taken now: read through the prototype at the time of the share, a page
+  // could replace it with one that always says yes.
+  const Activation = (w as PageWindow & { UserActivation?: { prototype: object } }).UserActivation;
+  const isActiveGetter = Activation ? w.Object.getOwnPropertyDescriptor(Activation.prototype, 'isActive')?.get : undefined;
+  const FunctionPrototype = w.Function.prototype;
+  const isActive =
+    activation && typeof isActiveGetter === 'function'
+      ? (FunctionPrototype.bind.call(FunctionPrototype.call, isActiveGetter) as (self: object) => boolean)
+      : null;
   let sharing = false;
 
   function filesOf(data: ShareDataLike): File[] | null {
@@ -86,7 +95,7 @@ export const share: Hook<ShareParams> = (bridge, params) => {
   function shareData(data?: ShareDataLike): Promise<void> {
     if (!shareable(data)) return Promise.reject(new TypeError('The share data is not valid or cannot be shared'));
     // Chrome's rules: a tap or key press must come first, and one share at a time.
-    if (activation && !activation.isActive) {
+    if (activation && isActive !== null && !isActive(activation)) {
       return Promise.reject(new Exception('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
     }
     if (sharing) return Promise.reject(new Exception('An earlier share has not yet completed.', 'InvalidStateError'));
