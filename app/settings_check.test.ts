@@ -47,6 +47,9 @@ describe('tables that pass', () => {
     ['sign_in_provider_urls', 'login.example.com/oauth2<=>https://id.example.net:8443/authorize<=>EXAMPLE.org'],
     ['allowed_external_urls', 'shop.example.com<=>https://example.com/blog<=>example.org:8080'],
     ['sign_in_callback_urls', 'https://shop.example.com/auth/callback<=>http://10.0.2.2:8000/cb'],
+    ['text_zoom', '0'],
+    ['text_zoom', '50'],
+    ['text_zoom', '200'],
   ])('%s = %j', (key, value) => {
     expect(problemsOf({ [key]: value })).toEqual([]);
   });
@@ -101,6 +104,8 @@ describe('one bad value of each kind', () => {
     ['error_message', 'Oops\u007f', 'no control characters (character 5 is U+007F)'],
     ['drawer_nav_header_title', 'ümlaut\u0085', 'no control characters (character 7 is U+0085)'],
     ['drawer_nav_item_titles', 'Home<=>A\u001bbout<=>Contact', 'no control characters (character 9 is U+001B)'],
+    // The web view takes any positive zoom; below half or above double, pages stop being usable.
+    ...['49', '201', '100%', '1.5', '', '-0', '0100'].map((value): [SettingKey, string, string] => ['text_zoom', value, '"0" or a whole percentage from 50 to 200']),
   ])('%s = %j', (key, value, expected) => {
     expect(validateSettings(table({ [key]: value }))).toEqual([
       expect.objectContaining({ key, value, expected }),

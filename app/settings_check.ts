@@ -10,6 +10,7 @@ import { iconFromCode, splitItems } from './setting_values';
 import { parseStrictInt, parseTolerantReal } from './number_parsers';
 import { parseUrl, parseUrlEntry, webPageUrl } from '../platform/urls';
 import { COMMAND_PREFIX } from './home_screen/behaviour/navigation';
+import { textZoomOf } from './text_zoom';
 
 export interface SettingProblem {
   /** The setting key, or "BUILDER_HOST" for the builder host. */
@@ -123,6 +124,8 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       const bad = itemsOf(value).findIndex((item) => !isWebUrlWithHost(item) || !isPlainUrl(item));
       return bad < 0 ? null : `http(s) URLs with a host and without query or fragment (item ${bad + 1} is not)`;
     }
+    case 'text_zoom':
+      return textZoomOf(value) === null ? '"0" or a whole percentage from 50 to 200' : null;
     case 'key':
     case 'text':
     case 'item_list':

@@ -31,6 +31,7 @@ export type SettingKind = Described &
     | { readonly kind: 'action_list' }
     | { readonly kind: 'entry_list' }
     | { readonly kind: 'url_list' }
+    | { readonly kind: 'text_zoom' }
   );
 
 const flag = (d: '0' | '1', meaning: string) => ({ kind: 'flag', default: d, meaning }) as const;
@@ -56,6 +57,9 @@ const entryList = (d: string, meaning: string) => ({ kind: 'entry_list', default
 /** Items that are http(s) URLs with a host. */
 const urlList = (d: string, meaning: string) => ({ kind: 'url_list', default: d, meaning }) as const;
 
+/** "0", or a whole percentage from 50 to 200. */
+const textZoom = (d: string, meaning: string) => ({ kind: 'text_zoom', default: d, meaning }) as const;
+
 /** The separator of item lists. */
 export const ITEM_SEPARATOR = '<=>';
 
@@ -64,7 +68,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 88 keys, in table order. */
+/** The 89 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -157,6 +161,7 @@ export const SETTINGS_SCHEMA = {
     '"1": pages may show notifications with the web\'s Notification API, after the phone\'s permission prompt',
   ),
   account_deletion_url: optionalUrl('', 'the page where a user deletes their account (Google Play asks for it when the site has log-ins); empty for none'),
+  text_zoom: textZoom('100', 'text size of the pages in percent, 50 to 200; "0": the phone\'s font size, followed while the app runs'),
 } as const satisfies Record<string, SettingKind>;
 
 /** A key of the settings table. */

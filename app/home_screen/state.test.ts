@@ -110,6 +110,7 @@ describe('initState', () => {
       'custom_user_agent',
       'allow_in_app_notifications',
       'allow_opening_popup_window',
+      'text_zoom',
       'app_url',
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',

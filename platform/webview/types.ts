@@ -42,7 +42,8 @@ export interface GeneralWebViewOptions {
 /** Android options of a web view. */
 export interface AndroidWebViewOptions {
   supportMultipleWindows: boolean;
-  textZoom: 100;
+  /** Text size of the pages in percent; 0: the phone's font scale, followed live. */
+  textZoom: number;
   clearSessionCache: false;
   builtInZoomControls: true;
   displayZoomControls: false;

@@ -8,6 +8,7 @@ import { getColorInt } from '../../functions';
 import { colorToCss, settingColor, settingIs, settingText } from '../../setting_values';
 import { SETTINGS_SCHEMA, type SettingKey } from '../../settings_schema';
 import { runDetached } from '../screen/run_detached';
+import { textZoomSetting } from '../../text_zoom';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -48,7 +49,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     },
     android: {
       supportMultipleWindows: settingIs(settings, 'allow_opening_popup_window', '1'),
-      textZoom: 100,
+      textZoom: textZoomSetting(settings),
       clearSessionCache: false,
       builtInZoomControls: true,
       displayZoomControls: false,
