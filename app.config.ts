@@ -20,6 +20,7 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
+const { withAppShortcuts } = load<typeof import('./plugins/app_shortcuts')>('plugins/app_shortcuts.ts');
 const { ICON_FONT_FAMILY, settingIs, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
 const { htmlText, tableProblems } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
@@ -88,5 +89,6 @@ const keyProperties = path.relative(path.join(__dirname, 'android'), path.join(s
 const withRelease = withLaunchWindow(withReleaseSigning(config, { propertiesFile: keyProperties }), {
   colour: settingValue(settings, 'splashscreen_bg_color') ?? '',
 });
+const withShortcuts = withAppShortcuts(withRelease, { settings, fontFile: path.join(__dirname, 'assets/fonts', `${ICON_FONT_FAMILY}.otf`) });
 
-export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withRelease, settings)), settings);
+export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withShortcuts, settings)), settings);

@@ -48,6 +48,7 @@ describe('tables that pass', () => {
     ['allowed_external_urls', 'shop.example.com<=>https://example.com/blog<=>example.org:8080'],
     ['sign_in_callback_urls', 'https://shop.example.com/auth/callback<=>http://10.0.2.2:8000/cb'],
     ['text_zoom', '0'],
+    ['app_shortcut_urls', ''],
     ['text_zoom', '50'],
     ['text_zoom', '200'],
   ])('%s = %j', (key, value) => {
@@ -126,6 +127,23 @@ describe('the table as a whole', () => {
       { app_bar_dynamic_titles: 'Shop<=>Blog', app_bar_dynamic_urls: '/shop' },
       ['app_bar_dynamic_urls: 2 items like app_bar_dynamic_titles (it has 1)'],
     ],
+    ['shortcuts with one URL short', { app_shortcut_titles: 'A<=>B', app_shortcut_urls: 'https://a.b/' }, ['app_shortcut_urls: 2 items like app_shortcut_titles (it has 1)']],
+    [
+      'shortcuts with icons for some',
+      { app_shortcut_titles: 'A<=>B', app_shortcut_icons: 'e88a', app_shortcut_urls: 'https://a.b/<=>https://a.b/c' },
+      ['app_shortcut_icons: 2 items like app_shortcut_titles, or none (it has 1)'],
+    ],
+    [
+      'five shortcuts, one without a label',
+      { app_shortcut_titles: 'A<=> <=>C<=>D<=>E', app_shortcut_urls: Array(5).fill('https://a.b/').join('<=>') },
+      ['app_shortcut_titles: at most 4 items (it has 5)', 'app_shortcut_titles: a label in every item (item 2 is empty)'],
+    ],
+    [
+      'a shortcut that is not a web page',
+      { app_shortcut_titles: 'A<=>B', app_shortcut_urls: 'https://a.b/c?q=1#top<=>intent://x#Intent;end' },
+      ['app_shortcut_urls: http(s) URLs with a host (item 2 is not)'],
+    ],
+    ['shortcut URLs without titles', { app_shortcut_urls: 'https://a.b/' }, ['app_shortcut_urls: 0 items like app_shortcut_titles (it has 1)']],
   ])('parallel lists: %s', (_name, overrides, expected) => {
     expect(problemsOf(overrides)).toEqual(expected);
   });

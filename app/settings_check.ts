@@ -11,6 +11,7 @@ import { parseStrictInt, parseTolerantReal } from './number_parsers';
 import { parseUrl, parseUrlEntry, webPageUrl } from '../platform/urls';
 import { COMMAND_PREFIX } from './home_screen/behaviour/navigation';
 import { textZoomOf } from './text_zoom';
+import { shortcutListProblems } from './app_shortcuts';
 
 export interface SettingProblem {
   /** The setting key, or "BUILDER_HOST" for the builder host. */
@@ -124,6 +125,10 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       const bad = itemsOf(value).findIndex((item) => !isWebUrlWithHost(item) || !isPlainUrl(item));
       return bad < 0 ? null : `http(s) URLs with a host and without query or fragment (item ${bad + 1} is not)`;
     }
+    case 'web_url_list': {
+      const bad = itemsOf(value).findIndex((item) => !isWebUrlWithHost(item));
+      return bad < 0 ? null : `http(s) URLs with a host (item ${bad + 1} is not)`;
+    }
     case 'text_zoom':
       return textZoomOf(value) === null ? '"0" or a whole percentage from 50 to 200' : null;
     case 'key':
@@ -170,6 +175,7 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
       if (own !== count) problems.push(problem(key, value, `${count} items like ${first} (it has ${own})`));
     }
   }
+  for (const { key, expected } of shortcutListProblems(values)) problems.push(problem(key, values.get(key) ?? null, expected));
   for (const key of SETTING_KEYS) {
     if (!values.has(key)) problems.push(problem(key, null, `a value (the key is missing from the table)`));
   }

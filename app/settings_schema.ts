@@ -32,6 +32,7 @@ export type SettingKind = Described &
     | { readonly kind: 'entry_list' }
     | { readonly kind: 'url_list' }
     | { readonly kind: 'text_zoom' }
+    | { readonly kind: 'web_url_list' }
   );
 
 const flag = (d: '0' | '1', meaning: string) => ({ kind: 'flag', default: d, meaning }) as const;
@@ -57,6 +58,8 @@ const entryList = (d: string, meaning: string) => ({ kind: 'entry_list', default
 /** Items that are http(s) URLs with a host. */
 const urlList = (d: string, meaning: string) => ({ kind: 'url_list', default: d, meaning }) as const;
 
+/** Items that are http(s) URLs with a host, query and fragment allowed. */
+const webUrlList = (d: string, meaning: string) => ({ kind: 'web_url_list', default: d, meaning }) as const;
 /** "0", or a whole percentage from 50 to 200. */
 const textZoom = (d: string, meaning: string) => ({ kind: 'text_zoom', default: d, meaning }) as const;
 
@@ -68,7 +71,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 89 keys, in table order. */
+/** The 92 keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -161,6 +164,9 @@ export const SETTINGS_SCHEMA = {
     '"1": pages may show notifications with the web\'s Notification API, after the phone\'s permission prompt',
   ),
   account_deletion_url: optionalUrl('', 'the page where a user deletes their account (Google Play asks for it when the site has log-ins); empty for none'),
+  app_shortcut_titles: itemList('', 'labels of the shortcuts a long press on the app icon shows, at most 4; empty: no shortcuts'),
+  app_shortcut_icons: iconList('', 'icons of the shortcuts, one per title; empty: each shows the app icon'),
+  app_shortcut_urls: webUrlList('', 'pages the shortcuts open, one per title, through the link policy like a deep link (also with deep links off)'),
   text_zoom: textZoom('100', 'text size of the pages in percent, 50 to 200; "0": the phone\'s font size, followed while the app runs'),
 } as const satisfies Record<string, SettingKind>;
 

@@ -83,6 +83,45 @@ describe('expo prebuild -p android', () => {
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
   });
 
+  test('shortcuts on the icon: shortcuts.xml, labels, glyph icons and the meta-data; a table without them leaves none behind', async () => {
+    const shortcuts = {
+      app_shortcut_titles: 'Orders<=>Tom & Jerry\'s',
+      app_shortcut_icons: 'e88a<=>e8b6',
+      app_shortcut_urls: 'https://example.com/orders<=>https://example.com/search?q=a&b=c',
+    };
+    const dir = projectCopy(shortcuts);
+    dirs.push(dir);
+    prebuild(dir);
+    const xml = read(dir, 'main/res/xml/shortcuts.xml');
+    expect(xml.match(/<intent [^>]*\/>/g)).toEqual([
+      '<intent android:action="android.intent.action.VIEW" android:targetPackage="app.vantiro.shell" android:targetClass="app.vantiro.shell.MainActivity" android:data="https://example.com/orders"/>',
+      '<intent android:action="android.intent.action.VIEW" android:targetPackage="app.vantiro.shell" android:targetClass="app.vantiro.shell.MainActivity" android:data="https://example.com/search?q=a&amp;b=c"/>',
+    ]);
+    expect(xml.match(/android:icon="[^"]*"/g)).toEqual(['android:icon="@drawable/app_shortcut_1"', 'android:icon="@drawable/app_shortcut_2"']);
+    // The MainActivity class Expo's template writes is the one the intents name.
+    expect(fs.existsSync(path.join(dir, 'android/app/src/main/java/app/vantiro/shell/MainActivity.kt'))).toBe(true);
+    const icon = read(dir, 'main/res/drawable/app_shortcut_1.xml');
+    expect(icon).toMatch(/<vector [^>]*android:viewportWidth="48"/);
+    expect(icon.match(/android:pathData="M[^"]+"/g)).toHaveLength(2);
+    const strings = read(dir, 'main/res/values/strings.xml');
+    // Escaped as Android reads string resources: an apostrophe alone would end the build.
+    expect(strings).toContain('<string name="app_shortcut_1_label">Orders</string>');
+    expect(strings).toContain('<string name="app_shortcut_2_label">Tom &amp; Jerry\\\'s</string>');
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir)));
+    expect((activity as { 'meta-data'?: unknown })['meta-data']).toEqual([{ $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } }]);
+
+    // The app icon where no icons are listed; then none at all.
+    writeTable(dir, { ...shortcuts, app_shortcut_icons: '' });
+    prebuild(dir);
+    expect(read(dir, 'main/res/xml/shortcuts.xml').match(/android:icon="[^"]*"/g)).toEqual(['android:icon="@mipmap/ic_launcher"', 'android:icon="@mipmap/ic_launcher"']);
+    expect(fs.existsSync(path.join(dir, 'android/app/src/main/res/drawable/app_shortcut_1.xml'))).toBe(false);
+    writeTable(dir, {});
+    prebuild(dir);
+    expect(fs.existsSync(path.join(dir, 'android/app/src/main/res/xml/shortcuts.xml'))).toBe(false);
+    expect(read(dir, 'main/res/values/strings.xml')).not.toContain('app_shortcut_');
+    expect(fs.readFileSync(manifestPath(dir), 'utf8')).not.toContain('android.app.shortcuts');
+  });
+
   test('every flag on, and a second prebuild over the same folder writes the same manifest', async () => {
     const dir = projectCopy(EVERY_FLAG_ON);
     dirs.push(dir);

@@ -26,6 +26,7 @@ const KIND_NAMES = {
   entry_list: 'item list of hosts with optional paths',
   url_list: 'item list of URLs',
   text_zoom: 'percentage 50–200, or "0"',
+  web_url_list: 'item list of URLs (query allowed)',
 };
 
 /** A table cell's text: a "|" would end the cell, a line break the row. */

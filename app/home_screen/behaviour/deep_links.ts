@@ -6,6 +6,7 @@ import { deeplinkToUrl } from '../../functions';
 import { parseUrl } from '../../../platform/urls';
 import { settingIs } from '../../setting_values';
 import { openThroughLinkPolicy, type LinkScreen } from './link_opening';
+import { hasAppShortcuts, isAppShortcutLink } from '../../app_shortcuts';
 
 export type DeepLinksScreen = LinkScreen;
 
@@ -28,7 +29,8 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
    * subscription lasts as long as the home screen.
    */
   async function checkForDeeplink(): Promise<void> {
-    if (!settingIs(settings, 'module_status_deeplink', '1')) return;
+    // The app's own shortcuts arrive as links too, deep links on or not.
+    if (!settingIs(settings, 'module_status_deeplink', '1') && !hasAppShortcuts(settings)) return;
     let initial: string | null = null;
     try {
       initial = await device.deepLinks.initialLink();
@@ -56,11 +58,17 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
   /**
    * Any app can send the phone a link for us, so a link goes into the web
    * view (and so gets the page bridge) only where a page's own link would
-   * stay: the rest is handed to the phone. The callback a sign-in tab waits
+   * stay: the rest is handed to the phone. The same holds for a shortcut's. The callback a sign-in tab waits
    * for is the tab's: loaded twice, its one-time code would fail the log-in.
    */
   function openDeeplink(link: string): void {
     if (isAwaitedCallback?.(link)) return;
+    // A shortcut's URL as the table has it, query included; with deep links off, nothing else.
+    if (isAppShortcutLink(settings, link)) {
+      openThroughLinkPolicy({ settings, allowedDomains, device, screen }, parseUrl(link).href);
+      return;
+    }
+    if (!settingIs(settings, 'module_status_deeplink', '1')) return;
     const url = deeplinkToUrl(link);
     if (url === '') return;
     openThroughLinkPolicy({ settings, allowedDomains, device, screen }, parseUrl(url).href);
