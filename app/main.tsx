@@ -10,6 +10,7 @@ import { SplashScreen } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/behaviour/check_in';
 import { AppRoutes } from './routes';
+import { settingsInTheme } from './appearance';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -74,5 +75,7 @@ export function main(device: Device = createDevice(), settings: Settings = appSe
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
-  registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} />);
+  // The chrome reads its colours in the app's theme; everything else reads the table as it is.
+  const themed = settingsInTheme(settings);
+  registerRootComponent(() => <App settings={themed} device={device} initialRoute={initialRoute} />);
 }

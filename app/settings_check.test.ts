@@ -48,6 +48,8 @@ describe('tables that pass', () => {
     ['allowed_external_urls', 'shop.example.com<=>https://example.com/blog<=>example.org:8080'],
     ['sign_in_callback_urls', 'https://shop.example.com/auth/callback<=>http://10.0.2.2:8000/cb'],
     ['text_zoom', '0'],
+    ['app_bar_bg_color_dark', ''],
+    ['app_bar_bg_color_dark', '#1f1f1f'],
     ['app_shortcut_urls', ''],
     ['text_zoom', '50'],
     ['text_zoom', '200'],
@@ -105,6 +107,8 @@ describe('one bad value of each kind', () => {
     ['error_message', 'Oops\u007f', 'no control characters (character 5 is U+007F)'],
     ['drawer_nav_header_title', 'ümlaut\u0085', 'no control characters (character 7 is U+0085)'],
     ['drawer_nav_item_titles', 'Home<=>A\u001bbout<=>Contact', 'no control characters (character 9 is U+001B)'],
+    ['app_bar_bg_color_dark', 'black', 'a hexadecimal colour such as "#633AE5", or "" for one derived from the light theme\'s'],
+    ['app_theme', 'dark', 'one of "1", "2", "3"'],
     // The web view takes any positive zoom; below half or above double, pages stop being usable.
     ...['49', '201', '100%', '1.5', '', '-0', '0100'].map((value): [SettingKey, string, string] => ['text_zoom', value, '"0" or a whole percentage from 50 to 200']),
   ])('%s = %j', (key, value, expected) => {

@@ -96,6 +96,8 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       return kind.values.includes(value) ? null : `one of ${kind.values.map((v) => `"${v}"`).join(', ')}`;
     case 'colour':
       return converts(() => getColorInt(value)) ? null : 'a hexadecimal colour such as "#633AE5"';
+    case 'optional_colour':
+      return value === '' || converts(() => getColorInt(value)) ? null : 'a hexadecimal colour such as "#633AE5", or "" for one derived from the light theme\'s';
     case 'integer':
       return converts(() => parseStrictInt(value)) ? null : 'an integer (decimal digits)';
     case 'real':

@@ -4,7 +4,7 @@ import { init_settings, settings } from './settings';
 describe('settings table', () => {
   test('88 entries in table order, every default colour converts', () => {
     const map = init_settings();
-    expect(map.size).toBe(92);
+    expect(map.size).toBe(110);
     const keys = [...map.keys()];
     expect(keys[0]).toBe('app_url');
     expect(keys[85]).toBe('allow_in_app_location_access');

@@ -83,6 +83,25 @@ describe('expo prebuild -p android', () => {
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
   });
 
+  test.each([
+    ['3', 'automatic', 'Theme.AppCompat.DayNight.NoActionBar', '#FFFEFBFB', '#FF121212'],
+    ['2', 'dark', 'Theme.AppCompat.NoActionBar', '#FF121212', null],
+  ])('app_theme %s: the %s interface style, its theme, the launch window in light and at night', async (theme, style, parent, day, night) => {
+    const dir = projectCopy({ app_theme: theme });
+    dirs.push(dir);
+    prebuild(dir);
+    expect(read(dir, 'main/res/values/strings.xml')).toContain(`<string name="expo_system_ui_user_interface_style" translatable="false">${style}</string>`);
+    expect(read(dir, 'main/res/values/styles.xml')).toContain(`<style name="AppTheme" parent="${parent}">`);
+    expect(read(dir, 'main/res/values/colors.xml')).toContain(`<color name="splashscreen_background">${day}</color>`);
+    const nightColours = path.join(dir, 'android/app/src/main/res/values-night/colors.xml');
+    const nightText = fs.existsSync(nightColours) ? fs.readFileSync(nightColours, 'utf8') : '';
+    if (night === null) expect(nightText).not.toContain('splashscreen_background');
+    else expect(nightText).toContain(`<color name="splashscreen_background">${night}</color>`);
+    // A theme change reaches the running activity as a configuration change, not a restart: the page stays.
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir)));
+    expect(activity.$['android:configChanges']?.split('|')).toContain('uiMode');
+  });
+
   test('shortcuts on the icon: shortcuts.xml, labels, glyph icons and the meta-data; a table without them leaves none behind', async () => {
     const shortcuts = {
       app_shortcut_titles: 'Orders<=>Tom & Jerry\'s',

@@ -111,6 +111,7 @@ describe('initState', () => {
       'allow_in_app_notifications',
       'allow_opening_popup_window',
       'text_zoom',
+      'app_theme',
       'app_url',
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',

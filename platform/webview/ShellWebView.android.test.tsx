@@ -81,6 +81,15 @@ test('fixed props: every origin, the document-start bridge in the top frame, the
   expect(props).toMatchObject({ textZoom: 100, mixedContentMode: 'always', overScrollMode: 'content', minimumFontSize: 8 });
 });
 
+test.each([
+  ['1', false],
+  ['2', true],
+  ['3', true],
+])('app_theme %s: algorithmic darkening allowed %s; force dark, a no-op for apps on API 33 and later, stays off', (theme, allowed) => {
+  render(<ShellWebView initialUrl={START} options={buildWebViewOptions(settingsWith({ app_theme: theme }))} pullToRefresh={null} events={{}} />);
+  expect(latestWebView().props).toMatchObject({ algorithmicDarkeningAllowed: allowed, forceDarkOn: false });
+});
+
 test('a text zoom of "0" follows the phone\'s font scale as it changes, without a new page load; a fixed one does not', () => {
   const window = Dimensions.get('window');
   const following = buildWebViewOptions(settingsWith({ text_zoom: '0' }));

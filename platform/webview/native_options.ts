@@ -36,6 +36,7 @@ export type NativeOptionProps = Pick<
   | 'thirdPartyCookiesEnabled'
   | 'androidLayerType'
   | 'overScrollMode'
+  | 'algorithmicDarkeningAllowed'
 >;
 
 const MIXED_CONTENT = { 0: 'always', 1: 'never', 2: 'compatibility' } as const;
@@ -78,7 +79,9 @@ export function nativeOptionProps(options: WebViewOptions, cacheFirst = false, f
     scalesPageToFit: android.useWideViewPort && android.loadWithOverviewMode,
     mixedContentMode: MIXED_CONTENT[android.mixedContentMode],
     allowFileAccess: android.allowFileAccess,
+    // react-native-webview's force dark is the pre-Android 13 model: a no-op for apps that target API 33 and later.
     forceDarkOn: android.forceDark !== 0,
+    algorithmicDarkeningAllowed: android.algorithmicDarkening,
     geolocationEnabled: android.geolocationEnabled,
     saveFormDataDisabled: !android.saveFormData,
     thirdPartyCookiesEnabled: android.thirdPartyCookiesEnabled,

@@ -15,6 +15,12 @@ declare module 'react-native-webview/lib/WebViewTypes' {
     injectedJavaScriptBeforeContentLoadedOrigins?: readonly string[];
     /** Whether the document-start script is registered, told once the props are set and on each change. */
     onDocumentStartScript?: (event: NativeSyntheticEvent<{ active: boolean }>) => void;
+    /**
+     * androidx.webkit's `WebSettingsCompat.setAlgorithmicDarkeningAllowed`, where the
+     * web view has ALGORITHMIC_DARKENING: pages without dark styles of their own are
+     * darkened while the app's theme is dark. A web view without the setting ignores it.
+     */
+    algorithmicDarkeningAllowed?: boolean;
   }
 
   interface ShouldStartLoadRequest {

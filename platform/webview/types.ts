@@ -68,6 +68,12 @@ export interface AndroidWebViewOptions {
   defaultFixedFontSize: 16;
   defaultTextEncodingName: 'UTF-8';
   forceDark: 0;
+  /**
+   * Whether the web view may darken pages that have no dark styles of their
+   * own while the app's theme is dark (androidx.webkit's algorithmic
+   * darkening); pages with dark styles get `prefers-color-scheme: dark` either way.
+   */
+  algorithmicDarkening: boolean;
   geolocationEnabled: true;
   loadsImagesAutomatically: true;
   minimumLogicalFontSize: 8;

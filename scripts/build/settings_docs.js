@@ -27,6 +27,7 @@ const KIND_NAMES = {
   url_list: 'item list of URLs',
   text_zoom: 'percentage 50–200, or "0"',
   web_url_list: 'item list of URLs (query allowed)',
+  optional_colour: 'colour or empty',
 };
 
 /** A table cell's text: a "|" would end the cell, a line break the row. */

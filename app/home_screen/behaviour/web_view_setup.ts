@@ -74,6 +74,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       defaultFixedFontSize: 16,
       defaultTextEncodingName: 'UTF-8',
       forceDark: 0,
+      algorithmicDarkening: ['2', '3'].includes(settingText(settings, 'app_theme')),
       geolocationEnabled: true,
       loadsImagesAutomatically: true,
       minimumLogicalFontSize: 8,
