@@ -25,6 +25,7 @@ import {
   type NativeProject,
 } from './gather';
 import { item, type Item } from './items';
+import { phoneSettingItems } from './phone_settings';
 import { appLinkItems, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, permissionItems, storeItems } from './rules';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -137,7 +138,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
       items.push(...(await Promise.all(hosts.map((host) => checkHost(host, facts.packageId, fingerprints, local, live)))));
     }
   }
-  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...storeItems(facts));
+  items.push(...permissionItems(facts), ...phoneSettingItems(facts.settings), ...dataSafetyItems(facts), ...storeItems(facts));
   if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
   items.push(...minimumFunctionalityItems(facts));
   return {
