@@ -20,6 +20,7 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
+const { withFontScaleChanges } = load<typeof import('./plugins/text_zoom')>('plugins/text_zoom.ts');
 const { withAppShortcuts } = load<typeof import('./plugins/app_shortcuts')>('plugins/app_shortcuts.ts');
 const { ICON_FONT_FAMILY, settingIs } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
 const { interfaceStyleOf, launchColours } = load<typeof import('./plugins/app_theme')>('plugins/app_theme.ts');
@@ -89,6 +90,6 @@ const config: ExpoConfig = {
 // template), kept out of git; the path is written from android/, where Gradle runs.
 const keyProperties = path.relative(path.join(__dirname, 'android'), path.join(site.dir, 'keystore.properties')).split(path.sep).join('/');
 const withRelease = withLaunchWindow(withReleaseSigning(config, { propertiesFile: keyProperties }), launchColours(settings));
-const withShortcuts = withAppShortcuts(withRelease, { settings, fontFile: path.join(__dirname, 'assets/fonts', `${ICON_FONT_FAMILY}.otf`) });
+const withShortcuts = withAppShortcuts(withFontScaleChanges(withRelease, settings), { settings, fontFile: path.join(__dirname, 'assets/fonts', `${ICON_FONT_FAMILY}.otf`) });
 
 export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withShortcuts, settings)), settings);

@@ -102,6 +102,19 @@ describe('expo prebuild -p android', () => {
     expect(activity.$['android:configChanges']?.split('|')).toContain('uiMode');
   });
 
+  test('text_zoom "0": the activity takes font-size changes itself, so the page survives them; a fixed zoom leaves the template\'s changes', async () => {
+    const dir = projectCopy({ text_zoom: '0' });
+    dirs.push(dir);
+    const configChanges = async () =>
+      AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir))).$['android:configChanges']?.split('|');
+    prebuild(dir);
+    const following = await configChanges();
+    expect(following).toEqual(expect.arrayContaining(['fontScale', 'uiMode', 'orientation']));
+    writeTable(dir, { text_zoom: '120' });
+    prebuild(dir);
+    expect(await configChanges()).toEqual(following?.filter((change) => change !== 'fontScale'));
+  });
+
   test('shortcuts on the icon: shortcuts.xml, labels, glyph icons and the meta-data; a table without them leaves none behind', async () => {
     const shortcuts = {
       app_shortcut_titles: 'Orders<=>Tom & Jerry\'s',

@@ -18,7 +18,9 @@ export function phoneSettingItems(settings: Settings): Item[] {
   }
   const zoom = settings.get('text_zoom');
   if (zoom !== undefined && zoom !== '100') {
-    items.push(item(s, 'ok', `text size (text_zoom "${zoom}")`, 'adds nothing to the manifest: the web view\'s text zoom is set at run time.'));
+    items.push(item(s, 'ok', `text size (text_zoom "${zoom}")`, zoom === '0'
+      ? 'adds no permission: the main activity takes font-size changes itself (fontScale among its configChanges), so the page stays when the phone\'s font size changes.'
+      : 'adds nothing to the manifest: the web view\'s text zoom is set at run time.'));
   }
   let count = 0;
   try {
