@@ -58,8 +58,9 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
   /**
    * Any app can send the phone a link for us, so a link goes into the web
    * view (and so gets the page bridge) only where a page's own link would
-   * stay: the rest is handed to the phone. The same holds for a shortcut's. The callback a sign-in tab waits
-   * for is the tab's: loaded twice, its one-time code would fail the log-in.
+   * stay: the rest is handed to the phone; a shortcut's link too. The
+   * callback a sign-in tab waits for is the tab's: loaded twice, its one-time
+   * code would fail the log-in.
    */
   function openDeeplink(link: string): void {
     if (isAwaitedCallback?.(link)) return;
