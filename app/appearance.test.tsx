@@ -31,7 +31,7 @@ function phoneAppearance(initial: ColorSchemeName) {
 
 afterEach(() => jest.restoreAllMocks());
 
-const TABLE = { app_bar_bg_color: '#ffffff', app_bar_title_color: '#202124', fullscreen_mode: '0' };
+const TABLE = { app_bar_bg_color: '#ffffff', app_bar_title_color: '#202124', home_screen_bg_color: '#fafafa', fullscreen_mode: '0' };
 
 test('following the phone: dark and back in one rebuild each, the same web view throughout', () => {
   const phone = phoneAppearance('light');
@@ -45,6 +45,7 @@ test('following the phone: dark and back in one rebuild each, the same web view 
   screen.flush();
   expect(bar()).toHaveStyle({ backgroundColor: 'rgba(31, 31, 31, 1)' });
   expect(screen.getByTestId('app-bar-title')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
+  expect(screen.getByTestId('home-screen')).toHaveStyle({ backgroundColor: 'rgba(18, 18, 18, 1)' });
   phone.turn('light');
   screen.flush();
   expect(bar()).toHaveStyle({ backgroundColor: 'rgba(255, 255, 255, 1)' });

@@ -3,7 +3,7 @@
  * error view, and the slots of app bar, drawer and bottom bar. Each piece is a
  * slot of its own, so a rebuild renders only the pieces it changed.
  */
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { COLOURS, elevation, TYPE } from '../../material';
@@ -16,6 +16,7 @@ import { popupWindowsView } from '../chrome/popup_window';
 import { exitDialogView } from '../chrome/exit_dialog';
 import { OFFLINE_NOTICE } from '../behaviour/offline';
 import { siteShownEarly } from '../../../platform/webview/early_start';
+import { useSchemeChanges } from '../../appearance';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
 const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
@@ -191,6 +192,9 @@ function DrawerFrame({ state, children }: { state: HomeScreenState; children: Re
 
 /** Built once per state: every part that changes is a slot of its own. */
 export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScreenState }) {
+  // Drawn again when the phone turns dark or light, for the background; the slots follow the state's rebuilds.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSchemeChanges(state.settings, redraw);
   const background = homeBackground(state);
   const hasTopBar = hasPiece(state, appBarView);
   const hasBottomBar = hasPiece(state, bottomNavView);
