@@ -20,7 +20,10 @@ const { withCleartextHosts } = load<typeof import('./plugins/cleartext')>('plugi
 const { withInterfaceStyle } = load<typeof import('./plugins/interface_style')>('plugins/interface_style.ts');
 const { withReleaseSigning } = load<typeof import('./plugins/release_signing')>('plugins/release_signing.ts');
 const { withLaunchWindow } = load<typeof import('./plugins/launch_window')>('plugins/launch_window.ts');
-const { ICON_FONT_FAMILY, settingValue } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
+const { withFontScaleChanges } = load<typeof import('./plugins/text_zoom')>('plugins/text_zoom.ts');
+const { withAppShortcuts } = load<typeof import('./plugins/app_shortcuts')>('plugins/app_shortcuts.ts');
+const { ICON_FONT_FAMILY } = load<typeof import('./app/setting_values')>('app/setting_values.ts');
+const { interfaceStyleOf, launchColours } = load<typeof import('./plugins/app_theme')>('plugins/app_theme.ts');
 const { htmlText } = load<typeof import('./plugins/build_values')>('plugins/build_values.ts');
 
 /**
@@ -60,7 +63,8 @@ const config: ExpoConfig = {
   slug: 'vantiro',
   version: identity.versionName,
   icon: relative(site.images['icon.png']),
-  userInterfaceStyle: 'light',
+  // The activity's theme and night mode: the web view tells pages its scheme from them.
+  userInterfaceStyle: interfaceStyleOf(settings),
   android: {
     package: identity.package,
     versionCode: identity.versionCode,
@@ -82,8 +86,7 @@ const config: ExpoConfig = {
 // The upload key's properties file sits beside the site's table (the project's root for the
 // template), kept out of git; the path is written from android/, where Gradle runs.
 const keyProperties = path.relative(path.join(__dirname, 'android'), path.join(site.dir, 'keystore.properties')).split(path.sep).join('/');
-const withRelease = withLaunchWindow(withReleaseSigning(config, { propertiesFile: keyProperties }), {
-  colour: settingValue(settings, 'splashscreen_bg_color') ?? '',
-});
+const withRelease = withLaunchWindow(withReleaseSigning(config, { propertiesFile: keyProperties }), launchColours(settings));
+const withShortcuts = withAppShortcuts(withFontScaleChanges(withRelease, settings), { settings, fontFile: path.join(__dirname, 'assets/fonts', `${ICON_FONT_FAMILY}.otf`) });
 
-export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withRelease, settings)), settings);
+export default withSettingsManifest(withInterfaceStyle(withCleartextHosts(withShortcuts, settings)), settings);

@@ -15,6 +15,7 @@ import { AppRoutes } from './routes';
 import { RemoteSettingsGate, startRemoteSettings } from './remote_settings';
 import type { HomeScreenState } from './home_screen/state';
 import { AppLockLayer, startAppLock, type AppLock } from './home_screen/app_lock';
+import { settingsInTheme } from './appearance';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -95,16 +96,20 @@ export function main(device: ShellDevice = { ...createDevice(), ...createFeature
   }
   // The icons are glyphs of a font; they show once it is in, and nothing else waits for it.
   void loadIconFont();
+  // The chrome reads its colours in the app's theme; everything else reads the table as it is.
   // With remote_settings_url empty (the default) this is null: no file is read and no request made.
   const remote = startRemoteSettings(settings, device);
   if (remote === null) {
-    registerRootComponent(() => <App settings={settings} device={device} initialRoute={initialRoute} lock={lock} />);
+    const themed = settingsInTheme(settings);
+    registerRootComponent(() => <App settings={themed} device={device} initialRoute={initialRoute} lock={lock} />);
     return;
   }
+  // The theme reads the live table at each look-up, so a remote file's colours show in it too.
+  const themed = settingsInTheme(remote.settings);
   const attach = (state: HomeScreenState) => void remote.attachScreen(state);
   registerRootComponent(() => (
     <RemoteSettingsGate remote={remote} device={device}>
-      <App settings={remote.settings} device={device} initialRoute={initialRoute} lock={lock} onHomeState={attach} />
+      <App settings={themed} device={device} initialRoute={initialRoute} lock={lock} onHomeState={attach} />
     </RemoteSettingsGate>
   ));
 }

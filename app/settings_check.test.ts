@@ -47,6 +47,12 @@ describe('tables that pass', () => {
     ['sign_in_provider_urls', 'login.example.com/oauth2<=>https://id.example.net:8443/authorize<=>EXAMPLE.org'],
     ['allowed_external_urls', 'shop.example.com<=>https://example.com/blog<=>example.org:8080'],
     ['sign_in_callback_urls', 'https://shop.example.com/auth/callback<=>http://10.0.2.2:8000/cb'],
+    ['text_zoom', '0'],
+    ['app_bar_bg_color_dark', ''],
+    ['app_bar_bg_color_dark', '#1f1f1f'],
+    ['app_shortcut_urls', ''],
+    ['text_zoom', '50'],
+    ['text_zoom', '200'],
   ])('%s = %j', (key, value) => {
     expect(problemsOf({ [key]: value })).toEqual([]);
   });
@@ -111,6 +117,10 @@ describe('one bad value of each kind', () => {
     ['error_message', 'Oops\u007f', 'no control characters (character 5 is U+007F)'],
     ['drawer_nav_header_title', 'ümlaut\u0085', 'no control characters (character 7 is U+0085)'],
     ['drawer_nav_item_titles', 'Home<=>A\u001bbout<=>Contact', 'no control characters (character 9 is U+001B)'],
+    ['app_bar_bg_color_dark', 'black', 'a hexadecimal colour of 3, 6 or 8 digits such as "#633AE5", or "" for one derived from the light theme\'s'],
+    ['app_theme', 'dark', 'one of "1", "2", "3"'],
+    // The web view takes any positive zoom; below half or above double, pages stop being usable.
+    ...['49', '201', '100%', '1.5', '', '-0', '0100'].map((value): [SettingKey, string, string] => ['text_zoom', value, '"0" or a whole percentage from 50 to 200']),
   ])('%s = %j', (key, value, expected) => {
     expect(validateSettings(table({ [key]: value }))).toEqual([
       expect.objectContaining({ key, value, expected }),
@@ -134,6 +144,23 @@ describe('the table as a whole', () => {
     // A list that is missing is reported once, as missing; the lists beside it are not compared with it.
     ['the titles missing', { drawer_nav_item_titles: undefined }, ['drawer_nav_item_titles: a value (the key is missing from the table)']],
     ['the icons missing', { drawer_nav_item_icons: undefined }, ['drawer_nav_item_icons: a value (the key is missing from the table)']],
+    ['shortcuts with one URL short', { app_shortcut_titles: 'A<=>B', app_shortcut_urls: 'https://a.b/' }, ['app_shortcut_urls: 2 items like app_shortcut_titles (it has 1)']],
+    [
+      'shortcuts with icons for some',
+      { app_shortcut_titles: 'A<=>B', app_shortcut_icons: 'e88a', app_shortcut_urls: 'https://a.b/<=>https://a.b/c' },
+      ['app_shortcut_icons: 2 items like app_shortcut_titles, or none (it has 1)'],
+    ],
+    [
+      'five shortcuts, one without a label',
+      { app_shortcut_titles: 'A<=> <=>C<=>D<=>E', app_shortcut_urls: Array(5).fill('https://a.b/').join('<=>') },
+      ['app_shortcut_titles: at most 4 items (it has 5)', 'app_shortcut_titles: a label in every item (item 2 is empty)'],
+    ],
+    [
+      'a shortcut that is not a web page',
+      { app_shortcut_titles: 'A<=>B', app_shortcut_urls: 'https://a.b/c?q=1#top<=>intent://x#Intent;end' },
+      ['app_shortcut_urls: http(s) URLs with a host (item 2 is not)'],
+    ],
+    ['shortcut URLs without titles', { app_shortcut_urls: 'https://a.b/' }, ['app_shortcut_urls: 0 items like app_shortcut_titles (it has 1)']],
   ])('parallel lists: %s', (_name, overrides, expected) => {
     expect(problemsOf(overrides)).toEqual(expected);
   });

@@ -13,6 +13,8 @@ import { parseStrictInt, parseTolerantReal } from './number_parsers';
 import { parseUrl, parseUrlEntry, webPageUrl } from '../platform/urls';
 import { COMMAND_PREFIX } from './home_screen/behaviour/navigation';
 import { remoteTableProblems } from './remote_settings/table_check';
+import { textZoomOf } from './text_zoom';
+import { shortcutListProblems } from './app_shortcuts';
 
 export interface SettingProblem {
   /** The setting key, or "BUILDER_HOST" for the builder host. */
@@ -108,6 +110,10 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       return kind.values.includes(value) ? null : `one of ${kind.values.map((v) => `"${v}"`).join(', ')}`;
     case 'colour':
       return colourProblem(value);
+    case 'optional_colour': {
+      const problem = value === '' ? null : colourProblem(value);
+      return problem === null ? null : `${problem}, or "" for one derived from the light theme's`;
+    }
     case 'integer':
       return converts(() => parseStrictInt(value)) ? null : 'an integer (decimal digits)';
     case 'real':
@@ -138,6 +144,12 @@ function kindProblem(kind: SettingKind, value: string): string | null {
       const bad = itemsOf(value).findIndex((item) => !isWebUrlWithHost(item) || !isPlainUrl(item));
       return bad < 0 ? null : `http(s) URLs with a host and without query or fragment (item ${bad + 1} is not)`;
     }
+    case 'web_url_list': {
+      const bad = itemsOf(value).findIndex((item) => !isWebUrlWithHost(item));
+      return bad < 0 ? null : `http(s) URLs with a host (item ${bad + 1} is not)`;
+    }
+    case 'text_zoom':
+      return textZoomOf(value) === null ? '"0" or a whole percentage from 50 to 200' : null;
     case 'key':
     case 'text':
     case 'item_list':
@@ -196,6 +208,7 @@ export function validateSettings(table: SettingsTable, options: CheckOptions = {
     }
   }
   for (const { key, expected } of remoteTableProblems(values)) problems.push(problem(key, values.get(key) ?? null, expected));
+  for (const { key, expected } of shortcutListProblems(values)) problems.push(problem(key, values.get(key) ?? null, expected));
   for (const key of SETTING_KEYS) {
     if (!values.has(key)) problems.push(problem(key, null, `a value (the key is missing from the table)`));
   }

@@ -31,6 +31,9 @@ export type SettingKind = Described &
     | { readonly kind: 'action_list' }
     | { readonly kind: 'entry_list' }
     | { readonly kind: 'url_list' }
+    | { readonly kind: 'text_zoom' }
+    | { readonly kind: 'web_url_list' }
+    | { readonly kind: 'optional_colour' }
   );
 
 const flag = (d: '0' | '1', meaning: string) => ({ kind: 'flag', default: d, meaning }) as const;
@@ -56,6 +59,14 @@ const entryList = (d: string, meaning: string) => ({ kind: 'entry_list', default
 /** Items that are http(s) URLs with a host. */
 const urlList = (d: string, meaning: string) => ({ kind: 'url_list', default: d, meaning }) as const;
 
+/** Items that are http(s) URLs with a host, query and fragment allowed. */
+const webUrlList = (d: string, meaning: string) => ({ kind: 'web_url_list', default: d, meaning }) as const;
+/** A colour, or empty for one derived from its light partner. */
+const optionalColour = (d: string, meaning: string) => ({ kind: 'optional_colour', default: d, meaning }) as const;
+const darkOf = (light: string) => optionalColour('', `${light} in the dark theme; empty: derived from ${light}`);
+/** "0", or a whole percentage from 50 to 200. */
+const textZoom = (d: string, meaning: string) => ({ kind: 'text_zoom', default: d, meaning }) as const;
+
 /** The separator of item lists. */
 export const ITEM_SEPARATOR = '<=>';
 
@@ -64,7 +75,7 @@ const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SE
 const TEMPLATE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
 
-/** The 94 keys, in table order. */
+/** The keys, in table order. */
 export const SETTINGS_SCHEMA = {
   app_url: url(TEMPLATE_URL, 'start URL of the main web view; its domain counts as internal in link mode "1"'),
   app_key: key('abcdefghij0123456789klmnopqrst0123456789', 'identifies the app in the check-in request to the builder service (issued per app)'),
@@ -164,6 +175,28 @@ export const SETTINGS_SCHEMA = {
   remote_settings_url: optionalUrl('', 'an https URL on the site\'s host (or a host allowed_external_urls names in link mode "1") of a signed settings file that changes the remote keys without a new build (docs/remote-settings.md); empty: the built table is all there is'),
   remote_settings_public_key: text('', 'the site\'s public key for remote_settings_url, in base64 (`npm run settings:keygen`); the app takes only files it signed'),
   remote_settings_min_minutes: integer('60', 'least time between two fetches of remote_settings_url, in minutes'),
+  app_theme: oneOf('1', ['1', '2', '3'], 'the app\'s theme, its chrome\'s colours and the scheme pages see (prefers-color-scheme): "2" dark; "3" the phone\'s, followed while the app runs; any other value: light'),
+  splashscreen_bg_color_dark: darkOf('splashscreen_bg_color'),
+  splash_status_bar_bg_color_dark: darkOf('splash_status_bar_bg_color'),
+  bottom_nav_bg_color_dark: darkOf('bottom_nav_bg_color'),
+  bottom_nav_item_color_dark: darkOf('bottom_nav_item_color'),
+  bottom_nav_active_item_color_dark: darkOf('bottom_nav_active_item_color'),
+  app_bar_bg_color_dark: darkOf('app_bar_bg_color'),
+  app_bar_title_color_dark: darkOf('app_bar_title_color'),
+  drawer_nav_bg_color_dark: darkOf('drawer_nav_bg_color'),
+  drawer_nav_header_bg_color_dark: darkOf('drawer_nav_header_bg_color'),
+  drawer_nav_header_title_color_dark: darkOf('drawer_nav_header_title_color'),
+  drawer_nav_item_title_color_dark: darkOf('drawer_nav_item_title_color'),
+  drawer_nav_item_icon_color_dark: darkOf('drawer_nav_item_icon_color'),
+  status_bar_bg_color_dark: darkOf('status_bar_bg_color'),
+  home_screen_bg_color_dark: darkOf('home_screen_bg_color'),
+  circle_loader_color_dark: darkOf('circle_loader_color'),
+  pull_to_refresh_bg_color_dark: darkOf('pull_to_refresh_bg_color'),
+  pull_to_refresh_loader_color_dark: darkOf('pull_to_refresh_loader_color'),
+  app_shortcut_titles: itemList('', 'labels of the shortcuts a long press on the app icon shows, at most 4; empty: no shortcuts'),
+  app_shortcut_icons: iconList('', 'icons of the shortcuts, one per title; empty: each shows the app icon'),
+  app_shortcut_urls: webUrlList('', 'pages the shortcuts open, one per title, through the link policy like a deep link (also with deep links off)'),
+  text_zoom: textZoom('100', 'text size of the pages in percent, 50 to 200; "0": the phone\'s font size, followed while the app runs'),
 } as const satisfies Record<string, SettingKind>;
 
 /** A key of the settings table. */

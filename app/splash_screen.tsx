@@ -1,5 +1,5 @@
 /** The configured splash, shown for a fixed time before the home screen. */
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { Settings } from './settings';
 import type { Device } from '../platform/device';
@@ -7,6 +7,7 @@ import { parseStrictInt, parseTolerantReal } from './number_parsers';
 import { settingColor, settingIs, settingText, settingValue } from './setting_values';
 import { contained, reportPieceError, RouteBoundary } from './piece_boundaries';
 import { StatusBarStrip } from './status_bar_strip';
+import { useSchemeChanges } from './appearance';
 
 export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
 
@@ -70,6 +71,9 @@ export function SplashScreen({ settings, device, navigation }: SplashScreenProps
 }
 
 function SplashView({ settings }: { settings: Settings }) {
+  // Drawn again when the phone turns dark or light, for its colours.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSchemeChanges(settings, redraw);
   const background = contained('splash background', () => settingColor(settings, 'splashscreen_bg_color'), undefined) as
     | string
     | undefined;

@@ -3,7 +3,7 @@
  * placeholder image as its background, stretched over the screen on Android 11 and older (and the
  * icon's backdrop from 12 on). It gets the splash screen's colour instead.
  */
-import { AndroidConfig, withAndroidColors, withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidColors, withAndroidColorsNight, withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
 import { getColorInt } from '../app/functions';
 
 const LAUNCH_THEME = 'Theme.App.SplashScreen';
@@ -26,10 +26,16 @@ export function applyLaunchWindow(styles: Styles): Styles {
   return styles;
 }
 
-export const withLaunchWindow: ConfigPlugin<{ colour: string }> = (config, { colour }) => {
+/** `nightColour`: the colour in the phone's dark theme (a night resource); without it the night resource is removed. */
+export const withLaunchWindow: ConfigPlugin<{ colour: string; nightColour?: string }> = (config, { colour, nightColour }) => {
   const value = androidColour(colour);
   config = withAndroidColors(config, (modConfig) => {
     modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, { name: COLOUR_NAME, value });
+    return modConfig;
+  });
+  const night = nightColour === undefined ? null : androidColour(nightColour);
+  config = withAndroidColorsNight(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, { name: COLOUR_NAME, value: night });
     return modConfig;
   });
   return withAndroidStyles(config, (modConfig) => {

@@ -95,6 +95,77 @@ describe('expo prebuild -p android', () => {
     expect(SECURITY_CONFIGS.filter((file) => fs.existsSync(path.join(dir, 'android/app/src', file)))).toEqual([]);
   });
 
+  test.each([
+    ['3', 'automatic', 'Theme.AppCompat.DayNight.NoActionBar', '#FFFEFBFB', '#FF121212'],
+    ['2', 'dark', 'Theme.AppCompat.NoActionBar', '#FF121212', null],
+  ])('app_theme %s: the %s interface style, its theme, the launch window in light and at night', async (theme, style, parent, day, night) => {
+    const dir = projectCopy({ app_theme: theme });
+    dirs.push(dir);
+    prebuild(dir);
+    expect(read(dir, 'main/res/values/strings.xml')).toContain(`<string name="expo_system_ui_user_interface_style" translatable="false">${style}</string>`);
+    expect(read(dir, 'main/res/values/styles.xml')).toContain(`<style name="AppTheme" parent="${parent}">`);
+    expect(read(dir, 'main/res/values/colors.xml')).toContain(`<color name="splashscreen_background">${day}</color>`);
+    const nightColours = path.join(dir, 'android/app/src/main/res/values-night/colors.xml');
+    const nightText = fs.existsSync(nightColours) ? fs.readFileSync(nightColours, 'utf8') : '';
+    if (night === null) expect(nightText).not.toContain('splashscreen_background');
+    else expect(nightText).toContain(`<color name="splashscreen_background">${night}</color>`);
+    // A theme change reaches the running activity as a configuration change, not a restart: the page stays.
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir)));
+    expect(activity.$['android:configChanges']?.split('|')).toContain('uiMode');
+  });
+
+  test('text_zoom "0": the activity takes font-size changes itself, so the page survives them; a fixed zoom leaves the template\'s changes', async () => {
+    const dir = projectCopy({ text_zoom: '0' });
+    dirs.push(dir);
+    const configChanges = async () =>
+      AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir))).$['android:configChanges']?.split('|');
+    prebuild(dir);
+    const following = await configChanges();
+    expect(following).toEqual(expect.arrayContaining(['fontScale', 'uiMode', 'orientation']));
+    writeTable(dir, { text_zoom: '120' });
+    prebuild(dir);
+    expect(await configChanges()).toEqual(following?.filter((change) => change !== 'fontScale'));
+  });
+
+  test('shortcuts on the icon: shortcuts.xml, labels, glyph icons and the meta-data; a table without them leaves none behind', async () => {
+    const shortcuts = {
+      app_shortcut_titles: 'Orders<=>Tom & Jerry\'s',
+      app_shortcut_icons: 'e88a<=>e8b6',
+      app_shortcut_urls: 'https://example.com/orders<=>https://example.com/search?q=a&b=c',
+    };
+    const dir = projectCopy(shortcuts);
+    dirs.push(dir);
+    prebuild(dir);
+    const xml = read(dir, 'main/res/xml/shortcuts.xml');
+    expect(xml.match(/<intent [^>]*\/>/g)).toEqual([
+      '<intent android:action="android.intent.action.VIEW" android:targetPackage="app.vantiro.shell" android:targetClass="app.vantiro.shell.MainActivity" android:data="https://example.com/orders"/>',
+      '<intent android:action="android.intent.action.VIEW" android:targetPackage="app.vantiro.shell" android:targetClass="app.vantiro.shell.MainActivity" android:data="https://example.com/search?q=a&amp;b=c"/>',
+    ]);
+    expect(xml.match(/android:icon="[^"]*"/g)).toEqual(['android:icon="@drawable/app_shortcut_1"', 'android:icon="@drawable/app_shortcut_2"']);
+    // The MainActivity class Expo's template writes is the one the intents name.
+    expect(fs.existsSync(path.join(dir, 'android/app/src/main/java/app/vantiro/shell/MainActivity.kt'))).toBe(true);
+    const icon = read(dir, 'main/res/drawable/app_shortcut_1.xml');
+    expect(icon).toMatch(/<vector [^>]*android:viewportWidth="48"/);
+    expect(icon.match(/android:pathData="M[^"]+"/g)).toHaveLength(2);
+    const strings = read(dir, 'main/res/values/strings.xml');
+    // Escaped as Android reads string resources: an apostrophe alone would end the build.
+    expect(strings).toContain('<string name="app_shortcut_1_label">Orders</string>');
+    expect(strings).toContain('<string name="app_shortcut_2_label">Tom &amp; Jerry\\\'s</string>');
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir)));
+    expect((activity as { 'meta-data'?: unknown })['meta-data']).toEqual([{ $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } }]);
+
+    // The app icon where no icons are listed; then none at all.
+    writeTable(dir, { ...shortcuts, app_shortcut_icons: '' });
+    prebuild(dir);
+    expect(read(dir, 'main/res/xml/shortcuts.xml').match(/android:icon="[^"]*"/g)).toEqual(['android:icon="@mipmap/ic_launcher"', 'android:icon="@mipmap/ic_launcher"']);
+    expect(fs.existsSync(path.join(dir, 'android/app/src/main/res/drawable/app_shortcut_1.xml'))).toBe(false);
+    writeTable(dir, {});
+    prebuild(dir);
+    expect(fs.existsSync(path.join(dir, 'android/app/src/main/res/xml/shortcuts.xml'))).toBe(false);
+    expect(read(dir, 'main/res/values/strings.xml')).not.toContain('app_shortcut_');
+    expect(fs.readFileSync(manifestPath(dir), 'utf8')).not.toContain('android.app.shortcuts');
+  });
+
   test('every flag on, and a second prebuild over the same folder writes the same manifest', async () => {
     const dir = projectCopy(EVERY_FLAG_ON);
     dirs.push(dir);

@@ -8,6 +8,7 @@ import { HomeLayout } from './screen/layout';
 import { SCREEN_VIEWS } from './screen/views';
 import { useBackKey, type BackKeyTarget } from './screen/use_back_key';
 import { createBackKey } from './screen/back_button';
+import { useSchemeChanges } from '../appearance';
 
 export interface HomeScreenProps {
   settings: Settings;
@@ -40,6 +41,9 @@ function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRe
     if (state) onState?.(state);
   }, [state, onState]);
   useBackKey(setup.backKey);
+  // The phone turned dark or light: one rebuild recolours the chrome; the web view and its page stay.
+  const rebuild = useCallback(() => state?.setState(), [state]);
+  useSchemeChanges(props.settings, rebuild);
   if (!state) return <SetupFailed settings={props.settings} error={setup.error} onTryAgain={onRetry} />;
   return <HomeLayout state={state} />;
 }

@@ -112,6 +112,8 @@ describe('initState', () => {
       'allow_in_app_notifications',
       'enable_passkeys',
       'allow_opening_popup_window',
+      'text_zoom',
+      'app_theme',
       'app_url',
       // The navigation tables of the main web view and of pop-ups (the site's own origins first).
       'open_external_url_only',

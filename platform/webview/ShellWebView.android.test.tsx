@@ -3,7 +3,7 @@
  * native events in, shell events out, and the controller's commands.
  */
 import { act, render } from '@testing-library/react-native';
-import { Alert, AppState, RefreshControl } from 'react-native';
+import { Alert, AppState, Dimensions, RefreshControl } from 'react-native';
 import { bootstrapTokenOf, DEFAULT_LOADING_VIEW, latestWebView, mountedWebViews, startDocument, type MockWebView } from '../../test/mock_webview';
 import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
 import { settingsWith } from '../../test/fake_device';
@@ -82,6 +82,38 @@ test('fixed props: every origin, the document-start bridge in the top frame, the
   expect(props.source).toEqual({ uri: START });
   expect(typeof props.onOpenWindow).toBe('function');
   expect(props).toMatchObject({ textZoom: 100, mixedContentMode: 'always', overScrollMode: 'content', minimumFontSize: 8 });
+});
+
+test.each([
+  ['1', false],
+  ['2', true],
+  ['3', true],
+])('app_theme %s: algorithmic darkening allowed %s; force dark, a no-op for apps on API 33 and later, stays off', (theme, allowed) => {
+  render(<ShellWebView initialUrl={START} options={buildWebViewOptions(settingsWith({ app_theme: theme }))} pullToRefresh={null} events={{}} />);
+  expect(latestWebView().props).toMatchObject({ algorithmicDarkeningAllowed: allowed, forceDarkOn: false });
+});
+
+test('a text zoom of "0" follows the phone\'s font scale as it changes, without a new page load; a fixed one does not', () => {
+  const window = Dimensions.get('window');
+  const following = buildWebViewOptions(settingsWith({ text_zoom: '0' }));
+  const fixed = buildWebViewOptions(settingsWith({ text_zoom: '150' }));
+  const followingView = render(<ShellWebView initialUrl={START} options={following} pullToRefresh={null} events={{}} />);
+  const followingWeb = latestWebView();
+  render(<ShellWebView initialUrl={START} options={fixed} pullToRefresh={null} events={{}} />);
+  const fixedWeb = latestWebView();
+  try {
+    act(() => Dimensions.set({ window: { ...window, fontScale: 1.3 }, screen: Dimensions.get('screen') }));
+    expect(followingWeb.props.textZoom).toBe(130);
+    expect(fixedWeb.props.textZoom).toBe(150);
+    const source = followingWeb.props.source;
+    act(() => Dimensions.set({ window: { ...window, fontScale: 2 }, screen: Dimensions.get('screen') }));
+    expect(followingWeb.props.textZoom).toBe(200);
+    expect(followingWeb.props.source).toBe(source);
+    expect(fixedWeb.props.textZoom).toBe(150);
+  } finally {
+    act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+    followingView.unmount();
+  }
 });
 
 test('the bootstrap is for document start on the site\'s origins; a web view without document-start scripts is logged once', () => {

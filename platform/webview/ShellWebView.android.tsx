@@ -4,7 +4,7 @@
  * when its render process is gone.
  */
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type NativeSyntheticEvent } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -390,7 +390,9 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   }, [session]);
 
   const cacheFirst = useCacheFirst(props.cacheFallback);
-  const optionProps = useMemo(() => nativeOptionProps(props.options, cacheFirst), [props.options, cacheFirst]);
+  // Live: React Native updates the window's font scale when the phone's font size changes.
+  const { fontScale } = useWindowDimensions();
+  const optionProps = useMemo(() => nativeOptionProps(props.options, cacheFirst, fontScale), [props.options, cacheFirst, fontScale]);
   // The site's origins, a pop-up's too: its pages are the ones the bridge is for.
   const bootstrapOrigins = props.options.android.documentStartOrigins;
   const source = useMemo(

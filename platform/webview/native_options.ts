@@ -5,6 +5,7 @@
  */
 import type { WebViewProps } from 'react-native-webview';
 import type { WebViewOptions } from './types';
+import { resolvedTextZoom } from './text_zoom';
 
 export type NativeOptionProps = Pick<
   WebViewProps,
@@ -34,6 +35,7 @@ export type NativeOptionProps = Pick<
   | 'thirdPartyCookiesEnabled'
   | 'androidLayerType'
   | 'overScrollMode'
+  | 'algorithmicDarkeningAllowed'
 >;
 
 const MIXED_CONTENT = { 0: 'always', 1: 'never', 2: 'compatibility' } as const;
@@ -44,9 +46,10 @@ const OVER_SCROLL = { 0: 'always', 1: 'content', 2: 'never' } as const;
  * so pages come from the cache, stale or not, and only what it lacks from the
  * network. react-native-webview sets the cache mode on the native settings at
  * each change of the prop, and the web view applies it from the next load on
- * (reloads included): the page showing stays as it is.
+ * (reloads included): the page showing stays as it is. `fontScale`: the
+ * phone's font scale, for a text zoom that follows it.
  */
-export function nativeOptionProps(options: WebViewOptions, cacheFirst = false): NativeOptionProps {
+export function nativeOptionProps(options: WebViewOptions, cacheFirst = false, fontScale = 1): NativeOptionProps {
   const { general, android } = options;
   const caching = general.cacheEnabled && android.cacheMode === -1;
   return {
@@ -70,13 +73,16 @@ export function nativeOptionProps(options: WebViewOptions, cacheFirst = false): 
     allowFileAccessFromFileURLs: general.allowFileAccessFromFileURLs,
     allowUniversalAccessFromFileURLs: general.allowUniversalAccessFromFileURLs,
     setSupportMultipleWindows: android.supportMultipleWindows,
-    textZoom: android.textZoom,
+    // react-native-webview sets the zoom on the native settings at each change: the page re-flows, it does not reload.
+    textZoom: resolvedTextZoom(android.textZoom, fontScale),
     domStorageEnabled: android.domStorageEnabled,
     // Sets both the wide viewport and the overview mode.
     scalesPageToFit: android.useWideViewPort && android.loadWithOverviewMode,
     mixedContentMode: MIXED_CONTENT[android.mixedContentMode],
     allowFileAccess: android.allowFileAccess,
+    // react-native-webview's force dark is the pre-Android 13 model: a no-op for apps that target API 33 and later.
     forceDarkOn: android.forceDark !== 0,
+    algorithmicDarkeningAllowed: android.algorithmicDarkening,
     geolocationEnabled: android.geolocationEnabled,
     saveFormDataDisabled: !android.saveFormData,
     thirdPartyCookiesEnabled: android.thirdPartyCookiesEnabled,

@@ -16,11 +16,17 @@ declare module 'react-native-webview/lib/WebViewTypes' {
     /** Whether the document-start script is registered, told once the props are set and on each change. */
     onDocumentStartScript?: (event: NativeSyntheticEvent<{ active: boolean }>) => void;
     /**
-     * The link policy as rows (app/home_screen/navigation_table.ts) the web view
+     * The link policy as rows (app/home_screen/behaviour/navigation_table.ts) the web view
      * answers navigations from at once; JavaScript is asked only where they
      * cannot decide.
      */
     navigationTable?: string;
+    /**
+     * androidx.webkit's `WebSettingsCompat.setAlgorithmicDarkeningAllowed`, where the
+     * web view has ALGORITHMIC_DARKENING: pages without dark styles of their own are
+     * darkened while the app's theme is dark. A web view without the setting ignores it.
+     */
+    algorithmicDarkeningAllowed?: boolean;
   }
 
   interface ShouldStartLoadRequest {

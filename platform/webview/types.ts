@@ -48,7 +48,8 @@ export interface GeneralWebViewOptions {
 /** Android options of a web view. */
 export interface AndroidWebViewOptions {
   supportMultipleWindows: boolean;
-  textZoom: 100;
+  /** Text size of the pages in percent; 0: the phone's font scale, followed live. */
+  textZoom: number;
   clearSessionCache: false;
   builtInZoomControls: true;
   displayZoomControls: false;
@@ -73,6 +74,12 @@ export interface AndroidWebViewOptions {
   defaultFixedFontSize: 16;
   defaultTextEncodingName: 'UTF-8';
   forceDark: 0;
+  /**
+   * Whether the web view may darken pages that have no dark styles of their
+   * own while the app's theme is dark (androidx.webkit's algorithmic
+   * darkening); pages with dark styles get `prefers-color-scheme: dark` either way.
+   */
+  algorithmicDarkening: boolean;
   geolocationEnabled: true;
   loadsImagesAutomatically: true;
   minimumLogicalFontSize: 8;

@@ -25,6 +25,9 @@ const KIND_NAMES = {
   action_list: 'item list of actions',
   entry_list: 'item list of hosts with optional paths',
   url_list: 'item list of URLs',
+  text_zoom: 'percentage 50–200, or "0"',
+  web_url_list: 'item list of URLs (query allowed)',
+  optional_colour: 'colour or empty',
 };
 
 /** A table cell's text: a "|" would end the cell, a line break the row. */

@@ -30,6 +30,7 @@ import { contrastWarnings } from '../../app/settings_contrast';
 import { alignmentReport, builtPackages, librariesInZip, nodeModulesLibraries } from './native_libraries';
 import { playItems, playListing, type PlayFacts } from './play_rules';
 import { appLinkItems, assetLinkHosts, assetLinksStatement, dataSafetyItems, expectedFingerprints, minimumFunctionalityItems, needsAssetLinks, permissionItems, storeItems } from './rules';
+import { phoneSettingItems } from './phone_settings';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -138,7 +139,7 @@ export async function runDoctor(options: DoctorOptions = {}): Promise<DoctorRepo
     }
   }
   const play = playItems(await playFactsOf(root, out, project, facts, identity.sellsDigitalGoods ?? null, live));
-  items.push(...permissionItems(facts), ...dataSafetyItems(facts), ...play.dataSafety, ...storeItems(facts), ...play.store);
+  items.push(...permissionItems(facts), ...phoneSettingItems(facts.settings), ...dataSafetyItems(facts), ...play.dataSafety, ...storeItems(facts), ...play.store);
   if (live !== null && deletionUrl !== '') items.push(await checkAccountDeletionPage(deletionUrl, live));
   items.push(...minimumFunctionalityItems(facts));
   if ((facts.settings.get('remote_settings_url') ?? '') !== '') {

@@ -166,3 +166,56 @@ describe('checkForDeeplink', () => {
     );
   });
 });
+
+describe('shortcuts on the app icon', () => {
+  // Two shortcuts of a site at https://www.example.com: one of its pages, one outside it.
+  const SHORTCUTS = {
+    app_url: 'https://www.example.com/',
+    app_shortcut_titles: 'Orders<=>Partner',
+    app_shortcut_urls: 'https://www.example.com/orders?tab=open<=>https://partner.test/offer',
+  };
+
+  async function openedWith(deepLinks: string, initial: string | null, later: (string | null)[]) {
+    const device = new FakeDevice();
+    device.initialDeepLink = initial;
+    const { state } = newState({ ...SHORTCUTS, module_status_deeplink: deepLinks }, device);
+    state.initState();
+    const controller = new FakeWebViewController();
+    state.webViewController = controller;
+    await state.checkForDeeplink();
+    for (const link of later) device.deepLinkListener?.(link);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { loaded: controller.loaded, outside: device.callsOf('launcher.openExternal').map(([url]) => url) };
+  }
+
+  test.each(['0', '1'])('deep links %s: a shortcut starts the app on its page (query kept) and opens it again when the app runs', async (deepLinks) => {
+    const cold = await openedWith(deepLinks, 'https://www.example.com/orders?tab=open', []);
+    expect(cold).toEqual({ loaded: ['https://www.example.com/orders?tab=open'], outside: [] });
+    const warm = await openedWith(deepLinks, null, ['https://www.example.com/orders?tab=open']);
+    expect(warm).toEqual({ loaded: ['https://www.example.com/orders?tab=open'], outside: [] });
+  });
+
+  test('the link policy decides: a shortcut to another site goes to the phone', async () => {
+    expect(await openedWith('0', 'https://partner.test/offer', [])).toEqual({ loaded: [], outside: ['https://partner.test/offer'] });
+  });
+
+  // Any app can send the main activity a VIEW intent: with deep links off only the shortcuts' own URLs get in.
+  test.each([
+    'https://www.example.com/orders',
+    'https://www.example.com/orders?tab=open&x=1',
+    'https://www.example.com/admin',
+    'myapp://www.example.com/orders?tab=open',
+    'javascript:alert(1)',
+  ])('deep links off: %j is not a shortcut and is ignored', async (link) => {
+    expect(await openedWith('0', link, [link])).toEqual({ loaded: [], outside: [] });
+  });
+
+  test('no shortcuts, deep links and sign-in tabs off: no link is asked for', async () => {
+    const device = new FakeDevice();
+    // A sign-in tab's return may come as the first link: with tabs on, it is asked for (sign_in.test.ts).
+    const { state } = newState({ module_status_deeplink: '0', sign_in_auth_tab: '0' }, device);
+    state.initState();
+    await state.checkForDeeplink();
+    expect(device.callsOf('deepLinks.initialLink')).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { parseUrl } from '../../../platform/urls';
 import { settingIs } from '../../setting_values';
 import { openThroughLinkPolicy, type LinkScreen } from './link_opening';
 import { signInReturnOf } from './sign_in';
+import { hasAppShortcuts, isAppShortcutLink } from '../../app_shortcuts';
 
 export type DeepLinksScreen = LinkScreen;
 
@@ -29,8 +30,9 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
    * subscription lasts as long as the home screen.
    */
   async function checkForDeeplink(): Promise<void> {
-    const deepLinks = settingIs(settings, 'module_status_deeplink', '1');
-    if (!deepLinks && !settingIs(settings, 'sign_in_auth_tab', '1')) return;
+    // The app's own shortcuts arrive as links too, deep links on or not.
+    const links = settingIs(settings, 'module_status_deeplink', '1') || hasAppShortcuts(settings);
+    if (!links && !settingIs(settings, 'sign_in_auth_tab', '1')) return;
     let initial: string | null = null;
     try {
       initial = await device.deepLinks.initialLink();
@@ -43,11 +45,11 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
       screen.setState(() => {
         screen.webViewController?.loadUrl(signInReturn);
       });
-    } else if (initial !== null && deepLinks) {
+    } else if (initial !== null && links) {
       // A bad initial link is lost alone, like a bad later one; the subscription is still made.
       openDeeplinkReported(initial);
     }
-    if (!deepLinks) return;
+    if (!links) return;
     device.deepLinks.subscribe(
       (link) => {
         if (link !== null) openDeeplinkReported(link);
@@ -67,11 +69,18 @@ export function createDeepLinks({ settings, allowedDomains, device, screen, isAw
   /**
    * Any app can send the phone a link for us, so a link goes into the web
    * view (and so gets the page bridge) only where a page's own link would
-   * stay: the rest is handed to the phone. The callback a sign-in tab waits
-   * for is the tab's: loaded twice, its one-time code would fail the log-in.
+   * stay: the rest is handed to the phone; a shortcut's link too. The
+   * callback a sign-in tab waits for is the tab's: loaded twice, its one-time
+   * code would fail the log-in.
    */
   function openDeeplink(link: string): void {
     if (isAwaitedCallback?.(link)) return;
+    // A shortcut's URL as the table has it, query included; with deep links off, nothing else.
+    if (isAppShortcutLink(settings, link)) {
+      openThroughLinkPolicy({ settings, allowedDomains, device, screen }, parseUrl(link).href);
+      return;
+    }
+    if (!settingIs(settings, 'module_status_deeplink', '1')) return;
     const url = deeplinkToUrl(link);
     if (url === '') return;
     openThroughLinkPolicy({ settings, allowedDomains, device, screen }, parseUrl(url).href);

@@ -8,6 +8,7 @@ import { getColorInt } from '../../functions';
 import { colorToCss, isNonEmptyItem, settingColor, settingIs, settingText, splitItems } from '../../setting_values';
 import { SETTINGS_SCHEMA, type SettingKey } from '../../settings_schema';
 import { runDetached } from '../screen/run_detached';
+import { textZoomSetting } from '../../text_zoom';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -49,7 +50,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     },
     android: {
       supportMultipleWindows: settingIs(settings, 'allow_opening_popup_window', '1'),
-      textZoom: 100,
+      textZoom: textZoomSetting(settings),
       clearSessionCache: false,
       builtInZoomControls: true,
       displayZoomControls: false,
@@ -74,6 +75,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       defaultFixedFontSize: 16,
       defaultTextEncodingName: 'UTF-8',
       forceDark: 0,
+      algorithmicDarkening: ['2', '3'].includes(settingText(settings, 'app_theme')),
       geolocationEnabled: true,
       loadsImagesAutomatically: true,
       minimumLogicalFontSize: 8,

@@ -4,7 +4,7 @@
  * pop-up windows and exit dialog (each view in chrome/). Each piece is a slot
  * of its own, so a rebuild renders only the pieces it changed.
  */
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useReducer, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { settingIs } from '../../setting_values';
@@ -22,6 +22,7 @@ import { coverView, homeBackground, loaderView } from '../chrome/loader';
 import { errorView } from '../chrome/error_view';
 import { offlineNoticeView } from '../chrome/offline_notice';
 import { snackBarView } from '../chrome/snack_bar';
+import { useSchemeChanges } from '../../appearance';
 
 /** The empty ad slot: draws nothing, holds nothing. */
 function AdSlot() {
@@ -82,6 +83,9 @@ function DrawerFrame({ state, children }: { state: HomeScreenState; children: Re
 
 /** Built once per state: every part that changes is a slot of its own. */
 export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScreenState }) {
+  // Drawn again when the phone turns dark or light, for the background; the slots follow the state's rebuilds.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSchemeChanges(state.settings, redraw);
   const background = homeBackground(state);
   const hasTopBar = hasPiece(state, appBarView);
   const hasBottomBar = hasPiece(state, bottomNavView);
