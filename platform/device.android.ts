@@ -1,5 +1,5 @@
 /** Android adapter of the Device ports. */
-import { AppState, BackHandler, Linking, PermissionsAndroid, Platform, Share, StatusBar } from 'react-native';
+import { AppState, BackHandler, Linking, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 import { openAuthSessionAsync } from 'expo-web-browser';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { setVisibilityAsync } from 'expo-navigation-bar';
@@ -17,10 +17,7 @@ import { androidDownloads, androidFileSaver } from './downloads/files.android';
 import { androidAuthTab } from './auth_tab.android';
 import { androidNotificationOpens } from './notification_opens.android';
 import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
-import { shareAsync } from 'expo-sharing';
 import { androidConnectivity } from './network.android';
-import { MAX_SHARED_FILES, shareFilesOver } from './share_files.android';
-import { untilDialogEnds } from './system_dialog.android';
 
 /**
  * Leaves the app once the web view's cookies are on disk: the web view writes
@@ -61,16 +58,6 @@ export function createDevice(): Device {
       // Resolves when the user comes back; rejects at once when no app takes the intent.
       ({ action, ...params }) => startActivityAsync(action, params),
     ),
-    share: {
-      async shareText(text, origin) {
-        // The origin rectangle is an iPad notion; Android's sheet ignores it. Share.share resolves
-        // as the sheet opens: the share ends when the sheet does.
-        await untilDialogEnds(() => Share.share({ message: text }, {}));
-        void origin;
-      },
-      maxFiles: MAX_SHARED_FILES,
-      shareFiles: shareFilesOver({ shareAsync }),
-    },
     permissions: androidPermissionsPort(
       PermissionsAndroid,
       () => (typeof Platform.Version === 'number' ? Platform.Version : Number.parseInt(String(Platform.Version), 10)),

@@ -30,28 +30,6 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
-export interface ShareOrigin {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** A file a page shares, its bytes as Base64. */
-export interface SharedFile {
-  name: string;
-  mimeType: string;
-  base64: string;
-}
-
-export interface ShareSheet {
-  shareText(text: string, origin: ShareOrigin): Promise<void>;
-  /** How many files one share can carry (the phone's sheet takes one file at a time). */
-  readonly maxFiles: number;
-  /** Opens the share sheet with the files; resolves when the sheet is closed. */
-  shareFiles(files: readonly SharedFile[]): Promise<void>;
-}
-
 export interface Permissions {
   /** Asks for the permission (the system prompts where it needs to) and gives the resulting status. */
   request(permission: DevicePermission): Promise<PermissionStatus>;
@@ -241,7 +219,6 @@ export interface NotificationOpens {
 export interface Device {
   chrome: SystemChrome;
   launcher: UrlLauncher;
-  share: ShareSheet;
   permissions: Permissions;
   files: FileSaver;
   preferences: Preferences;

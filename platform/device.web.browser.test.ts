@@ -7,14 +7,10 @@ import { PlatformError } from './platform_error';
 
 const device = createDevice();
 
-type Writable<T> = { -readonly [K in keyof T]: T[K] };
-const nav = navigator as Writable<Navigator>;
 
 afterEach(() => {
   window.localStorage.clear();
   history.replaceState(null, '', '/');
-  delete (nav as Partial<Navigator>).share;
-  Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
   jest.restoreAllMocks();
 });
 
@@ -86,35 +82,6 @@ describe('URL launcher', () => {
     expect(await device.launcher.openExternal(url)).toBe(launchable);
     if (launchable) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
     else expect(open).not.toHaveBeenCalled();
-  });
-});
-
-describe('share', () => {
-  const origin = { x: 0, y: 0, width: 1, height: 1 };
-  const clipboard = () => {
-    const writeText = jest.fn().mockResolvedValue(undefined);
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    return writeText;
-  };
-
-  test('uses the Web Share API; a cancelled sheet copies nothing', async () => {
-    const writeText = clipboard();
-    nav.share = jest.fn().mockRejectedValue(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
-    await device.share.shareText('look', origin);
-    expect(nav.share).toHaveBeenCalledWith({ text: 'look' });
-    expect(writeText).not.toHaveBeenCalled();
-  });
-
-  test('copies the text where sharing is missing or refused', async () => {
-    const writeText = clipboard();
-    await device.share.shareText('first', origin);
-    nav.share = jest.fn().mockRejectedValue(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
-    await device.share.shareText('second', origin);
-    expect(writeText.mock.calls).toEqual([['first'], ['second']]);
-  });
-
-  test('fails plainly where the browser can do neither', async () => {
-    await expect(device.share.shareText('x', origin)).rejects.toBeInstanceOf(PlatformError);
   });
 });
 

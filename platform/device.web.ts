@@ -3,8 +3,7 @@
  * do (system chrome, screenshot protection, push) does nothing or fails
  * plainly; the README lists each difference from the phone.
  */
-import type { Connectivity, Device, DevicePermission, PermissionStatus, Preferences, SharedFile } from './device';
-import { decodeBase64 } from './downloads/base64';
+import type { Connectivity, Device, DevicePermission, PermissionStatus, Preferences } from './device';
 import { PlatformError } from './platform_error';
 import { schemeOf, tryParseUrl } from './urls';
 import { BROWSER_HANDOFF_SCHEMES } from './link_schemes';
@@ -149,15 +148,6 @@ export function browserConnectivity(w: Pick<Window, 'addEventListener' | 'remove
   };
 }
 
-/** The preview's pages use the browser's own share sheet; this serves the shell's own calls. */
-async function shareFilesInBrowser(files: readonly SharedFile[]): Promise<void> {
-  const data = { files: files.map((f) => new File([decodeBase64(f.base64) as BlobPart], f.name, { type: f.mimeType })) };
-  if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
-    throw new PlatformError('This browser cannot share files');
-  }
-  await navigator.share(data);
-}
-
 /** The browser's notifications; a click on one brings the preview to the front and opens its page. */
 export function createDevice(): Device {
   return {
@@ -180,26 +170,6 @@ export function createDevice(): Device {
       },
       null,
     ),
-    share: {
-      async shareText(text) {
-        if (typeof navigator.share === 'function') {
-          try {
-            await navigator.share({ text });
-            return;
-          } catch (error) {
-            if (errorName(error) === 'AbortError') return;
-            // Not allowed here (no gesture, insecure page): copy instead.
-          }
-        }
-        if (!navigator.clipboard?.writeText) throw new PlatformError('This browser can neither share nor copy text');
-        await navigator.clipboard.writeText(text);
-        // The phone shows its share sheet; here the copy would go unseen.
-        showToast('Copied to the clipboard (this browser has no share sheet)');
-      },
-      // The browser's own canShare decides.
-      maxFiles: Number.POSITIVE_INFINITY,
-      shareFiles: shareFilesInBrowser,
-    },
     permissions: {
       request: requestPermission,
       status: queryPermission,
@@ -268,15 +238,3 @@ export function createDevice(): Device {
   };
 }
 
-/** A short note at the bottom of the preview that fades by itself. */
-function showToast(text: string): void {
-  const note = document.createElement('div');
-  note.dataset.testid = 'preview-toast';
-  note.textContent = text;
-  Object.assign(note.style, {
-    position: 'fixed', left: '50%', bottom: '72px', transform: 'translateX(-50%)', zIndex: '2000', maxWidth: '90%',
-    background: 'rgba(32,33,36,0.9)', color: '#fff', font: '13px sans-serif', padding: '8px 12px', borderRadius: '6px', pointerEvents: 'none',
-  });
-  document.body.appendChild(note);
-  setTimeout(() => note.remove(), 2500);
-}

@@ -13,10 +13,9 @@ import type {
   HttpResponse,
   PermissionStatus,
   PickedDirectory,
-  ShareOrigin,
-  SharedFile,
 } from '../platform/device';
-import type { FeatureDevice, LocationGrant, PageNotice } from '../app/home_screen/features';
+import type { SharedFile } from '../platform/webview/types';
+import type { FeatureDevice, LocationGrant, PageNotice, ShareOrigin } from '../app/home_screen/features';
 
 export interface FakeCall {
   port: string;

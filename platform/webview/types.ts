@@ -3,7 +3,7 @@
  * (ShellWebView.android.tsx over react-native-webview, ShellWebView.web.tsx over
  * an iframe).
  */
-import type { GeoPosition, SharedFile } from '../device';
+import type { GeoPosition } from '../device';
 import type { PullToRefreshController } from './pull_to_refresh';
 import type { CacheFallback } from './cache_fallback';
 import type { PageFeatures } from './page_features';
@@ -207,6 +207,13 @@ export type PositionAnswer =
   | { error: { code: PositionErrorCode; message: string }; ended: boolean };
 
 /** What a page's `navigator.share` asks for: texts as given ('' for none), the URL resolved against the page. */
+/** A file a page shares, its bytes as Base64. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  base64: string;
+}
+
 export interface ShareRequest {
   title: string;
   text: string;

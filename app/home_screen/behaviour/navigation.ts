@@ -12,7 +12,8 @@ import type {
   NavigationAnswer,
   WebViewController,
 } from '../../../platform/webview/types';
-import type { Device, ShareOrigin } from '../../../platform/device';
+import type { Device } from '../../../platform/device';
+import type { ShareOrigin, ShareSheet } from '../features';
 import { log } from '../../../platform/log';
 import { parseUrlEntry, schemeOf, tryParseUrl, urlEntryMatches } from '../../../platform/urls';
 import { WEB_SCHEMES } from '../../../platform/link_schemes';
@@ -114,7 +115,7 @@ export interface NavigationInputs {
   settings: Settings;
   /** The entries of the link policy; filled in place when the screen starts. */
   allowedDomains: readonly string[];
-  device: Pick<Device, 'launcher' | 'share'>;
+  device: Pick<Device, 'launcher'> & { share: Pick<ShareSheet, 'shareText'> };
   /** Where a page's new window is shown. */
   popups: Pick<PopupWindows, 'show'>;
   /** The authentication tab, for providers' sign-in pages. */

@@ -34,6 +34,7 @@ import { createReview, REVIEW_COMMAND, REVIEW_HANDLER_NAME } from './review/revi
 import { storeReview } from './review/store_review';
 import { createLocation, type Location } from './geolocation/location';
 import { createPageNotices, type PageNotifications } from './page_notifications/notices';
+import { createShareSheet, type ShareSheet } from './share/sheet';
 
 /** In the order their hooks run at the start of each document, after the shell's own. */
 export const FEATURES = [
@@ -64,6 +65,8 @@ export function pageFeatures(handlers: FeatureHandlers): PageFeatures {
 export interface FeatureDevice {
   location: Location;
   pageNotifications: PageNotifications;
+  /** The share sheet: the share feature's, and the shell's share command link's (behaviour/navigation.ts). */
+  share: ShareSheet;
 }
 
 /** The phone as the home screen sees it: the shell's ports and the features'. */
@@ -71,7 +74,7 @@ export type ShellDevice = Device & FeatureDevice;
 
 /** The features' ports on this platform (the phone's, or the preview's). */
 export function createFeatureDevice(): FeatureDevice {
-  return { location: createLocation(), pageNotifications: createPageNotices() };
+  return { location: createLocation(), pageNotifications: createPageNotices(), share: createShareSheet() };
 }
 
 /** What the features' shell sides take: the settings, the device and the little of the screen they use. */
@@ -121,3 +124,4 @@ export type Features = ReturnType<typeof createFeatures>;
 export { BLOB_HANDLER_NAME } from './downloads/downloads';
 export type { LocationGrant } from './geolocation/location';
 export type { PageNotice } from './page_notifications/notices';
+export type { ShareOrigin, ShareSheet } from './share/sheet';

@@ -1,5 +1,5 @@
 /** navigator.share for pages (Android: the web view has none). */
-import { MAX_SHARED_FILES } from '../../../../platform/share_sheet';
+import { MAX_SHARED_FILES } from './max_files';
 import { pageHook } from '../../../../platform/page_scripts/protocol';
 import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
 import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';

@@ -1,12 +1,12 @@
 /** `navigator.share` for the main web view's page: text and URL through the share sheet, a file through the file share. */
-import type { Device } from '../../../../platform/device';
+import type { ShareSheet } from './sheet';
 import type { ShareAnswer, ShareRequest, WebViewController } from '../../../../platform/webview/types';
 
 /** The share sheet's anchor: Android's ignores it. */
 const NO_ORIGIN = { x: 0, y: 0, width: 0, height: 0 };
 
 export interface ShareInputs {
-  device: Pick<Device, 'share'>;
+  device: { share: ShareSheet };
 }
 
 export type PageShare = ReturnType<typeof createShare>;

@@ -1,5 +1,5 @@
 /** The Android adapter of shared files, over expo-file-system's and expo-sharing's real shapes. */
-import { MAX_SHARED_FILES, SHARE_FOLDER, shareFilesOver, sharedFileName } from './share_files.android';
+import { MAX_SHARED_FILES, SHARE_FOLDER, shareFilesOver, sharedFileName } from './sheet.android';
 
 // The app's cache as expo-file-system's File and Directory see it: folders by URI, each file's Base64 text.
 const mockFiles = new Map<string, string>();

@@ -1,13 +1,18 @@
 /**
- * Files a page shares (`navigator.share({ files })`), through the phone's
- * share sheet: expo-sharing hands one local file to the sheet by its own
- * FileProvider, so each file is first written to the app's cache.
+ * The phone's share sheet: text through React Native's Share, and files a page
+ * shares (`navigator.share({ files })`) through expo-sharing, which hands one
+ * local file to the sheet by its own FileProvider, so each file is first
+ * written to the app's cache.
  */
+import { Share } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
+import { shareAsync } from 'expo-sharing';
 import type * as SharingModule from 'expo-sharing';
-import type { SharedFile } from './device';
-import { PlatformError } from './platform_error';
-import { MAX_SHARED_FILES } from './share_sheet';
+import type { SharedFile } from '../../../../platform/webview/types';
+import { PlatformError } from '../../../../platform/platform_error';
+import { untilDialogEnds } from '../../../../platform/system_dialog.android';
+import { MAX_SHARED_FILES } from './max_files';
+import type { ShareSheet } from './sheet';
 
 /** Under the app's cache; emptied at each share, so only the last share's copy stays. */
 export const SHARE_FOLDER = 'shared';
@@ -30,5 +35,18 @@ export function shareFilesOver(sharing: Pick<typeof SharingModule, 'shareAsync'>
     const file = new File(folder, sharedFileName(shared.name));
     file.write(shared.base64, { encoding: 'base64' });
     await sharing.shareAsync(file.uri, { mimeType: shared.mimeType || undefined });
+  };
+}
+
+export function createShareSheet(): ShareSheet {
+  return {
+    async shareText(text, origin) {
+      // The origin rectangle is an iPad notion; Android's sheet ignores it. Share.share resolves
+      // as the sheet opens: the share ends when the sheet does.
+      await untilDialogEnds(() => Share.share({ message: text }, {}));
+      void origin;
+    },
+    maxFiles: MAX_SHARED_FILES,
+    shareFiles: shareFilesOver({ shareAsync }),
   };
 }
