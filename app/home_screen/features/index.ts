@@ -19,6 +19,7 @@ import type { SnackBars } from '../screen/overlays';
 import { runDetached } from '../screen/run_detached';
 import { createPermissions } from './capture/capture';
 import { createGeolocation } from './geolocation/geolocation';
+import { createGeolocationPrompt } from './geolocation/prompt';
 import { createDownloads, type DownloadsScreen } from './downloads/downloads';
 import { createShare } from './share/share';
 import { createPageNotifications, type PageNotificationsScreen } from './page_notifications/page_notifications';
@@ -88,13 +89,14 @@ export interface FeatureInputs {
 /** The features' shell sides, made once per screen, and the handlers of the main web view's features. */
 export function createFeatures({ settings, device, screen, snackBars }: FeatureInputs) {
   const permissions = createPermissions({ settings, device, snackBars });
+  const prompt = createGeolocationPrompt({ settings, device, snackBars });
   const positions = createGeolocation({ settings, location: device.location, timers: device.timers });
   const downloads = createDownloads({ settings, device, screen, snackBars });
   const share = createShare({ device });
   const notifications = createPageNotifications({ settings, device, screen });
   const handlers = {
     onPermissionRequest: permissions.onPermissionRequest,
-    onGeolocationPermissionsShowPrompt: permissions.onGeolocationPermissionsShowPrompt,
+    onGeolocationPermissionsShowPrompt: prompt.onGeolocationPermissionsShowPrompt,
     // The web view's own prompt knows precise location only: the shell answers positions itself.
     onGeolocationPosition: (_controller: WebViewController, request: PositionRequest) => positions.position(request),
     onGeolocationWatch: (_controller: WebViewController, key: string, request: PositionRequest) => positions.watch(key, request),

@@ -76,23 +76,6 @@ describe('permission-request handler', () => {
   });
 });
 
-describe('geolocation-prompt handler', () => {
-  test.each([
-    [{}, undefined, [], { allow: false, retain: false }, 'Location permission is required.'],
-    [{ allow_in_app_location_access: '1' }, 'granted', ['location'], { allow: true, retain: true }, null],
-    [{ allow_in_app_location_access: '1' }, 'denied', ['location'], { allow: false, retain: false }, null],
-    [{ allow_in_app_location_access: '1' }, 'limited', ['location'], { allow: false, retain: false }, null],
-    [{ allow_in_app_location_access: 'true' }, 'granted', [], { allow: false, retain: false }, 'Location permission is required.'],
-  ] as const)('flags %j, prompt answer %s', async (flags, status, asked, answer, text) => {
-    const { permissions, snackBars, device, controller } = permissionsWith(flags);
-    if (status) device.permissionAnswers.location = status;
-    const origin = 'https://Example.com:8443/';
-    expect(await permissions.onGeolocationPermissionsShowPrompt(controller, origin)).toEqual({ origin, ...answer });
-    expect(requested(device)).toEqual(asked);
-    expect(snackBars.current?.text ?? null).toBe(text);
-  });
-});
-
 describe('requestPermission', () => {
   test.each([
     // saved without the permission (Android 10+), storage status, prompt answer, result, prompted

@@ -1,7 +1,7 @@
-/** Camera, microphone and location requests of pages. */
+/** Camera and microphone requests of pages. */
 import type { Settings } from '../../../settings';
 import type { Device } from '../../../../platform/device';
-import type { GeolocationAnswer, PermissionAnswer, PermissionRequest, WebViewController } from '../../../../platform/webview/types';
+import type { PermissionAnswer, PermissionRequest, WebViewController } from '../../../../platform/webview/types';
 import { requestPermission } from '../../../functions';
 import { settingIs } from '../../../setting_values';
 import type { SnackBars } from '../../screen/overlays';
@@ -57,15 +57,5 @@ export function createPermissions({ settings, device, snackBars }: PermissionsIn
     return { resources, action: granted ? 'grant' : 'deny' };
   }
 
-  /** A page asks for the location; a granted answer is kept for the origin. */
-  async function onGeolocationPermissionsShowPrompt(_controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
-    if (!settingIs(settings, 'allow_in_app_location_access', '1')) {
-      snackBars.show('Location permission is required.', SNACK_BAR_MS);
-      return { origin, allow: false, retain: false };
-    }
-    const granted = await requestPermission(device, 'location');
-    return { origin, allow: granted, retain: granted };
-  }
-
-  return { onPermissionRequest, onGeolocationPermissionsShowPrompt };
+  return { onPermissionRequest };
 }
