@@ -62,9 +62,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports run downwards: platform/ is what both sides share below the app, so it takes nothing from app/.
+    // Imports run downwards: platform/ is what both sides share below the app, so it takes nothing from
+    // app/; its tests neither (a case that needs the app's code goes beside that code).
     files: ['platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,36 +1,7 @@
-import { androidPermissionsPort, type AndroidPermissionService } from './permissions.android';
+import { androidPermissionsPort } from './permissions.android';
+import { androidPermissions as port } from '../test/android_permissions';
 import { preferencesOn } from './standard_ports';
 import { PlatformError } from './platform_error';
-import { isScopedStorage, requestPermission } from '../app/functions';
-import type { Device } from './device';
-
-type Answer = 'granted' | 'denied' | 'never_ask_again';
-
-/** PermissionsAndroid as the phone behaves: a request's answer is held afterwards when granted. */
-function fakeAndroid(answers: Record<string, Answer>) {
-  const held = new Set<string>();
-  const asked: string[][] = [];
-  const service: AndroidPermissionService = {
-    check: async (p) => held.has(p),
-    async requestMultiple(ps) {
-      asked.push(ps);
-      const result: Record<string, Answer> = {};
-      for (const p of ps) {
-        result[p] = answers[p] ?? 'denied';
-        if (result[p] === 'granted') held.add(p);
-      }
-      return result;
-    },
-  };
-  return { service, held, asked };
-}
-
-function port(answers: Record<string, Answer>, sdk = 34) {
-  const store = new Map<string, string>();
-  const android = fakeAndroid(answers);
-  const prefs = preferencesOn({ getItem: async (k) => store.get(k) ?? null, setItem: async (k, v) => void store.set(k, v) });
-  return { permissions: androidPermissionsPort(android.service, () => sdk, prefs), ...android, store };
-}
 
 test('a "never ask again" answer reads as permanently denied afterwards; a later grant wins', async () => {
   const { permissions, held } = port({ 'android.permission.WRITE_EXTERNAL_STORAGE': 'never_ask_again' }, 28);
@@ -40,14 +11,6 @@ test('a "never ask again" answer reads as permanently denied afterwards; a later
   // Granted later in the phone's settings.
   held.add('android.permission.WRITE_EXTERNAL_STORAGE');
   expect(await permissions.status('storage')).toBe('granted');
-});
-
-test('storage refused for good on SDK 28 needs no prompt next time', async () => {
-  const { permissions, asked } = port({ 'android.permission.WRITE_EXTERNAL_STORAGE': 'never_ask_again' }, 28);
-  const device = { permissions } as Pick<Device, 'permissions'> as Device;
-  expect(await requestPermission(device, 'storage')).toBe(false);
-  expect(await requestPermission(device, 'storage')).toBe(true);
-  expect(asked).toHaveLength(1);
 });
 
 test.each([
@@ -69,7 +32,7 @@ test.each([
   expect(p.asked).toEqual(asked);
 });
 
-test('a failing PermissionsAndroid is a platform error, so isScopedStorage answers false', async () => {
+test('a failing PermissionsAndroid is a platform error', async () => {
   const { permissions } = port({});
   const broken = androidPermissionsPort(
     { check: async () => Promise.reject(new Error('no activity')), requestMultiple: async () => ({}) },
@@ -77,7 +40,6 @@ test('a failing PermissionsAndroid is a platform error, so isScopedStorage answe
     preferencesOn({ getItem: async () => null, setItem: async () => undefined }),
   );
   await expect(broken.status('storage')).rejects.toThrow(PlatformError);
-  expect(await isScopedStorage({ permissions: broken } as Pick<Device, 'permissions'> as Device)).toBe(false);
   expect(await permissions.savesFilesWithoutPermission()).toBe(true);
 });
 

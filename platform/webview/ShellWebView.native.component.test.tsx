@@ -5,9 +5,7 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { buildWebViewOptions } from '../../app/home_screen/behaviour/web_view_setup';
-import { withNavigationTables } from '../../app/home_screen/behaviour/navigation_table';
-import { settingsWith } from '../../test/fake_device';
+import { TEMPLATE_OPTIONS } from '../../test/android_web_view';
 import { ShellWebView } from './ShellWebView';
 import type { ShellWebViewEvents, WebViewController } from './types';
 
@@ -37,14 +35,18 @@ beforeEach(() => {
   mockNative.loaded = [];
 });
 
+// Tables as the shell writes them (behaviour/navigation_table.ts), one for the main web view and one for pop-ups.
+const MAIN_TABLE = 'mode\t1\ncommand\tvantiro-\nentry\t\texample.com\t\t';
+const POPUP_TABLE = 'mode\t1\nentry\t\texample.com\t\t';
+const options = { ...TEMPLATE_OPTIONS, android: { ...TEMPLATE_OPTIONS.android, navigationTables: { main: MAIN_TABLE, popup: POPUP_TABLE } } };
+
 function mount(events: ShellWebViewEvents = {}, windowId?: number) {
   let controller: WebViewController | undefined;
-  const settings = settingsWith({ open_external_url_only: '1' });
   const view = render(
     <ShellWebView
       initialUrl="https://example.com/"
       windowId={windowId}
-      options={withNavigationTables(buildWebViewOptions(settings), settings, ['example.com'])}
+      options={options}
       pullToRefresh={null}
       events={{ ...events, onWebViewCreated: (c) => void (controller = c) }}
     />,
@@ -131,11 +133,8 @@ describe('links the navigation table decides in the web view', () => {
   });
 
   test('the main web view and a pop-up each get their own table', () => {
-    const main = mount().native().navigationTable as unknown as string;
-    const popup = mount({}, 3).native().navigationTable as unknown as string;
-    expect(main.split('\n')).toEqual(expect.arrayContaining(['mode\t1', 'command\tvantiro-', 'entry\t\texample.com\t\t']));
-    expect(popup.split('\n')).toEqual(expect.arrayContaining(['mode\t1', 'entry\t\texample.com\t\t']));
-    expect(popup).not.toContain('command');
+    expect(mount().native().navigationTable).toBe(MAIN_TABLE);
+    expect(mount({}, 3).native().navigationTable).toBe(POPUP_TABLE);
   });
 
   test('a cancelled link reaches the shell, which launches it; nothing loads, no lock is answered, whatever the shell says', () => {

@@ -1,4 +1,5 @@
 import { setLogSink } from '../../../platform/log';
+import templateOptions from '../../../test/fixtures/template_web_view_options.json';
 import { settingsWith } from '../../../test/fake_device';
 import { FakeWebViewController } from '../../../test/fake_web_view';
 import { nativeOptionProps } from '../../../platform/webview/native_options';
@@ -124,4 +125,8 @@ describe('the cache mode while offline', () => {
   ] as const)('%j, offline %s: %s', (overrides, offline, cacheMode) => {
     expect(nativeOptionProps(buildWebViewOptions(settingsWith(overrides)), offline).cacheMode).toBe(cacheMode);
   });
+});
+
+test("the adapters' tests take the template's options as this builds them (test/fixtures/template_web_view_options.json)", () => {
+  expect(buildWebViewOptions(settingsWith())).toEqual(templateOptions);
 });
