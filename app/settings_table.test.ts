@@ -7,8 +7,15 @@ import { SITE_TABLE as EXAMPLE_TABLE } from '../sites/example/settings';
 /** One line per entry, in table order, so the snapshot shows order and exact values. */
 const lines = (table: readonly (readonly [string, string])[]) => table.map(([key, value]) => `${key} = ${JSON.stringify(value)}`);
 
+/** The entries whose value is not the schema's default: what the table changes. */
+const changed = (table: readonly (readonly [string, string])[]) =>
+  table.filter(([key, value]) => !(key in SETTINGS_SCHEMA) || SETTINGS_SCHEMA[key as keyof typeof SETTINGS_SCHEMA].default !== value);
+
 test('the built tables of the template and the example site keep their values and order', () => {
-  expect({ template: lines(TEMPLATE_TABLE), example: lines(EXAMPLE_TABLE) }).toMatchSnapshot();
+  // Every key in the schema's order, each not changed at its default (docs/settings.md shows them)...
+  for (const table of [TEMPLATE_TABLE, EXAMPLE_TABLE]) expect(table.map(([key]) => key)).toEqual(SETTING_KEYS);
+  // ...and what each changes, exactly: a new key with its default leaves this alone.
+  expect({ template: lines(changed(TEMPLATE_TABLE)), example: lines(changed(EXAMPLE_TABLE)) }).toMatchSnapshot();
 });
 
 describe('a table lists only what it changes', () => {
