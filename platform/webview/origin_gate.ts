@@ -14,8 +14,9 @@
  */
 import type { HookContext } from './bridge_host';
 import { isSiteOrigin } from './document_start';
+import type { PromptedUse } from './page_features';
 
-export type PromptedUse = 'camera' | 'microphone' | 'camera and microphone' | 'location';
+export type { PromptedUse };
 
 /** Asks the user whether `origin` may use the phone's `use`; the answer is kept per origin while the app runs. */
 export type OriginPrompt = (origin: string, use: PromptedUse) => Promise<boolean>;

@@ -8,7 +8,6 @@
 import type { PageHook } from '../page_scripts/protocol';
 import { RESERVED_PREFIX } from '../page_scripts/names';
 import type { GeneralWebViewOptions, ShellWebViewEvents, WebViewController } from './types';
-import type { PromptedUse } from './origin_gate';
 
 /** Where a document runs: the phone's web view, or the browser preview's frame. */
 export interface HookPlace {
@@ -35,6 +34,9 @@ export interface CallScope {
   /** False for a document of another origin than the site's own (origin_gate.ts). */
   siteDocument: boolean;
 }
+
+/** What a prompt for a document of another origin asks about. */
+export type PromptedUse = 'camera' | 'microphone' | 'camera and microphone' | 'location';
 
 /** A document of another origin than the site's own, and the prompt that asks the user about it. */
 export interface OtherOrigin {
