@@ -21,6 +21,11 @@ declare module 'react-native-webview/lib/WebViewTypes' {
      * cannot decide.
      */
     navigationTable?: string;
+    /**
+     * The origins that may have the camera, microphone and location the app holds, as rows
+     * (platform/webview/permission_origins.ts); the web view refuses every other origin's request.
+     */
+    permissionOrigins?: string;
   }
 
   interface ShouldStartLoadRequest {
