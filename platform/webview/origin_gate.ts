@@ -9,7 +9,9 @@
  *   blob path) and none of the hooks added for the site: no share, print or notifications, and no
  *   positions answered by the shell (its geolocation is the web view's own);
  * - its camera, microphone and location requests reach the phone's permissions only after a
- *   prompt that names its origin, as Chrome asks (`OriginPrompt`).
+ *   prompt that names its origin, as Chrome asks (`OriginPrompt`); the web view itself grants them
+ *   only to the origins of its permission table (permission_origins.ts), so a page that goes past
+ *   the hooks gets no more.
  */
 import type { HookContext } from './bridge_host';
 import { isSiteOrigin } from './document_start';
