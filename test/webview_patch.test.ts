@@ -403,6 +403,19 @@ ${decider}`;
   return execFileSync('java', [file, tableFile, ...urls], { encoding: 'utf8' }).trim().split('\n');
 }
 
+test('algorithmic darkening: the prop the shell sets reaches androidx.webkit, where the web view has the feature', () => {
+  expect(patched(NATIVE_COMPONENT)).toMatch(/\n  algorithmicDarkeningAllowed\?: boolean;\n/);
+  expect(patched(REGISTRY)).toContain(
+    '@ReactProp(name = "algorithmicDarkeningAllowed")\n    public void setAlgorithmicDarkeningAllowed(RNCWebViewWrapper view, boolean value) {\n        mRNCWebViewManagerImpl.setAlgorithmicDarkeningAllowed(view, value);',
+  );
+  const fn = parseTree(kotlin, patched(MANAGER))
+    .descendantsOfType('function_declaration')
+    .find((node) => node?.text.startsWith('fun setAlgorithmicDarkeningAllowed('));
+  expect(fn?.text.replace(/\s+/g, ' ')).toContain(
+    'if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) { WebSettingsCompat.setAlgorithmicDarkeningAllowed(view.settings, allowed) }',
+  );
+});
+
 describe('the navigation table: the web view and the shell decide alike', () => {
   const settingsWith = (overrides: Record<string, string>) => {
     const map = new Map(init_settings());
