@@ -10,7 +10,9 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { Language, Parser, type Node } from 'web-tree-sitter';
-import { documentStartOrigins } from '../platform/webview/document_start';
+import { documentStartOrigins, siteOrigins } from '../platform/webview/document_start';
+import { permissionOriginsAllow, permissionOriginsTable, type PermissionUse } from '../platform/webview/permission_origins';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/page_scripts/resources';
 import { init_settings } from '../app/settings';
 import { navigationDecision, shouldLoadURLinPopup } from '../app/home_screen/behaviour/navigation';
 import { navigationTable } from '../app/home_screen/behaviour/navigation_table';
@@ -31,7 +33,8 @@ const REGISTRY = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebVie
 const NATIVE_COMPONENT = 'src/RNCWebViewNativeComponent.ts';
 const KOTLIN = [MANAGER, EVENT, START_EVENT];
 const TABLE = `${SOURCE}/RNCNavigationTable.java`;
-const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE, WEB_AUTHENTICATION];
+const PERMISSION_ORIGINS = `${SOURCE}/RNCPermissionOrigins.java`;
+const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE, WEB_AUTHENTICATION, PERMISSION_ORIGINS];
 
 /** A file as postinstall left it in node_modules. */
 function patched(file: string): string {
@@ -400,6 +403,19 @@ ${decider}`;
   return execFileSync('java', [file, tableFile, ...urls], { encoding: 'utf8' }).trim().split('\n');
 }
 
+test('algorithmic darkening: the prop the shell sets reaches androidx.webkit, where the web view has the feature', () => {
+  expect(patched(NATIVE_COMPONENT)).toMatch(/\n  algorithmicDarkeningAllowed\?: boolean;\n/);
+  expect(patched(REGISTRY)).toContain(
+    '@ReactProp(name = "algorithmicDarkeningAllowed")\n    public void setAlgorithmicDarkeningAllowed(RNCWebViewWrapper view, boolean value) {\n        mRNCWebViewManagerImpl.setAlgorithmicDarkeningAllowed(view, value);',
+  );
+  const fn = parseTree(kotlin, patched(MANAGER))
+    .descendantsOfType('function_declaration')
+    .find((node) => node?.text.startsWith('fun setAlgorithmicDarkeningAllowed('));
+  expect(fn?.text.replace(/\s+/g, ' ')).toContain(
+    'if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) { WebSettingsCompat.setAlgorithmicDarkeningAllowed(view.settings, allowed) }',
+  );
+});
+
 describe('the navigation table: the web view and the shell decide alike', () => {
   const settingsWith = (overrides: Record<string, string>) => {
     const map = new Map(init_settings());
@@ -616,5 +632,194 @@ public class Run {
       noMetaData: 'false [] 128',
       noPackage: 'false [] 128',
     });
+  });
+});
+
+/**
+ * The chrome client's two permission callbacks as patched, in a JVM over stand-ins of the Android
+ * classes they touch: the runtime permissions held (`held`), and what each request got.
+ */
+const CHROME_STAND_INS = `
+class Uri { private final String text; Uri(String text) { this.text = text; } public String toString() { return text; } }
+class Manifest { static class permission {
+  static final String CAMERA = "android.permission.CAMERA", RECORD_AUDIO = "android.permission.RECORD_AUDIO";
+  static final String ACCESS_FINE_LOCATION = "android.permission.ACCESS_FINE_LOCATION", ACCESS_COARSE_LOCATION = "android.permission.ACCESS_COARSE_LOCATION";
+} }
+class PackageManager { static final int PERMISSION_GRANTED = 0; }
+class ContextCompat {
+  static Set<String> held = new HashSet<>();
+  static int checkSelfPermission(Object context, String permission) { return held.contains(permission) ? 0 : -1; }
+}
+class PermissionRequest {
+  static final String RESOURCE_VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE", RESOURCE_AUDIO_CAPTURE = "android.webkit.resource.AUDIO_CAPTURE";
+  static final String RESOURCE_PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID";
+  final Uri origin; final String[] resources; String answer = "none";
+  PermissionRequest(Uri origin, String[] resources) { this.origin = origin; this.resources = resources; }
+  Uri getOrigin() { return origin; }
+  String[] getResources() { return resources; }
+  void grant(String[] granted) { answer = "grant " + String.join(",", granted); }
+  void deny() { answer = "deny"; }
+}
+class GeolocationPermissions { interface Callback { void invoke(String origin, boolean allow, boolean retain); } }
+class StandInWebView {
+  RNCPermissionOrigins permissionOrigins;
+  RNCPermissionOrigins getPermissionOrigins() { return permissionOrigins; }
+  Object getThemedReactContext() { return null; }
+}
+@interface Nullable {}
+`;
+
+function permissionHarness(): string {
+  const chrome = patched(CHROME);
+  const methods = [
+    javaMethod(chrome, 'onPermissionRequest', '(final PermissionRequest request)').text,
+    javaMethod(chrome, 'onGeolocationPermissionsShowPrompt', '(String origin, GeolocationPermissions.Callback callback)').text,
+  ].map((text) => text.replace('@Override', ''));
+  const origins = patched(PERMISSION_ORIGINS)
+    .replace(/^package [^;]+;/m, '')
+    .replace(/^import [^;]+;/gm, '')
+    .replace('public final class RNCPermissionOrigins', 'final class RNCPermissionOrigins');
+  return `import java.nio.file.*;
+import java.util.*;
+public class Permissions {
+  StandInWebView mWebView = new StandInWebView();
+  List<String> grantedPermissions; boolean mAllowsProtectedMedia = false;
+  PermissionRequest permissionRequest; GeolocationPermissions.Callback geolocationPermissionCallback; String geolocationPermissionOrigin;
+  List<String> asked = new ArrayList<>();
+  void requestPermissions(List<String> permissions) { asked.addAll(permissions); }
+  ${methods.join('\n')}
+  // args: the table's file ("-": no table), the permissions held (comma-separated), then cases:
+  // "allows", use, origin / "capture", origin, resources / "location", origin
+  public static void main(String[] args) throws Exception {
+    String text = args[0].equals("-") ? null : new String(Files.readAllBytes(Paths.get(args[0])), "UTF-8");
+    ContextCompat.held.addAll(Arrays.asList(args[1].split(",")));
+    for (int i = 2; i < args.length; i++) {
+      String[] c = args[i].split("\t", -1);
+      Permissions client = new Permissions();
+      client.mWebView.permissionOrigins = RNCPermissionOrigins.parse(text);
+      if (c[0].equals("allows")) {
+        System.out.println(client.mWebView.permissionOrigins.allows(c[1], c[2]));
+      } else if (c[0].equals("capture")) {
+        PermissionRequest request = new PermissionRequest(c[1].equals("(none)") ? null : new Uri(c[1]), c[2].split(","));
+        client.onPermissionRequest(request);
+        System.out.println(request.answer + (client.asked.isEmpty() ? "" : " asked " + String.join(",", client.asked)));
+      } else {
+        String[] answer = { "none" };
+        client.onGeolocationPermissionsShowPrompt(c[1], (origin, allow, retain) -> answer[0] = "invoke " + origin + " " + allow + " " + retain);
+        System.out.println(answer[0] + (client.asked.isEmpty() ? "" : " asked " + String.join(",", client.asked)));
+      }
+    }
+  }
+}
+${origins}
+${CHROME_STAND_INS}`;
+}
+
+/** Runs the patched callbacks on `cases` (tab-separated, see the harness) with `table` (null: none) and the permissions `held`. */
+function runPermissions(table: string | null, held: string[], cases: string[]): string[] {
+  const file = path.join(work, 'Permissions.java');
+  fs.writeFileSync(file, permissionHarness());
+  const tableFile = path.join(work, 'permission_origins.txt');
+  if (table !== null) fs.writeFileSync(tableFile, table);
+  return execFileSync('java', [file, table === null ? '-' : tableFile, held.join(','), ...cases], { encoding: 'utf8' }).trimEnd().split('\n');
+}
+
+describe('the permission table: only the origins the shell names get the camera, microphone and location the app holds', () => {
+  // The site (on a port), two internal entries, and what the user allowed three other origins in the prompt.
+  const table = permissionOriginsTable(siteOrigins('http://shop.example.com:8080/', ['partner.test', '192.168.1.20']), [
+    { origin: 'https://other.test:8443', use: 'camera' },
+    { origin: 'http://[::1]:3000', use: 'camera and microphone' },
+    { origin: 'https://10.0.0.2', use: 'location' },
+  ]);
+
+  // [use, the origin as the web view names the requester, allowed]
+  const cases: [PermissionUse, string, boolean][] = [
+    ['camera', 'http://example.com:8080/', true],
+    ['camera', 'https://example.com:8080', true],
+    ['location', 'https://WWW.Example.COM:8080/', true],
+    ['microphone', 'https://a.b.example.com:8080/', true],
+    ['camera', 'http://user@example.com:8080/', true],
+    ['camera', 'http://example.com:08080/', true],
+    // Another port, scheme or host than the site's.
+    ['camera', 'http://example.com/', false],
+    ['camera', 'http://example.com:80/', false],
+    ['camera', 'https://badexample.com:8080/', false],
+    ['camera', 'https://example.com.evil.test:8080/', false],
+    ['camera', 'http://example.com:99999/', false],
+    ['camera', 'https://partner.test/', true],
+    ['location', 'https://partner.test:443/', true],
+    ['camera', 'https://partner.test:8443/', false],
+    ['microphone', 'http://192.168.1.20/', true],
+    ['microphone', 'http://1.192.168.1.20/', false],
+    // Allowed in the prompt: that origin and use alone.
+    ['camera', 'https://other.test:8443/', true],
+    ['microphone', 'https://other.test:8443/', false],
+    ['location', 'https://other.test:8443/', false],
+    ['camera', 'https://x.other.test:8443/', false],
+    ['camera', 'https://other.test/', false],
+    ['camera', 'http://other.test:8443/', false],
+    ['camera', 'http://[::1]:3000/', true],
+    ['microphone', 'http://[::1]:3000/', true],
+    ['location', 'http://[::1]:3000/', false],
+    ['camera', 'http://[::1]/', false],
+    ['camera', 'http://[::2]:3000/', false],
+    ['location', 'https://10.0.0.2/', true],
+    ['camera', 'https://10.0.0.2/', false],
+    // Opaque origins and what is no origin get nothing.
+    ['camera', 'null', false],
+    ['camera', '', false],
+    ['location', 'file:///', false],
+    ['camera', 'data:text/html,hi', false],
+    ['camera', 'about:blank', false],
+  ];
+
+  test('the web view and the shell read the table alike', () => {
+    const native = runPermissions(table, [], cases.map(([use, origin]) => `allows\t${use}\t${origin}`));
+    expect(cases.map(([use, origin], i) => [use, origin, native[i] === 'true'])).toEqual(cases);
+    expect(cases.map(([use, origin]) => [use, origin, permissionOriginsAllow(table, use, origin)])).toEqual(cases);
+  });
+
+  test("a request of an origin the table does not name is refused without asking Android; the others go on as before; no table: as before", () => {
+    const video = VIDEO_CAPTURE;
+    const both = `${VIDEO_CAPTURE},${AUDIO_CAPTURE}`;
+    const requests = [
+      `capture\thttps://www.example.com:8080/\t${both}`,
+      `capture\thttps://other.test:8443/\t${video}`,
+      `capture\thttps://other.test:8443/\t${both}`,
+      `capture\thttps://evil.test/\t${video}`,
+      `capture\t(none)\t${video}`,
+      'location\thttp://example.com:8080/',
+      'location\thttps://evil.test/',
+    ];
+    const held = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.ACCESS_COARSE_LOCATION'];
+    expect(runPermissions(table, held, requests)).toEqual([
+      `grant ${both}`,
+      `grant ${video}`,
+      'deny',
+      'deny',
+      'deny',
+      'invoke http://example.com:8080/ true false',
+      'invoke https://evil.test/ false false',
+    ]);
+    // Not held yet: the site's request asks Android, the refused one does not.
+    expect(runPermissions(table, [], [requests[0], requests[3], requests[5], requests[6]])).toEqual([
+      'none asked android.permission.CAMERA,android.permission.RECORD_AUDIO',
+      'deny',
+      'none asked android.permission.ACCESS_FINE_LOCATION,android.permission.ACCESS_COARSE_LOCATION',
+      'invoke https://evil.test/ false false',
+    ]);
+    // Without the prop the library grants every origin what the app holds.
+    expect(runPermissions(null, held, [requests[3], requests[6]])).toEqual([`grant ${video}`, 'invoke https://evil.test/ true false']);
+    // An empty table names no origin.
+    expect(runPermissions('', held, [requests[0], requests[5]])).toEqual(['deny', 'invoke http://example.com:8080/ false false']);
+  });
+
+  test('the prop reaches the view under the New Architecture and is read into the table', () => {
+    expect(patched(NATIVE_COMPONENT)).toMatch(/\n  permissionOrigins\?: string;\n/);
+    expect(patched(REGISTRY)).toContain(
+      '@ReactProp(name = "permissionOrigins")\n    public void setPermissionOrigins(RNCWebViewWrapper view, @Nullable String value) {\n        mRNCWebViewManagerImpl.setPermissionOrigins(view, value);',
+    );
+    expect(patched(MANAGER)).toContain('viewWrapper.webView.setPermissionOrigins(RNCPermissionOrigins.parse(value))');
+    expect(patched(WEB_VIEW)).toContain('public @Nullable RNCPermissionOrigins getPermissionOrigins() {');
   });
 });

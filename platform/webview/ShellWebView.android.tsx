@@ -24,7 +24,10 @@ import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { contextForOrigin } from './origin_gate';
 import { isSiteOrigin } from './document_start';
-import { originPrompt } from './origin_prompt.android';
+import { allowedOrigins, originPrompt, subscribeAllowedOrigins } from './origin_prompt.android';
+import { permissionOriginsAllow, permissionOriginsTable, usesOf } from './permission_origins';
+import type { OriginPrompt } from './origin_gate';
+import { originOf } from '../urls';
 import { nativeOptionProps } from './native_options';
 import { untilDialogEnds } from '../system_dialog.android';
 import type { PullToRefreshController } from './pull_to_refresh';
@@ -97,6 +100,10 @@ class NativeSession {
   documentStart: boolean | null = null;
   /** The answer given for each recent lock, for a late copy of the request. */
   private navigationAnswers = new Map<number, boolean>();
+  /** The permission table last rendered to the native view (permission_origins.ts). */
+  private permissionOrigins = '';
+  /** Prompts allowed whose use the rendered table does not hold yet. */
+  private permissionWaiters: { origin: string; uses: ReturnType<typeof usesOf>; resolve: () => void }[] = [];
 
   /** The element's latest handlers and state setters, taken after each render. */
   takeProps(
@@ -114,6 +121,40 @@ class NativeSession {
   takeSiteOrigins(rules: readonly string[]): void {
     this.siteOrigins = rules;
   }
+
+  /** The permission table the element has just rendered; releases the prompts it now covers. */
+  takePermissionOrigins(table: string): void {
+    this.permissionOrigins = table;
+    const waiting = this.permissionWaiters;
+    this.permissionWaiters = waiting.filter((w) => !this.permits(w.origin, w.uses));
+    for (const w of waiting) if (!this.permissionWaiters.includes(w)) w.resolve();
+  }
+
+  /** Lets prompts waiting for the table go on (the view is gone: nothing will ask it). */
+  releasePermissionWaiters(): void {
+    for (const w of this.permissionWaiters.splice(0)) w.resolve();
+  }
+
+  private permits(origin: string, uses: ReturnType<typeof usesOf>): boolean {
+    return uses.every((use) => permissionOriginsAllow(this.permissionOrigins, use, origin));
+  }
+
+  /**
+   * The prompt of another origin, answered once the web view's table lets it have what was allowed:
+   * the page then calls the web view's own getUserMedia or geolocation, which answer from that table.
+   * React Native mounts new props at the end of the JavaScript task that rendered them and runs a
+   * view command queued before that first, so the answer waits for a later task: the page's request
+   * reaches the native view after the table.
+   */
+  private readonly prompt: OriginPrompt = async (origin, use) => {
+    if (!(await originPrompt(origin, use))) return false;
+    const uses = usesOf(use);
+    if (originOf(origin) !== null && !this.permits(origin, uses)) {
+      await new Promise<void>((resolve) => this.permissionWaiters.push({ origin, uses, resolve }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return true;
+  };
 
   /**
    * Where the web view runs no document-start scripts (or has not said yet), every bootstrap runs
@@ -141,7 +182,7 @@ class NativeSession {
       },
       // By the sender's origin: a page of another origin than the site's gets less (origin_gate.ts).
       context: () =>
-        contextForOrigin({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }, this.senders.origin, this.siteOrigins, originPrompt),
+        contextForOrigin({ controller: this.controller, events: this.events, onScrollTop: this.onScrollTop }, this.senders.origin, this.siteOrigins, this.prompt),
     });
     this.senders = new SenderOriginGate((data) => {
       if (this.bridgeOpensFor(this.senders.origin)) this.host.receive(data);
@@ -386,7 +427,10 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   useLayoutEffect(() => {
     // Once, when the native view exists and before any page event.
     session.events.onWebViewCreated?.(session.controller);
-    return () => session.host.dispose();
+    return () => {
+      session.host.dispose();
+      session.releasePermissionWaiters();
+    };
   }, [session]);
 
   const cacheFirst = useCacheFirst(props.cacheFallback);
@@ -395,6 +439,11 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   const optionProps = useMemo(() => nativeOptionProps(props.options, cacheFirst, fontScale), [props.options, cacheFirst, fontScale]);
   // The site's origins, a pop-up's too: its pages are the ones the bridge is for.
   const bootstrapOrigins = props.options.android.documentStartOrigins;
+  // The same origins may have the camera, microphone and location the app holds, and each other
+  // origin what the user allowed it in the prompt that names it; the web view refuses the rest.
+  const allowed = useSyncExternalStore(subscribeAllowedOrigins, allowedOrigins);
+  const permissionOrigins = useMemo(() => permissionOriginsTable(bootstrapOrigins, allowed), [bootstrapOrigins, allowed]);
+  useLayoutEffect(() => session.takePermissionOrigins(permissionOrigins), [session, permissionOrigins]);
   const source = useMemo(
     // An unused field flips so that the same URL text still makes a new source.
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
@@ -429,6 +478,7 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       // None for a start that is no web page (a blank pop-up): there is nothing to tell then.
       injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
       navigationTable={props.windowId === undefined ? props.options.android.navigationTables?.main : props.options.android.navigationTables?.popup}
+      permissionOrigins={permissionOrigins}
       onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}

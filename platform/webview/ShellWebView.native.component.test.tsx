@@ -157,3 +157,10 @@ test("the component's Android JavaScript passes the document-start origins and t
   expect(native().injectedJavaScriptBeforeContentLoadedOrigins).toEqual(['https://example.com', 'https://*.example.com']);
   expect(typeof native().onDocumentStartScript).toBe('function');
 });
+
+test("the component's Android JavaScript hands the permission table through to the native view", () => {
+  const table = mount().native().permissionOrigins as unknown as string;
+  expect(table.split('\n')).toEqual(
+    ['camera', 'microphone', 'location'].flatMap((use) => [`${use}\thttps://example.com`, `${use}\thttps://*.example.com`]),
+  );
+});

@@ -10,7 +10,8 @@
  *   positions answered by the shell (its geolocation is the web view's own);
  * - its camera, microphone and location requests reach the phone's permissions only after a
  *   prompt that names its origin, as Chrome asks (`OriginPrompt`; the capture and geolocation
- *   features' `otherOrigins`).
+ *   features' `otherOrigins`); the web view itself grants them only to the origins of its
+ *   permission table (permission_origins.ts), so a page that goes past the hooks gets no more.
  */
 import type { HookContext } from './bridge_host';
 import { isSiteOrigin } from './document_start';

@@ -5,11 +5,31 @@
  */
 import { Alert } from 'react-native';
 import type { OriginPrompt, PromptedUse } from './origin_gate';
+import type { AllowedOrigin } from './permission_origins';
 
 type Choice = 'allow' | 'deny' | 'dismiss';
 
 const answers = new Map<string, boolean>();
 const asking = new Map<string, Promise<boolean>>();
+/** The uses allowed so far, a new array at each change (the web views' permission tables read it). */
+let allowed: readonly AllowedOrigin[] = [];
+const listeners = new Set<() => void>();
+
+export function allowedOrigins(): readonly AllowedOrigin[] {
+  return allowed;
+}
+
+export function subscribeAllowedOrigins(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function setAllowed(next: readonly AllowedOrigin[]): void {
+  allowed = next;
+  for (const listener of [...listeners]) listener();
+}
 
 function ask(origin: string, use: PromptedUse): Promise<Choice> {
   return new Promise((resolve) => {
@@ -35,6 +55,7 @@ export const originPrompt: OriginPrompt = (origin, use) => {
     pending = ask(origin, use).then((choice) => {
       asking.delete(key);
       if (choice !== 'dismiss') answers.set(key, choice === 'allow');
+      if (choice === 'allow') setAllowed([...allowed, { origin, use }]);
       return choice === 'allow';
     });
     asking.set(key, pending);
@@ -46,4 +67,5 @@ export const originPrompt: OriginPrompt = (origin, use) => {
 export function forgetOriginAnswers(): void {
   answers.clear();
   asking.clear();
+  setAllowed([]);
 }

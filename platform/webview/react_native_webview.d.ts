@@ -27,6 +27,11 @@ declare module 'react-native-webview/lib/WebViewTypes' {
      * darkened while the app's theme is dark. A web view without the setting ignores it.
      */
     algorithmicDarkeningAllowed?: boolean;
+    /**
+     * The origins that may have the camera, microphone and location the app holds, as rows
+     * (platform/webview/permission_origins.ts); the web view refuses every other origin's request.
+     */
+    permissionOrigins?: string;
   }
 
   interface ShouldStartLoadRequest {

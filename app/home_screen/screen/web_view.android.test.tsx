@@ -14,7 +14,8 @@ import { createBackButton, createBackKey } from './back_button';
 import { createDrawer, createExitConfirmation, createPopupWindows } from './overlays';
 import { ShellWebView } from '../../../platform/webview/ShellWebView.android';
 import { PAGE_SCRIPT_TEXT } from '../../../platform/page_scripts/generated';
-import { VIDEO_CAPTURE } from '../../../platform/page_scripts/resources';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../../platform/page_scripts/resources';
+import { permissionOriginsAllow, type PermissionUse } from '../../../platform/webview/permission_origins';
 import { forgetOriginAnswers } from '../../../platform/webview/origin_prompt.android';
 import type { PermissionRequest, ShellWebViewEvents } from '../../../platform/webview/types';
 
@@ -152,6 +153,14 @@ describe("pages of other origins than the site's own", () => {
 
   afterEach(() => jest.restoreAllMocks());
 
+  /**
+   * Until the shell has answered what an allowed prompt lets through: the table renders, and the
+   * answer goes in a later task (a few turns, bounded).
+   */
+  const settle = async () => {
+    for (let turn = 0; turn < 3; turn += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  };
+
   test('the internal entries count as the site: they get the bootstrap at document start', () => {
     expect(site({}).props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([
       'https://example.com',
@@ -229,7 +238,7 @@ describe("pages of other origins than the site's own", () => {
     expect(shown.map((a) => a.title)).toEqual(['https://other.test wants to use your camera']);
     expect(requests).toEqual([]);
     act(() => shown[0].press('Allow'));
-    await act(async () => undefined);
+    await settle();
     expect(requests).toEqual([{ origin: 'https://other.test', resources: [VIDEO_CAPTURE] }]);
     // Asked once per origin while the app runs.
     page.post({ type: 'hook', id: 2, name: FEATURE_HOOK.permissionRequest, args: [{ origin: 'https://other.test', resources: [VIDEO_CAPTURE] }] });
@@ -237,7 +246,7 @@ describe("pages of other origins than the site's own", () => {
     await act(async () => undefined);
     expect(shown.map((a) => a.title)).toEqual(['https://other.test wants to use your camera', 'https://other.test wants to use your location']);
     act(() => shown[1].press("Don't allow"));
-    await act(async () => undefined);
+    await settle();
     expect(answers(web).slice(-2)).toEqual([
       ['2', 'true', JSON.stringify({ resources: [VIDEO_CAPTURE], action: 'grant' })],
       ['3', 'true', JSON.stringify({ origin: 'https://other.test', allow: false, retain: false, positions: 'browser' })],
@@ -248,5 +257,53 @@ describe("pages of other origins than the site's own", () => {
     await act(async () => undefined);
     expect(shown).toHaveLength(2);
     expect(answers(web).at(-1)).toEqual(['4', 'true', JSON.stringify({ origin: 'https://m.example.com', allow: true, retain: true })]);
+  });
+
+  test("the web view's permission table: the site's origins, then each origin the user allowed, before its page is answered", async () => {
+    const shown = alerts();
+    const web = site({
+      features: pageFeatures({
+        onPermissionRequest: async (_c, request) => ({ resources: request.resources, action: 'grant' }),
+        onGeolocationPermissionsShowPrompt: async (_c, origin) => ({ origin, allow: true, retain: false }),
+      }),
+    });
+    // The table as the patched web view reads it when the page's own request reaches it.
+    const tableAtAnswer = new Map<string, string>();
+    web.injectJavaScript = (script) => {
+      web.injected.push(script);
+      const id = /__answer\((\d+),/.exec(script)?.[1];
+      if (id !== undefined) tableAtAnswer.set(id, String(web.props.permissionOrigins));
+    };
+    const may = (table: unknown, origin: string) =>
+      (['camera', 'microphone', 'location'] as PermissionUse[]).filter((use) => permissionOriginsAllow(String(table), use, origin));
+    const everything = ['camera', 'microphone', 'location'];
+    expect([
+      may(web.props.permissionOrigins, 'https://example.com'),
+      may(web.props.permissionOrigins, 'https://m.example.com'),
+      may(web.props.permissionOrigins, 'http://shop.test'),
+      may(web.props.permissionOrigins, 'https://other.test'),
+      may(web.props.permissionOrigins, 'https://example.com:8443'),
+    ]).toEqual([everything, everything, everything, [], []]);
+
+    const page = pageAt(web, 'https://other.test:8443/call');
+    page.post({ type: 'hook', id: 1, name: FEATURE_HOOK.permissionRequest, args: [{ origin: 'https://other.test:8443', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }] });
+    page.post({ type: 'hook', id: 2, name: FEATURE_HOOK.geolocationPrompt, args: ['https://other.test:8443'] });
+    await act(async () => undefined);
+    expect(shown.map((a) => a.title)).toEqual(['https://other.test:8443 wants to use your camera and microphone', 'https://other.test:8443 wants to use your location']);
+    // Nothing allowed yet: a direct getUserMedia of the page is refused in the web view.
+    expect(may(web.props.permissionOrigins, 'https://other.test:8443')).toEqual([]);
+    act(() => shown[0].press('Allow'));
+    act(() => shown[1].press("Don't allow"));
+    await settle();
+    expect(answers(web).map(([id]) => id)).toEqual(['1', '2']);
+    // The capture answer went to the page once the table let the page's own request through; location stays refused.
+    expect(may(tableAtAnswer.get('1'), 'https://other.test:8443')).toEqual(['camera', 'microphone']);
+    expect(may(web.props.permissionOrigins, 'https://other.test:8443')).toEqual(['camera', 'microphone']);
+    expect([may(web.props.permissionOrigins, 'https://other.test'), may(web.props.permissionOrigins, 'https://x.other.test:8443')]).toEqual([[], []]);
+
+    // A pop-up made later gets what was allowed: the answer is kept while the app runs.
+    render(<ShellWebView initialUrl="about:blank" windowId={1} options={siteOptions} pullToRefresh={null} events={{}} />);
+    expect(may(latestWebView().props.permissionOrigins, 'https://other.test:8443')).toEqual(['camera', 'microphone']);
+    expect(may(latestWebView().props.permissionOrigins, 'https://shop.test')).toEqual(everything);
   });
 });
