@@ -55,7 +55,10 @@ function recordFrames() {
       const { top, left, width, height } = frame.getBoundingClientRect();
       seen.push({
         box: [top, left, width, height].join(','),
-        covered: shown(document.querySelector('[data-testid="cover"]')) || shown(document.querySelector('#vantiro-early-frame > div')),
+        covered:
+          shown(document.querySelector('[data-testid="cover"]')) ||
+          shown(document.querySelector('[data-testid="loader"]')) ||
+          shown(document.querySelector('#vantiro-early-frame > div')),
         shell: !!document.querySelector('[data-testid="home-screen"]'),
       });
     }
@@ -64,7 +67,7 @@ function recordFrames() {
   requestAnimationFrame(step);
 }
 
-test('with the bars on, the site shows from its first paint in its final box: no cover, no jump when the shell takes over, the bundle after the site', async () => {
+test('with the bars on, the site shows from its first paint in its final box: no cover or loader, no jump when the shell takes over, the bundle after the site', async () => {
   const html = fs.readFileSync(path.join(await buildPreview('bench'), 'index.html'), 'utf8');
   const bundle = /<script src="([^"]+\.js)"/.exec(html)![1];
   const context = await e2e.browser.newContext({ viewport: VIEWPORT });
