@@ -8,6 +8,7 @@ import { getColorInt } from '../functions';
 import { colorToCss, settingColor, settingIs, settingText } from '../setting_values';
 import { SETTINGS_SCHEMA, type SettingKey } from '../settings_schema';
 import { runDetached } from './run_detached';
+import { customCssAtDocumentStart } from './custom_css';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -91,6 +92,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       scrollbarFadingEnabled: true,
       disableDefaultErrorPage: false,
       documentStartOrigins: documentStartOrigins(settingText(settings, 'app_url')),
+      mainDocumentStartScript: customCssAtDocumentStart(settings),
     },
   };
 }

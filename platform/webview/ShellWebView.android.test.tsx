@@ -16,6 +16,7 @@ import { createBackButton, createBackKey } from '../../app/home_screen/back_butt
 import { createDrawer, createExitConfirmation, createPopupWindows } from '../../app/home_screen/overlays';
 import type { ShellWebViewEvents, WebViewController } from './types';
 import { setLogSink } from '../log';
+import { customCssPageScript } from '../../app/home_screen/custom_css';
 
 const START = 'https://example.com/';
 const options = buildWebViewOptions(settingsWith());
@@ -540,4 +541,18 @@ test('the web APIs the web view lacks: share and print always, notifications as 
   const withNotifications = buildWebViewOptions(settingsWith({ allow_in_app_notifications: '1' }));
   render(<ShellWebView initialUrl={START} options={withNotifications} pullToRefresh={null} events={{}} />);
   expect(hooksOf(latestWebView())).toContain('notification');
+});
+
+test('custom CSS at document start: after the bootstrap in the main web view, none in a pop-up, none with the module off', () => {
+  const css = '.hero { color: red !important; }';
+  const on = buildWebViewOptions(settingsWith({ module_status_custom_css_js: '1', custom_css: css }));
+  const script = customCssPageScript(css);
+  render(<ShellWebView initialUrl={START} options={on} pullToRefresh={null} events={{}} />);
+  const main = String(latestWebView().props.injectedJavaScriptBeforeContentLoaded);
+  expect(main.indexOf(script)).toBeGreaterThan(main.indexOf(String(bootstrapTokenOf(latestWebView()))));
+  render(<ShellWebView initialUrl="about:blank" windowId={1} options={on} pullToRefresh={null} events={{}} />);
+  expect(String(latestWebView().props.injectedJavaScriptBeforeContentLoaded)).not.toContain(script);
+  const off = buildWebViewOptions(settingsWith({ module_status_custom_css_js: '0', custom_css: css }));
+  render(<ShellWebView initialUrl={START} options={off} pullToRefresh={null} events={{}} />);
+  expect(String(latestWebView().props.injectedJavaScriptBeforeContentLoaded)).not.toContain(script);
 });

@@ -378,6 +378,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   // File inputs ask for the camera first: the component's chooser depends on the permission.
   // Share, print and notifications: the web view has none of them, so the shell answers them.
   const notificationApi = props.options.general.notificationApi;
+  // The main web view's own start script after the bootstrap, in a statement of its own: a failure of either leaves the other.
+  const startScript = props.windowId === undefined ? props.options.android.mainDocumentStartScript : undefined;
   const bootstrap = useMemo(
     () =>
       documentStartScript(bootstrapToken, {
@@ -385,8 +387,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
         positions: 'shell',
         fileChooserCamera: true,
         webApis: { maxSharedFiles: MAX_SHARED_FILES, notifications: notificationApi },
-      }),
-    [bootstrapToken, notificationApi],
+      }) + (startScript ? `\n;try {\n${startScript}\n} catch (e) {}` : ''),
+    [bootstrapToken, notificationApi, startScript],
   );
 
   const page = view.stopped ? (

@@ -192,7 +192,24 @@ function earlyFrame(rootDir, relay, pageOrigin) {
     cover +
     '</div>' +
     '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>';
-  return { html, shown: chrome !== null };
+  return { html: html + earlyCustomCssScript(facts.customCss), shown: chrome !== null };
+}
+
+/** The shell's function the frame's first script calls (platform/webview/frame_driver.web.ts, the same name). */
+const FRAME_START = '__vantiroFrameStart';
+
+/**
+ * Until the bundle's frame driver takes its place: the frame's first script
+ * calls this at the start of each document, and it puts the table's custom
+ * CSS into it (app/home_screen/custom_css.ts), so the site paints with it
+ * from its first paint. Configurable, so the driver can take the name over.
+ */
+function earlyCustomCssScript(applier) {
+  if (typeof applier !== 'string' || !applier.startsWith('function')) return '';
+  return (
+    `<script>(function(apply){Object.defineProperty(window,${JSON.stringify(FRAME_START)},{configurable:true,writable:true,value:function(){` +
+    `var f=document.querySelector('#${EARLY_FRAME_ID} iframe');try{if(f&&f.contentWindow)apply(f.contentWindow)}catch(e){}}})})(${applier})</script>`
+  );
 }
 
 /**
