@@ -111,6 +111,8 @@ describe('initState', () => {
       'allow_in_app_notifications',
       'allow_opening_popup_window',
       'app_url',
+      // The main web view's document-start script: the custom CSS.
+      'module_status_custom_css_js',
       // The navigation tables of the main web view and of pop-ups.
       'open_external_url_only',
       'sign_in_auth_tab',
