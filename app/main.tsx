@@ -7,9 +7,11 @@ import { createDevice, type Device } from '../platform/device';
 import { reportError } from '../platform/log';
 import { takeLiveReload } from '../platform/live_reload';
 import { loadIconFont } from './icon_font';
-import { SplashScreen } from './splash_screen';
+import { useState } from 'react';
+import { SplashScreen, type SplashNavigation } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/check_in';
+import { createRevealGate, type RevealGate } from './home_screen/behind_splash';
 import { AppRoutes } from './routes';
 import type { RouteName } from './route_name';
 
@@ -52,17 +54,28 @@ export interface AppProps {
   initialRoute: RouteName;
 }
 
-/** The app: two named routes without stack headers, no title. */
+/** The app: two named routes without stack headers, no title; the home screen starts behind the splash. */
 export function App({ settings, device, initialRoute }: AppProps) {
+  const [reveal] = useState(() => createRevealGate(initialRoute === '/home'));
   return (
     <SafeAreaProvider>
       <AppRoutes
         initialRoute={initialRoute}
-        splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-        home={() => <HomeScreen settings={settings} device={device} />}
+        splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={revealing(navigation, reveal)} />}
+        home={() => <HomeScreen settings={settings} device={device} reveal={reveal} />}
       />
     </SafeAreaProvider>
   );
+}
+
+/** The splash's way home, which also shows the home screen: both in the same render. */
+function revealing(navigation: SplashNavigation, reveal: RevealGate): SplashNavigation {
+  return {
+    replace(route) {
+      navigation.replace(route);
+      reveal.reveal();
+    },
+  };
 }
 
 export function main(device: Device = createDevice(), settings: Settings = appSettings, liveReload = takeLiveReload()): void {

@@ -8,6 +8,7 @@ import { HomeLayout } from './layout';
 import { SCREEN_VIEWS } from './views';
 import { useBackKey, type BackKeyTarget } from './use_back_key';
 import { createBackKey } from './back_button';
+import { holdUntilShown, RevealProvider, useShown, type RevealGate } from './behind_splash';
 
 export interface HomeScreenProps {
   settings: Settings;
@@ -16,12 +17,16 @@ export interface HomeScreenProps {
   scheduleFrame?: FrameScheduler;
   /** Lets a caller (the back handler, a test) reach the state. */
   onState?: (state: HomeScreenState) => void;
+  /** Started behind the splash: shows once this gate opens (shown at once without it). */
+  reveal?: RevealGate;
 }
 
 type Setup = { state: HomeScreenState; backKey: BackKeyTarget; error?: undefined } | { state: null; backKey: null; error: unknown };
 
 function createState(props: HomeScreenProps): Setup {
-  const state = new HomeScreenState(props.settings, props.device, props.scheduleFrame, SCREEN_VIEWS);
+  // Behind the splash, what would show over it waits (behind_splash.tsx).
+  const device = props.reveal ? holdUntilShown(props.device, props.reveal) : props.device;
+  const state = new HomeScreenState(props.settings, device, props.scheduleFrame, SCREEN_VIEWS);
   try {
     state.initState();
   } catch (error) {
@@ -39,7 +44,9 @@ function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRe
   useEffect(() => {
     if (state) onState?.(state);
   }, [state, onState]);
-  useBackKey(setup.backKey);
+  // The back key stays the splash's until the home screen shows.
+  const shown = useShown(props.reveal);
+  useBackKey(shown ? setup.backKey : null);
   if (!state) return <SetupFailed settings={props.settings} error={setup.error} onTryAgain={onRetry} />;
   return <HomeLayout state={state} />;
 }
@@ -55,9 +62,11 @@ export function HomeScreen(props: HomeScreenProps) {
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return (
-    <RouteBoundary route="home screen" settings={props.settings}>
-      <HomeScreenBody key={attempt} {...props} onRetry={retry} />
-    </RouteBoundary>
+    <RevealProvider gate={props.reveal}>
+      <RouteBoundary route="home screen" settings={props.settings}>
+        <HomeScreenBody key={attempt} {...props} onRetry={retry} />
+      </RouteBoundary>
+    </RevealProvider>
   );
 }
 

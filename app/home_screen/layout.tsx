@@ -18,6 +18,7 @@ import { OFFLINE_NOTICE } from './offline';
 import type { SnackBarAction } from './overlays';
 import { KeyboardRoom } from './keyboard_room';
 import { siteShownEarly } from '../../platform/webview/early_start';
+import { UntilShown } from './behind_splash';
 
 // The pieces as the slots build them: each the state's view method, made once so a slot's view stays the same.
 const myWebView: PieceView<HomeScreenState> = (state) => state.myWebView();
@@ -230,7 +231,9 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
           </View>
         </SafeAreaView>
         {/* In the body's box, so a snack bar shows above the bottom bar, not over it. */}
-        <Slot piece="snack bar" source={state} view={snackBarView} />
+        <UntilShown>
+          <Slot piece="snack bar" source={state} view={snackBarView} />
+        </UntilShown>
       </View>
       <Slot piece="bottom bar" source={state} view={bottomNavView} />
     </KeyboardRoom>
@@ -240,8 +243,10 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
     <View style={styles.fill}>
       {hasDrawer ? <DrawerFrame state={state}>{screen}</DrawerFrame> : screen}
       {/* Over the whole screen, the drawer included; pop-ups in the order they opened, the exit dialog on top. */}
-      <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
-      <Slot piece="exit dialog" source={state} view={exitDialogView} />
+      <UntilShown>
+        <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
+        <Slot piece="exit dialog" source={state} view={exitDialogView} />
+      </UntilShown>
     </View>
   );
 });
