@@ -14,7 +14,7 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
-  if (typeof window !== 'undefined') {
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
     const whenIdle = () => {
       const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
       // A failure here is left to the first use, which reports it.
