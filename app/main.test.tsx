@@ -105,7 +105,7 @@ describe('routes', () => {
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 
-  test('the splash gives way to the home screen after its timeout, both reading the one settings map', async () => {
+  test('the splash lies over the home screen, built behind it from the start, until its timeout; both read the one settings map', async () => {
     const read: string[] = [];
     class RecordingMap extends Map<string, string> {
       get(key: string) {
@@ -115,13 +115,13 @@ describe('routes', () => {
     }
     render(<App settings={new RecordingMap(settingsWith({ splashscreen_timeout: '50' }))} device={new FakeDevice()} initialRoute="/splash" />);
     expect(read).toContain('splashscreen_timeout');
-    expect(read).not.toContain('app_url');
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(screen.queryByTestId('home-screen')).toBeNull();
-    // Real timers: the wait holds the home screen's first full render too.
-    expect(await screen.findByTestId('home-screen', {}, { timeout: 10_000 })).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull(), { timeout: 10_000 });
     expect(read).toContain('app_url');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // Hidden from the accessibility tree while the splash lies over it.
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 });
 

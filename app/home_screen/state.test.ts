@@ -115,9 +115,12 @@ describe('initState', () => {
       'text_zoom',
       'app_theme',
       'app_url',
-      // The navigation tables of the main web view and of pop-ups (the site's own origins first).
+      // The site's own origins, for document start.
       'open_external_url_only',
       'allowed_external_urls',
+      // The main web view's document-start script: the custom CSS.
+      'module_status_custom_css_js',
+      // The navigation tables of the main web view and of pop-ups.
       'open_external_url_only',
       'sign_in_auth_tab',
       'sign_in_provider_urls',

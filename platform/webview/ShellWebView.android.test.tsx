@@ -19,6 +19,7 @@ import type { PermissionRequest, ShellWebViewEvents, WebViewController } from '.
 import { forgetOriginAnswers } from './origin_prompt.android';
 import { VIDEO_CAPTURE } from '../page_scripts/resources';
 import { setLogSink } from '../log';
+import { customCssPageScript } from '../../app/home_screen/behaviour/custom_css';
 
 const START = 'https://example.com/';
 const options = buildWebViewOptions(settingsWith());
@@ -723,4 +724,18 @@ describe("pages of other origins than the site's own", () => {
     expect(shown).toHaveLength(2);
     expect(answers(web).at(-1)).toEqual(['4', 'true', JSON.stringify({ origin: 'https://m.example.com', allow: true, retain: true })]);
   });
+});
+
+test('custom CSS at document start: after the bootstrap in the main web view, none in a pop-up, none with the module off', () => {
+  const css = '.hero { color: red !important; }';
+  const on = buildWebViewOptions(settingsWith({ module_status_custom_css_js: '1', custom_css: css }));
+  const script = customCssPageScript(css);
+  render(<ShellWebView initialUrl={START} options={on} pullToRefresh={null} events={{}} />);
+  const main = String(latestWebView().props.injectedJavaScriptBeforeContentLoaded);
+  expect(main.indexOf(script)).toBeGreaterThan(main.indexOf(String(bootstrapTokenOf(latestWebView()))));
+  render(<ShellWebView initialUrl="about:blank" windowId={1} options={on} pullToRefresh={null} events={{}} />);
+  expect(String(latestWebView().props.injectedJavaScriptBeforeContentLoaded)).not.toContain(script);
+  const off = buildWebViewOptions(settingsWith({ module_status_custom_css_js: '0', custom_css: css }));
+  render(<ShellWebView initialUrl={START} options={off} pullToRefresh={null} events={{}} />);
+  expect(String(latestWebView().props.injectedJavaScriptBeforeContentLoaded)).not.toContain(script);
 });

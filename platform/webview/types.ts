@@ -110,6 +110,12 @@ export interface AndroidWebViewOptions {
    * The preview ignores them.
    */
   navigationTables?: { readonly main: string; readonly popup: string };
+  /**
+   * Run after the bootstrap at the start of each document of the main web view
+   * (pop-ups have none): the custom CSS, so the page paints with it. The
+   * preview's frame driver runs the page lifecycle's scripts at that point already.
+   */
+  mainDocumentStartScript?: string;
 }
 
 export interface WebViewOptions {
