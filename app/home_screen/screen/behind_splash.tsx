@@ -4,11 +4,11 @@
  * nothing of the page may show over the splash: pop-ups, the exit dialog and
  * snack bars wait to be drawn (a snack bar's time starts when it shows), the
  * device's prompts and other apps (permissions, the folder picker, the share
- * sheet, an external app, the sign-in tab) wait to be asked, and the back key
- * stays the splash's.
+ * sheet, an external app, the sign-in tab, the store's review prompt) wait to
+ * be asked, and the back key stays the splash's.
  */
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { Device } from '../../../platform/device';
+import type { ShellDevice } from '../features';
 
 /** Whether the home screen shows yet; it is shown once and stays so. */
 export interface RevealGate {
@@ -74,9 +74,9 @@ function held<A extends unknown[], R>(gate: RevealGate, run: (...args: A) => Pro
  * prompt or another app waits until the home screen shows; everything else
  * (loading, preferences, the check-in, timers) goes on at once.
  */
-export function holdUntilShown<D extends Device>(device: D, gate: RevealGate): D {
+export function holdUntilShown(device: ShellDevice, gate: RevealGate): ShellDevice {
   if (gate.isShown()) return device;
-  const { launcher, share, permissions, files, authTab } = device;
+  const { launcher, share, permissions, files, authTab, storeReview } = device;
   return {
     ...device,
     exitApp: () => device.exitApp(),
@@ -89,5 +89,6 @@ export function holdUntilShown<D extends Device>(device: D, gate: RevealGate): D
     permissions: { ...permissions, request: held(gate, (...args: Parameters<typeof permissions.request>) => permissions.request(...args)) },
     files: { ...files, pickDirectory: held(gate, () => files.pickDirectory()) },
     authTab: { ...authTab, open: held(gate, (...args: Parameters<typeof authTab.open>) => authTab.open(...args)) },
+    storeReview: { ...storeReview, request: held(gate, () => storeReview.request()) },
   };
 }
