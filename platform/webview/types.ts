@@ -105,7 +105,7 @@ export interface AndroidWebViewOptions {
   documentStartOrigins: readonly string[];
   /**
    * The link policy as rows the phone's web view answers navigations from by
-   * itself (app/home_screen/navigation_table.ts), for the main web view and for
+   * itself (app/home_screen/behaviour/navigation_table.ts), for the main web view and for
    * pop-ups; without them each navigation waits for `shouldOverrideUrlLoading`.
    * The preview ignores them.
    */
