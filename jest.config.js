@@ -32,7 +32,7 @@ module.exports = {
       haste: { defaultPlatform: 'web', platforms: ['web'] },
       testMatch: ['<rootDir>/test/browser/**/*.test.ts', '<rootDir>/**/*.browser.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/android/', '<rootDir>/dist/'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: [require.resolve('./test/babel_dynamic_import.js')] }] },
     },
   ],
 };

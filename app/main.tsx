@@ -8,9 +8,11 @@ import { createFeatureDevice, type ShellDevice } from './home_screen/features';
 import { reportError } from '../platform/log';
 import { takeLiveReload } from '../platform/live_reload';
 import { loadIconFont } from './icon_font';
-import { SplashScreen } from './splash_screen';
+import { useState } from 'react';
+import { SplashScreen, type SplashNavigation } from './splash_screen';
 import { HomeScreen } from './home_screen';
 import { storePushToken } from './home_screen/behaviour/check_in';
+import { createRevealGate, type RevealGate } from './home_screen/screen/behind_splash';
 import { AppRoutes } from './routes';
 import { RemoteSettingsGate, startRemoteSettings } from './remote_settings';
 import type { HomeScreenState } from './home_screen/state';
@@ -61,13 +63,14 @@ export interface AppProps {
   onHomeState?: (state: HomeScreenState) => void;
 }
 
-/** The app: two named routes without stack headers, no title. */
+/** The app: two named routes without stack headers, no title; the home screen starts behind the splash. */
 export function App({ settings, device, initialRoute, lock, onHomeState }: AppProps) {
+  const [reveal] = useState(() => createRevealGate(initialRoute === '/home'));
   const routes = (
     <AppRoutes
       initialRoute={initialRoute}
-      splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={navigation} />}
-      home={() => <HomeScreen settings={settings} device={device} onState={onHomeState} />}
+      splash={(navigation) => <SplashScreen settings={settings} device={device} navigation={revealing(navigation, reveal)} />}
+      home={() => <HomeScreen settings={settings} device={device} onState={onHomeState} reveal={reveal} />}
     />
   );
   return (
@@ -81,6 +84,16 @@ export function App({ settings, device, initialRoute, lock, onHomeState }: AppPr
       )}
     </SafeAreaProvider>
   );
+}
+
+/** The splash's way home, which also shows the home screen: both in the same render. */
+function revealing(navigation: SplashNavigation, reveal: RevealGate): SplashNavigation {
+  return {
+    replace(route) {
+      navigation.replace(route);
+      reveal.reveal();
+    },
+  };
 }
 
 export function main(device: ShellDevice = { ...createDevice(), ...createFeatureDevice() }, settings: Settings = appSettings, liveReload = takeLiveReload()): void {

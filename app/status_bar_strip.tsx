@@ -7,6 +7,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { UntilShown } from './home_screen/screen/behind_splash';
 
 export interface StatusBarStripProps {
   /** CSS colour of the status bar. */
@@ -20,7 +21,10 @@ export const StatusBarStrip = memo(function StatusBarStrip({ color, lightIcons, 
   const insets = useSafeAreaInsets();
   return (
     <View testID={testID ?? 'status-bar-strip'} style={{ height: insets.top, backgroundColor: color }}>
-      <StatusBar style={lightIcons ? 'light' : 'dark'} />
+      {/* The strip keeps its height behind the splash (the page under it does not move); its style waits. */}
+      <UntilShown>
+        <StatusBar style={lightIcons ? 'light' : 'dark'} />
+      </UntilShown>
     </View>
   );
 });

@@ -3,13 +3,13 @@
  * do (system chrome, screenshot protection, push) does nothing or fails
  * plainly; the README lists each difference from the phone.
  */
-import type { Connectivity, Device, DevicePermission, PermissionStatus, Preferences } from './device';
+import type { AuthTab, Connectivity, Device, DevicePermission, Downloads, FileSaver, PermissionStatus, Preferences } from './device';
 import { PlatformError } from './platform_error';
 import { schemeOf, tryParseUrl } from './urls';
 import { BROWSER_HANDOFF_SCHEMES } from './link_schemes';
-import { webDownloads, webFileSaver } from './downloads/files.web';
 import { withIntentLinks } from './intent_link';
-import { popupAuthTab } from './auth_tab.web';
+import { lazyModule } from './lazy_module.web';
+import { reportError } from './log';
 import { bundledTextAssets, fetchHttpClient, preferencesOn, standardClock, standardTimers } from './standard_ports';
 
 const LAUNCHABLE_SCHEMES = new Set(BROWSER_HANDOFF_SCHEMES);
@@ -36,6 +36,31 @@ export function deepLinkOf(address: string): string | null {
 export function deepLinkInHash(hash: string): string | null {
   return new URLSearchParams(hash.replace(/^#/, '')).get(DEEP_LINK_PARAM);
 }
+
+// Off the first screen's bundle: chunks of their own (lazy_module.web.ts).
+const downloadsModule = lazyModule(() => import('./downloads/files.web'));
+const authTabModule = lazyModule(() => import('./auth_tab.web').then((module) => module.popupAuthTab()));
+
+const lazyFileSaver: FileSaver = {
+  isDirectoryPickingSupported: async () => (await downloadsModule()).webFileSaver.isDirectoryPickingSupported(),
+  pickDirectory: async () => (await downloadsModule()).webFileSaver.pickDirectory(),
+  saveFile: async (...args) => (await downloadsModule()).webFileSaver.saveFile(...args),
+  openBase64File: async (...args) => (await downloadsModule()).webFileSaver.openBase64File(...args),
+};
+
+const lazyDownloads: Downloads = {
+  start: async (request) => (await downloadsModule()).webDownloads.start(request),
+  listenForOpens() {
+    downloadsModule().then(
+      (module) => module.webDownloads.listenForOpens(),
+      (error: unknown) => reportError(error, 'Could not load the downloads'),
+    );
+  },
+};
+
+const lazyAuthTab: AuthTab = {
+  open: async (url, callbackUrl) => (await authTabModule()).open(url, callbackUrl),
+};
 
 function localStoragePreferences(): Preferences {
   return preferencesOn({
@@ -177,7 +202,7 @@ export function createDevice(): Device {
         throw new PlatformError('A browser has no storage permission');
       },
     },
-    files: webFileSaver,
+    files: lazyFileSaver,
     preferences: localStoragePreferences(),
     http: fetchHttpClient,
     screenCapture: {
@@ -198,7 +223,7 @@ export function createDevice(): Device {
     },
     clock: standardClock,
     timers: standardTimers,
-    downloads: webDownloads,
+    downloads: lazyDownloads,
     push: {
       async currentToken(): Promise<string> {
         throw new PlatformError('The browser preview has no push set-up');
@@ -206,7 +231,7 @@ export function createDevice(): Device {
       onTokenChange: () => () => undefined,
     },
     assets: bundledTextAssets,
-    authTab: popupAuthTab(),
+    authTab: lazyAuthTab,
     // The browser keeps its cookies itself.
     cookies: { flush: async () => undefined },
     lifecycle: {

@@ -146,6 +146,16 @@ export class FakeDevice implements Device, FeatureDevice {
   pageNoticeError: Error | null = null;
   private pageNoticeListeners = new Listeners<[url: string]>();
 
+  // The store's review prompt: whether the store can show one here.
+  storeReviewAvailable = true;
+  storeReview = {
+    isAvailable: async () => {
+      this.record('storeReview.isAvailable');
+      return this.storeReviewAvailable;
+    },
+    request: async () => this.record('storeReview.request'),
+  };
+
   pageNotifications = {
     show: async (notice: PageNotice) => {
       this.record('pageNotifications.show', notice);

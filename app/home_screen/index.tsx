@@ -8,6 +8,7 @@ import { HomeLayout } from './screen/layout';
 import { SCREEN_VIEWS } from './screen/views';
 import { useBackKey, type BackKeyTarget } from './screen/use_back_key';
 import { createBackKey } from './screen/back_button';
+import { holdUntilShown, RevealProvider, useShown, type RevealGate } from './screen/behind_splash';
 import { useSchemeChanges } from '../appearance';
 
 export interface HomeScreenProps {
@@ -17,12 +18,16 @@ export interface HomeScreenProps {
   scheduleFrame?: FrameScheduler;
   /** Lets a caller (the back handler, a test) reach the state. */
   onState?: (state: HomeScreenState) => void;
+  /** Started behind the splash: shows once this gate opens (shown at once without it). */
+  reveal?: RevealGate;
 }
 
 type Setup = { state: HomeScreenState; backKey: BackKeyTarget; error?: undefined } | { state: null; backKey: null; error: unknown };
 
 function createState(props: HomeScreenProps): Setup {
-  const state = new HomeScreenState(props.settings, props.device, props.scheduleFrame, SCREEN_VIEWS);
+  // Behind the splash, what would show over it waits (behind_splash.tsx).
+  const device = props.reveal ? holdUntilShown(props.device, props.reveal) : props.device;
+  const state = new HomeScreenState(props.settings, device, props.scheduleFrame, SCREEN_VIEWS);
   try {
     state.initState();
   } catch (error) {
@@ -40,7 +45,9 @@ function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRe
   useEffect(() => {
     if (state) onState?.(state);
   }, [state, onState]);
-  useBackKey(setup.backKey);
+  // The back key stays the splash's until the home screen shows.
+  const shown = useShown(props.reveal);
+  useBackKey(shown ? setup.backKey : null);
   // The phone turned dark or light: one rebuild recolours the chrome; the web view and its page stay.
   const rebuild = useCallback(() => state?.setState(), [state]);
   useSchemeChanges(props.settings, rebuild);
@@ -59,9 +66,11 @@ export function HomeScreen(props: HomeScreenProps) {
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return (
-    <RouteBoundary route="home screen" settings={props.settings}>
-      <HomeScreenBody key={attempt} {...props} onRetry={retry} />
-    </RouteBoundary>
+    <RevealProvider gate={props.reveal}>
+      <RouteBoundary route="home screen" settings={props.settings}>
+        <HomeScreenBody key={attempt} {...props} onRetry={retry} />
+      </RouteBoundary>
+    </RevealProvider>
   );
 }
 

@@ -453,13 +453,15 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   // inputs ask for the camera first, share, print and notifications come from the shell).
   const features = props.events.features;
   const general = props.options.general;
+  // The main web view's own start script after the bootstrap, in a statement of its own: a failure of either leaves the other.
+  const startScript = props.windowId === undefined ? props.options.android.mainDocumentStartScript : undefined;
   const bootstrap = useMemo(
     () =>
       documentStartScript(bootstrapToken, {
         topFrameOnly: true,
         featureHooks: features?.hooks({ platform: 'android', options: general }),
-      }),
-    [bootstrapToken, features, general],
+      }) + (startScript ? `\n;try {\n${startScript}\n} catch (e) {}` : ''),
+    [bootstrapToken, features, general, startScript],
   );
 
   const page = view.stopped ? (

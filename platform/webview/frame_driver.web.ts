@@ -90,7 +90,9 @@ export const FRAME_START = '__vantiroFrameStart';
 const drivers = new Set<FrameDriver>();
 
 function exposeFrameStart(): void {
-  if (typeof window === 'undefined' || Object.prototype.hasOwnProperty.call(window, FRAME_START)) return;
+  if (typeof window === 'undefined') return;
+  // The served page's stand-in (it puts the custom CSS in before the bundle) is configurable: the driver takes over.
+  if (Object.getOwnPropertyDescriptor(window, FRAME_START)?.configurable === false) return;
   // Not settable: no script can put itself in the driver's place.
   defineProperty(window, FRAME_START, {
     value: () => drivers.forEach((driver) => driver.takeUpNewDocument()),

@@ -105,11 +105,17 @@ export interface AndroidWebViewOptions {
   documentStartOrigins: readonly string[];
   /**
    * The link policy as rows the phone's web view answers navigations from by
-   * itself (app/home_screen/navigation_table.ts), for the main web view and for
+   * itself (app/home_screen/behaviour/navigation_table.ts), for the main web view and for
    * pop-ups; without them each navigation waits for `shouldOverrideUrlLoading`.
    * The preview ignores them.
    */
   navigationTables?: { readonly main: string; readonly popup: string };
+  /**
+   * Run after the bootstrap at the start of each document of the main web view
+   * (pop-ups have none): the custom CSS, so the page paints with it. The
+   * preview's frame driver runs the page lifecycle's scripts at that point already.
+   */
+  mainDocumentStartScript?: string;
 }
 
 export interface WebViewOptions {

@@ -13,8 +13,15 @@
 //  (e) a 200 MB chunked JSON download through the relay: the relay process's
 //      peak resident memory;
 //  (f) `npm start` open in the browser: from saving the table to the open
-//      page showing the new value.
-// (a), (b), (d), (e) and (f) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
+//      page showing the new value;
+//  (g) the site takes a scroll: from navigation until a wheel over it moves it,
+//      against the bare page; (h) the shell answers a tap (the drawer's menu
+//      button), against the bare page's site visible; both for the plain site
+//      page and one with a slow image (2.5 s), each also with the CPU slowed 4x;
+//  (i) with the splash on (3 s): the site visible against the splash's end;
+//  (j) the web bundle's bytes fetched before the shell answers that tap,
+//      against the minimal app's whole web bundle.
+// (a), (b), (d), (e), (f) and (g)-(j) are Jest runs of test/bench/*.bench.ts(x); not part of `npm test`.
 // The bundles of (c) are built with the project's .env (tree shaking) and source maps, the minimal
 // app's too; on the web the minimal app frames the site in a real iframe.
 const fs = require('fs');
@@ -76,6 +83,7 @@ async function main() {
     const blob = readFigures(out, 'blob_save');
     const relayStream = readFigures(out, 'relay_stream');
     const rebuildLive = readFigures(out, 'preview_rebuild');
+    const interactive = readFigures(out, 'preview_interactive');
 
     console.log('Exporting ours and the minimal app for web and Android...');
     const bundles = {};
@@ -133,7 +141,39 @@ async function main() {
           `(aim <= 5 s; median of ${rebuildLive.edits} edits; ${spreadOf(rebuildLive.spread)} s)`,
       );
     } else console.log('(f) live rebuild: no figures (see the Jest output above)');
-    if (jest.status !== 0 || !load || !rebuild || !blob || !relayStream || !rebuildLive) process.exitCode = 1;
+    if (interactive) {
+      const cases = ['plain, cpu 1x', 'plain, cpu 4x', 'slow image, cpu 1x', 'slow image, cpu 4x'];
+      for (const key of cases) {
+        console.log(
+          `(g) ${key}: a wheel moves the site at ${ms(interactive[`scroll preview ms: ${key}`])} against the bare page's ` +
+            `${ms(interactive[`scroll bare ms: ${key}`])}: ${interactive[`scroll ratio: ${key}`].toFixed(2)}x (aim <= 1.1x; ` +
+            `preview ${spreadOf(interactive[`scroll preview spread: ${key}`])})`,
+        );
+      }
+      for (const key of cases) {
+        console.log(
+          `(h) ${key}: the shell answers a tap at ${ms(interactive[`tap ms: ${key}`])}, the bare page's site visible at ` +
+            `${ms(interactive[`bare visible ms: ${key}`])}: ${interactive[`tap ratio: ${key}`].toFixed(2)}x ` +
+            `(aim <= ${key.endsWith('4x') ? '2' : '1.5'}x; ${spreadOf(interactive[`tap spread: ${key}`])})`,
+        );
+      }
+      for (const cpu of ['1x', '4x']) {
+        const later = interactive[`tap ms: slow image, cpu ${cpu}`] - interactive[`tap ms: plain, cpu ${cpu}`];
+        console.log(`    with the slow image, cpu ${cpu}: the tap answered ${ms(later)} later than without (aim <= 200 ms)`);
+      }
+      console.log(
+        `(i) splash on (${ms(interactive['splash time ms'])} shown): the site visible ${ms(interactive['splash visible after its end ms'])} ` +
+          `after the splash's end (aim <= 100 ms; ${spreadOf(interactive['splash visible after its end spread'])}; ` +
+          `visible at ${ms(interactive['splash visible ms'])} from navigation, the splash shown at ${ms(interactive['splash shown ms'])})`,
+      );
+      const minimalWeb = bundles.web.minimal.bytes;
+      const before = interactive['bytes before tap: plain, cpu 1x'];
+      console.log(
+        `(j) web bundle fetched before the shell answers a tap: ${before} B against the minimal app's whole ${minimalWeb} B: ` +
+          `${(before / minimalWeb).toFixed(2)}x (aim <= 1.3x)`,
+      );
+    } else console.log('(g)-(j) scroll, tap, splash: no figures (see the Jest output above)');
+    if (jest.status !== 0 || !load || !rebuild || !blob || !relayStream || !rebuildLive || !interactive) process.exitCode = 1;
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -89,7 +89,8 @@ const START_FILE = 'preview_start.json';
 /**
  * The web view's start URL when the home screen comes first (splash off) and
  * its start URL is a web page, else null, and then the boxes and colours of
- * the chrome around it: read from the table the bundle has.
+ * the chrome around it and the custom CSS's applier (or null): read from
+ * the table the bundle has.
  */
 function startFacts(settingsModule, site) {
   const chosen = chosenSite({ VANTIRO_SETTINGS: settingsModule || '', VANTIRO_SITE: site || '' });
@@ -107,7 +108,9 @@ function startFacts(settingsModule, site) {
     const home = settings.get('module_status_splash') === '0' && !locked;
     const startUrl = home && url !== null && /^https?:/i.test(url) ? url : null;
     const passkeys = settings.get('enable_passkeys') === '1';
-    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings), passkeys }));`;
+    const { earlyCustomCss } = loadTsModule(${JSON.stringify(path.join(ROOT, 'app', 'home_screen', 'behaviour', 'custom_css.ts'))});
+    const customCss = startUrl === null ? null : earlyCustomCss(settings);
+    process.stdout.write(JSON.stringify({ startUrl, chrome: startUrl === null ? null : earlyChrome(settings), passkeys, customCss }));`;
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', script], { cwd: ROOT, timeout: 60_000 }, (error, stdout, stderr) => {
       if (error) reject(new Error(`Cannot read the start URL of ${path.relative(ROOT, table)}:\n${stderr || error.message}`));

@@ -190,20 +190,41 @@ function earlyFrame(rootDir, relay, pageOrigin) {
   const html =
     '<template>' +
     drawn +
-    `<div id="${EARLY_FRAME_ID}"${chrome ? ' data-shown="1"' : ''} style="position:fixed;${box};left:0;right:0;overflow:hidden;pointer-events:none">` +
+    // It takes scrolls, taps and typing from its first paint: the shell moves it, state and all, later.
+    `<div id="${EARLY_FRAME_ID}"${chrome ? ' data-shown="1"' : ''} style="position:fixed;${box};left:0;right:0;overflow:hidden${chrome ? '' : ';pointer-events:none'}">` +
     `<iframe src="${escapeHtml(src)}" title="web view" allow="${escapeHtml(framePermissions(facts.passkeys === true))}" onload="this.dataset.loaded='1'" ` +
     'style="border:none;width:100%;height:100%;display:block;background-color:#ffffff"></iframe>' +
     cover +
     '</div>' +
     '</template><script>(function(t){if(Element.prototype.moveBefore)t.replaceWith(t.content);else t.remove()})(document.currentScript.previousElementSibling)</script>';
-  return { html, shown: chrome !== null };
+  return { html: html + earlyCustomCssScript(facts.customCss), shown: chrome !== null };
+}
+
+/** The shell's function the frame's first script calls (platform/webview/frame_driver.web.ts, the same name). */
+const FRAME_START = '__vantiroFrameStart';
+
+/**
+ * Until the bundle's frame driver takes its place: the frame's first script
+ * calls this at the start of each document, and it puts the table's custom
+ * CSS into it (app/home_screen/behaviour/custom_css.ts), so the site paints with it
+ * from its first paint. Configurable, so the driver can take the name over.
+ */
+function earlyCustomCssScript(applier) {
+  if (typeof applier !== 'string' || !applier.startsWith('function')) return '';
+  return (
+    `<script>(function(apply){Object.defineProperty(window,${JSON.stringify(FRAME_START)},{configurable:true,writable:true,value:function(){` +
+    `var f=document.querySelector('#${EARLY_FRAME_ID} iframe');try{if(f&&f.contentWindow)apply(f.contentWindow)}catch(e){}}})})(${applier})</script>`
+  );
 }
 
 /**
- * The export's deferred scripts, started once the early frame has loaded (or
- * at once when the page holds none), in their order: the bundle's parsing and
- * first render would otherwise hold the page's main thread while the site's
- * frame, on the same thread, waits to paint.
+ * The export's deferred scripts: fetched from the start, beside the site's
+ * own requests, and run, in their order, once the early frame's page has
+ * painted (or has loaded, or failed, or after 3 s; at once when the page holds
+ * no shown frame). Run earlier, the bundle's parsing and first render would
+ * hold the page's main thread while the site's frame, on the same thread,
+ * waits to paint; run only after the frame's load, a page with one slow image
+ * would keep the shell (and its answers to taps) waiting for that image.
  */
 function afterEarlyFrame(html) {
   const sources = [];
@@ -213,9 +234,14 @@ function afterEarlyFrame(html) {
   });
   if (sources.length === 0) return html;
   const loader =
-    `<script>(function(s){var d=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement('script');e.src=u;e.async=false;document.body.appendChild(e)})}` +
+    `<script>(function(s){var d=0,p=0;function go(){if(d)return;d=1;s.forEach(function(u){var e=document.createElement('script');e.src=u;e.async=false;document.body.appendChild(e)})}` +
+    // Fetched once the site's document has come, beside its own requests, and run from that copy.
+    `function pre(){if(p)return;p=1;s.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=u;document.head.appendChild(l)})}` +
     `var f=document.querySelector('#${EARLY_FRAME_ID}[data-shown] iframe');` +
-    `if(!f||f.dataset.loaded==='1')return go();f.addEventListener('load',go);f.addEventListener('error',go);setTimeout(go,${BUNDLE_WAIT_MS})})(${JSON.stringify(sources).replace(/</g, '\\u003c')})</script>`;
+    `if(!f||f.dataset.loaded==='1')return go();f.addEventListener('load',go);f.addEventListener('error',go);setTimeout(go,${BUNDLE_WAIT_MS});` +
+    // The frame's first paint, looked for once a frame (its document may be replaced before it paints).
+    `(function painted(){if(d)return;try{var w=f.contentWindow;if(w&&w.location.href!=='about:blank'){pre();if(w.performance.getEntriesByType('paint').length)return go()}}catch(e){pre()}requestAnimationFrame(painted)})()` +
+    `})(${JSON.stringify(sources).replace(/</g, '\\u003c')})</script>`;
   return rest.replace(/<\/body>/i, (end) => loader + end);
 }
 

@@ -31,7 +31,7 @@ function watchLoad() {
     if (document.querySelector('[data-testid="home-screen"]')) mark('home rendered');
     if (document.querySelector('iframe')?.getAttribute('src')) mark('frame src set');
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-  // Checked once per frame, just before it paints: whether a cover lies over the site's frame.
+  // Checked once per frame, just before it paints: whether a cover or the loader lies over the site's frame.
   const covered = () => {
     const shown = (el: Element | null) => {
       if (!el) return false;
@@ -39,7 +39,11 @@ function watchLoad() {
       const style = getComputedStyle(el);
       return box.width > 0 && box.height > 0 && style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0;
     };
-    return shown(document.querySelector('[data-testid="cover"]')) || shown(document.querySelector('#vantiro-early-frame > div'));
+    return (
+      shown(document.querySelector('[data-testid="cover"]')) ||
+      shown(document.querySelector('[data-testid="loader"]')) ||
+      shown(document.querySelector('#vantiro-early-frame > div'))
+    );
   };
   // Until the site's page has painted: when the stretch of uncovered frames that holds (or follows)
   // that paint began. A cover that comes back before the paint starts the stretch again.

@@ -8,6 +8,7 @@ import { settingIs, settingText } from '../../setting_values';
 import { SETTINGS_SCHEMA } from '../../settings_schema';
 import { BLANK_START_URL, webUrlHref } from './navigation';
 import { runDetached } from '../screen/run_detached';
+import { CUSTOM_CSS_MARK, customCssPageScript } from './custom_css';
 
 /** Makes everything but form fields unselectable. */
 export const textSelectionRestrictionScript = [
@@ -17,28 +18,9 @@ export const textSelectionRestrictionScript = [
   "document.getElementsByTagName('head')[0].appendChild(style);",
 ].join('\n');
 
-/**
- * Escapes a text for a template literal so it arrives exactly: a backslash,
- * a backtick or "${" in the CSS would otherwise change the script, and a
- * carriage return would arrive as a line feed.
- */
-function templateLiteralBody(text: string): string {
-  return text
-    .replace(/\\/g, '\\\\')
-    .replace(/`/g, '\\`')
-    .replace(/\$\{/g, '\\${')
-    .replace(/\r/g, '\\r');
-}
-
-/** Adds a style element holding the CSS, with one blank on each side. */
+/** Puts the CSS, with one blank on each side, last in the page's cascade (custom_css.ts). */
 export function customCssScript(css: string): string {
-  return [
-    "var styleElement = document.createElement('style');",
-    `var customCssCode = \` ${templateLiteralBody(css)} \`;`,
-    "styleElement.type = 'text/css';",
-    'styleElement.appendChild(document.createTextNode(customCssCode));',
-    'document.head.appendChild(styleElement);',
-  ].join('\n');
+  return customCssPageScript(css);
 }
 
 /** The custom JavaScript itself, unwrapped. */
@@ -49,7 +31,7 @@ export function customJsScript(js: string): string {
 /** Document properties that record which of our scripts a document has had. */
 export const DOCUMENT_MARK = {
   selection: '__vantiroSelectionDone',
-  css: '__vantiroCssDone',
+  css: CUSTOM_CSS_MARK,
   js: '__vantiroJsDone',
 } as const;
 
@@ -98,8 +80,9 @@ export function oncePerParsedDocument(mark: string, payload: string): string {
 export function guardedTextSelectionScript(): string {
   return oncePerDocumentWithHead(DOCUMENT_MARK.selection, textSelectionRestrictionScript);
 }
+/** Once per document, and put last again on every later run (a load stop after the site's sheets). */
 export function guardedCustomCssScript(css: string): string {
-  return oncePerDocumentWithHead(DOCUMENT_MARK.css, customCssScript(css));
+  return customCssScript(css);
 }
 export function guardedCustomJsScript(js: string): string {
   return oncePerParsedDocument(DOCUMENT_MARK.js, customJsScript(js));

@@ -9,6 +9,7 @@ import { colorToCss, isNonEmptyItem, settingColor, settingIs, settingText, split
 import { SETTINGS_SCHEMA, type SettingKey } from '../../settings_schema';
 import { runDetached } from '../screen/run_detached';
 import { textZoomSetting } from '../../text_zoom';
+import { customCssAtDocumentStart } from './custom_css';
 
 /** Built once by `initState`; never rebuilt. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -94,6 +95,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       scrollbarFadingEnabled: true,
       disableDefaultErrorPage: false,
       documentStartOrigins: siteOrigins(settingText(settings, 'app_url'), internalEntries(settings)),
+      mainDocumentStartScript: customCssAtDocumentStart(settings),
     },
   };
 }

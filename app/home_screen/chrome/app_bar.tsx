@@ -5,6 +5,7 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { UntilShown } from '../screen/behind_splash';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Settings } from '../../settings';
 import { parseTolerantReal } from '../../number_parsers';
@@ -91,7 +92,10 @@ export const AppBar = memo(function AppBar({ title, fontSize, alignment, titleCo
   const centred = alignment === 'center';
   return (
     <>
-      <StatusBar style={lightIcons ? 'light' : 'dark'} />
+      {/* Behind the splash the status bar stays the splash's. */}
+      <UntilShown>
+        <StatusBar style={lightIcons ? 'light' : 'dark'} />
+      </UntilShown>
       {/* The bar pads itself by the status bar's height, so its colour fills the area edge to edge. */}
       <View
         testID="app-bar"

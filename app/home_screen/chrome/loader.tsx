@@ -52,6 +52,8 @@ export function coverView(state: LoaderSource) {
 export function loaderView(state: LoaderSource) {
   // Not under the error view: a spinner there would cross its text, and nothing is loading for the user.
   if (!state.isLoading || state.hasError) return null;
+  // Over a site the served page already shows, a spinner would flash for the frame or two until its load ends.
+  if (siteShownEarly(true)) return null;
   return <Loader color={settingColor(state.settings, 'circle_loader_color')} />;
 }
 

@@ -32,7 +32,7 @@ import { printFeature } from './print/feature';
 import { pageNotificationsFeature, type PageNotificationHandlers } from './page_notifications/feature';
 import { reviewFeature } from './review/feature';
 import { createReview, REVIEW_COMMAND, REVIEW_HANDLER_NAME } from './review/review';
-import { storeReview } from './review/store_review';
+import { storeReview, type StoreReview } from './review/store_review';
 import { createLocation, type Location } from './geolocation/location';
 import { createPageNotices, type PageNotifications } from './page_notifications/notices';
 import { createShareSheet, type ShareSheet } from './share/sheet';
@@ -68,6 +68,8 @@ export interface FeatureDevice {
   pageNotifications: PageNotifications;
   /** The share sheet: the share feature's, and the shell's share command link's (behaviour/navigation.ts). */
   share: ShareSheet;
+  /** The store's in-app review prompt. */
+  storeReview: StoreReview;
 }
 
 /** The phone as the home screen sees it: the shell's ports and the features'. */
@@ -75,7 +77,7 @@ export type ShellDevice = Device & FeatureDevice;
 
 /** The features' ports on this platform (the phone's, or the preview's). */
 export function createFeatureDevice(): FeatureDevice {
-  return { location: createLocation(), pageNotifications: createPageNotices(), share: createShareSheet() };
+  return { location: createLocation(), pageNotifications: createPageNotices(), share: createShareSheet(), storeReview };
 }
 
 /** What the features' shell sides take: the settings, the device and the little of the screen they use. */
@@ -108,7 +110,7 @@ export function createFeatures({ settings, device, screen, snackBars }: FeatureI
   // The web views do not wait for a download; its failure is reported.
   const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
   /** The features' command links (`vantiro-...://`), run by the link decisions and the drawer and bar items. */
-  const review = createReview({ settings, store: storeReview, preferences: device.preferences, snackBars });
+  const review = createReview({ settings, store: device.storeReview, preferences: device.preferences, snackBars });
   const commands: Record<string, () => Promise<void>> = { [REVIEW_COMMAND]: review.requestReview };
   /** Handlers a page of the main web view calls by name (`window.vantiro.callHandler(name)`). */
   const pageHandlers: Record<string, (args: unknown[]) => unknown> = {

@@ -22,6 +22,7 @@ import { coverView, homeBackground, loaderView } from '../chrome/loader';
 import { errorView } from '../chrome/error_view';
 import { offlineNoticeView } from '../chrome/offline_notice';
 import { snackBarView } from '../chrome/snack_bar';
+import { UntilShown } from './behind_splash';
 import { useSchemeChanges } from '../../appearance';
 
 /** The empty ad slot: draws nothing, holds nothing. */
@@ -107,7 +108,9 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
           </View>
         </SafeAreaView>
         {/* In the body's box, so a snack bar shows above the bottom bar, not over it. */}
-        <Slot piece="snack bar" source={state} view={snackBarView} />
+        <UntilShown>
+          <Slot piece="snack bar" source={state} view={snackBarView} />
+        </UntilShown>
       </View>
       <Slot piece="bottom bar" source={state} view={bottomNavView} />
     </KeyboardRoom>
@@ -117,8 +120,10 @@ export const HomeLayout = memo(function HomeLayout({ state }: { state: HomeScree
     <View style={styles.fill}>
       {hasDrawer ? <DrawerFrame state={state}>{screen}</DrawerFrame> : screen}
       {/* Over the whole screen, the drawer included; pop-ups in the order they opened, the exit dialog on top. */}
-      <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
-      <Slot piece="exit dialog" source={state} view={exitDialogView} />
+      <UntilShown>
+        <Slot piece="pop-up windows" source={state} view={popupWindowsView} />
+        <Slot piece="exit dialog" source={state} view={exitDialogView} />
+      </UntilShown>
     </View>
   );
 });

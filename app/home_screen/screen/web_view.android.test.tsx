@@ -5,10 +5,11 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { Alert, AppState, Dimensions } from 'react-native';
-import { latestWebView, type MockWebView } from '../../../test/mock_webview';
+import { bootstrapTokenOf, latestWebView, type MockWebView } from '../../../test/mock_webview';
 import { fire, mountWith, nativeEvent, pageAt, START } from '../../../test/android_web_view';
 import { settingsWith } from '../../../test/fake_device';
 import { buildWebViewOptions } from '../behaviour/web_view_setup';
+import { customCssPageScript } from '../behaviour/custom_css';
 import { HOOK as FEATURE_HOOK, pageFeatures } from '../features';
 import { createBackButton, createBackKey } from './back_button';
 import { createDrawer, createExitConfirmation, createPopupWindows } from './overlays';
@@ -306,4 +307,18 @@ describe("pages of other origins than the site's own", () => {
     expect(may(latestWebView().props.permissionOrigins, 'https://other.test:8443')).toEqual(['camera', 'microphone']);
     expect(may(latestWebView().props.permissionOrigins, 'https://shop.test')).toEqual(everything);
   });
+});
+
+test('custom CSS at document start: after the bootstrap in the main web view, none in a pop-up, none with the module off', () => {
+  const css = '.hero { color: red !important; }';
+  const on = buildWebViewOptions(settingsWith({ module_status_custom_css_js: '1', custom_css: css }));
+  const script = customCssPageScript(css);
+  render(<ShellWebView initialUrl={START} options={on} pullToRefresh={null} events={{}} />);
+  const main = String(latestWebView().props.injectedJavaScriptBeforeContentLoaded);
+  expect(main.indexOf(script)).toBeGreaterThan(main.indexOf(String(bootstrapTokenOf(latestWebView()))));
+  render(<ShellWebView initialUrl="about:blank" windowId={1} options={on} pullToRefresh={null} events={{}} />);
+  expect(String(latestWebView().props.injectedJavaScriptBeforeContentLoaded)).not.toContain(script);
+  const off = buildWebViewOptions(settingsWith({ module_status_custom_css_js: '0', custom_css: css }));
+  render(<ShellWebView initialUrl={START} options={off} pullToRefresh={null} events={{}} />);
+  expect(String(latestWebView().props.injectedJavaScriptBeforeContentLoaded)).not.toContain(script);
 });

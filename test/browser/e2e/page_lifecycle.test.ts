@@ -15,18 +15,18 @@ const PICTURE = '/site/picture.svg';
 const computed = (locator: Locator, property: 'color' | 'backgroundColor' | 'userSelect') =>
   locator.evaluate((el, name) => getComputedStyle(el)[name], property);
 
-test('the loader covers the page while it loads and hides once it has loaded, at every page', async () => {
+test('the loader covers each later page while it loads and hides once it has loaded; not the first, which shows as it comes', async () => {
   let release = e2e.server.hold(HOME);
   const page = await e2e.openPreview('home');
   const loader = byTestId(page, 'loader');
-  await loader.waitFor();
   await eventually(() => e2e.server.count(HOME), (n) => n > 0, { what: 'the held page request' });
-  expect(await loader.isVisible()).toBe(true);
+  // The served page shows the first page's frame before the shell: no spinner or cover goes over it.
+  await byTestId(page, 'home-screen').waitFor();
+  expect(await loader.count()).toBe(0);
+  expect(await byTestId(page, 'cover').count()).toBe(0);
 
   release();
   await e2e.site(page).locator('#title').waitFor();
-  await loader.waitFor({ state: 'detached' });
-  await byTestId(page, 'cover').waitFor({ state: 'detached' });
 
   // "circle_loader_appearance" is "1": the next page brings the loader back until it has loaded
   // (its picture is held, so the page has started but not finished).

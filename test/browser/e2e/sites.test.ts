@@ -33,7 +33,8 @@ test('the preview of a site with a splash shows its own splash logo, then its ti
   const page = await e2e.openSitePreview('test/fixtures/sites/alpha', { watch: ['splash-logo'] });
   await expect(byTestId(page, 'app-bar-title').textContent({ timeout: 15_000 })).resolves.toBe('Alpha Shop');
   const logo = await firstShown(page, 'splash-logo');
-  expect(logo?.home).toBe(false);
+  // The home screen is built behind the splash from the start.
+  expect(logo?.home).toBe(true);
   // The image the page showed, fetched by the page itself from the preview's origin.
   const served = await page.evaluate(
     // Promise chain, not async: the test transform would leave a helper the page does not have.

@@ -4,7 +4,8 @@
  */
 import fs from 'fs';
 import path from 'path';
-import { buildPreview, byTestId, eventually, FIXTURE_ORIGIN, useE2E, VIEWPORT } from './harness';
+import { insertFirstScript } from '../../../scripts/preview/first_script';
+import { buildPreview, byTestId, eventually, FIXTURE_ORIGIN, shellStarted, useE2E, VIEWPORT } from './harness';
 
 const e2e = useE2E();
 const HOME = '/site/index.html';
@@ -55,7 +56,10 @@ function recordFrames() {
       const { top, left, width, height } = frame.getBoundingClientRect();
       seen.push({
         box: [top, left, width, height].join(','),
-        covered: shown(document.querySelector('[data-testid="cover"]')) || shown(document.querySelector('#vantiro-early-frame > div')),
+        covered:
+          shown(document.querySelector('[data-testid="cover"]')) ||
+          shown(document.querySelector('[data-testid="loader"]')) ||
+          shown(document.querySelector('#vantiro-early-frame > div')),
         shell: !!document.querySelector('[data-testid="home-screen"]'),
       });
     }
@@ -64,7 +68,7 @@ function recordFrames() {
   requestAnimationFrame(step);
 }
 
-test('with the bars on, the site shows from its first paint in its final box: no cover, no jump when the shell takes over, the bundle after the site', async () => {
+test('with the bars on, the site shows from its first paint in its final box: no cover or loader, no jump when the shell takes over, the bundle after the site', async () => {
   const html = fs.readFileSync(path.join(await buildPreview('bench'), 'index.html'), 'utf8');
   const bundle = /<script src="([^"]+\.js)"/.exec(html)![1];
   const context = await e2e.browser.newContext({ viewport: VIEWPORT });
@@ -90,4 +94,45 @@ test('with the bars on, the site shows from its first paint in its final box: no
   } finally {
     await context.close();
   }
+});
+
+test('the site takes typing and scrolls from its first paint, before the shell runs; the shell takes the frame over with its scroll, focus and half-typed text', async () => {
+  const tall = insertFirstScript(
+    '<!doctype html><html><head><meta charset="utf-8"><title>Tall</title></head><body style="margin:0">' +
+      '<h1 id="title">Tall</h1><input id="field" value=""><div style="height:5000px"></div></body></html>',
+  );
+  e2e.server.route(HOME, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(tall);
+  });
+  const html = fs.readFileSync(path.join(await buildPreview('home'), 'index.html'), 'utf8');
+  const bundle = /<script src="([^"]+\.js)"/.exec(html)![1];
+  const release = e2e.server.hold(bundle);
+  const page = await e2e.openPreview('home', { shell: false });
+  const site = e2e.site(page);
+  const seen = () =>
+    site.locator('#field').evaluate((field: HTMLInputElement) => ({
+      scrolled: window.scrollY,
+      focused: document.activeElement === field && window.top!.document.activeElement?.tagName === 'IFRAME',
+      text: field.value,
+    }));
+  try {
+    await site.locator('#field').click();
+    await page.keyboard.type('half');
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await eventually(seen, (s) => s.scrolled >= 600, { what: 'the site scrolled by the wheel' });
+    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
+  } finally {
+    release();
+  }
+  const before = await seen();
+  expect(before).toEqual({ scrolled: before.scrolled, focused: true, text: 'half' });
+  await shellStarted(page);
+  await byTestId(page, 'main-web-view').locator('iframe').waitFor();
+  expect(await seen()).toEqual(before);
+  // The typing goes on where it was.
+  await page.keyboard.type('-typed');
+  expect((await seen()).text).toBe('half-typed');
+  expect(e2e.server.count(HOME)).toBe(1);
 });

@@ -5,6 +5,7 @@ import { setLogSink } from '../../../../platform/log';
 import { createReview, LAUNCHES_KEY, REVIEW_COMMAND } from './review';
 import type { StoreReview } from './store_review';
 import { storeReview as previewStore } from './store_review.web';
+import { storeReview as phoneStore } from './store_review.android';
 
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(async () => true), requestReview: jest.fn(async () => undefined) }));
 
@@ -85,25 +86,30 @@ describe('review_after_launches', () => {
 });
 
 describe('on the home screen', () => {
-  beforeEach(() => {
-    jest.mocked(requestReview).mockClear();
-    jest.mocked(isAvailableAsync).mockResolvedValue(true);
-  });
-
   test('a page link, a drawer item and a page call ask the store; the link is cancelled at once', async () => {
-    const { state, controller } = started();
+    const device = new FakeDevice();
+    const { state, controller } = started({}, device);
     expect(state.webViewEvents.main.shouldOverrideUrlLoading(controller, { url: REVIEW_COMMAND })).toBe('cancel');
     await settle();
     state.handleNavAction(REVIEW_COMMAND);
     await settle();
     await expect(controller.handlers.get('requestReview')!([])).resolves.toBeNull();
-    expect(requestReview).toHaveBeenCalledTimes(3);
+    expect(device.callsOf('storeReview.request')).toHaveLength(3);
   });
 
   test('where the store cannot prompt, the page call still resolves and nothing is asked', async () => {
-    jest.mocked(isAvailableAsync).mockResolvedValue(false);
-    const { controller } = started();
+    const device = new FakeDevice();
+    device.storeReviewAvailable = false;
+    const { controller } = started({}, device);
     await expect(controller.handlers.get('requestReview')!([])).resolves.toBeNull();
-    expect(requestReview).not.toHaveBeenCalled();
+    expect(device.callsOf('storeReview.request')).toEqual([]);
   });
+});
+
+test("the phone's store is Google Play's flow through expo-store-review", async () => {
+  jest.mocked(requestReview).mockClear();
+  jest.mocked(isAvailableAsync).mockResolvedValue(true);
+  await expect(phoneStore.isAvailable()).resolves.toBe(true);
+  await phoneStore.request();
+  expect(requestReview).toHaveBeenCalledTimes(1);
 });
