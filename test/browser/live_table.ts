@@ -4,8 +4,12 @@
  * table's, made like the fixture tables, for the cases that save a table while
  * a build or `npm start` runs: its app bar title changes.
  */
+import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import { eventually } from './e2e/harness';
+
+const ROOT = path.resolve(__dirname, '../..');
 
 export interface LiveTable {
   /** The table's module, absolute. */
@@ -44,3 +48,27 @@ ${extra}});
     },
   };
 }
+
+/**
+ * Runs `npm start` (on a free port) on the live table `table` while `check` runs with its printed
+ * address and what it has printed so far (`output()`, growing); then Ctrl-C, which must end it cleanly.
+ */
+export async function whileStarted(table: LiveTable, check: (address: string, output: () => string) => Promise<void>): Promise<void> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0'], {
+    cwd: ROOT,
+    env: { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, table.file) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  try {
+    const address = await eventually(() => output.match(/vantiro preview: (\S+)/)?.[1] ?? null, (found) => found !== null, { timeoutMs: 150_000, what: `the address in:\n${output}` });
+    await check(address!, () => output);
+  } finally {
+    child.kill('SIGINT');
+  }
+  if ((await exited) !== 0) throw new Error(`npm start did not end cleanly:\n${output}`);
+}
+

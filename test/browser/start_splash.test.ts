@@ -3,13 +3,12 @@
  * straight into the home screen (the splash is for real starts), and a reload by hand plays it
  * again. Its address line comes with the table's contrast warnings.
  */
-import { spawn } from 'child_process';
 import path from 'path';
 import type { Browser } from 'playwright-core';
 import { ROOT } from '../../scripts/preview/export_web';
 import { launchChromium } from './chromium';
 import { eventually } from './e2e/harness';
-import { liveTable } from './live_table';
+import { liveTable, whileStarted } from './live_table';
 
 const table = liveTable('splash_table');
 // The splash on, long enough to see, and the template's white title on its white bar.
@@ -23,19 +22,9 @@ afterAll(async () => {
 
 test('a saved table shows without the splash; a real start plays it; the address comes with the contrast warning', async () => {
   table.write('Before', undefined, SPLASH);
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0'], {
-    cwd: ROOT,
-    env: { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, table.file) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  try {
-    const address = await eventually(() => output.match(/vantiro preview: (\S+)/)?.[1] ?? null, (found) => found !== null, { timeoutMs: 150_000, what: `the address in:\n${output}` });
-    await eventually(() => output, (text) => text.includes('contrast: 1 warning'), { what: `the contrast warning in:\n${output}` });
-    const afterAddress = output.slice(output.indexOf('vantiro preview:'));
+  await whileStarted(table, async (address, output) => {
+    await eventually(() => output(), (text) => text.includes('contrast: 1 warning'), { what: `the contrast warning in:\n${output()}` });
+    const afterAddress = output().slice(output().indexOf('vantiro preview:'));
     expect(afterAddress).toContain('app_bar_title_color "#ffffff" on app_bar_bg_color "#ffffff": contrast 1.00:1, below 3:1');
     expect(afterAddress).toContain(`Change them in ${path.relative(ROOT, table.file)}`);
 
@@ -53,20 +42,17 @@ test('a saved table shows without the splash; a real start plays it; the address
     const title = page.locator('[data-testid="app-bar-title"]');
     const sawSplash = () => page.evaluate(() => (window as unknown as { sawSplash: boolean }).sawSplash);
 
-    await page.goto(address!);
+    await page.goto(address);
     await eventually(() => title.textContent(), (text) => text === 'Before', { timeoutMs: 30_000, what: 'the first title' });
     expect(await sawSplash()).toBe(true);
 
     table.write('After', undefined, SPLASH);
-    await eventually(() => title.textContent(), (text) => text === 'After', { timeoutMs: 150_000, what: `the rebuilt title; npm start said:\n${output}` });
+    await eventually(() => title.textContent(), (text) => text === 'After', { timeoutMs: 150_000, what: `the rebuilt title; npm start said:\n${output()}` });
     expect(await sawSplash()).toBe(false);
 
     // A reload by hand is a real start.
     await page.reload();
     await eventually(() => title.textContent(), (text) => text === 'After', { timeoutMs: 30_000, what: 'the title after a reload' });
     expect(await sawSplash()).toBe(true);
-  } finally {
-    child.kill('SIGINT');
-  }
-  expect(await exited).toBe(0);
+  });
 }, 420_000);
