@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { WebViewProps } from 'react-native-webview';
 import { App, applySystemChrome, initialRouteName, main } from './main';
@@ -202,6 +202,41 @@ describe('the app lock', () => {
     // Unlocked, the back key is the home screen's again.
     expect(backHandlers.at(-1)?.()).not.toBeUndefined();
     expect(exit).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+  test('after the splash, the back key on the cover still leaves the app: the home screen under it, which takes the key only then, is not asked', async () => {
+    const answers: ((answer: LockAnswer) => void)[] = [];
+    const device = new FakeDevice();
+    const settings = settingsWith({ module_status_splash: '1', splashscreen_timeout: '50', app_lock: '1' });
+    const lock = createAppLock({
+      settings,
+      port: {
+        enrolledLevel: async () => 'biometric',
+        authenticate: () => new Promise<LockAnswer>((resolve) => answers.push(resolve)),
+        onAppState: () => () => undefined,
+        hideWindow: async () => undefined,
+      },
+      clock: device.clock,
+      preferences: device.preferences,
+      report: () => undefined,
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    render(<App settings={settings} device={device} initialRoute="/splash" lock={lock} />);
+    await act(async () => lock.start());
+    await act(async () => answers.shift()?.({ success: false, error: 'user_cancel' }));
+    // Under the cover the splash is out of the screen reader's reach: looked for among hidden elements.
+    await waitFor(() => expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull(), { timeout: 5_000 });
+    expect(screen.getByTestId('app-lock-cover')).toBeTruthy();
+    // The home screen has taken the key by now, after the cover did.
+    expect(added.mock.calls.length).toBeGreaterThan(1);
+    // Through React Native's own BackHandler: the newest handler is asked first.
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress', null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(device.exited).toBe(0);
     jest.restoreAllMocks();
   });
 });

@@ -76,7 +76,7 @@ export function App({ settings, device, initialRoute, lock, onHomeState }: AppPr
   return (
     <SafeAreaProvider>
       {lock ? (
-        <AppLockLayer lock={lock} settings={settings}>
+        <AppLockLayer lock={lock} settings={settings} reveal={reveal}>
           {routes}
         </AppLockLayer>
       ) : (

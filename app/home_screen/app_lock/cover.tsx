@@ -9,12 +9,18 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settings } from '../../settings';
 import { settingColor, settingText } from '../../setting_values';
 import type { AppLock } from './lock';
+import { useShown, type RevealGate } from '../screen/behind_splash';
 
 export const UNLOCK_BUTTON_TEXT = 'Unlock';
 
-/** The app under the lock (`children`, always in the same place, so nothing under it is rebuilt), and the lock over it. */
-export function AppLockLayer({ lock, settings, children }: { lock: AppLock; settings: Settings; children: ReactNode }) {
+/**
+ * The app under the lock (`children`, always in the same place, so nothing under it is rebuilt), and the lock over it.
+ * `reveal`: the gate the home screen shows by (started behind the splash).
+ */
+export function AppLockLayer({ lock, settings, reveal, children }: { lock: AppLock; settings: Settings; reveal?: RevealGate; children: ReactNode }) {
   const view = useSyncExternalStore(lock.subscribe, lock.view, lock.view);
+  // The home screen takes the back key only once it shows, after the splash: the cover's handler is added again then.
+  const homeShown = useShown(reveal);
   useEffect(() => {
     if (!view.locked) return;
     // Added after the screens' own handlers, so it is asked first: the back key leaves the app
@@ -24,7 +30,7 @@ export function AppLockLayer({ lock, settings, children }: { lock: AppLock; sett
       return true;
     });
     return () => subscription.remove();
-  }, [view.locked]);
+  }, [view.locked, homeShown]);
   return (
     <>
       {/* Out of the screen reader's reach while covered: nothing of the site may be read out. */}
