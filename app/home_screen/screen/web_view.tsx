@@ -8,6 +8,7 @@ import { settingIs } from '../../setting_values';
 import type { Settings } from '../../settings';
 import { BLANK_START_URL, webUrlHref } from '../behaviour/navigation';
 import type { MainWebViewEvents, WebViewEventTables } from './web_view_events';
+import { useRebuiltValue } from './slot';
 
 export interface MainWebViewProps {
   /** Used only when the web view is created. */
@@ -42,18 +43,43 @@ export interface MainWebViewSource {
   readonly pullToRefreshController?: PullToRefreshController;
   readonly webViewEvents: Pick<WebViewEventTables, 'main'>;
   readonly cacheFallback: CacheFallback;
+  /** Rebuild notifications; the returned function unsubscribes. */
+  subscribe(listener: () => void): () => void;
 }
 
-export function myWebView(state: MainWebViewSource) {
+function optionsOf(state: MainWebViewSource): WebViewOptions {
   const options = state.webViewOptions;
   if (!options) throw new Error('myWebView before initState');
+  return options;
+}
+
+function pullToRefreshOf(state: MainWebViewSource): PullToRefreshController | null {
+  return settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null;
+}
+
+interface LiveMainWebViewProps extends Omit<MainWebViewProps, 'options' | 'pullToRefresh'> {
+  source: MainWebViewSource;
+}
+
+/**
+ * The web view's slot is built once (its start request counts only then), but its options and
+ * refresh indicator are made again when the settings under the screen change (a remote file) or
+ * the phone turns dark or light: those follow the state's rebuilds, the native view stays.
+ */
+const LiveMainWebView = memo(function LiveMainWebView({ source, ...fixed }: LiveMainWebViewProps) {
+  const options = useRebuiltValue(source, optionsOf);
+  const pullToRefresh = useRebuiltValue(source, pullToRefreshOf);
+  return <MainWebView {...fixed} options={options} pullToRefresh={pullToRefresh} />;
+});
+
+export function myWebView(state: MainWebViewSource) {
+  optionsOf(state);
   return (
-    <MainWebView
+    <LiveMainWebView
+      source={state}
       // Built when the web view is created, while currentUrl is still the start URL; one the shell
       // cannot use is about:blank behind the error view.
       initialUrl={webUrlHref(state.currentUrl) ?? BLANK_START_URL}
-      options={options}
-      pullToRefresh={settingIs(state.settings, 'pull_to_refresh', '1') ? (state.pullToRefreshController ?? null) : null}
       // Made once with the state: the web view's slot is built when the web view is created.
       events={state.webViewEvents.main}
       // The same switch for the life of the state: the web view follows it without a rebuild.
