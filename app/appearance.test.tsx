@@ -4,7 +4,7 @@
  * web view (its native view, its page) stays.
  */
 import { act } from '@testing-library/react-native';
-import { Appearance, type ColorSchemeName } from 'react-native';
+import { Appearance, RefreshControl, type ColorSchemeName } from 'react-native';
 import { settingsWith } from '../test/fake_device';
 import { renderHome } from '../test/render_home';
 import { mountedWebViews } from '../test/mock_webview';
@@ -66,4 +66,21 @@ test.each([
   screen.flush();
   expect(screen.getByTestId('app-bar')).toHaveStyle({ backgroundColor: background });
   expect(phone.listeners.size).toBe(0);
+});
+
+test("the refresh indicator takes the new scheme's colours too, on the same web view", () => {
+  const phone = phoneAppearance('light');
+  const screen = renderHome(settingsInTheme(settingsWith({ ...TABLE, app_theme: '3', pull_to_refresh: '1', pull_to_refresh_bg_color: '#ffffff' })));
+  screen.flush();
+  const webView = mountedWebViews.at(-1);
+  const indicator = () => screen.UNSAFE_getByType(RefreshControl).props as { progressBackgroundColor: string };
+  expect(indicator().progressBackgroundColor).toBe('rgba(255, 255, 255, 1)');
+  phone.turn('dark');
+  screen.flush();
+  expect(indicator().progressBackgroundColor).toBe('rgba(31, 31, 31, 1)');
+  phone.turn('light');
+  screen.flush();
+  expect(indicator().progressBackgroundColor).toBe('rgba(255, 255, 255, 1)');
+  expect(mountedWebViews.at(-1)).toBe(webView);
+  screen.unmount();
 });

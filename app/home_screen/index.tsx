@@ -49,7 +49,7 @@ function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRe
   const shown = useShown(props.reveal);
   useBackKey(shown ? setup.backKey : null);
   // The phone turned dark or light: one rebuild recolours the chrome; the web view and its page stay.
-  const rebuild = useCallback(() => state?.setState(), [state]);
+  const rebuild = useCallback(() => state?.schemeChanged(), [state]);
   useSchemeChanges(props.settings, rebuild);
   if (!state) return <SetupFailed settings={props.settings} error={setup.error} onTryAgain={onRetry} />;
   return <HomeLayout state={state} />;

@@ -185,6 +185,16 @@ export class HomeScreenState {
     });
   }
 
+  /**
+   * The phone turned dark or light: the refresh indicator's colours are fixed when its controller is
+   * made, so it is made again in the new scheme; the chrome reads its colours at the rebuild.
+   */
+  schemeChanged(): void {
+    this.setState(() => {
+      this.pullToRefreshController = createPullToRefreshController(this.settings, () => this.webViewController?.reload());
+    });
+  }
+
   /** `startUrl`: the start URL when it is a web URL, else null. */
   private fillAllowedDomains(startUrl: string | null): void {
     const s = this.settings;
