@@ -36,6 +36,12 @@ test.each<[string, Record<string, string>, RegExp]>([
   expect(plan.text).toBeUndefined();
 });
 
+test('a file larger than the app takes is not published', () => {
+  const plan = planPublication({ table: remoteTable({ custom_css: 'a{}'.repeat(100_000) }), bundled, builderHost: 'builder.example.com', keyPair, now: NOW });
+  expect(plan.problems.join('\n')).toMatch(/would be refused by the app: it is too large \(\d+ bytes, at most 262144\)/);
+  expect(plan.text).toBeUndefined();
+});
+
 test('a key that is not the app\'s is refused', () => {
   const other = { secretKey: new Uint8Array(64), publicKey: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' };
   const plan = planPublication({ table: bundled, bundled, builderHost: 'builder.example.com', keyPair: other, now: NOW });
