@@ -26,7 +26,8 @@ function defaultKeyFile(siteName, env = process.env) {
 /** Why `file` may not hold a private key, or null: inside the project it must be a path git ignores. */
 function keyPlaceProblem(file, root = ROOT) {
   const relative = path.relative(root, path.resolve(file));
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  // Outside: "..", or a path through it; a file named "..key" is inside.
+  if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
   try {
     execFileSync('git', ['check-ignore', '-q', relative], { cwd: root, stdio: 'ignore' });
     return null;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { planPublication } from './publish';
-import { readKeyFile, writeKeyFile } from './keys';
+import { keyPlaceProblem, readKeyFile, ROOT, writeKeyFile } from './keys';
 import { acceptRemoteFile } from '../../app/remote_settings/signed_file';
 import { remoteTable, TEST_KEYS, TEST_PUBLIC_KEY } from '../../app/remote_settings/test_keys';
 
@@ -56,4 +56,13 @@ test('a key file is private to its owner and reads back as the same pair', () =>
   expect(readKeyFile(file).publicKey).toBe(publicKey);
   expect(() => writeKeyFile(file)).toThrow(/EEXIST/);
   fs.rmSync(dir, { recursive: true });
+});
+
+test.each<[string, string, boolean]>([
+  ['outside the project', path.join(os.tmpdir(), 'shop.ed25519'), true],
+  ['in a folder git ignores', path.join(ROOT, 'node_modules', '.cache', 'shop.ed25519'), true],
+  ['in the project, not ignored', path.join(ROOT, 'sites', 'shop.key'), false],
+  ['in the project, named like a way out', path.join(ROOT, '..shop.key'), false],
+])('a private key %s (%s): allowed %s', (_, file, allowed) => {
+  expect(keyPlaceProblem(file) === null).toBe(allowed);
 });
