@@ -58,6 +58,25 @@ test('a key file is private to its owner and reads back as the same pair', () =>
   fs.rmSync(dir, { recursive: true });
 });
 
+test('a key file that is not JSON is refused without a word of what it holds', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-keys-'));
+  const file = path.join(dir, 'shop.ed25519');
+  // The secret key alone, as someone might paste it.
+  const secret = Buffer.from(TEST_KEYS.secretKey).toString('base64');
+  for (const text of [secret, `{"secretKey": ${secret}}`]) {
+    fs.writeFileSync(file, text);
+    let message = '';
+    try {
+      readKeyFile(file);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/is not JSON/);
+    expect(message).not.toContain(secret.slice(0, 6));
+  }
+  fs.rmSync(dir, { recursive: true });
+});
+
 test.each<[string, string, boolean]>([
   ['outside the project', path.join(os.tmpdir(), 'shop.ed25519'), true],
   ['in a folder git ignores', path.join(ROOT, 'node_modules', '.cache', 'shop.ed25519'), true],
