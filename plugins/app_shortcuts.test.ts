@@ -1,8 +1,8 @@
 import path from 'node:path';
-import type { AndroidConfig } from 'expo/config-plugins';
+import { XML, type AndroidConfig } from 'expo/config-plugins';
 import { settingsWith } from '../test/fake_device';
 import { ICON_FONT_FAMILY } from '../app/setting_values';
-import { applyShortcutsMetaData, shortcutEntries } from './app_shortcuts';
+import { applyShortcutLabels, applyShortcutsMetaData, shortcutEntries } from './app_shortcuts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -51,4 +51,17 @@ test('the meta-data goes on the main activity once, however often prebuild runs,
   expect(metaData()).toEqual(['other', 'android.app.shortcuts']);
   applyShortcutsMetaData(manifest, false);
   expect(metaData()).toEqual(['other']);
+});
+
+// As Expo writes strings.xml: it escapes quotes, "@" and line breaks, and Android reads a backslash as an escape and a leading "?" as a reference.
+test.each([
+  ['Tom & Jerry\'s', "Tom &amp; Jerry\\'s"],
+  ['C:\\users\\new', 'C:\\\\users\\\\new'],
+  ['?Help', '\\?Help'],
+  ['Help?', 'Help?'],
+  ['@home', '\\@home'],
+])('the label %j is written as %j', (label, written) => {
+  const [entry] = shortcutEntries(settingsWith({ app_shortcut_titles: label, app_shortcut_urls: 'https://a.example/' }), FONT);
+  const strings = applyShortcutLabels({ resources: {} }, [entry]);
+  expect(XML.format(strings)).toContain(`<string name="app_shortcut_1_label">${written}</string>`);
 });

@@ -86,6 +86,15 @@ describe('EAS profiles per site', () => {
     expect(() => ensureProfiles(['site-apk'], file)).toThrow(/cannot have an EAS profile of its name/);
   });
 
+  test('a site named like a property of every object gets its profile too', () => {
+    const file = path.join(dir, 'eas.json');
+    fs.writeFileSync(file, `${format({ build: { site: {} } })}\n`);
+    expect(ensureProfiles(['constructor', '__proto__'], file)).toEqual(['constructor', '__proto__']);
+    const build = JSON.parse(fs.readFileSync(file, 'utf8')).build;
+    expect(Object.keys(build)).toEqual(['site', 'constructor', '__proto__']);
+    expect(Object.getOwnPropertyDescriptor(build, '__proto__')?.value).toEqual({ extends: 'site', env: { VANTIRO_SITE: '__proto__' } });
+  });
+
   test("the project's eas.json is in the form the script writes", () => {
     const text = fs.readFileSync(path.resolve(__dirname, '../../eas.json'), 'utf8');
     expect(`${format(JSON.parse(text))}\n`).toBe(text);

@@ -39,8 +39,9 @@ function ensureProfiles(names, file = EAS_JSON) {
   const added = [];
   for (const name of names) {
     if (BASE_PROFILES.includes(name)) throw new Error(`A site named "${name}" cannot have an EAS profile of its name (eas.json's "${name}" is the base of every site's); rename its folder.`);
-    if (config.build[name] !== undefined) continue;
-    config.build[name] = profileOf(name);
+    // Own keys only: a site may be named like one of Object's ("constructor", "__proto__").
+    if (Object.hasOwn(config.build, name)) continue;
+    Object.defineProperty(config.build, name, { value: profileOf(name), enumerable: true, writable: true, configurable: true });
     added.push(name);
   }
   if (added.length > 0) fs.writeFileSync(file, `${format(config)}\n`);

@@ -159,6 +159,25 @@ describe('the libraries a build packs', () => {
     ]);
   });
 
+  test('a cut-off or malformed APK or AAR is named as unreadable, and the rest still checked', () => {
+    const whole = zip([{ name: 'lib/arm64-v8a/libgood.so', data: GOOD, deflate: true }]);
+    // The end record kept, the central directory it points at gone.
+    put('build/shop/cut.apk', Buffer.concat([whole.subarray(0, 10), whole.subarray(whole.length - 22)]));
+    const corrupt = zip([{ name: 'jni/arm64-v8a/libbroken.so', data: GOOD, deflate: true }, { name: 'jni/x86_64/libok.so', data: GOOD }]);
+    corrupt.fill(0xff, 30 + 'jni/arm64-v8a/libbroken.so'.length, 30 + 'jni/arm64-v8a/libbroken.so'.length + 8);
+    put('node_modules/bad-aar/android/libs/bad.aar', corrupt);
+    put('node_modules/bad-aar/android/libs/short.aar', Buffer.from('PK'));
+    const libraries = [...nodeModulesLibraries(dir), ...builtPackages(dir, path.join(dir, 'build/shop')).flatMap((file) => librariesInZip(file, path.relative(dir, file)))];
+    const report = alignmentReport(libraries);
+    expect(report.checked).toBe(1);
+    expect(report.unreadable.map(({ where }) => where).sort()).toEqual([
+      'build/shop/cut.apk',
+      'node_modules/bad-aar/android/libs/bad.aar!jni/arm64-v8a/libbroken.so',
+      'node_modules/bad-aar/android/libs/short.aar',
+    ]);
+    expect(report.unreadable.find(({ where }) => where === 'build/shop/cut.apk')?.why).toBe('ZIP file cut short or malformed');
+  });
+
   test('no build yet: nothing to read but node_modules', () => {
     expect(builtPackages(dir, path.join(dir, 'build/shop'))).toEqual([]);
     expect(alignmentReport(nodeModulesLibraries(dir))).toEqual({ checked: 0, misaligned: [], unreadable: [] });

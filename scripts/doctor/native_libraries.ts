@@ -54,6 +54,8 @@ export interface FoundLibrary {
   readonly bytes: Buffer;
   /** False when it lies uncompressed in an APK at an offset that is no multiple of 16 KB; null when that does not apply. */
   readonly pageAlignedInZip: boolean | null;
+  /** Why it could not be taken out of its ZIP (a cut-off or malformed file); then `bytes` is empty. */
+  readonly error?: string;
 }
 
 interface ZipEntry {
@@ -106,17 +108,37 @@ function entryBytes(zip: Buffer, entry: ZipEntry): Buffer {
   throw new Error(`ZIP method ${entry.method}`);
 }
 
-/** Libraries inside a ZIP: `lib/<abi>/` of an APK, `<module>/lib/<abi>/` of an AAB, `jni/<abi>/` of an AAR. */
+/** Why reading a ZIP failed: offsets past its end read as a file cut short. */
+function zipProblem(error: unknown): string {
+  // By name, not class: Node's buffer errors may come from another realm (a test's, a loader's).
+  const { name, code, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'RangeError' || code === 'ERR_OUT_OF_RANGE') return 'ZIP file cut short or malformed';
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * Libraries inside a ZIP: `lib/<abi>/` of an APK, `<module>/lib/<abi>/` of an AAB, `jni/<abi>/` of an AAR.
+ * A ZIP (or an entry of it) that cannot be read is one unreadable library, not a failed doctor.
+ */
 export function librariesInZip(file: string, shownAs: string): FoundLibrary[] {
   const zip = fs.readFileSync(file);
   const apk = file.endsWith('.apk');
-  return zipEntries(zip)
+  let entries: ZipEntry[];
+  try {
+    entries = zipEntries(zip);
+  } catch (error) {
+    return [{ where: shownAs, bytes: Buffer.alloc(0), pageAlignedInZip: null, error: zipProblem(error) }];
+  }
+  return entries
     .filter((entry) => /(^|\/)(lib|jni)\/[^/]+\/[^/]+\.so$/.test(entry.name))
-    .map((entry) => ({
-      where: `${shownAs}!${entry.name}`,
-      bytes: entryBytes(zip, entry),
-      pageAlignedInZip: apk && entry.method === 0 ? dataOffset(zip, entry) % PAGE_16K === 0 : null,
-    }));
+    .map((entry) => {
+      const where = `${shownAs}!${entry.name}`;
+      try {
+        return { where, bytes: entryBytes(zip, entry), pageAlignedInZip: apk && entry.method === 0 ? dataOffset(zip, entry) % PAGE_16K === 0 : null };
+      } catch (error) {
+        return { where, bytes: Buffer.alloc(0), pageAlignedInZip: null, error: zipProblem(error) };
+      }
+    });
 }
 
 function walk(dir: string, take: (file: string) => void): void {
@@ -193,7 +215,7 @@ export function alignmentReport(libraries: readonly FoundLibrary[]): AlignmentRe
   const misaligned: Misaligned[] = [];
   const unreadable: Misaligned[] = [];
   for (const library of libraries) {
-    const elf = elfAlignment(library.bytes);
+    const elf = library.error !== undefined ? { error: library.error } : elfAlignment(library.bytes);
     if ('error' in elf) {
       unreadable.push({ where: library.where, why: elf.error });
       continue;

@@ -26,7 +26,8 @@ function defaultKeyFile(siteName, env = process.env) {
 /** Why `file` may not hold a private key, or null: inside the project it must be a path git ignores. */
 function keyPlaceProblem(file, root = ROOT) {
   const relative = path.relative(root, path.resolve(file));
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  // Outside: "..", or a path through it; a file named "..key" is inside.
+  if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
   try {
     execFileSync('git', ['check-ignore', '-q', relative], { cwd: root, stdio: 'ignore' });
     return null;
@@ -51,11 +52,18 @@ function writeKeyFile(file, keyPair = nacl.sign.keyPair()) {
 
 /** The key pair in `file`; throws with a sentence when it is not one. */
 function readKeyFile(file) {
-  let body;
+  let text;
   try {
-    body = JSON.parse(fs.readFileSync(file, 'utf8'));
+    text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     throw new Error(`cannot read the key file ${file}: ${error.code === 'ENOENT' ? 'it does not exist' : error.message}`);
+  }
+  let body;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not the parser's message: it quotes the text around the fault, which is the secret key.
+    throw new Error(`cannot read the key file ${file}: it is not JSON (the form settings:keygen writes)`);
   }
   const secretKey = typeof body.secretKey === 'string' ? new Uint8Array(Buffer.from(body.secretKey, 'base64')) : null;
   if (!secretKey || secretKey.length !== nacl.sign.secretKeyLength) throw new Error(`${file} holds no Ed25519 secret key`);

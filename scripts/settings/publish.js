@@ -36,7 +36,7 @@ function previousVersion(dir) {
  */
 function planPublication({ table, bundled, builderHost, keyPair, previous = 0, now = Date.now(), expiryDays = DEFAULT_EXPIRY_DAYS }) {
   const { tableProblems } = loadTsModule(path.join(ROOT, 'plugins/build_values.ts'));
-  const { overlayProblems, signRemoteFile } = loadTsModule(path.join(ROOT, 'app/remote_settings/signed_file.ts'));
+  const { acceptRemoteFile, overlayProblems, signRemoteFile } = loadTsModule(path.join(ROOT, 'app/remote_settings/signed_file.ts'));
   const { isRemoteSettingKey } = loadTsModule(path.join(ROOT, 'app/settings_schema.ts'));
   const problems = tableProblems(table, { builderHost, entries: [...table] });
   const values = {};
@@ -57,6 +57,9 @@ function planPublication({ table, bundled, builderHost, keyPair, previous = 0, n
   const version = Math.max(previous + 1, Math.floor(now / 1000));
   const expires = new Date(now + expiryDays * 24 * 60 * 60 * 1000).toISOString();
   const text = signRemoteFile({ format: 1, version, expires, settings: values }, keyPair.secretKey);
+  // Read back as the app reads it (its size limit included), so nothing is published that the app refuses.
+  const verdict = acceptRemoteFile(text, { publicKey: appKey, bundled, lastVersion: previous, now });
+  if (!verdict.ok) return { problems: [`the signed file would be refused by the app: ${verdict.reason}`] };
   const lines = diffLines(bundled, values);
   const diff = [`version ${version}, expires ${expires}`, lines.length === 0 ? '(no change from the built table)' : '', ...lines].filter((l) => l !== '');
   return { problems: [], text, diff: `${diff.join('\n')}\n`, version, expires, changed: Object.keys(values) };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { planPublication } from './publish';
-import { readKeyFile, writeKeyFile } from './keys';
+import { keyPlaceProblem, readKeyFile, ROOT, writeKeyFile } from './keys';
 import { acceptRemoteFile } from '../../app/remote_settings/signed_file';
 import { remoteTable, TEST_KEYS, TEST_PUBLIC_KEY } from '../../app/remote_settings/test_keys';
 
@@ -36,6 +36,12 @@ test.each<[string, Record<string, string>, RegExp]>([
   expect(plan.text).toBeUndefined();
 });
 
+test('a file larger than the app takes is not published', () => {
+  const plan = planPublication({ table: remoteTable({ custom_css: 'a{}'.repeat(100_000) }), bundled, builderHost: 'builder.example.com', keyPair, now: NOW });
+  expect(plan.problems.join('\n')).toMatch(/would be refused by the app: it is too large \(\d+ bytes, at most 262144\)/);
+  expect(plan.text).toBeUndefined();
+});
+
 test('a key that is not the app\'s is refused', () => {
   const other = { secretKey: new Uint8Array(64), publicKey: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' };
   const plan = planPublication({ table: bundled, bundled, builderHost: 'builder.example.com', keyPair: other, now: NOW });
@@ -50,4 +56,32 @@ test('a key file is private to its owner and reads back as the same pair', () =>
   expect(readKeyFile(file).publicKey).toBe(publicKey);
   expect(() => writeKeyFile(file)).toThrow(/EEXIST/);
   fs.rmSync(dir, { recursive: true });
+});
+
+test('a key file that is not JSON is refused without a word of what it holds', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantiro-keys-'));
+  const file = path.join(dir, 'shop.ed25519');
+  // The secret key alone, as someone might paste it.
+  const secret = Buffer.from(TEST_KEYS.secretKey).toString('base64');
+  for (const text of [secret, `{"secretKey": ${secret}}`]) {
+    fs.writeFileSync(file, text);
+    let message = '';
+    try {
+      readKeyFile(file);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/is not JSON/);
+    expect(message).not.toContain(secret.slice(0, 6));
+  }
+  fs.rmSync(dir, { recursive: true });
+});
+
+test.each<[string, string, boolean]>([
+  ['outside the project', path.join(os.tmpdir(), 'shop.ed25519'), true],
+  ['in a folder git ignores', path.join(ROOT, 'node_modules', '.cache', 'shop.ed25519'), true],
+  ['in the project, not ignored', path.join(ROOT, 'sites', 'shop.key'), false],
+  ['in the project, named like a way out', path.join(ROOT, '..shop.key'), false],
+])('a private key %s (%s): allowed %s', (_, file, allowed) => {
+  expect(keyPlaceProblem(file) === null).toBe(allowed);
 });

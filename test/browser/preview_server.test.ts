@@ -265,6 +265,16 @@ describe('requests meant to break or misuse the preview server', () => {
     expect(localHits).toEqual(['/page']);
   });
 
+  test('the remote settings route relays the site\'s own origin only: no other host, no address of this machine', async () => {
+    const remote = (url: string) => raw(`/__vantiro/remote-settings?url=${encodeURIComponent(url)}`);
+    const before = localHits.length;
+    expect(await remote(`${SITE}/`)).toMatchObject({ status: 200, body: '<p>site</p>' });
+    for (const url of [`${localUrl}/admin`, `${ELSEWHERE}/page`, 'http://site.test.elsewhere.test/', 'file:///etc/passwd', 'not a url']) {
+      expect((await remote(url)).status).toBe(404);
+    }
+    expect(localHits.length).toBe(before);
+  });
+
   test.each([
     ['another site\'s name (DNS rebinding)', 'evil.test', 400],
     ['another site\'s name with this port', 'evil.test:PORT', 400],
