@@ -60,8 +60,10 @@ test.each([
   ['?Help', '\\?Help'],
   ['Help?', 'Help?'],
   ['@home', '\\@home'],
+  // Not a format string: "%" stays as written, and formatted="false" lets aapt2 take more than one.
+  ['50% off, 20% more', '50% off, 20% more'],
 ])('the label %j is written as %j', (label, written) => {
   const [entry] = shortcutEntries(settingsWith({ app_shortcut_titles: label, app_shortcut_urls: 'https://a.example/' }), FONT);
   const strings = applyShortcutLabels({ resources: {} }, [entry]);
-  expect(XML.format(strings)).toContain(`<string name="app_shortcut_1_label">${written}</string>`);
+  expect(XML.format(strings)).toContain(`<string name="app_shortcut_1_label" formatted="false">${written}</string>`);
 });

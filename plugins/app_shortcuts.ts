@@ -107,7 +107,8 @@ export function applyShortcutsMetaData(manifest: AndroidManifest, on: boolean): 
 /**
  * A label as string resource text, past what Expo's writer escapes (quotes, "@", line breaks): a
  * backslash starts an escape for Android ("\u" with no code after it stops the build), and a label
- * that starts with "?" would be read as a reference to a theme attribute.
+ * that starts with "?" would be read as a reference to a theme attribute. The labels are not format
+ * strings: `formatted="false"` lets one hold "%" more than once, which aapt2 otherwise refuses.
  */
 function labelResourceText(label: string): string {
   return label.replace(/\\/g, '\\\\').replace(/^\?/, '\\?');
@@ -117,7 +118,7 @@ function labelResourceText(label: string): string {
 export function applyShortcutLabels(strings: ResourceXML, entries: readonly ShortcutEntry[]): ResourceXML {
   let result = strings;
   for (let n = 1; n <= MAX_APP_SHORTCUTS; n++) result = AndroidConfig.Strings.removeStringItem(labelName(n), result);
-  const items = entries.map((entry) => ({ $: { name: entry.labelName }, _: labelResourceText(entry.label) }));
+  const items = entries.map((entry) => ({ $: { name: entry.labelName, formatted: 'false' }, _: labelResourceText(entry.label) }));
   return items.length > 0 ? AndroidConfig.Strings.setStringItem(items, result) : result;
 }
 

@@ -149,8 +149,8 @@ describe('expo prebuild -p android', () => {
     expect(icon.match(/android:pathData="M[^"]+"/g)).toHaveLength(2);
     const strings = read(dir, 'main/res/values/strings.xml');
     // Escaped as Android reads string resources: an apostrophe alone would end the build.
-    expect(strings).toContain('<string name="app_shortcut_1_label">Orders</string>');
-    expect(strings).toContain('<string name="app_shortcut_2_label">Tom &amp; Jerry\\\'s</string>');
+    expect(strings).toContain('<string name="app_shortcut_1_label" formatted="false">Orders</string>');
+    expect(strings).toContain('<string name="app_shortcut_2_label" formatted="false">Tom &amp; Jerry\\\'s</string>');
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath(dir)));
     expect((activity as { 'meta-data'?: unknown })['meta-data']).toEqual([{ $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } }]);
 
