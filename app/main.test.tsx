@@ -8,6 +8,24 @@ import { mountedWebViews } from '../test/mock_webview';
 import { TEST_METRICS } from '../test/render_home';
 import { createAppLock } from './home_screen/app_lock/lock';
 import type { LockAnswer } from './home_screen/app_lock/types';
+import type { Settings } from './settings';
+
+/** An app lock over an enrolled phone whose prompts wait in `answers` for the test to answer them. */
+function promptedLock(settings: Settings, device: FakeDevice, answers: ((answer: LockAnswer) => void)[]) {
+  return createAppLock({
+    settings,
+    port: {
+      enrolledLevel: async () => 'biometric',
+      authenticate: () => new Promise<LockAnswer>((resolve) => answers.push(resolve)),
+      onAppState: () => () => undefined,
+      hideWindow: async () => undefined,
+    },
+    clock: device.clock,
+    preferences: device.preferences,
+    report: () => undefined,
+  });
+}
+
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => {
@@ -171,18 +189,7 @@ describe('the app lock', () => {
     });
     const device = new FakeDevice();
     const settings = settingsWith({ module_status_splash: '0', app_lock: '1' });
-    const lock = createAppLock({
-      settings,
-      port: {
-        enrolledLevel: async () => 'biometric',
-        authenticate: () => new Promise<LockAnswer>((resolve) => answers.push(resolve)),
-        onAppState: () => () => undefined,
-        hideWindow: async () => undefined,
-      },
-      clock: device.clock,
-      preferences: device.preferences,
-      report: () => undefined,
-    });
+    const lock = promptedLock(settings, device, answers);
     render(<App settings={settings} device={device} initialRoute="/home" lock={lock} />);
     await act(async () => lock.start());
     expect(screen.getByTestId('app-lock-cover')).toBeTruthy();
@@ -208,18 +215,7 @@ describe('the app lock', () => {
     const answers: ((answer: LockAnswer) => void)[] = [];
     const device = new FakeDevice();
     const settings = settingsWith({ module_status_splash: '1', splashscreen_timeout: '50', app_lock: '1' });
-    const lock = createAppLock({
-      settings,
-      port: {
-        enrolledLevel: async () => 'biometric',
-        authenticate: () => new Promise<LockAnswer>((resolve) => answers.push(resolve)),
-        onAppState: () => () => undefined,
-        hideWindow: async () => undefined,
-      },
-      clock: device.clock,
-      preferences: device.preferences,
-      report: () => undefined,
-    });
+    const lock = promptedLock(settings, device, answers);
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const added = jest.spyOn(BackHandler, 'addEventListener');
     render(<App settings={settings} device={device} initialRoute="/splash" lock={lock} />);
