@@ -49,14 +49,25 @@ ${extra}});
   };
 }
 
+/** What `whileStarted` runs: a live table (else the template's), more arguments, the wait for the address. */
+export interface StartOptions {
+  table?: LiveTable;
+  args?: readonly string[];
+  addressTimeoutMs?: number;
+}
+
 /**
- * Runs `npm start` (on a free port) on the live table `table` while `check` runs with its printed
- * address and what it has printed so far (`output()`, growing); then Ctrl-C, which must end it cleanly.
+ * Runs `npm start` (on a free port) while `check` runs with its printed address and what it has
+ * printed so far (`output()`, growing); then Ctrl-C, which must end it cleanly.
  */
-export async function whileStarted(table: LiveTable, check: (address: string, output: () => string) => Promise<void>): Promise<void> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0'], {
+export async function whileStarted(
+  { table, args = [], addressTimeoutMs = 150_000 }: StartOptions,
+  check: (address: string, output: () => string) => Promise<void>,
+): Promise<void> {
+  const env = table ? { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, table.file) } : process.env;
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0', ...args], {
     cwd: ROOT,
-    env: { ...process.env, VANTIRO_SETTINGS: path.relative(ROOT, table.file) },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -64,7 +75,7 @@ export async function whileStarted(table: LiveTable, check: (address: string, ou
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   try {
-    const address = await eventually(() => output.match(/vantiro preview: (\S+)/)?.[1] ?? null, (found) => found !== null, { timeoutMs: 150_000, what: `the address in:\n${output}` });
+    const address = await eventually(() => output.match(/vantiro preview: (\S+)/)?.[1] ?? null, (found) => found !== null, { timeoutMs: addressTimeoutMs, what: `the address in:\n${output}` });
     await check(address!, () => output);
   } finally {
     child.kill('SIGINT');

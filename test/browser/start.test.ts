@@ -4,39 +4,15 @@ import fs from 'fs';
 import path from 'path';
 import { ROOT } from '../../scripts/preview/export_web';
 import { NOT_PREVIEWED, previewName, shownUrl } from '../../scripts/preview/preview_site';
-import { liveTable } from './live_table';
+import { liveTable, whileStarted } from './live_table';
 import { eventually } from './poll';
 
 /** The template's preview is built by the case itself (the test run builds none for it ahead): a cold build on a loaded machine. */
 const START_MS = 300_000;
 
 /** Runs npm start with the arguments until `check` has seen its address and output; then Ctrl-C. */
-async function whileRunning(args: string[], check: (address: string, output: string) => Promise<void>): Promise<void> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview', 'start.js'), '--port', '0', ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  try {
-    const address = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), START_MS - 10_000);
-      child.stdout.on('data', () => {
-        const found = output.match(/vantiro preview: (http:\/\/127\.0\.0\.1:\d+\/\S*)/);
-        if (found) {
-          clearTimeout(timer);
-          resolve(found[1]);
-        }
-      });
-      exited.then(() => reject(new Error(`npm start ended:\n${output}`)));
-    });
-    await check(address, output);
-  } finally {
-    child.kill('SIGINT');
-  }
-  expect(await exited).toBe(0);
+function whileRunning(args: string[], check: (address: string, output: () => string) => Promise<void>): Promise<void> {
+  return whileStarted({ args, addressTimeoutMs: START_MS - 10_000 }, check);
 }
 
 test('npm start serves the preview at the address it prints and stops on Ctrl-C', async () => {
@@ -106,7 +82,7 @@ test('a Ctrl-C during the first build ends the export with it and frees the buil
 test('npm start -- --no-relay says what the preview cannot show of the site\'s origin', async () => {
   await whileRunning(['--no-relay'], async (address, output) => {
     // The template's site, https://example.com, is another origin than the preview's.
-    expect(output).toContain(`Not previewed for https://example.com (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
+    expect(output()).toContain(`Not previewed for https://example.com (another origin, not relayed): ${NOT_PREVIEWED.join('; ')}.`);
     expect(new URL(address).pathname).toBe('/');
   });
 }, START_MS);

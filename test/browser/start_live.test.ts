@@ -17,7 +17,7 @@ afterAll(async () => {
 
 test('a table change while npm start runs reloads the open page with the new build', async () => {
   table.write('Before');
-  await whileStarted(table, async (address, output) => {
+  await whileStarted({ table }, async (address, output) => {
     browser = await launchChromium();
     const page = await browser.newPage();
     await page.goto(address);

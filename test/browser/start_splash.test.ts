@@ -22,7 +22,7 @@ afterAll(async () => {
 
 test('a saved table shows without the splash; a real start plays it; the address comes with the contrast warning', async () => {
   table.write('Before', undefined, SPLASH);
-  await whileStarted(table, async (address, output) => {
+  await whileStarted({ table }, async (address, output) => {
     await eventually(() => output(), (text) => text.includes('contrast: 1 warning'), { what: `the contrast warning in:\n${output()}` });
     const afterAddress = output().slice(output().indexOf('vantiro preview:'));
     expect(afterAddress).toContain('app_bar_title_color "#ffffff" on app_bar_bg_color "#ffffff": contrast 1.00:1, below 3:1');
