@@ -283,6 +283,24 @@ describe('behind the splash', () => {
     backListeners.mockRestore();
   });
 
+  test("the page's own dialogs wait, and its web view takes no focus and is out of the screen reader's reach, until the splash is over", async () => {
+    mountedWebViews.length = 0;
+    const settings = settingsWith({ app_url: SITE, splashscreen_timeout: '200', module_status_splash: '1' });
+    render(<App settings={settings} device={new FakeDevice()} initialRoute="/splash" />);
+    const main = mountedWebViews[0];
+    const covered = () => [main.props.holdPageDialogs, main.props.focusBlocked, main.props.importantForAccessibility];
+    expect(covered()).toEqual([true, true, 'no-hide-descendants']);
+    await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull(), { timeout: 5_000 });
+    expect(covered()).toEqual([false, false, 'auto']);
+    expect(main.mounted).toBe(true);
+  });
+
+  test('without the splash nothing of the page waits', () => {
+    mountedWebViews.length = 0;
+    render(<App settings={settingsWith({ app_url: SITE, module_status_splash: '0' })} device={new FakeDevice()} initialRoute="/home" />);
+    expect([mountedWebViews[0].props.holdPageDialogs, mountedWebViews[0].props.focusBlocked]).toEqual([false, false]);
+  });
+
   test.each([
     ['the app bar', { module_status_app_bar: '1' }],
     ['the status bar strip', { module_status_app_bar: '0', fullscreen_mode: '0' }],

@@ -24,7 +24,7 @@ import { makeBridgeToken } from './bridge_token';
 import { SenderOriginGate } from './sender_origin';
 import { contextForOrigin } from './origin_gate';
 import { isSiteOrigin } from './document_start';
-import { allowedOrigins, originPrompt, subscribeAllowedOrigins } from './origin_prompt.android';
+import { allowedOrigins, originPromptWhen, subscribeAllowedOrigins } from './origin_prompt.android';
 import { permissionOriginsAllow, permissionOriginsTable, usesOf } from './permission_origins';
 import type { OriginPrompt } from './origin_gate';
 import { originOf } from '../urls';
@@ -104,6 +104,9 @@ class NativeSession {
   private permissionOrigins = '';
   /** Prompts allowed whose use the rendered table does not hold yet. */
   private permissionWaiters: { origin: string; uses: ReturnType<typeof usesOf>; resolve: () => void }[] = [];
+  /** Under another screen (the `covered` prop): the prompts about its pages wait. */
+  private covered = false;
+  private uncoverWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
   /** The element's latest handlers and state setters, taken after each render. */
   takeProps(
@@ -130,10 +133,24 @@ class NativeSession {
     for (const w of waiting) if (!this.permissionWaiters.includes(w)) w.resolve();
   }
 
-  /** Lets prompts waiting for the table go on (the view is gone: nothing will ask it). */
+  /** Lets prompts waiting for the table go on (the view is gone: nothing will ask it), and refuses those waiting to be asked. */
   releasePermissionWaiters(): void {
     for (const w of this.permissionWaiters.splice(0)) w.resolve();
+    for (const w of this.uncoverWaiters.splice(0)) w.reject(new PlatformError('The web view is gone'));
   }
+
+  takeCovered(covered: boolean): void {
+    this.covered = covered;
+    if (!covered) for (const w of this.uncoverWaiters.splice(0)) w.resolve();
+  }
+
+  private uncovered(): Promise<void> {
+    if (!this.covered) return Promise.resolve();
+    return new Promise((resolve, reject) => this.uncoverWaiters.push({ resolve, reject }));
+  }
+
+  /** The prompt about another origin, shown only once nothing covers the web view (not over the splash). */
+  private readonly askOrigin: OriginPrompt = originPromptWhen(() => this.uncovered());
 
   private permits(origin: string, uses: ReturnType<typeof usesOf>): boolean {
     return uses.every((use) => permissionOriginsAllow(this.permissionOrigins, use, origin));
@@ -147,7 +164,7 @@ class NativeSession {
    * reaches the native view after the table.
    */
   private readonly prompt: OriginPrompt = async (origin, use) => {
-    if (!(await originPrompt(origin, use))) return false;
+    if (!(await this.askOrigin(origin, use))) return false;
     const uses = usesOf(use);
     if (originOf(origin) !== null && !this.permits(origin, uses)) {
       await new Promise<void>((resolve) => this.permissionWaiters.push({ origin, uses, resolve }));
@@ -444,6 +461,8 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
   const allowed = useSyncExternalStore(subscribeAllowedOrigins, allowedOrigins);
   const permissionOrigins = useMemo(() => permissionOriginsTable(bootstrapOrigins, allowed), [bootstrapOrigins, allowed]);
   useLayoutEffect(() => session.takePermissionOrigins(permissionOrigins), [session, permissionOrigins]);
+  const covered = props.covered === true;
+  useLayoutEffect(() => session.takeCovered(covered), [session, covered]);
   const source = useMemo(
     // An unused field flips so that the same URL text still makes a new source.
     () => (view.revision % 2 === 0 ? { uri: view.url } : { uri: view.url, method: 'GET' }),
@@ -481,6 +500,11 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
       injectedJavaScriptBeforeContentLoadedOrigins={bootstrapOrigins.length > 0 ? bootstrapOrigins : undefined}
       navigationTable={props.windowId === undefined ? props.options.android.navigationTables?.main : props.options.android.navigationTables?.popup}
       permissionOrigins={permissionOrigins}
+      // Under the splash: the page's alert, confirm, prompt and leave-page question wait (the patch
+      // holds them and shows them once this turns false), it takes no focus, the screen reader skips it.
+      holdPageDialogs={covered}
+      focusBlocked={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       onDocumentStartScript={session.onDocumentStartScript}
       onLoadStart={session.onLoadStart}
       onLoad={session.onLoad}

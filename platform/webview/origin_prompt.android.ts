@@ -45,23 +45,40 @@ function ask(origin: string, use: PromptedUse): Promise<Choice> {
   });
 }
 
-export const originPrompt: OriginPrompt = (origin, use) => {
-  const key = `${use}\n${origin}`;
-  const known = answers.get(key);
-  if (known !== undefined) return Promise.resolve(known);
-  // A page asking again while its prompt shows waits for the same answer.
-  let pending = asking.get(key);
-  if (pending === undefined) {
-    pending = ask(origin, use).then((choice) => {
-      asking.delete(key);
-      if (choice !== 'dismiss') answers.set(key, choice === 'allow');
-      if (choice === 'allow') setAllowed([...allowed, { origin, use }]);
-      return choice === 'allow';
-    });
-    asking.set(key, pending);
-  }
-  return pending;
-};
+/**
+ * The prompt, asked once `ready` resolves: a web view under the splash asks only once the home
+ * screen shows, so no dialog of the page's comes over the splash (`ready` rejects: the request is
+ * refused unasked). A known answer needs no dialog and comes at once.
+ */
+export function originPromptWhen(ready: () => Promise<void>): OriginPrompt {
+  return (origin, use) => {
+    const key = `${use}\n${origin}`;
+    const known = answers.get(key);
+    if (known !== undefined) return Promise.resolve(known);
+    // A page asking again while its prompt shows (or waits to) waits for the same answer.
+    let pending = asking.get(key);
+    if (pending === undefined) {
+      pending = ready().then(
+        () =>
+          ask(origin, use).then((choice) => {
+            asking.delete(key);
+            if (choice !== 'dismiss') answers.set(key, choice === 'allow');
+            if (choice === 'allow') setAllowed([...allowed, { origin, use }]);
+            return choice === 'allow';
+          }),
+        // Never ready (its web view went first): nothing is asked, and this time is refused.
+        () => {
+          asking.delete(key);
+          return false;
+        },
+      );
+      asking.set(key, pending);
+    }
+    return pending;
+  };
+}
+
+export const originPrompt: OriginPrompt = originPromptWhen(() => Promise.resolve());
 
 /** Forgets every answer (a test's fresh start). */
 export function forgetOriginAnswers(): void {

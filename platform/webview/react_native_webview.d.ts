@@ -32,6 +32,14 @@ declare module 'react-native-webview/lib/WebViewTypes' {
      * (platform/webview/permission_origins.ts); the web view refuses every other origin's request.
      */
     permissionOrigins?: string;
+    /**
+     * While true the page's alert, confirm, prompt and leave-page dialogs wait, its script with
+     * them; they show in order, as the web view's own would, once it turns false. A web view
+     * destroyed first cancels them. False (the default): the web view's own dialogs, at once.
+     */
+    holdPageDialogs?: boolean;
+    /** While true the web view takes no focus (and gives up the one it has); false restores it. */
+    focusBlocked?: boolean;
   }
 
   interface ShouldStartLoadRequest {

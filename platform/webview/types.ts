@@ -272,5 +272,11 @@ export interface ShellWebViewProps {
   cacheFallback?: CacheFallback | null;
   /** Set for a pop-up's web view: the window it shows. */
   windowId?: number;
+  /**
+   * Under another screen (the splash): until this turns false the page's own dialogs (alert,
+   * confirm, prompt, the leave-page question) and the shell's prompts about its origin wait, and
+   * the web view takes no focus and is out of the screen reader's reach.
+   */
+  covered?: boolean;
   testID?: string;
 }

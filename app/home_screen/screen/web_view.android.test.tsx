@@ -260,6 +260,42 @@ describe("pages of other origins than the site's own", () => {
     expect(answers(web).at(-1)).toEqual(['4', 'true', JSON.stringify({ origin: 'https://m.example.com', allow: true, retain: true })]);
   });
 
+  test("under the splash another origin's prompt waits until nothing covers the web view; gone first, it is refused unasked", async () => {
+    const shown = alerts();
+    const events: ShellWebViewEvents = {
+      features: pageFeatures({ onGeolocationPermissionsShowPrompt: async (_c, origin) => ({ origin, allow: true, retain: false }) }),
+    };
+    forgetOriginAnswers();
+    const view = render(<ShellWebView initialUrl={START} options={siteOptions} pullToRefresh={null} events={events} covered />);
+    const web = latestWebView();
+    fire(web, 'onDocumentStartScript', { nativeEvent: { active: true } });
+    pageAt(web, 'https://other.test/').post({ type: 'hook', id: 1, name: FEATURE_HOOK.geolocationPrompt, args: ['https://other.test'] });
+    await settle();
+    expect(shown).toEqual([]);
+    view.rerender(<ShellWebView initialUrl={START} options={siteOptions} pullToRefresh={null} events={events} covered={false} />);
+    await settle();
+    expect(shown.map((a) => a.title)).toEqual(['https://other.test wants to use your location']);
+    act(() => shown[0].press("Don't allow"));
+    await settle();
+    expect(answers(web).map(([id, , answer]) => [id, JSON.parse(answer).allow])).toEqual([['1', false]]);
+
+    // A covered web view that goes before it shows: no dialog, the page is refused, and a later page is asked anew.
+    view.unmount();
+    const again = render(<ShellWebView initialUrl={START} options={siteOptions} pullToRefresh={null} events={events} covered />);
+    const second = latestWebView();
+    fire(second, 'onDocumentStartScript', { nativeEvent: { active: true } });
+    pageAt(second, 'https://third.test/').post({ type: 'hook', id: 1, name: FEATURE_HOOK.geolocationPrompt, args: ['https://third.test'] });
+    await settle();
+    again.unmount();
+    await settle();
+    render(<ShellWebView initialUrl={START} options={siteOptions} pullToRefresh={null} events={events} />);
+    const third = latestWebView();
+    fire(third, 'onDocumentStartScript', { nativeEvent: { active: true } });
+    pageAt(third, 'https://third.test/').post({ type: 'hook', id: 1, name: FEATURE_HOOK.geolocationPrompt, args: ['https://third.test'] });
+    await settle();
+    expect(shown.map((a) => a.title)).toEqual(['https://other.test wants to use your location', 'https://third.test wants to use your location']);
+  });
+
   test("the web view's permission table: the site's origins, then each origin the user allowed, before its page is answered", async () => {
     const shown = alerts();
     const web = site({

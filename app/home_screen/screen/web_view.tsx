@@ -9,6 +9,7 @@ import type { Settings } from '../../settings';
 import { BLANK_START_URL, webUrlHref } from '../behaviour/navigation';
 import type { MainWebViewEvents, WebViewEventTables } from './web_view_events';
 import { useRebuiltValue } from './slot';
+import { useShown } from './behind_splash';
 
 export interface MainWebViewProps {
   /** Used only when the web view is created. */
@@ -23,9 +24,12 @@ export interface MainWebViewProps {
 
 /** The site's web view. */
 export const MainWebView = memo(function MainWebView({ initialUrl, options, pullToRefresh, events, cacheFallback }: MainWebViewProps) {
+  // Loading under the splash: nothing of the page shows, asks or takes focus until the home screen does.
+  const covered = !useShown();
   return (
     <ShellWebView
       testID="main-web-view"
+      covered={covered}
       initialUrl={initialUrl}
       options={options}
       pullToRefresh={pullToRefresh}
