@@ -34,7 +34,8 @@ const NATIVE_COMPONENT = 'src/RNCWebViewNativeComponent.ts';
 const KOTLIN = [MANAGER, EVENT, START_EVENT];
 const TABLE = `${SOURCE}/RNCNavigationTable.java`;
 const PERMISSION_ORIGINS = `${SOURCE}/RNCPermissionOrigins.java`;
-const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE, WEB_AUTHENTICATION, PERMISSION_ORIGINS];
+const PAGE_DIALOGS = `${SOURCE}/RNCPageDialogs.java`;
+const JAVA = [WEB_VIEW, CLIENT, CHROME, REGISTRY, TABLE, WEB_AUTHENTICATION, PERMISSION_ORIGINS, PAGE_DIALOGS];
 
 /** A file as postinstall left it in node_modules. */
 function patched(file: string): string {
@@ -821,5 +822,234 @@ describe('the permission table: only the origins the shell names get the camera,
     );
     expect(patched(MANAGER)).toContain('viewWrapper.webView.setPermissionOrigins(RNCPermissionOrigins.parse(value))');
     expect(patched(WEB_VIEW)).toContain('public @Nullable RNCPermissionOrigins getPermissionOrigins() {');
+  });
+});
+
+/**
+ * The page's dialogs under the splash, compiled against stand-ins of the Android classes they touch:
+ * the chrome client's four callbacks as patched, over the kept-dialog queue, with a display that
+ * records what it shows and lets a step answer it.
+ */
+const PAGE_DIALOG_STAND_INS: Record<string, string> = {
+  'androidx/annotation/Nullable.java': 'package androidx.annotation;\npublic @interface Nullable {}',
+  'android/webkit/JsResult.java': `package android.webkit;
+public class JsResult {
+  public static java.util.List<String> log = new java.util.ArrayList<>();
+  public final String name;
+  public JsResult(String name) { this.name = name; }
+  public void confirm() { log.add(name + " confirm"); }
+  public void cancel() { log.add(name + " cancel"); }
+}`,
+  'android/webkit/JsPromptResult.java': `package android.webkit;
+public class JsPromptResult extends JsResult {
+  public JsPromptResult(String name) { super(name); }
+  public void confirm(String value) { log.add(name + " confirm " + value); }
+}`,
+  'android/webkit/WebView.java': 'package android.webkit;\npublic class WebView {}',
+  'android/webkit/WebChromeClient.java': `package android.webkit;
+public class WebChromeClient {
+  public boolean onJsAlert(WebView view, String url, String message, JsResult result) { JsResult.log.add(result.name + " the web view's own"); return false; }
+  public boolean onJsConfirm(WebView view, String url, String message, JsResult result) { JsResult.log.add(result.name + " the web view's own"); return false; }
+  public boolean onJsPrompt(WebView view, String url, String message, String defaultValue, JsPromptResult result) { JsResult.log.add(result.name + " the web view's own"); return false; }
+  public boolean onJsBeforeUnload(WebView view, String url, String message, JsResult result) { JsResult.log.add(result.name + " the web view's own"); return false; }
+}`,
+};
+
+function pageDialogRunner(): (steps: string[]) => string[] {
+  const chrome = patched(CHROME);
+  const callbacks = [
+    javaMethod(chrome, 'onJsAlert', '(WebView view, String url, String message, JsResult result)').text,
+    javaMethod(chrome, 'onJsConfirm', '(WebView view, String url, String message, JsResult result)').text,
+    javaMethod(chrome, 'onJsPrompt', '(WebView view, String url, String message, String defaultValue, JsPromptResult result)').text,
+    javaMethod(chrome, 'onJsBeforeUnload', '(WebView view, String url, String message, JsResult result)').text,
+  ];
+  const dir = path.join(work, 'page-dialogs');
+  const sources: Record<string, string> = {
+    ...PAGE_DIALOG_STAND_INS,
+    'com/reactnativecommunity/webview/RNCPageDialogs.java': patched(PAGE_DIALOGS),
+    'com/reactnativecommunity/webview/Run.java': `package com.reactnativecommunity.webview;
+import android.webkit.*;
+import java.util.*;
+public class Run {
+  static RNCPageDialogs.Dialog shown; static Runnable done; static boolean canShow = true;
+  static class StandInView extends WebView {
+    RNCPageDialogs pageDialogs = new RNCPageDialogs((dialog, whenDone) -> {
+      if (!canShow) return false;
+      JsResult.log.add("shows " + dialog.title() + " | " + dialog.text().replace("\\n", "/") + (dialog.defaultValue == null ? "" : " | " + dialog.defaultValue));
+      shown = dialog; done = whenDone;
+      return true;
+    });
+    RNCPageDialogs getPageDialogs() { return pageDialogs; }
+  }
+  static class Client extends WebChromeClient {
+    StandInView mWebView = new StandInView();
+    ${callbacks.join('\n')}
+  }
+  // Steps: hold, release, destroy, no-activity; alert|confirm|unload|prompt <name> <url> <message> [default]; ok [text], cancel, gone (dismissed unanswered)
+  public static void main(String[] args) {
+    Client client = new Client();
+    for (String step : args) {
+      String[] s = step.split(" ", -1);
+      boolean kept;
+      switch (s[0]) {
+        case "hold": client.mWebView.pageDialogs.setHeld(true); continue;
+        case "release": client.mWebView.pageDialogs.setHeld(false); continue;
+        case "destroy": client.mWebView.pageDialogs.destroy(); continue;
+        case "no-activity": canShow = false; continue;
+        case "ok": shown.confirm(s.length > 1 ? s[1] : null); done.run(); continue;
+        case "cancel": shown.cancel(); done.run(); continue;
+        case "gone": done.run(); continue;
+        case "alert": kept = client.onJsAlert(client.mWebView, s[2], s[3], new JsResult(s[1])); break;
+        case "confirm": kept = client.onJsConfirm(client.mWebView, s[2], s[3], new JsResult(s[1])); break;
+        case "unload": kept = client.onJsBeforeUnload(client.mWebView, s[2], s[3], new JsResult(s[1])); break;
+        default: kept = client.onJsPrompt(client.mWebView, s[2], s[3], s[4], new JsPromptResult(s[1])); break;
+      }
+      if (kept) JsResult.log.add(s[1] + " waits");
+    }
+    for (String line : JsResult.log) System.out.println(line);
+  }
+}`,
+  };
+  const files = Object.entries(sources).map(([name, text]) => {
+    const file = path.join(dir, 'src', name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+    return file;
+  });
+  execFileSync('javac', ['-d', path.join(dir, 'classes'), ...files], { stdio: 'pipe' });
+  return (steps) =>
+    execFileSync('java', ['-cp', path.join(dir, 'classes'), 'com.reactnativecommunity.webview.Run', ...steps], { encoding: 'utf8' }).trimEnd().split('\n');
+}
+
+describe("the page's dialogs wait while the web view is held under the splash", () => {
+  let run: (steps: string[]) => string[];
+  beforeAll(() => {
+    run = pageDialogRunner();
+  });
+
+  test('not held: every dialog is the web view\'s own, at once, as without the patch', () => {
+    expect(run(['alert a https://shop.test/ hi', 'confirm b https://shop.test/ sure?', 'prompt c https://shop.test/ name? Ann', 'unload d https://shop.test/ leave?'])).toEqual([
+      "a the web view's own",
+      "b the web view's own",
+      "c the web view's own",
+      "d the web view's own",
+    ]);
+  });
+
+  test('held: each is kept, its page waiting; released, they show one after another in order, as the web view draws them, and each answer reaches its page', () => {
+    expect(
+      run([
+        'hold',
+        'alert a https://shop.test:8080/cart?x=1 hi',
+        'confirm b https://shop.test/ sure?',
+        'prompt c data:text/html,x name? Ann',
+        'unload d https://shop.test/ Unsaved',
+        'release',
+        'ok',
+        'cancel',
+        'ok Bo',
+        'ok',
+        'alert e https://shop.test/ later',
+      ]),
+    ).toEqual([
+      'a waits',
+      'b waits',
+      'c waits',
+      'd waits',
+      'shows The page at "https://shop.test" says: | hi',
+      'a confirm',
+      'shows The page at "https://shop.test" says: | sure?',
+      'b cancel',
+      'shows JavaScript | name? | Ann',
+      'c confirm Bo',
+      'shows Confirm Navigation | Unsaved//Are you sure you want to navigate away from this page?',
+      'd confirm',
+      // All shown: the web view's own again.
+      "e the web view's own",
+    ]);
+  });
+
+  test('one that comes while released ones still show waits behind them; a dialog gone unanswered is cancelled, once', () => {
+    expect(run(['hold', 'alert a https://shop.test/ one', 'release', 'confirm b https://shop.test/ two', 'gone', 'ok', 'ok'])).toEqual([
+      'a waits',
+      'shows The page at "https://shop.test" says: | one',
+      'b waits',
+      'a cancel',
+      'shows The page at "https://shop.test" says: | two',
+      'b confirm',
+    ]);
+  });
+
+  test('a web view destroyed first cancels what it keeps and what shows, and every later dialog; none that cannot show is left waiting', () => {
+    expect(run(['hold', 'alert a https://shop.test/ one', 'confirm b https://shop.test/ two', 'release', 'prompt c https://shop.test/ three x', 'destroy', 'ok', 'alert d https://shop.test/ four'])).toEqual([
+      'a waits',
+      'b waits',
+      'shows The page at "https://shop.test" says: | one',
+      'c waits',
+      'a cancel',
+      'b cancel',
+      'c cancel',
+      // The late tap on the gone dialog answers nothing again.
+      'd cancel',
+      'd waits',
+    ]);
+    // No activity to show it in: cancelled, as the web view does then, and the next one tried.
+    expect(run(['hold', 'alert a https://shop.test/ one', 'confirm b https://shop.test/ two', 'no-activity', 'release'])).toEqual(['a waits', 'b waits', 'a cancel', 'b cancel']);
+  });
+
+  test('the props reach the view under the New Architecture; the web view cancels its dialogs before it is destroyed', () => {
+    // Once each: codegen refuses a prop declared twice.
+    const component = patched(NATIVE_COMPONENT);
+    expect(component.match(/\n  holdPageDialogs\?: boolean;\n/g)).toHaveLength(1);
+    expect(component.match(/\n  focusBlocked\?: boolean;\n/g)).toHaveLength(1);
+    for (const [prop, setter] of [
+      ['holdPageDialogs', 'setHoldPageDialogs'],
+      ['focusBlocked', 'setFocusBlocked'],
+    ]) {
+      expect(patched(REGISTRY)).toContain(
+        `@ReactProp(name = "${prop}")\n    public void ${setter}(RNCWebViewWrapper view, boolean value) {\n        mRNCWebViewManagerImpl.${setter}(view, value);`,
+      );
+      expect(patched(MANAGER)).toContain(`viewWrapper.webView.${setter}(value)`);
+    }
+    const webView = patched(WEB_VIEW);
+    expect(bodyText([javaMethod(webView, 'setHoldPageDialogs', '(boolean hold)')])[0]).toContain('pageDialogs.setHeld(hold);');
+    const destroy = bodyText([javaMethod(webView, 'destroy', '()')])[0];
+    expect(destroy.indexOf('pageDialogs.destroy();')).toBeGreaterThan(-1);
+    expect(destroy.indexOf('pageDialogs.destroy();')).toBeLessThan(destroy.indexOf('super.destroy();'));
+    // Drawn from the activity, as the web view's own: OK for all, Cancel but for an alert, a field for a prompt.
+    const show = bodyText([javaMethod(webView, 'showPageDialog', '(final RNCPageDialogs.Dialog dialog, final Runnable done)')])[0];
+    expect(show).toContain('Activity activity = getThemedReactContext().getCurrentActivity();');
+    expect(show).toMatch(/if \(dialog\.type != RNCPageDialogs\.ALERT\) \{ [^}]*setNegativeButton\(cancel, \(d, which\) -> dialog\.cancel\(\)\);/);
+    expect(show).toContain('builder.setOnCancelListener(d -> dialog.cancel());');
+    expect(show).toContain('dialog.confirm(field == null ? null : field.getText().toString())');
+  });
+
+  test('focus blocked: not focusable, which gives the focus up; unblocked, as focusable as before', () => {
+    const method = javaMethod(patched(WEB_VIEW), 'setFocusBlocked', '(boolean blocked)').text;
+    const source = `public class Focus {
+  boolean focusable = true, touch = true, focused = true;
+  boolean isFocusable() { return focusable; }
+  boolean isFocusableInTouchMode() { return touch; }
+  // As android.view.View: focusable in touch mode implies focusable; not focusable clears both and the focus.
+  void setFocusable(boolean value) { focusable = value; if (!value) { touch = false; focused = false; } }
+  void setFocusableInTouchMode(boolean value) { touch = value; if (value) focusable = true; }
+  boolean focusBlocked = false; boolean focusableBeforeBlock = true; boolean focusableInTouchModeBeforeBlock = true;
+  ${method}
+  public static void main(String[] args) {
+    Focus view = new Focus();
+    if (args[0].equals("plain")) { view.touch = false; }
+    StringBuilder out = new StringBuilder();
+    for (int i = 1; i < args.length; i++) {
+      view.setFocusBlocked(args[i].equals("block"));
+      out.append(view.focusable).append(',').append(view.touch).append(',').append(view.focused).append(' ');
+    }
+    System.out.println(out.toString().trim());
+  }
+}`;
+    const file = path.join(work, 'Focus.java');
+    fs.writeFileSync(file, source);
+    const run = (...args: string[]) => execFileSync('java', [file, ...args], { encoding: 'utf8' }).trim();
+    expect(run('touch', 'block', 'block', 'unblock', 'unblock')).toBe('false,false,false false,false,false true,true,false true,true,false');
+    expect(run('plain', 'block', 'unblock')).toBe('false,false,false true,false,false');
   });
 });
