@@ -87,6 +87,8 @@ function beforeItsScripts(doc: Document): boolean {
  * it itself gains nothing.
  */
 export const FRAME_START = '__vantiroFrameStart';
+/** Set on a document's window, and sent to it as an event, once its driver has taken it up (the first script's, same name). */
+export const FRAME_TAKEN_UP = '__vantiroFrameTakenUp';
 const drivers = new Set<FrameDriver>();
 
 function exposeFrameStart(): void {
@@ -415,6 +417,13 @@ export class FrameDriver {
     this.reportStart(doc.URL);
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => this.events.onProgressChanged?.(this.controller, PROGRESS_PARSED));
+    }
+    // The links tapped before now, which the preview's first script holds, come again: the hooks above decide them.
+    try {
+      defineProperty(win, FRAME_TAKEN_UP, { value: true, configurable: true });
+      win.dispatchEvent(new Event(FRAME_TAKEN_UP));
+    } catch {
+      // A page that took these over holds its own taps, or none.
     }
   }
 
