@@ -7,10 +7,11 @@
  * the splash shows; it keeps its place in the tree when the splash goes, so
  * its web view keeps the page.
  */
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RouteName } from './route_name';
 import type { SplashNavigation } from './splash_screen';
+import { useInert } from './home_screen/screen/behind_splash';
 
 export interface RoutesProps {
   initialRoute: RouteName;
@@ -22,10 +23,13 @@ export function AppRoutes({ initialRoute, splash, home }: RoutesProps) {
   const [route, setRoute] = useState<RouteName>(initialRoute);
   const navigation = useMemo<SplashNavigation>(() => ({ replace: (next) => setRoute(next) }), []);
   const onSplash = route === '/splash';
+  const homeBox = useRef<View>(null);
+  // Nor does it take focus (the preview; the phone's web view blocks its own).
+  useInert(homeBox, onSplash);
   return (
     <View style={styles.fill}>
       {/* Out of the accessibility tree while the splash lies over it. */}
-      <View style={styles.fill} aria-hidden={onSplash}>
+      <View ref={homeBox} style={styles.fill} aria-hidden={onSplash}>
         {home()}
       </View>
       {/* Never flattened away: the splash takes every touch, none reaches the page under it. */}

@@ -9,14 +9,40 @@ const { Transform } = require('stream');
 
 /** The shell's function the script calls; frame_driver.web.ts defines it under the same name. */
 const FRAME_START = '__vantiroFrameStart';
+/**
+ * What the shell's frame driver sets on a document's window, and sends it as an event, once it has
+ * taken the document up (frame_driver.web.ts, the same name): from then on it decides the links.
+ */
+const FRAME_TAKEN_UP = '__vantiroFrameTakenUp';
+/** The preview's flag, true while its home screen lies under the splash (app/home_screen/screen/behind_splash.tsx). */
+const FRAME_COVERED = '__vantiroFrameCovered';
 
 /**
  * Calls the shell when it is the parent (not for a page opened on its own, or
  * framed by another origin, where the call throws) and takes itself out of the
  * document, so the page's own DOM stays as the site serves it.
+ *
+ * In the preview's own frame it also holds each link tap the page leaves to
+ * the browser (its default not prevented by then) until the shell has taken
+ * the document up, and then taps the same link again, in order, so the link
+ * policy decides it as any later tap; and while the preview's splash covers
+ * the frame, a focus the page takes (a field's autofocus) goes back to the
+ * preview's window.
  */
 const FIRST_SCRIPT_BODY =
-  `(function(s){try{var f=parent!==window&&parent.${FRAME_START};if(typeof f==='function')f()}catch(e){}` +
+  '(function(s){var p=null;try{if(parent!==window&&parent.__vantiroPreview)p=parent}catch(e){}' +
+  `if(p){var w=window,k='${FRAME_TAKEN_UP}',q=[],u=function(){return!!w[k]},h=function(e){` +
+  // Once taken up, a tap waits only behind those still held, so they keep their order.
+  "if((u()&&!q.length)||e.defaultPrevented||(e.type==='auxclick'&&e.button!==1))return;" +
+  "var t=e.target,a=t&&t.closest?t.closest('a[href],area[href]'):null;if(!a)return;e.preventDefault();" +
+  'q.push([a,e.type,{bubbles:true,cancelable:true,view:w,detail:e.detail,button:e.button,buttons:e.buttons,ctrlKey:e.ctrlKey,shiftKey:e.shiftKey,altKey:e.altKey,metaKey:e.metaKey}])};' +
+  "w.addEventListener('click',h);w.addEventListener('auxclick',h);" +
+  // Tapped again after the shell's own set-up of the document has run to its end; a link the page took out meanwhile, as a hidden copy.
+  'var r=function(){setTimeout(function(){q.splice(0).forEach(function(c){var a=c[0];if(!a.isConnected){a=a.cloneNode(false);a.hidden=true;(document.body||document.documentElement).appendChild(a)}' +
+  'a.dispatchEvent(new MouseEvent(c[1],c[2]));if(a!==c[0])a.remove()})},0)};' +
+  "w.addEventListener(k,r);" +
+  `w.addEventListener('focus',function(){try{if(p.${FRAME_COVERED}===true){var a=document.activeElement;if(a&&a.blur)a.blur();p.focus()}}catch(e){}},true)}` +
+  `try{var f=parent!==window&&parent.${FRAME_START};if(typeof f==='function')f()}catch(e){}` +
   'if(s&&s.parentNode)s.parentNode.removeChild(s)})(document.currentScript)';
 
 const FIRST_SCRIPT = `<script>${FIRST_SCRIPT_BODY}</script>`;
@@ -113,4 +139,4 @@ function isDocumentRequest(req) {
   return ['document', 'iframe', 'frame'].includes(String(req.headers['sec-fetch-dest']));
 }
 
-module.exports = { FRAME_START, FIRST_SCRIPT, FIRST_SCRIPT_HASH, FirstScriptInserter, insertFirstScript, isDocumentRequest };
+module.exports = { FRAME_COVERED, FRAME_START, FRAME_TAKEN_UP, FIRST_SCRIPT, FIRST_SCRIPT_HASH, FirstScriptInserter, insertFirstScript, isDocumentRequest };

@@ -7,7 +7,7 @@
  * sheet, an external app, the sign-in tab, the store's review prompt) wait to
  * be asked, and the back key stays the splash's.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { ShellDevice } from '../features';
 
 /** Whether the home screen shows yet; it is shown once and stays so. */
@@ -54,6 +54,31 @@ export function useShown(gate?: RevealGate): boolean {
   const context = useContext(RevealContext);
   const used = gate ?? context;
   return useSyncExternalStore(used.subscribe, used.isShown, used.isShown);
+}
+
+/** The preview page's flag the site frame's first script reads (scripts/preview/first_script.js, the same name). */
+const FRAME_COVERED = '__vantiroFrameCovered';
+
+/**
+ * In the browser preview, nothing inside the element takes focus while `on`: `inert` keeps Tab
+ * and the screen reader out, and where a frame's own script takes the focus anyway (a field's
+ * autofocus, `focus()`: Chromium lets a frame under `inert` have it), the frame's first script
+ * gives it back to the preview's window while the flag says so. React Native's views have no such
+ * prop, and on the phone its host views no attributes: there the screen reader skips the home
+ * screen by `aria-hidden`, and the web view blocks its own focus (ShellWebView's `covered`).
+ */
+export function useInert(ref: RefObject<unknown>, on: boolean): void {
+  useLayoutEffect(() => {
+    const node = ref.current as HTMLElement | null;
+    if (typeof node?.toggleAttribute !== 'function' || typeof window === 'undefined') return;
+    node.toggleAttribute('inert', on);
+    if (!on) return;
+    const page = window as unknown as Record<string, unknown>;
+    page[FRAME_COVERED] = true;
+    return () => {
+      page[FRAME_COVERED] = false;
+    };
+  }, [ref, on]);
 }
 
 /** Its children only once the home screen shows. */

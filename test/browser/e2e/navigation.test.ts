@@ -12,7 +12,7 @@ import path from 'path';
 import zlib from 'zlib';
 import type { AddressInfo } from 'net';
 import type { Page } from 'playwright-core';
-import { eventually, useE2E } from './harness';
+import { buildPreview, eventually, shellStarted, useE2E } from './harness';
 
 // The browser's proxy is the fixture server, which tunnels nothing; the local
 // HTTPS server of the certificate case is reached directly instead.
@@ -65,6 +65,37 @@ test.each([
   expect(await site.locator('#title').textContent()).toBe('Links');
   expect(e2e.server.count('/page')).toBe(0);
   expect(e2e.server.count('/127.0.0.1/page')).toBe(0);
+});
+
+test("links tapped before the shell runs wait for it: then the link policy decides them, in their order", async () => {
+  const html = fs.readFileSync(path.join(await buildPreview('links'), 'index.html'), 'utf8');
+  const bundle = /<script src="([^"]+\.js)"/.exec(html)![1];
+  const release = e2e.server.hold(bundle);
+  const requested: string[] = [];
+  let page: Page;
+  try {
+    page = await e2e.openPreview('links', { shell: false });
+    page.context().on('request', (request) => requested.push(request.url()));
+    const site = e2e.site(page);
+    await site.locator('#external').click();
+    await site.locator('#internal').click();
+    // Held: the frame stays on the page, nothing else opens or is asked for.
+    expect(await site.locator('#title').textContent()).toBe('Links');
+    expect(page.context().pages()).toEqual([page]);
+    expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
+  } finally {
+    release();
+  }
+  const launched = page.context().waitForEvent('page');
+  await shellStarted(page);
+  // The other site goes to the launcher's tab, not into the frame; then the site's own link loads in place.
+  await launched;
+  await eventually(() => requested, (urls) => urls.includes('http://elsewhere.example/page'), { what: 'the request of the new tab' });
+  await e2e.site(page).locator('#title', { hasText: 'Second page' }).waitFor();
+  expect(page.frames().map((frame) => frame.url())).not.toContain('http://elsewhere.example/page');
+  expect(e2e.server.count('/page')).toBe(0);
+  expect(e2e.server.count('/site/second.html')).toBe(1);
+  expect(e2e.pageErrors).toEqual([]);
 });
 
 test('a window the page opens shows in the dialog and closes on window.close()', async () => {
