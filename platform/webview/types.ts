@@ -275,7 +275,8 @@ export interface ShellWebViewProps {
   /**
    * Under another screen (the splash): until this turns false the page's own dialogs (alert,
    * confirm, prompt, the leave-page question) and the shell's prompts about its origin wait, and
-   * the web view takes no focus and is out of the screen reader's reach.
+   * the web view takes no focus and is out of the screen reader's reach. The phone's; in the
+   * preview the home screen around the frame is kept inert instead (behind_splash.tsx).
    */
   covered?: boolean;
   testID?: string;
