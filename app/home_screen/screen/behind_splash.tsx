@@ -5,7 +5,9 @@
  * snack bars wait to be drawn (a snack bar's time starts when it shows), the
  * device's prompts and other apps (permissions, the folder picker, the share
  * sheet, an external app, the sign-in tab, the store's review prompt) wait to
- * be asked, and the back key stays the splash's.
+ * be asked, the back key stays the splash's, and the page takes no focus and
+ * is out of the screen reader's reach (its own alert, confirm and prompt wait
+ * too on the phone: the main web view is `covered`).
  */
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { ShellDevice } from '../features';
