@@ -87,7 +87,11 @@ function beforeItsScripts(doc: Document): boolean {
  * it itself gains nothing.
  */
 export const FRAME_START = '__vantiroFrameStart';
-/** Set on a document's window, and sent to it as an event, once its driver has taken it up (the first script's, same name). */
+/**
+ * Set on a document's window, and sent to it as an event, once its driver has taken it up (the first
+ * script's, same name): a function that follows a link tapped before then (its address, target, and
+ * whether a modifier key or the middle button asked for a new window).
+ */
 export const FRAME_TAKEN_UP = '__vantiroFrameTakenUp';
 const drivers = new Set<FrameDriver>();
 
@@ -418,9 +422,13 @@ export class FrameDriver {
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => this.events.onProgressChanged?.(this.controller, PROGRESS_PARSED));
     }
-    // The links tapped before now, which the preview's first script holds, come again: the hooks above decide them.
+    // The links tapped before now, which the preview's first script holds, are followed through here, as the
+    // hooks above would have followed them: a second click would run the page's own handlers twice.
     try {
-      defineProperty(win, FRAME_TAKEN_UP, { value: true, configurable: true });
+      const follow = (href: unknown, target: unknown, modified: unknown) => {
+        if (this.document === doc && typeof href === 'string') this.followHeldLink(win, href, String(target ?? '').toLowerCase(), modified === true);
+      };
+      defineProperty(win, FRAME_TAKEN_UP, { value: follow, configurable: true });
       win.dispatchEvent(new Event(FRAME_TAKEN_UP));
     } catch {
       // A page that took these over holds its own taps, or none.
@@ -650,6 +658,14 @@ export class FrameDriver {
     this.url = url;
     // A cross-origin page never shows its document: its start is now.
     if (!this.isOwnOrigin(url)) this.reportStart(url);
+  }
+
+  /** A link tapped before the document was taken up, as the link hooks decide a tap on it. */
+  private followHeldLink(win: FrameWindow, href: string, target: string, modified: boolean): void {
+    if (target === '_top' || target === '_parent') win.location.assign(href);
+    else if (modified || !SAME_FRAME_TARGETS.has(target)) this.openWindow(win, href);
+    // With the Navigation API the move is asked about as any other; without it, here.
+    else if (win.navigation || this.decide(href) !== 'cancel') win.location.assign(href);
   }
 
   private decide(url: string): unknown {

@@ -24,7 +24,7 @@ const FRAME_COVERED = '__vantiroFrameCovered';
  *
  * In the preview's own frame it also holds each link tap the page leaves to
  * the browser (its default not prevented by then) until the shell has taken
- * the document up, and then taps the same link again, in order, so the link
+ * the document up, and then hands each, in order, to the shell, whose link
  * policy decides it as any later tap; and while the preview's splash covers
  * the frame, a focus the page takes (a field's autofocus) goes back to the
  * preview's window.
@@ -34,12 +34,12 @@ const FIRST_SCRIPT_BODY =
   `if(p){var w=window,k='${FRAME_TAKEN_UP}',q=[],u=function(){return!!w[k]},h=function(e){` +
   // Once taken up, a tap waits only behind those still held, so they keep their order.
   "if((u()&&!q.length)||e.defaultPrevented||(e.type==='auxclick'&&e.button!==1))return;" +
-  "var t=e.target,a=t&&t.closest?t.closest('a[href],area[href]'):null;if(!a)return;e.preventDefault();" +
-  'q.push([a,e.type,{bubbles:true,cancelable:true,view:w,detail:e.detail,button:e.button,buttons:e.buttons,ctrlKey:e.ctrlKey,shiftKey:e.shiftKey,altKey:e.altKey,metaKey:e.metaKey}])};' +
+  // A download link keeps its default: it loads nothing into the frame.
+  "var t=e.target,a=t&&t.closest?t.closest('a[href],area[href]'):null;if(!a||a.hasAttribute('download'))return;e.preventDefault();" +
+  'q.push([a.href,a.target,e.ctrlKey||e.metaKey||e.shiftKey||e.button===1])};' +
   "w.addEventListener('click',h);w.addEventListener('auxclick',h);" +
-  // Tapped again after the shell's own set-up of the document has run to its end; a link the page took out meanwhile, as a hidden copy.
-  'var r=function(){setTimeout(function(){q.splice(0).forEach(function(c){var a=c[0];if(!a.isConnected){a=a.cloneNode(false);a.hidden=true;(document.body||document.documentElement).appendChild(a)}' +
-  'a.dispatchEvent(new MouseEvent(c[1],c[2]));if(a!==c[0])a.remove()})},0)};' +
+  // Followed by the shell once its own set-up of the document has run to its end, not clicked again: the page's handlers saw the tap already.
+  "var r=function(){setTimeout(function(){var f=w[k];q.splice(0).forEach(function(c){if(typeof f==='function')f(c[0],c[1],c[2])})},0)};" +
   "w.addEventListener(k,r);" +
   `w.addEventListener('focus',function(){try{if(p.${FRAME_COVERED}===true){var a=document.activeElement;if(a&&a.blur)a.blur();p.focus()}}catch(e){}},true)}` +
   `try{var f=parent!==window&&parent.${FRAME_START};if(typeof f==='function')f()}catch(e){}` +

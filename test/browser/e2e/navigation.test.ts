@@ -12,7 +12,7 @@ import path from 'path';
 import zlib from 'zlib';
 import type { AddressInfo } from 'net';
 import type { Page } from 'playwright-core';
-import { buildPreview, eventually, shellStarted, useE2E } from './harness';
+import { buildPreview, eventually, shellStarted, siteFrame, useE2E } from './harness';
 
 // The browser's proxy is the fixture server, which tunnels nothing; the local
 // HTTPS server of the certificate case is reached directly instead.
@@ -77,6 +77,13 @@ test("links tapped before the shell runs wait for it: then the link policy decid
     page = await e2e.openPreview('links', { shell: false });
     page.context().on('request', (request) => requested.push(request.url()));
     const site = e2e.site(page);
+    // The page's own click handlers, counted where the page's change of document leaves the count.
+    await siteFrame(page).evaluate(() =>
+      document.addEventListener('click', () => {
+        const top = parent as unknown as { siteClicks?: number };
+        top.siteClicks = (top.siteClicks ?? 0) + 1;
+      }),
+    );
     await site.locator('#external').click();
     await site.locator('#internal').click();
     // Held: the frame stays on the page, nothing else opens or is asked for.
@@ -95,6 +102,8 @@ test("links tapped before the shell runs wait for it: then the link policy decid
   expect(page.frames().map((frame) => frame.url())).not.toContain('http://elsewhere.example/page');
   expect(e2e.server.count('/page')).toBe(0);
   expect(e2e.server.count('/site/second.html')).toBe(1);
+  // Followed, not clicked again: the page's handlers saw each tap once.
+  expect(await page.evaluate(() => (window as unknown as { siteClicks?: number }).siteClicks)).toBe(2);
   expect(e2e.pageErrors).toEqual([]);
 });
 
