@@ -13,7 +13,9 @@ import type { Settings } from '../settings';
 import { settingText, settingValue } from '../setting_values';
 import { parseStrictInt } from '../number_parsers';
 import { LiveSettings } from './live_settings';
-import { acceptRemoteFile, REMOTE_FILE_MAX_BYTES, type AcceptedFile } from './signed_file';
+import type { AcceptedFile, FileVerdict } from './signed_file';
+import { REMOTE_FILE_MAX_BYTES } from './file_limits';
+import { loadFileCheck } from './file_check';
 
 /** Preferences keys: the text of the last good file, and the highest version taken. */
 export const REMOTE_FILE_PREFERENCE = 'remote_settings_file';
@@ -151,7 +153,7 @@ export class RemoteSettings {
     ]);
     this.lastVersion = Math.max(this.lastVersion, version ?? 0);
     if (text === null) return;
-    const verdict = this.check(text);
+    const verdict = await this.check(text);
     if (!verdict.ok) {
       // An expired file (or one this build no longer takes) gives way to the built table.
       log.info(`remote settings: the stored file is not used: ${verdict.reason}`);
@@ -174,7 +176,15 @@ export class RemoteSettings {
       log.info(`remote settings: the server answered ${response.status}; keeping what the app has`);
       return;
     }
-    const verdict = this.check(response.body);
+    let verdict: FileVerdict;
+    try {
+      verdict = await this.check(response.body);
+    } catch (error) {
+      // The check itself could not be loaded (the preview's chunk): the next fetch tries again.
+      log.warn('remote settings: the file could not be checked; it is fetched again next time', error);
+      this.lastFetchMicros = null;
+      return;
+    }
     if (!verdict.ok) {
       log.warn(`remote settings: file refused: ${verdict.reason}; keeping what the app has`);
       return;
@@ -189,7 +199,8 @@ export class RemoteSettings {
     this.offer(verdict);
   }
 
-  private check(text: string) {
+  private async check(text: string): Promise<FileVerdict> {
+    const acceptRemoteFile = await loadFileCheck();
     return acceptRemoteFile(text, {
       publicKey: settingText(this.bundled, 'remote_settings_public_key'),
       bundled: this.bundled,
