@@ -1,11 +1,14 @@
 /**
  * Device services in the preview: a page's camera and location requests go
  * through the shell's permission handlers to the browser, and a blob the page
- * downloads is saved by the shell into the picked folder.
+ * downloads is saved by the shell into the picked folder (the MIME table, a
+ * chunk of its own, waited for).
  * Tables: fixtures/device.ts (all on), fixtures/device_off.ts (the defaults).
  */
+import fs from 'fs';
+import path from 'path';
 import type { Page } from 'playwright-core';
-import { byTestId, eventually, FIXTURE_ORIGIN, useE2E } from './harness';
+import { buildPreview, byTestId, eventually, FIXTURE_ORIGIN, useE2E } from './harness';
 
 // Chromium's stand-ins for the camera and its prompt: the prompt says yes.
 const e2e = useE2E({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
@@ -107,6 +110,56 @@ test('a second blob goes into the folder picked for the first, without asking ag
   }
   expect((await listFiles(page)).map((f) => f.name).sort()).toEqual(['report (1).pdf', 'report.pdf']);
   expect(await page.evaluate(() => (window as unknown as { picks: number }).picks)).toBe(1);
+  expect(e2e.pageErrors).toEqual([]);
+});
+
+/** The path of the preview's chunk whose file name starts with `name`. */
+async function chunkPath(table: string, name: string): Promise<string> {
+  const dir = path.join(await buildPreview(table), '_expo', 'static', 'js', 'web');
+  const file = fs.readdirSync(dir).find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
+  if (!file) throw new Error(`no chunk ${name} in the preview`);
+  return `/__vantiro/_expo/static/js/web/${file}`;
+}
+
+/** A blob the page does not name: the shell names it by the clock and the MIME table's extension. */
+function saveUnnamedBlob(page: Page): Promise<void> {
+  return e2e
+    .site(page)
+    .locator('body')
+    .evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])], { type: 'application/pdf' }));
+      a.download = '';
+      a.click();
+    });
+}
+
+test('a blob saved before the MIME table has come waits for it, and one whose table failed to come is saved at the next try', async () => {
+  const mimeChunk = await chunkPath('device', 'mime_extensions');
+  const release = e2e.server.hold(mimeChunk);
+  const errors: string[] = [];
+  const page = await openDevicePage('device');
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  await pickPrivateFolder(page);
+  await saveUnnamedBlob(page);
+  await eventually(async () => e2e.server.count(mimeChunk), (count) => count > 0, { what: 'the MIME chunk asked for' });
+  expect(await listFiles(page)).toEqual([]);
+  release();
+  const [saved] = await eventually(() => listFiles(page), (list) => list.length === 1, { what: 'the saved file' });
+  expect(saved.name).toMatch(/^\d+\.pdf$/);
+
+  // A fresh page whose chunk cannot be fetched: the save is reported, and the next one loads it again.
+  e2e.server.fail(mimeChunk);
+  const second = await openDevicePage('device');
+  second.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  await pickPrivateFolder(second);
+  const before = (await listFiles(second)).length;
+  await saveUnnamedBlob(second);
+  await eventually(async () => errors.length, (count) => count > 0, { what: 'the failed save reported' });
+  expect((await listFiles(second)).length).toBe(before);
+  e2e.server.heal(mimeChunk);
+  await saveUnnamedBlob(second);
+  await eventually(() => listFiles(second), (list) => list.length === before + 1, { what: 'the file saved at the next try' });
   expect(e2e.pageErrors).toEqual([]);
 });
 
