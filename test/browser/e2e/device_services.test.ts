@@ -1,8 +1,9 @@
 /**
  * Device services in the preview: a page's camera and location requests go
  * through the shell's permission handlers to the browser, and a blob the page
- * downloads is saved by the shell into the picked folder (the MIME table, a
- * chunk of its own, waited for).
+ * downloads is saved by the shell into the picked folder; calls that come
+ * before the chunks they need (the features' shell sides, the MIME table)
+ * wait for them, and a chunk that failed is loaded again by the next call.
  * Tables: fixtures/device.ts (all on), fixtures/device_off.ts (the defaults).
  */
 import fs from 'fs';
@@ -49,6 +50,30 @@ test('a location request with the location flag on gets the position', async () 
   await page.context().setGeolocation({ latitude: 48.137, longitude: 11.575 });
   await e2e.site(page).locator('#location').click();
   expect(await result(page, 'location-result')).toBe('position:48.137,11.575');
+});
+
+test('a location request before the features have come waits for them; one whose features failed to come fails, and the next gets the position', async () => {
+  const features = await chunkPath('device', 'shell_sides');
+  const release = e2e.server.hold(features);
+  const page = await openDevicePage('device');
+  await page.context().grantPermissions(['geolocation'], { origin: FIXTURE_ORIGIN });
+  await page.context().setGeolocation({ latitude: 48.137, longitude: 11.575 });
+  await e2e.site(page).locator('#location').click();
+  await eventually(async () => e2e.server.count(features), (count) => count > 0, { what: 'the features asked for' });
+  expect(await e2e.site(page).locator('#location-result').textContent()).toBe('');
+  release();
+  expect(await result(page, 'location-result')).toBe('position:48.137,11.575');
+
+  e2e.server.fail(features);
+  const second = await openDevicePage('device');
+  await second.context().grantPermissions(['geolocation'], { origin: FIXTURE_ORIGIN });
+  await second.context().setGeolocation({ latitude: 48.137, longitude: 11.575 });
+  await e2e.site(second).locator('#location').click();
+  expect(await result(second, 'location-result')).toMatch(/^error:/);
+  e2e.server.heal(features);
+  await e2e.site(second).locator('#location-result').evaluate((output) => (output.textContent = ''));
+  await e2e.site(second).locator('#location').click();
+  expect(await result(second, 'location-result')).toBe('position:48.137,11.575');
 });
 
 test('a location request with the flag off fails with PERMISSION_DENIED, with the snack bar', async () => {
