@@ -10,11 +10,11 @@
 import type { AppLifecycle, Clock, HttpResponse, Preferences } from '../../platform/device';
 import { log } from '../../platform/log';
 import type { Settings } from '../settings';
-import { settingText, settingValue } from '../setting_values';
+import { settingText } from '../setting_values';
 import { parseStrictInt } from '../number_parsers';
 import { LiveSettings } from './live_settings';
 import type { AcceptedFile, FileVerdict } from './signed_file';
-import { REMOTE_FILE_MAX_BYTES } from './file_limits';
+import { REMOTE_FILE_MAX_BYTES } from './basics';
 import { loadFileCheck } from './file_check';
 
 /** Preferences keys: the text of the last good file, and the highest version taken. */
@@ -41,10 +41,7 @@ export interface RemoteSettingsPorts {
   readonly fetchFile: (url: string, options: { timeoutMs: number; maxBytes: number }) => Promise<HttpResponse>;
 }
 
-/** Whether the table turns remote settings on. */
-export function remoteSettingsOn(settings: Settings): boolean {
-  return (settingValue(settings, 'remote_settings_url') ?? '') !== '';
-}
+export { remoteSettingsOn } from './basics';
 
 export class RemoteSettings {
   /** The map every reader gets: the built table, then the last good file's. */
@@ -62,11 +59,13 @@ export class RemoteSettings {
   private markReady: () => void = () => {};
   private readonly appliedListeners = new Set<() => void>();
 
+  /** `live`: the map to swap, when the app made it before these settings (the preview's entry). */
   constructor(
     private readonly bundled: Settings,
     private readonly ports: RemoteSettingsPorts,
+    live: LiveSettings = new LiveSettings(bundled),
   ) {
-    this.settings = new LiveSettings(bundled);
+    this.settings = live;
     this.ready = new Promise((resolve) => {
       this.markReady = resolve;
     });

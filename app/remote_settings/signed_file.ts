@@ -22,7 +22,7 @@ import { splitItems } from '../setting_values';
 import { validateSettings } from '../settings_check';
 import { schemeOf } from '../../platform/urls';
 import { decodePublicKey } from './public_key';
-import { REMOTE_FILE_MAX_BYTES } from './file_limits';
+import { REMOTE_FILE_MAX_BYTES } from './basics';
 
 export { REMOTE_FILE_MAX_BYTES };
 
