@@ -6,7 +6,7 @@ import { DeferredRemoteSettings } from './index.web';
 import { REMOTE_FILE_PREFERENCE, REMOTE_VERSION_PREFERENCE, type RemoteSettingsScreen } from './remote_settings';
 import { NOW, remoteTable, signedFile } from './test_keys';
 
-type Parts = typeof import('./parts');
+type Parts = typeof import('./remote_parts');
 
 const lines: string[] = [];
 beforeEach(() => {
@@ -23,7 +23,7 @@ function setUp(stored: string, answer: HttpResponse | 'never' = 'never') {
   device.nowMicros = NOW * 1000;
   device.prefs.set(REMOTE_FILE_PREFERENCE, stored);
   device.prefs.set(REMOTE_VERSION_PREFERENCE, 5);
-  const actual = jest.requireActual<Parts>('./parts');
+  const actual = jest.requireActual<Parts>('./remote_parts');
   const fetchRemoteFile = jest.fn(() => (answer === 'never' ? new Promise<HttpResponse>(() => {}) : Promise.resolve(answer)));
   // The chunk's loads, as the test lets them come or fail; what comes is the real code with the test's fetch.
   const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];

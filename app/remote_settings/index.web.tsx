@@ -17,7 +17,7 @@ import { StoredFileGate, STORED_FILE_WAIT_MS } from './stored_file_gate';
 
 export { remoteSettingsOn, STORED_FILE_WAIT_MS };
 
-type Parts = typeof import('./parts');
+type Parts = typeof import('./remote_parts');
 
 /** The remote settings while their chunk comes: the map, the wait for the stored file, the screen to apply to. */
 export class DeferredRemoteSettings {
@@ -32,7 +32,7 @@ export class DeferredRemoteSettings {
   constructor(
     private readonly bundled: Settings,
     private readonly device: Device,
-    private readonly load: () => Promise<Parts> = () => import('./parts'),
+    private readonly load: () => Promise<Parts> = () => import('./remote_parts'),
   ) {
     this.settings = new LiveSettings(bundled);
     this.ready = this.start();
