@@ -6,10 +6,8 @@
  * wait for them, and a chunk that failed is loaded again by the next call.
  * Tables: fixtures/device.ts (all on), fixtures/device_off.ts (the defaults).
  */
-import fs from 'fs';
-import path from 'path';
 import type { Page } from 'playwright-core';
-import { buildPreview, byTestId, eventually, FIXTURE_ORIGIN, useE2E } from './harness';
+import { byTestId, chunkPath, eventually, FIXTURE_ORIGIN, useE2E } from './harness';
 
 // Chromium's stand-ins for the camera and its prompt: the prompt says yes.
 const e2e = useE2E({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
@@ -137,14 +135,6 @@ test('a second blob goes into the folder picked for the first, without asking ag
   expect(await page.evaluate(() => (window as unknown as { picks: number }).picks)).toBe(1);
   expect(e2e.pageErrors).toEqual([]);
 });
-
-/** The path of the preview's chunk whose file name starts with `name`. */
-async function chunkPath(table: string, name: string): Promise<string> {
-  const dir = path.join(await buildPreview(table), '_expo', 'static', 'js', 'web');
-  const file = fs.readdirSync(dir).find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
-  if (!file) throw new Error(`no chunk ${name} in the preview`);
-  return `/__vantiro/_expo/static/js/web/${file}`;
-}
 
 /** A blob the page does not name: the shell names it by the clock and the MIME table's extension. */
 function saveUnnamedBlob(page: Page): Promise<void> {
