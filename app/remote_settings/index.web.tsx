@@ -65,7 +65,8 @@ export class DeferredRemoteSettings {
     } finally {
       this.loading = false;
     }
-    const remote = new module.RemoteSettings(this.bundled, { ...this.device, fetchFile: module.fetchRemoteFile }, this.settings);
+    const { preferences, clock, lifecycle } = this.device;
+    const remote = new module.RemoteSettings(this.bundled, { preferences, clock, lifecycle, fetchFile: module.fetchRemoteFile }, this.settings);
     remote.start();
     this.parts = { module, remote };
     if (this.screen) remote.attachScreen(this.screen);
