@@ -13,7 +13,7 @@ import { reportError } from '../../../platform/log';
 import { settingColor } from '../../setting_values';
 import type { RevealGate } from '../screen/behind_splash';
 import type { AppLock } from './lock';
-import { appLockMode } from './mode';
+import { appLockMode, UNLOCK_BUTTON_TEXT } from './mode';
 
 type Parts = typeof import('./lock_parts');
 type Loaded = { module: Parts; lock: AppLock } | { failed: true };
@@ -74,7 +74,7 @@ export function AppLockLayer({ lock, settings, reveal, children }: { lock: Defer
       <View testID="app-lock-cover" style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: coverColour(settings) }]} aria-modal>
         {loaded === null ? null : (
           <Pressable testID="app-lock-unlock" accessibilityRole="button" onPress={lock.retry} style={styles.button}>
-            <Text style={styles.buttonText}>Unlock</Text>
+            <Text style={styles.buttonText}>{UNLOCK_BUTTON_TEXT}</Text>
           </Pressable>
         )}
       </View>
