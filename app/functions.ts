@@ -114,7 +114,7 @@ export async function downloadBlob(device: Device, args: readonly unknown[], res
     throw new TypeError('The Base64 text and the MIME type must be texts');
   }
   // The name carries the time the page handed the data over, not the time of the save.
-  const fileName = savedFileName(Math.trunc(device.clock.nowMicros() / 1000), mimeType, pageFileName(details));
+  const fileName = await savedFileName(Math.trunc(device.clock.nowMicros() / 1000), mimeType, pageFileName(details));
   if (fileName === null) return;
   // Before the picker: text that cannot be saved asks the user for nothing.
   if (!isStrictBase64(base64)) throw new FormatError('Invalid Base64 text');

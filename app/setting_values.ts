@@ -4,7 +4,7 @@
  */
 import type { Settings } from './settings';
 import type { SettingKey } from './settings_schema';
-import { ITEM_SEPARATOR } from './settings_schema';
+import { ITEM_SEPARATOR } from './item_separator';
 import { getColorInt } from './functions';
 import { parseHexLiteral } from './number_parsers';
 

@@ -1,6 +1,7 @@
+import fs from 'fs';
 import { getColorInt } from './functions';
 import { init_settings, settings } from './settings';
-import { SETTING_KEYS } from './settings_schema';
+import { SETTINGS_SCHEMA, SETTING_KEYS } from './settings_schema';
 
 describe('settings table', () => {
   test('every entry of the schema, in its order, every default colour converts', () => {
@@ -20,4 +21,12 @@ describe('settings table', () => {
     expect(init_settings()).not.toBe(init_settings());
     expect(settings).toBe(require('./settings').settings);
   });
+});
+
+test('app/settings_defaults.ts holds every key\'s default in table order (npm run docs:settings writes it)', () => {
+  const { settingsDefaultsModule, TARGET } = require('../scripts/build/build_settings_defaults') as {
+    settingsDefaultsModule(schema: unknown): string;
+    TARGET: string;
+  };
+  expect(fs.readFileSync(TARGET, 'utf8')).toBe(settingsDefaultsModule(SETTINGS_SCHEMA));
 });

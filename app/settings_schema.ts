@@ -5,8 +5,11 @@
  * this, so a misspelled key or a flag other than "0"/"1" fails the type check;
  * every reader is typed against it too, and the build checks a table's values
  * against the kinds here. docs/settings.md is generated from it
- * (`npm run docs:settings`).
+ * (`npm run docs:settings`), and so are the defaults the app reads at run
+ * time (app/settings_defaults.ts: the kinds and meanings stay out of its bundle).
  */
+
+import { ITEM_SEPARATOR } from './item_separator';
 
 interface Described {
   /** The value a table that does not list the key gets. */
@@ -67,8 +70,7 @@ const darkOf = (light: string) => optionalColour('', `${light} in the dark theme
 /** "0", or a whole percentage from 50 to 200. */
 const textZoom = (d: string, meaning: string) => ({ kind: 'text_zoom', default: d, meaning }) as const;
 
-/** The separator of item lists. */
-export const ITEM_SEPARATOR = '<=>';
+export { ITEM_SEPARATOR };
 
 const TEMPLATE_URL = 'https://example.com';
 const TEMPLATE_ACTIONS = [TEMPLATE_URL, TEMPLATE_URL, TEMPLATE_URL].join(ITEM_SEPARATOR);

@@ -37,18 +37,20 @@ describe('a table lists only what it changes', () => {
     expect(defined.init_settings().get('module_status_splash')).toBe('0');
   });
 
-  test('a key added to the schema alone: the template and every site folder get its default and still pass the check', () => {
+  test('a key added to the schema (and its defaults made again): the template and every site folder get its default and still pass the check', () => {
     jest.isolateModules(() => {
-      jest.doMock('./settings_schema', () => {
-        const actual = jest.requireActual<typeof import('./settings_schema')>('./settings_schema');
-        const schema = { ...actual.SETTINGS_SCHEMA, show_new_thing: { kind: 'flag', default: '0', meaning: 'a new setting' } };
-        return {
-          ...actual,
-          SETTINGS_SCHEMA: schema,
-          SETTING_KEYS: Object.keys(schema),
-          isSettingKey: (name: string) => Object.prototype.hasOwnProperty.call(schema, name),
-        };
-      });
+      const actual = jest.requireActual<typeof import('./settings_schema')>('./settings_schema');
+      const schema = { ...actual.SETTINGS_SCHEMA, show_new_thing: { kind: 'flag', default: '0', meaning: 'a new setting' } };
+      jest.doMock('./settings_schema', () => ({
+        ...actual,
+        SETTINGS_SCHEMA: schema,
+        SETTING_KEYS: Object.keys(schema),
+        isSettingKey: (name: string) => Object.prototype.hasOwnProperty.call(schema, name),
+      }));
+      // What scripts/build/build_settings_defaults.js writes for that schema.
+      jest.doMock('./settings_defaults', () => ({
+        SETTING_DEFAULTS: Object.fromEntries(Object.entries(schema).map(([key, entry]) => [key, entry.default])),
+      }));
       const { validateSettings } = require('./settings_check') as typeof import('./settings_check');
       const { siteNames, SITES_DIR } = require('../scripts/build/site') as typeof import('../scripts/build/site');
       const tables = ['./settings', ...siteNames().map((name) => path.join(SITES_DIR, name, 'settings'))];

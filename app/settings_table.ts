@@ -3,7 +3,9 @@
  * schema's defaults (app/settings_schema.ts). `defineSettings` fills in the
  * rest, so a key added to the schema leaves every site's table as it is.
  */
-import { SETTINGS_SCHEMA, SETTING_KEYS, isSettingKey, type SettingKey, type SettingValue } from './settings_schema';
+import type { SettingKey, SettingValue } from './settings_schema';
+// The defaults alone, not the schema: a table filled in at run time needs no kinds or meanings.
+import { SETTING_DEFAULTS } from './settings_defaults';
 
 /** Read-only map from setting key to setting value; both are always text. */
 export type Settings = ReadonlyMap<string, string>;
@@ -24,13 +26,13 @@ export interface DefinedSettings {
 /** Every key of the schema in its order, with the changed value or the default. */
 export function fullTable(changes: TableChanges): (readonly [string, string])[] {
   const given = new Map<string, unknown>(Object.entries(changes).filter(([, value]) => value !== undefined));
-  const table: (readonly [string, string])[] = SETTING_KEYS.map((key) => [
+  const table: (readonly [string, string])[] = Object.entries(SETTING_DEFAULTS).map(([key, fallback]) => [
     key,
-    given.has(key) ? (given.get(key) as string) : SETTINGS_SCHEMA[key].default,
+    given.has(key) ? (given.get(key) as string) : fallback,
   ]);
   // A table that got past the type check (plain JavaScript, a cast) may name keys
   // the schema does not know: they stay, at the end, so the build check names them.
-  for (const [key, value] of given) if (!isSettingKey(key)) table.push([key, value as string]);
+  for (const [key, value] of given) if (!Object.prototype.hasOwnProperty.call(SETTING_DEFAULTS, key)) table.push([key, value as string]);
   return table;
 }
 

@@ -14,14 +14,18 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
-  if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-    const whenIdle = () => {
-      const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-      // A failure here is left to the first use, which reports it.
-      idle(() => void get().catch(() => undefined));
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
-  }
+  // A failure here is left to the first use, which reports it.
+  whenIdle(() => void get().catch(() => undefined));
   return get;
+}
+
+/** Runs `run` once the page has loaded and the browser is idle (never outside a browser). */
+export function whenIdle(run: () => void): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const idle = () => {
+    const request = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 1000));
+    request(() => run());
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }

@@ -5,7 +5,7 @@
  * device.web.ts.
  */
 import type { Assets, Clock, HttpClient, Preferences, Timers } from './device';
-import { readTextAsset } from './text_assets';
+import { readBundledText } from './text_asset_reader';
 
 export const fetchHttpClient: HttpClient = {
   async get(url, headers) {
@@ -27,7 +27,7 @@ export const standardTimers: Timers = {
 
 /** The page scripts of assets/, bundled through the generated module platform/text_assets.ts. */
 export const bundledTextAssets: Assets = {
-  readText: async (name) => readTextAsset(name),
+  readText: readBundledText,
 };
 
 /** A key-value text store: AsyncStorage, or localStorage behind a key prefix. */

@@ -1,15 +1,16 @@
-/** Remote settings for the app's entry: made only when the table sets `remote_settings_url`. */
-import { useEffect, useState, type ReactNode } from 'react';
+/**
+ * Remote settings for the app's entry: made only when the table sets `remote_settings_url`.
+ * The preview's entry (index.web.tsx) loads them as a chunk of their own.
+ */
+import type { ReactNode } from 'react';
 import type { Device } from '../../platform/device';
 import { fetchRemoteFile } from '../../platform/remote_fetch';
 import type { Settings } from '../settings';
 import { RemoteSettings, remoteSettingsOn } from './remote_settings';
 import { RemoteSettingsNotice } from './remote_notice';
+import { StoredFileGate, STORED_FILE_WAIT_MS } from './stored_file_gate';
 
-export { RemoteSettings, remoteSettingsOn };
-
-/** How long the first frame waits for the stored file at most (it is read from the phone, not the network). */
-export const STORED_FILE_WAIT_MS = 1000;
+export { RemoteSettings, remoteSettingsOn, STORED_FILE_WAIT_MS };
 
 /** The started remote settings of `settings`, or null when the table does not turn them on. */
 export function startRemoteSettings(settings: Settings, device: Device): RemoteSettings | null {
@@ -26,21 +27,10 @@ export function startRemoteSettings(settings: Settings, device: Device): RemoteS
 
 /** Shows `children` once the last good file is in place, or after STORED_FILE_WAIT_MS. */
 export function RemoteSettingsGate({ remote, device, children }: { remote: RemoteSettings; device: Device; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const timer = device.timers.setTimeout(() => live && setOpen(true), STORED_FILE_WAIT_MS);
-    void remote.ready.then(() => live && setOpen(true));
-    return () => {
-      live = false;
-      device.timers.clearTimeout(timer);
-    };
-  }, [remote, device]);
-  if (!open) return null;
   return (
-    <>
+    <StoredFileGate ready={remote.ready} device={device}>
       {children}
       <RemoteSettingsNotice remote={remote} />
-    </>
+    </StoredFileGate>
   );
 }

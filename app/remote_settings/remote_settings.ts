@@ -10,10 +10,12 @@
 import type { AppLifecycle, Clock, HttpResponse, Preferences } from '../../platform/device';
 import { log } from '../../platform/log';
 import type { Settings } from '../settings';
-import { settingText, settingValue } from '../setting_values';
+import { settingText } from '../setting_values';
 import { parseStrictInt } from '../number_parsers';
 import { LiveSettings } from './live_settings';
-import { acceptRemoteFile, REMOTE_FILE_MAX_BYTES, type AcceptedFile } from './signed_file';
+import type { AcceptedFile, FileVerdict } from './signed_file';
+import { REMOTE_FILE_MAX_BYTES } from './basics';
+import { loadFileCheck } from './file_check';
 
 /** Preferences keys: the text of the last good file, and the highest version taken. */
 export const REMOTE_FILE_PREFERENCE = 'remote_settings_file';
@@ -39,10 +41,7 @@ export interface RemoteSettingsPorts {
   readonly fetchFile: (url: string, options: { timeoutMs: number; maxBytes: number }) => Promise<HttpResponse>;
 }
 
-/** Whether the table turns remote settings on. */
-export function remoteSettingsOn(settings: Settings): boolean {
-  return (settingValue(settings, 'remote_settings_url') ?? '') !== '';
-}
+export { remoteSettingsOn } from './basics';
 
 export class RemoteSettings {
   /** The map every reader gets: the built table, then the last good file's. */
@@ -60,11 +59,13 @@ export class RemoteSettings {
   private markReady: () => void = () => {};
   private readonly appliedListeners = new Set<() => void>();
 
+  /** `live`: the map to swap, when the app made it before these settings (the preview's entry). */
   constructor(
     private readonly bundled: Settings,
     private readonly ports: RemoteSettingsPorts,
+    live: LiveSettings = new LiveSettings(bundled),
   ) {
-    this.settings = new LiveSettings(bundled);
+    this.settings = live;
     this.ready = new Promise((resolve) => {
       this.markReady = resolve;
     });
@@ -151,7 +152,7 @@ export class RemoteSettings {
     ]);
     this.lastVersion = Math.max(this.lastVersion, version ?? 0);
     if (text === null) return;
-    const verdict = this.check(text);
+    const verdict = await this.check(text);
     if (!verdict.ok) {
       // An expired file (or one this build no longer takes) gives way to the built table.
       log.info(`remote settings: the stored file is not used: ${verdict.reason}`);
@@ -174,7 +175,15 @@ export class RemoteSettings {
       log.info(`remote settings: the server answered ${response.status}; keeping what the app has`);
       return;
     }
-    const verdict = this.check(response.body);
+    let verdict: FileVerdict;
+    try {
+      verdict = await this.check(response.body);
+    } catch (error) {
+      // The check itself could not be loaded (the preview's chunk): the next fetch tries again.
+      log.warn('remote settings: the file could not be checked; it is fetched again next time', error);
+      this.lastFetchMicros = null;
+      return;
+    }
     if (!verdict.ok) {
       log.warn(`remote settings: file refused: ${verdict.reason}; keeping what the app has`);
       return;
@@ -189,7 +198,8 @@ export class RemoteSettings {
     this.offer(verdict);
   }
 
-  private check(text: string) {
+  private async check(text: string): Promise<FileVerdict> {
+    const acceptRemoteFile = await loadFileCheck();
     return acceptRemoteFile(text, {
       publicKey: settingText(this.bundled, 'remote_settings_public_key'),
       bundled: this.bundled,

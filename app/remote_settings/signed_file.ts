@@ -22,9 +22,9 @@ import { splitItems } from '../setting_values';
 import { validateSettings } from '../settings_check';
 import { schemeOf } from '../../platform/urls';
 import { decodePublicKey } from './public_key';
+import { REMOTE_FILE_MAX_BYTES } from './basics';
 
-/** The largest file taken (custom CSS and JavaScript are the big values). */
-export const REMOTE_FILE_MAX_BYTES = 256 * 1024;
+export { REMOTE_FILE_MAX_BYTES };
 
 export const REMOTE_FILE_FORMAT = 1;
 

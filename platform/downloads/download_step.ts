@@ -9,6 +9,7 @@ import type { DownloadStepRequest, PickedDirectory } from '../device';
 import { downloadFileName, fileNameFromDisposition, mimeEssence, provisionalFileName } from './names';
 import { chooseFolder, type DownloadFolders } from './save';
 import { schemeOf } from '../urls';
+import { DownloadRefusedError } from './refused';
 
 export interface FetchedDownload {
   status: number;
@@ -57,17 +58,7 @@ export interface DownloadStepPorts extends DownloadFolders, DownloadNotifier {
 
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
 
-/**
- * The server refused the download when it was asked again (a 4xx: 405 for an export a form posted,
- * 403 or 404 for a link that worked once). The web view's own request had the file, but hands the app
- * only its URL: the fetch again is a GET without the form's body, and a one-time link is spent.
- */
-export class DownloadRefusedError extends Error {
-  constructor(readonly status: number) {
-    super(`Download failed with HTTP status ${status}`);
-    this.name = 'DownloadRefusedError';
-  }
-}
+export { DownloadRefusedError };
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
 

@@ -66,8 +66,8 @@ describe('blob names', () => {
     ['', null],
     ['pdf', null],
     ['a/b/c', null],
-  ])('%j gives %j', (mime, name) => {
-    expect(savedFileName(1700000000123, mime)).toBe(name);
+  ])('%j gives %j', async (mime, name) => {
+    await expect(savedFileName(1700000000123, mime)).resolves.toBe(name);
   });
 
   test.each([
@@ -83,13 +83,13 @@ describe('blob names', () => {
     [null, 'text/csv', '1700000000123.csv'],
     // A type that is not type/subtype still saves nothing.
     ['report.csv', 'csv', null],
-  ])('the page names it %j (%s): %j', (pageName, mime, name) => {
-    expect(savedFileName(1700000000123, mime, pageName)).toBe(name);
+  ])('the page names it %j (%s): %j', async (pageName, mime, name) => {
+    await expect(savedFileName(1700000000123, mime, pageName)).resolves.toBe(name);
   });
 
-  test('a long subtype or page name is cut to the name limit', () => {
-    expect(bytes(savedFileName(1700000000123, 'x/' + 'y'.repeat(400))!)).toBe(MAX_NAME_BYTES);
-    expect(savedFileName(1, 'text/csv', CJK_300 + '.csv')).toMatch(/^報+\.csv$/);
+  test('a long subtype or page name is cut to the name limit', async () => {
+    expect(bytes((await savedFileName(1700000000123, 'x/' + 'y'.repeat(400)))!)).toBe(MAX_NAME_BYTES);
+    await expect(savedFileName(1, 'text/csv', CJK_300 + '.csv')).resolves.toMatch(/^報+\.csv$/);
   });
 });
 
@@ -103,10 +103,11 @@ describe('the MIME extension table', () => {
     expect(fs.readFileSync(TARGET, 'utf8')).toBe(mimeExtensionsModule());
   });
 
-  test('answers as mime-types does for every type it knows', () => {
+  test('answers as mime-types does for every type it knows', async () => {
     const mime = require('mime-types') as { extensions: Record<string, string[]>; extension(type: string): string | false };
     const types = Object.keys(mime.extensions);
     expect(types.length).toBeGreaterThan(500);
-    expect(types.filter((type) => mimeExtension(type) !== (mime.extension(type) || null))).toEqual([]);
+    const answers = await Promise.all(types.map((type) => mimeExtension(type)));
+    expect(types.filter((type, i) => answers[i] !== (mime.extension(type) || null))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 /** Names of saved files: blobs by the page or the clock, URL downloads by the server or the URL. */
 import { tryParseUrl } from '../urls';
-import { MIME_EXTENSIONS } from './mime_extensions';
+import { loadMimeExtensions } from './mime_table';
 
 const FALLBACK_NAME = 'download';
 
@@ -15,33 +15,36 @@ const MAX_EXTENSION_BYTES = 32;
  * extension the MIME database gives the type (`text/plain` → "txt"), or for a
  * type it does not know the subtype, parameters dropped, in lower case and
  * with nothing but `[a-z0-9.+-]` left (a page chooses the type). Null unless
- * the type splits into exactly two parts at "/".
+ * the type splits into exactly two parts at "/". Waits for the MIME table
+ * where it comes apart from the bundle (the preview's chunk).
  */
-export function savedFileName(nowMillis: number, mimeType: string, pageName?: string | null): string | null {
+export async function savedFileName(nowMillis: number, mimeType: string, pageName?: string | null): Promise<string | null> {
   const parts = mimeType.split('/');
   if (parts.length !== 2) return null;
   const named = pageName ? safeFileName(pageName) : null;
   if (named !== null) return named;
   const subtype = parts[1].split(';')[0].toLowerCase().replace(/[^a-z0-9.+-]/g, '');
-  return capFileName(`${nowMillis}.${mimeExtension(mimeType) ?? subtype}`);
+  return capFileName(`${nowMillis}.${(await mimeExtension(mimeType)) ?? subtype}`);
 }
 
 let extensionsByType: Map<string, string> | null = null;
 
 /** The MIME database's extension of a type ("text/plain;charset=utf-8" → "txt"), or null for a type it does not know. */
-export function mimeExtension(mimeType: string): string | null {
+export async function mimeExtension(mimeType: string): Promise<string | null> {
   const essence = mimeEssence(mimeType);
   if (essence === null) return null;
   if (extensionsByType === null) {
+    const table = await loadMimeExtensions();
     // Unpacked on first use: the table is compact text so the bundle stays small.
-    extensionsByType = new Map();
-    for (const [top, subtypes] of Object.entries(MIME_EXTENSIONS)) {
+    const unpacked = new Map<string, string>();
+    for (const [top, subtypes] of Object.entries(table)) {
       for (const entry of subtypes.split(' ')) {
         const at = entry.indexOf('=');
         const subtype = at === -1 ? entry : entry.slice(0, at);
-        extensionsByType.set(`${top}/${subtype}`, at === -1 ? entry : entry.slice(at + 1));
+        unpacked.set(`${top}/${subtype}`, at === -1 ? entry : entry.slice(at + 1));
       }
     }
+    extensionsByType = unpacked;
   }
   return extensionsByType.get(essence) ?? null;
 }

@@ -7,7 +7,7 @@
  * listed here; its shell side is a dispatch case in platform/webview/bridge_host.ts.
  */
 import { bridgeBootstrap, pageHook, type BootstrapOptions, type PageHook } from './protocol';
-import { PAGE_SCRIPT_TEXT } from './generated';
+import { insecureOriginScript, scrollTopScript, windowCloseScript } from './generated';
 
 export interface DocumentStartOptions extends BootstrapOptions {
   /** The hooks of the page-facing features, after the shell's own. */
@@ -20,9 +20,9 @@ export interface DocumentStartOptions extends BootstrapOptions {
   insecureOrigin?: boolean;
 }
 
-export const windowCloseHook = pageHook('window close', PAGE_SCRIPT_TEXT.windowClose);
-export const scrollTopHook = pageHook('scroll top', PAGE_SCRIPT_TEXT.scrollTop);
-export const insecureOriginHook = pageHook('insecure origin', PAGE_SCRIPT_TEXT.insecureOrigin);
+export const windowCloseHook = pageHook('window close', windowCloseScript);
+export const scrollTopHook = pageHook('scroll top', scrollTopScript);
+export const insecureOriginHook = pageHook('insecure origin', insecureOriginScript);
 
 /** The hooks, in the order they run at the start of each document. */
 export function documentStartHooks(featureHooks: readonly PageHook[] = []): readonly PageHook[] {

@@ -8,7 +8,7 @@
  * value)` in the page. See platform/webview/bridge_host.ts for the shell side
  * and the names of the hooks' internal handlers.
  */
-import { PAGE_SCRIPT_TEXT } from './generated';
+import { bootstrapScript } from './generated';
 import { RESERVED_PREFIX } from './names';
 
 export { HOOK, RESERVED_PREFIX, type HookName } from './names';
@@ -97,7 +97,7 @@ export function bridgeBootstrap(token: string, hooks: readonly PageHook[], optio
   if (!TOKEN_PATTERN.test(token)) throw new Error('A bridge token is letters, digits, "_" and "-" only');
   const params = jsonText({ token, topFrameOnly: options.topFrameOnly });
   const runs = hooks.map((hook) => `// hook ${jsonText(hook.name)}\nfunction (bridge) {\n${hook.body}\n}`).join(',\n');
-  return `(function (PARAMS, HOOKS) {\n${PAGE_SCRIPT_TEXT.bootstrap}\n})(${params}, [\n${runs}\n]);`;
+  return `(function (PARAMS, HOOKS) {\n${bootstrapScript}\n})(${params}, [\n${runs}\n]);`;
 }
 
 /** Evaluated in the page to settle the page's call `id`. */

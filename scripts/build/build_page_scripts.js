@@ -126,10 +126,10 @@ function textLiteral(text) {
 
 /** The whole of generated.ts. */
 async function generatedSource() {
+  const keys = Object.keys(entries());
   const parts = await Promise.all(
     Object.entries(entries()).map(
-      async ([key, [moduleName, exported, callText]]) =>
-        `  ${key}: ${textLiteral(await scriptOf(moduleName, exported, callText)).replace(/\n/g, '\n  ')},`,
+      async ([key, [moduleName, exported, callText]]) => `export const ${key}Script = ${textLiteral(await scriptOf(moduleName, exported, callText))};`,
     ),
   );
   return [
@@ -137,8 +137,11 @@ async function generatedSource() {
     '// and the page-facing features\' page.ts (app/home_screen/features/):',
     '// edit those and run it again. The text each page script becomes, run with the names the shell puts',
     '// around it (see platform/page_scripts/protocol.ts), minified: read the sources.',
-    'export const PAGE_SCRIPT_TEXT = {',
+    '// One export each, so a bundle carries only the scripts its platform puts into pages.',
     ...parts,
+    '',
+    'export const PAGE_SCRIPT_TEXT = {',
+    ...keys.map((key) => `  ${key}: ${key}Script,`),
     '} as const;',
     '',
   ].join('\n');

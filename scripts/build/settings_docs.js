@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm run docs:settings`: writes docs/settings.md, the reference of every
 // settings key (kind, default, meaning), from app/settings_schema.ts, the one
-// place they are written. A test fails when the committed file is not what
-// this script writes, so edit the schema and run it again.
+// place they are written, and app/settings_defaults.ts, the defaults the app
+// reads (scripts/build/build_settings_defaults.js). A test fails when a
+// committed file is not what this script writes, so edit the schema and run it again.
 const fs = require('fs');
 const path = require('path');
 const { loadTsModule } = require('./load_ts_module');
@@ -84,5 +85,7 @@ if (require.main === module) {
   const { SETTINGS_SCHEMA, REMOTE_SETTING_KEYS } = loadTsModule(SCHEMA_FILE);
   fs.mkdirSync(path.dirname(DOCS_FILE), { recursive: true });
   fs.writeFileSync(DOCS_FILE, renderSettingsDocs(SETTINGS_SCHEMA, REMOTE_SETTING_KEYS));
-  console.log(`settings docs: wrote ${path.relative(ROOT, DOCS_FILE)}`);
+  const defaults = require('./build_settings_defaults');
+  fs.writeFileSync(defaults.TARGET, defaults.settingsDefaultsModule(SETTINGS_SCHEMA));
+  console.log(`settings docs: wrote ${path.relative(ROOT, DOCS_FILE)} and ${path.relative(ROOT, defaults.TARGET)}`);
 }

@@ -10,8 +10,9 @@ import type { Settings } from '../../settings';
 import { settingColor, settingText } from '../../setting_values';
 import type { AppLock } from './lock';
 import { useShown, type RevealGate } from '../screen/behind_splash';
+import { UNLOCK_BUTTON_TEXT } from './mode';
 
-export const UNLOCK_BUTTON_TEXT = 'Unlock';
+export { UNLOCK_BUTTON_TEXT };
 
 /**
  * The app under the lock (`children`, always in the same place, so nothing under it is rebuilt), and the lock over it.

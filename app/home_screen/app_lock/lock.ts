@@ -10,10 +10,11 @@
  * what `view()` says.
  */
 import type { Settings } from '../../settings';
-import { settingIs, settingText, settingValue } from '../../setting_values';
+import { settingText, settingValue } from '../../setting_values';
 import { parseStrictInt } from '../../number_parsers';
 import type { Clock, Preferences } from '../../../platform/device';
 import type { LockAnswer, LockPort } from './types';
+import { appLockMode } from './mode';
 
 export type { EnrolledLevel, LockAnswer, LockPort } from './types';
 
@@ -54,12 +55,7 @@ export interface AppLockInputs {
   report: (error: unknown, context: string) => void;
 }
 
-/** "1" or "2": the lock is on. */
-export function appLockMode(settings: Settings): '1' | '2' | null {
-  if (settingIs(settings, 'app_lock', '1')) return '1';
-  if (settingIs(settings, 'app_lock', '2')) return '2';
-  return null;
-}
+export { appLockMode };
 
 export function createAppLock({ settings, port, clock, preferences, report }: AppLockInputs): AppLock {
   let view: AppLockView = { locked: appLockMode(settings) !== null, prompting: false, notice: null };

@@ -5,7 +5,7 @@ import type { PullToRefreshController } from '../../../platform/webview/pull_to_
 import { reportError } from '../../../platform/log';
 import { parseStrictInt } from '../../number_parsers';
 import { settingIs, settingText } from '../../setting_values';
-import { SETTINGS_SCHEMA } from '../../settings_schema';
+import { SETTING_DEFAULTS } from '../../settings_defaults';
 import { BLANK_START_URL, webUrlHref } from './navigation';
 import { runDetached } from '../screen/run_detached';
 import { CUSTOM_CSS_MARK, customCssPageScript } from './custom_css';
@@ -116,7 +116,7 @@ export function readLoaderThreshold(settings: Settings): number {
   try {
     return parseStrictInt(text);
   } catch (error) {
-    const fallback = SETTINGS_SCHEMA.hide_loader_on_percent_loaded.default;
+    const fallback = SETTING_DEFAULTS.hide_loader_on_percent_loaded;
     reportError(error, `hide_loader_on_percent_loaded: using ${fallback}`);
     return parseStrictInt(fallback);
   }

@@ -6,7 +6,8 @@ import { siteOrigins } from '../../../platform/webview/document_start';
 import { reportError } from '../../../platform/log';
 import { getColorInt } from '../../functions';
 import { colorToCss, isNonEmptyItem, settingColor, settingIs, settingText, splitItems } from '../../setting_values';
-import { SETTINGS_SCHEMA, type SettingKey } from '../../settings_schema';
+import type { SettingKey } from '../../settings_schema';
+import { SETTING_DEFAULTS } from '../../settings_defaults';
 import { runDetached } from '../screen/run_detached';
 import { textZoomSetting } from '../../text_zoom';
 import { customCssAtDocumentStart } from './custom_css';
@@ -113,7 +114,7 @@ function pullToRefreshColour(settings: Settings, key: PullToRefreshColourKey): s
   try {
     return settingColor(settings, key);
   } catch (error) {
-    const fallback = SETTINGS_SCHEMA[key].default;
+    const fallback = SETTING_DEFAULTS[key];
     reportError(error, `${key}: using ${fallback}`);
     return colorToCss(getColorInt(fallback));
   }

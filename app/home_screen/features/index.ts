@@ -6,7 +6,8 @@
  * page scripts write), the page-script build's entries
  * (scripts/build/build_page_scripts.js), the bridge's dispatch of the hooks'
  * calls and the feature rows of the web views' events (`pageFeatures`).
- * Only this module imports the folders.
+ * Only this module imports the folders, and shell_sides.ts their shell sides
+ * (the preview loads those later: make_shell_sides.web.ts).
  *
  * This module and what it imports take no React Native: the page-script build
  * reads it in plain Node.
@@ -14,15 +15,9 @@
 import type { Settings } from '../../settings';
 import type { Device } from '../../../platform/device';
 import { bindFeatures, hookNames, type HookNames, type PageFeatures } from '../../../platform/webview/page_features';
-import type { DownloadRequest, PositionRequest, WebViewController } from '../../../platform/webview/types';
 import type { SnackBars } from '../screen/overlays';
-import { runDetached } from '../screen/run_detached';
-import { createPermissions } from './capture/capture';
-import { createGeolocation } from './geolocation/geolocation';
-import { createGeolocationPrompt } from './geolocation/prompt';
-import { createDownloads, type DownloadsScreen } from './downloads/downloads';
-import { createShare } from './share/share';
-import { createPageNotifications, type PageNotificationsScreen } from './page_notifications/page_notifications';
+import type { DownloadsScreen } from './downloads/downloads';
+import type { PageNotificationsScreen } from './page_notifications/page_notifications';
 import { captureFeature, type CaptureHandlers } from './capture/feature';
 import { geolocationFeature, type GeolocationPageHandlers } from './geolocation/feature';
 import { downloadsFeature } from './downloads/feature';
@@ -31,11 +26,12 @@ import { shareFeature, type SharePageHandlers } from './share/feature';
 import { printFeature } from './print/feature';
 import { pageNotificationsFeature, type PageNotificationHandlers } from './page_notifications/feature';
 import { reviewFeature } from './review/feature';
-import { createReview, REVIEW_COMMAND, REVIEW_HANDLER_NAME } from './review/review';
 import { storeReview, type StoreReview } from './review/store_review';
 import { createLocation, type Location } from './geolocation/location';
 import { createPageNotices, type PageNotifications } from './page_notifications/notices';
 import { createShareSheet, type ShareSheet } from './share/sheet';
+import { makeShellSides } from './make_shell_sides';
+import type { Features } from './shell_sides';
 
 /** In the order their hooks run at the start of each document, after the shell's own. */
 export const FEATURES = [
@@ -89,43 +85,13 @@ export interface FeatureInputs {
 }
 
 /** The features' shell sides, made once per screen, and the handlers of the main web view's features. */
-export function createFeatures({ settings, device, screen, snackBars }: FeatureInputs) {
-  const permissions = createPermissions({ settings, device, snackBars });
-  const prompt = createGeolocationPrompt({ settings, device, snackBars });
-  const positions = createGeolocation({ settings, location: device.location, timers: device.timers });
-  const downloads = createDownloads({ settings, device, screen, snackBars });
-  const share = createShare({ device });
-  const notifications = createPageNotifications({ settings, device, screen });
-  const handlers = {
-    onPermissionRequest: permissions.onPermissionRequest,
-    onGeolocationPermissionsShowPrompt: prompt.onGeolocationPermissionsShowPrompt,
-    // The web view's own prompt knows precise location only: the shell answers positions itself.
-    onGeolocationPosition: (_controller: WebViewController, request: PositionRequest) => positions.position(request),
-    onGeolocationWatch: (_controller: WebViewController, key: string, request: PositionRequest) => positions.watch(key, request),
-    onGeolocationClearWatch: (_controller: WebViewController, key: string) => positions.clearWatch(key),
-    onShare: share.onShare,
-    onNotificationPermission: notifications.onNotificationPermission,
-    onShowNotification: notifications.onShowNotification,
-  } satisfies FeatureHandlers;
-  // The web views do not wait for a download; its failure is reported.
-  const onDownloadStart = (controller: WebViewController, request: DownloadRequest) => void runDetached(downloads.onDownloadStart(controller, request));
-  /** The features' command links (`vantiro-...://`), run by the link decisions and the drawer and bar items. */
-  const review = createReview({ settings, store: device.storeReview, preferences: device.preferences, snackBars });
-  const commands: Record<string, () => Promise<void>> = { [REVIEW_COMMAND]: review.requestReview };
-  /** Handlers a page of the main web view calls by name (`window.vantiro.callHandler(name)`). */
-  const pageHandlers: Record<string, (args: unknown[]) => unknown> = {
-    [REVIEW_HANDLER_NAME]: () => review.requestReview().then(() => null),
-  };
-  /** What the features do once the screen starts. */
-  const start = async (): Promise<void> => {
-    await review.onLaunch();
-  };
-  return { downloads, onDownloadStart, listenForNotificationTaps: notifications.listenForNotificationTaps, handlers, commands, pageHandlers, start };
+export function createFeatures(inputs: FeatureInputs): Features {
+  return makeShellSides(inputs);
 }
 
-export type Features = ReturnType<typeof createFeatures>;
+export type { Features };
 
-export { BLOB_HANDLER_NAME } from './downloads/downloads';
+export { BLOB_HANDLER_NAME } from './downloads/names';
 export type { LocationGrant } from './geolocation/location';
 export type { PageNotice } from './page_notifications/notices';
 export type { ShareOrigin, ShareSheet } from './share/sheet';

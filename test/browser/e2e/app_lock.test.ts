@@ -6,7 +6,7 @@
  * "app_lock_after_seconds". Table: fixtures/app_lock.ts ("2", 0 seconds).
  */
 import type { Page } from 'playwright-core';
-import { byTestId, siteFrame, useE2E } from './harness';
+import { byTestId, chunkPath, siteFrame, useE2E } from './harness';
 
 const e2e = useE2E();
 
@@ -61,4 +61,19 @@ test('"2": back from the background after longer than the limit, covered and ask
   await prompt(page).getByRole('button', { name: 'Unlock' }).click();
   await byTestId(page, 'app-lock-cover').waitFor({ state: 'detached' });
   expect(await siteFrame(page).evaluate(() => (window as { mark?: string }).mark)).toBe('still here');
+});
+
+test('a lock whose code failed to come keeps the app covered; Unlock loads it again and the prompt asks', async () => {
+  const lockChunk = await chunkPath('app_lock', 'lock_parts');
+  e2e.server.fail(lockChunk);
+  const page = await e2e.openPreview('app_lock', { shell: false });
+  await byTestId(page, 'app-lock-unlock').waitFor();
+  // Nothing of the app is built under the cover yet.
+  expect(await atMiddle(page)).toBe('no frame');
+  e2e.server.heal(lockChunk);
+  await byTestId(page, 'app-lock-unlock').click();
+  await prompt(page).getByRole('button', { name: 'Unlock' }).click();
+  await byTestId(page, 'app-lock-cover').waitFor({ state: 'detached' });
+  await siteFrame(page).locator('#title').waitFor();
+  expect(await atMiddle(page)).toBe('site');
 });

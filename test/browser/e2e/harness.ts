@@ -29,6 +29,7 @@
  * Each table is built once per state of the sources (scripts/preview/export_web.js
  * caches builds in the temp folder); a build takes seconds once Metro's transform cache is warm.
  */
+import fs from 'fs';
 import path from 'path';
 import type { IncomingMessage, ServerResponse } from 'http';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
@@ -57,6 +58,14 @@ export function fixtureModule(table: string): string {
 /** The web export of a fixture table, built on first use. */
 export function buildPreview(table: string): Promise<string> {
   return cachedWebExport(fixtureModule(table));
+}
+
+/** The address of a fixture table's preview chunk whose file name starts with `name` (to hold it, or make it fail). */
+export async function chunkPath(table: string, name: string): Promise<string> {
+  const dir = path.join(await buildPreview(table), '_expo', 'static', 'js', 'web');
+  const file = fs.readdirSync(dir).find((entry) => entry.startsWith(`${name}-`) && entry.endsWith('.js'));
+  if (!file) throw new Error(`no chunk ${name} in the preview of ${table}`);
+  return `/__vantiro/_expo/static/js/web/${file}`;
 }
 
 /** The web export of a site folder (a path relative to the project), built on first use. */

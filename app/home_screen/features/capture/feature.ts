@@ -1,6 +1,6 @@
 /** Camera and microphone for pages: the capture hook and its requests. */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { captureScript } from '../../../../platform/page_scripts/generated';
 import { objectArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { PromptedUse } from '../../../../platform/webview/origin_gate';
 import type { PermissionAnswer, PermissionRequest, WebViewController } from '../../../../platform/webview/types';
@@ -39,7 +39,7 @@ export const captureFeature = {
   folder: 'capture',
   pageScript: 'capture',
   calls,
-  pageHook: () => pageHook('capture', PAGE_SCRIPT_TEXT.capture),
+  pageHook: () => pageHook('capture', captureScript),
   // Another origin's camera and microphone reach the phone's permissions only after a prompt naming
   // it; the origin its request names is its own say, so the sender's goes in.
   otherOrigins: ({ onPermissionRequest }, other) => ({

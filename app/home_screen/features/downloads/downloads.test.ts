@@ -289,8 +289,8 @@ describe('savedFileName', () => {
     ['', null],
     ['pdf', null],
     ['a/b/c', null],
-  ])('%j gives %j', (mime, name) => {
-    expect(savedFileName(1700000000123, mime)).toBe(name);
+  ])('%j gives %j', async (mime, name) => {
+    await expect(savedFileName(1700000000123, mime)).resolves.toBe(name);
   });
 });
 

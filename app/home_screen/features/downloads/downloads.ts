@@ -5,7 +5,7 @@ import type { Cookie, DownloadRequest, WebViewController, WebViewOptions } from 
 import { log, pageText } from '../../../../platform/log';
 import { downloadBlob } from '../../../functions';
 import { savedFileName } from '../../../../platform/downloads/names';
-import { DownloadRefusedError } from '../../../../platform/downloads/download_step';
+import { DownloadRefusedError } from '../../../../platform/downloads/refused';
 import { settingIs, settingText } from '../../../setting_values';
 import { originOf, schemeOf, tryParseUrl } from '../../../../platform/urls';
 import { runDetached } from '../../screen/run_detached';
@@ -19,8 +19,7 @@ export const BLOB_READER_ASSET = 'base64.js';
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 /** Where the reader script takes the name the page gave the file (empty when it gave none). */
 export const BLOB_NAME_PLACEHOLDER = 'blobNamePlaceholder';
-/** The page bridge handler the blob reader hands the blob to. */
-export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+export { BLOB_HANDLER_NAME } from './names';
 /** The page bridge handler the blob reader tells when it cannot read the blob. */
 export const BLOB_FAILURE_HANDLER_NAME = 'blobReadFailedHandler';
 export const BLOB_READ_FAILED_TEXT = 'The file could not be read from the page.';

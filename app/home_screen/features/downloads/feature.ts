@@ -1,6 +1,6 @@
 /** Downloads a page starts itself (links with a download attribute, blob: URLs). */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { downloadsScript } from '../../../../platform/page_scripts/generated';
 import { objectArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { ShellWebViewEvents, WebViewController } from '../../../../platform/webview/types';
 
@@ -24,5 +24,5 @@ export const downloadsFeature = {
       return null;
     },
   },
-  pageHook: () => pageHook('downloads', PAGE_SCRIPT_TEXT.downloads),
+  pageHook: () => pageHook('downloads', downloadsScript),
 } satisfies PageFeature<unknown>;

@@ -4,12 +4,13 @@
  * question goes the capture feature's way, marked as the chooser's.
  */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { fileChooserScript } from '../../../../platform/page_scripts/generated';
 import type { PageFeature } from '../../../../platform/webview/page_features';
 
 export const fileChooserFeature = {
   folder: 'file_chooser',
   pageScript: 'fileChooser',
   calls: {},
-  pageHook: (place) => (place.platform === 'android' ? pageHook('file chooser', PAGE_SCRIPT_TEXT.fileChooser) : null),
+  // Android's only: the preview's build drops the script (EXPO_OS is fixed at build time).
+  pageHook: (place) => (process.env.EXPO_OS !== 'web' && place.platform === 'android' ? pageHook('file chooser', fileChooserScript) : null),
 } satisfies PageFeature<unknown>;

@@ -1,6 +1,6 @@
 /** Geolocation for pages: the prompt, and (Android) the positions the shell answers itself. */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { geolocationScript } from '../../../../platform/page_scripts/generated';
 import { objectArg, type PageFeature } from '../../../../platform/webview/page_features';
 import {
   POSITION_ERROR,
@@ -68,7 +68,7 @@ export const geolocationFeature = {
   },
   // The preview's granted calls go on to the browser's geolocation; Android's are answered by the shell.
   pageHook: (place) =>
-    pageHook('geolocation', PAGE_SCRIPT_TEXT.geolocation, { shellPositions: place.platform === 'android' } satisfies GeolocationParams),
+    pageHook('geolocation', geolocationScript, { shellPositions: place.platform === 'android' } satisfies GeolocationParams),
   // Another origin gets no positions of the shell (the web view's own geolocation answers it), and
   // its prompt reaches the phone's permission only after one naming it.
   otherOrigins: ({ onGeolocationPermissionsShowPrompt }, other) => ({

@@ -1,6 +1,6 @@
 /** The Notification constructor for pages (Android, where a setting allows it): a local notification. */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { notificationScript } from '../../../../platform/page_scripts/generated';
 import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';
 import type { PageNotificationPermission, PageNotificationRequest, WebViewController } from '../../../../platform/webview/types';
 
@@ -30,6 +30,7 @@ export const pageNotificationsFeature = {
       });
     },
   },
+  // Android's only: the preview's build drops the script (EXPO_OS is fixed at build time).
   pageHook: (place) =>
-    place.platform === 'android' && place.options?.notificationApi === true ? pageHook('notification', PAGE_SCRIPT_TEXT.notification) : null,
+    process.env.EXPO_OS !== 'web' && place.platform === 'android' && place.options?.notificationApi === true ? pageHook('notification', notificationScript) : null,
 } satisfies PageFeature<H>;

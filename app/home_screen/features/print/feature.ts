@@ -1,6 +1,6 @@
 /** window.print() for pages (Android): the web view prints itself; nothing of the home screen is needed. */
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { printScript } from '../../../../platform/page_scripts/generated';
 import type { CallScope, PageFeature } from '../../../../platform/webview/page_features';
 import { dialogGatesOf } from '../../../../platform/webview/dialog_gate';
 import type { ShellWebViewEvents, WebViewController } from '../../../../platform/webview/types';
@@ -19,5 +19,6 @@ export const printFeature = {
       }, () => null);
     },
   },
-  pageHook: (place) => (place.platform === 'android' ? pageHook('print', PAGE_SCRIPT_TEXT.print) : null),
+  // Android's only: the preview's build drops the script (EXPO_OS is fixed at build time).
+  pageHook: (place) => (process.env.EXPO_OS !== 'web' && place.platform === 'android' ? pageHook('print', printScript) : null),
 } satisfies PageFeature<unknown>;

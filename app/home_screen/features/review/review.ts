@@ -14,9 +14,7 @@ import { settingText } from '../../../setting_values';
 import type { SnackBars } from '../../screen/overlays';
 import type { StoreReview } from './store_review';
 
-export const REVIEW_COMMAND = 'vantiro-review://';
-/** The page bridge handler a page calls for the prompt. */
-export const REVIEW_HANDLER_NAME = 'requestReview';
+export { REVIEW_COMMAND, REVIEW_HANDLER_NAME } from './names';
 /** The launches counted so far, up to the one the table names. */
 export const LAUNCHES_KEY = 'review_launches';
 const NOTICE_MS = 4000;

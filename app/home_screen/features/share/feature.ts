@@ -1,7 +1,7 @@
 /** navigator.share for pages (Android: the web view has none). */
 import { MAX_SHARED_FILES } from './max_files';
 import { pageHook } from '../../../../platform/page_scripts/protocol';
-import { PAGE_SCRIPT_TEXT } from '../../../../platform/page_scripts/generated';
+import { shareScript } from '../../../../platform/page_scripts/generated';
 import { objectArg, textArg, type PageFeature } from '../../../../platform/webview/page_features';
 import { dialogGatesOf } from '../../../../platform/webview/dialog_gate';
 import type { ShareAnswer, ShareRequest, WebViewController } from '../../../../platform/webview/types';
@@ -43,6 +43,7 @@ export const shareFeature = {
       return dialogGatesOf(controller).share.run<ShareAnswer>(() => onShare(controller, request), sharingRefused);
     },
   },
+  // Android's only: the preview's build drops the script (EXPO_OS is fixed at build time).
   pageHook: (place) =>
-    place.platform === 'android' ? pageHook('share', PAGE_SCRIPT_TEXT.share, { maxFiles: MAX_SHARED_FILES } satisfies ShareParams) : null,
+    process.env.EXPO_OS !== 'web' && place.platform === 'android' ? pageHook('share', shareScript, { maxFiles: MAX_SHARED_FILES } satisfies ShareParams) : null,
 } satisfies PageFeature<SharePageHandlers>;

@@ -1,0 +1,2 @@
+/** The separator of item lists. */
+export const ITEM_SEPARATOR = '<=>';
