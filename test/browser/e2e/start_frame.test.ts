@@ -171,6 +171,8 @@ test('taps from the first paint on: the first that reaches the menu button, as s
         return panel !== null && panel.getAttribute('aria-hidden') !== 'true';
       });
     await eventually(drawerOpen, (open) => open, { what: 'the drawer opened by that tap' });
+    // Its rows, left out of the first render, are there.
+    await byTestId(page, 'drawer-panel').locator('[data-testid="drawer"]').waitFor();
   } finally {
     await context.close();
   }
