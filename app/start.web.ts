@@ -27,9 +27,18 @@ const GROUPS: (() => unknown)[] = [
     }
   },
   () => require('react-dom/client'),
+  // React Native for the web's style sheets and views, in their own parts: each is one task.
+  () => require('react-native-web/dist/modules/prefixStyles'),
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => require('react-native-web/dist/exports/StyleSheet/dom'),
   () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/modules/createDOMProps'),
+  () => require('react-native-web/dist/exports/createElement'),
+  () => require('react-native-web/dist/modules/useResponderEvents'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
+  () => require('./settings_schema'),
+  () => require('./settings_check'),
   () => require('./settings'),
   () => require('./home_screen/features'),
   () => require('./material'),
