@@ -7,8 +7,8 @@
  *
  * The first render stays one task: a time-sliced render is thrown away and
  * done again whenever a store it read changes meanwhile (the icon font
- * arriving), and the home screen's state, made during that render, would
- * start twice.
+ * arriving) or a piece of it throws, and the home screen's state, made during
+ * that render, would start twice.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- required a task apart, on purpose */
 type Main = typeof import('./main');
