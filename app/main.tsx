@@ -18,6 +18,7 @@ import { RemoteSettingsGate, startRemoteSettings } from './remote_settings';
 import type { HomeScreenState } from './home_screen/state';
 import { AppLockLayer, startAppLock, type AppLock } from './home_screen/app_lock';
 import { settingsInTheme } from './appearance';
+import { startMetrics } from './start_metrics';
 import type { RouteName } from './route_name';
 
 export type { RouteName };
@@ -66,6 +67,7 @@ export interface AppProps {
 /** The app: two named routes without stack headers, no title; the home screen starts behind the splash. */
 export function App({ settings, device, initialRoute, lock, onHomeState }: AppProps) {
   const [reveal] = useState(() => createRevealGate(initialRoute === '/home'));
+  const [metrics] = useState(startMetrics);
   const routes = (
     <AppRoutes
       initialRoute={initialRoute}
@@ -74,7 +76,7 @@ export function App({ settings, device, initialRoute, lock, onHomeState }: AppPr
     />
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {lock ? (
         <AppLockLayer lock={lock} settings={settings} reveal={reveal}>
           {routes}

@@ -57,7 +57,13 @@ export const ShellWebView: typeof ShellWebViewType = function ShellWebView(props
     if (early && box.current) {
       adoptEarlyFrame(early, box.current as unknown as HTMLElement);
       frame.current = early;
-      driver.attach(early, { loaded: loadedEarly(early) });
+      // Its page is up and runs on its own: the driver takes it up a task later, so the first
+      // render's commit (which holds the page's input) stays short. Its load is read then.
+      const later = setTimeout(() => driver.attach(early, { loaded: loadedEarly(early) }), 0);
+      return () => {
+        clearTimeout(later);
+        driver.detach();
+      };
     } else {
       dropEarlyFrame();
       if (frame.current) driver.attach(frame.current);

@@ -4,8 +4,8 @@
  * pop-up windows and exit dialog (each view in chrome/). Each piece is a slot
  * of its own, so a rebuild renders only the pieces it changed.
  */
-import { memo, useCallback, useReducer, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { settingIs } from '../../setting_values';
 import type { HomeScreenState } from '../state';
@@ -70,11 +70,29 @@ function hasPiece(state: HomeScreenState, view: PieceView<HomeScreenState>): boo
 
 const selectDrawerOpen = (state: HomeScreenState) => state.overlays.drawer.isOpen;
 
+/**
+ * In the preview, false in the first render and true from the render that follows it (a task of
+ * its own, after the first paint): there the first render holds the site's frame, which shares
+ * the page's thread. The phone renders beside its web view: true from the start.
+ */
+function useAfterFirstRender(): boolean {
+  const [after, setAfter] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (after) return;
+    const later = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(later);
+  }, [after]);
+  return after;
+}
+
 /** The drawer around the screen; only the open flag renders it again. */
 function DrawerFrame({ state, children }: { state: HomeScreenState; children: ReactNode }) {
   const open = useRebuiltValue(state, selectDrawerOpen);
   const { drawer } = state.overlays;
-  const content = useCallback(() => <Slot piece="drawer" source={state} view={drawerNavView} />, [state]);
+  // Its rows are off screen until it opens: built just after the first screen, not in its render
+  // (or with the first opening, should that come first).
+  const built = useAfterFirstRender() || open;
+  const content = useCallback(() => (built ? <Slot piece="drawer" source={state} view={drawerNavView} /> : null), [state, built]);
   return (
     <DrawerHost open={open} onOpen={drawer.open} onClose={drawer.close} renderDrawerContent={content}>
       {children}

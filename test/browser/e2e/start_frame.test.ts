@@ -136,3 +136,44 @@ test('the site takes typing and scrolls from its first paint, before the shell r
   expect((await seen()).text).toBe('half-typed');
   expect(e2e.server.count(HOME)).toBe(1);
 });
+
+/** Runs before the page's scripts: counts the taps that reach the app bar's menu button. */
+function countMenuTaps() {
+  if (window.top !== window) return;
+  const seen = { taps: 0 };
+  (window as unknown as { __menu: typeof seen }).__menu = seen;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).closest?.('[data-testid="app-bar-menu"]')) seen.taps += 1;
+    },
+    true,
+  );
+}
+
+test('taps from the first paint on: the first that reaches the menu button, as soon as it shows, opens the drawer', async () => {
+  const context = await e2e.browser.newContext({ viewport: VIEWPORT });
+  try {
+    e2e.server.serve(await buildPreview('bench'));
+    const page = await context.newPage();
+    await page.goto(`${FIXTURE_ORIGIN}/`);
+    const box = await byTestId(page, 'app-bar-menu').boundingBox({ timeout: 20_000 });
+    if (!box) throw new Error('no menu button');
+    await page.addInitScript(countMenuTaps);
+    await page.goto(`${FIXTURE_ORIGIN}/`, { waitUntil: 'commit' });
+    // Taps on its place from the start, as a user's finger would, and none after the first that reaches it.
+    const taps = () => page.evaluate(() => (window as unknown as { __menu?: { taps: number } }).__menu?.taps ?? 0);
+    for (let i = 0; i < 5000 && (await taps()) === 0; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await taps()).toBe(1);
+    const drawerOpen = () =>
+      page.evaluate(() => {
+        const panel = document.querySelector('[data-testid="drawer-panel"]');
+        return panel !== null && panel.getAttribute('aria-hidden') !== 'true';
+      });
+    await eventually(drawerOpen, (open) => open, { what: 'the drawer opened by that tap' });
+    // Its rows, left out of the first render, are there.
+    await byTestId(page, 'drawer-panel').locator('[data-testid="drawer"]').waitFor();
+  } finally {
+    await context.close();
+  }
+});
