@@ -37,8 +37,6 @@ const GROUPS: (() => unknown)[] = [
   () => require('react-native-web/dist/modules/useResponderEvents'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
-  () => require('./settings_schema'),
-  () => require('./settings_check'),
   () => require('./settings'),
   () => require('./home_screen/features'),
   () => require('./material'),
