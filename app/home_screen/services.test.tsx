@@ -40,7 +40,7 @@ jest.mock('./screen/layout', () => {
   };
 });
 
-const SETTINGS = { module_status_drawer_nav: '1', review_after_launches: '5' } as const;
+const SETTINGS = { module_status_drawer_nav: '1', review_after_launches: '5', enable_screenshot: '0' } as const;
 
 /** A device that counts the offline watches still subscribed. */
 function countingDevice() {
@@ -71,6 +71,7 @@ async function settle() {
 async function counts(device: FakeDevice, watching: () => number) {
   await settle();
   return {
+    screenshotBlocks: device.callsOf('screenCapture.preventScreenshots').length,
     checkIns: device.callsOf('http.get').length,
     offlineWatches: watching(),
     // The features' start: the review reads the launches counted so far (features/review).
@@ -78,7 +79,7 @@ async function counts(device: FakeDevice, watching: () => number) {
   };
 }
 
-const ONCE = { checkIns: 1, offlineWatches: 1, featureStarts: 1 };
+const ONCE = { screenshotBlocks: 1, checkIns: 1, offlineWatches: 1, featureStarts: 1 };
 
 beforeEach(() => {
   resetReportedPieceErrors();
@@ -169,8 +170,9 @@ describe('a state that goes stops its services', () => {
     mockLayout.throws = false;
     fireEvent.press(screen.getByTestId('try-again'));
     expect(screen.getByTestId('web-view-layout')).toBeTruthy();
-    // Both check-ins come to the end of their wait: only the shown screen's is sent.
+    // Both check-ins come to the end of their wait: only the shown screen's is sent. Each screen
+    // asks for the protection and counts a launch, as any new screen does.
     for (const release of waits.splice(0)) release();
-    expect(await counts(device, watching)).toEqual({ checkIns: 1, offlineWatches: 1, featureStarts: 2 });
+    expect(await counts(device, watching)).toEqual({ screenshotBlocks: 2, checkIns: 1, offlineWatches: 1, featureStarts: 2 });
   });
 });
