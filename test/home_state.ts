@@ -1,7 +1,8 @@
 /**
  * The home screen's state as the tests build it: `newState` made with a
- * rebuild scheduler the test drives, `started` also through initState and a
- * created web view. `rebuilds()` runs the pending rebuilds and tells how many.
+ * rebuild scheduler the test drives, `started` also through initState, its
+ * services' start and a created web view. `rebuilds()` runs the pending
+ * rebuilds and tells how many.
  */
 import { HomeScreenState } from '../app/home_screen/state';
 import type { Rebuild } from '../app/home_screen/screen/overlays';
@@ -24,6 +25,7 @@ export function newState(overrides: SettingOverrides = {}, device = new FakeDevi
 export function started(overrides: SettingOverrides = {}, device = new FakeDevice()) {
   const home = newState(overrides, device);
   home.state.initState();
+  home.state.startServices();
   const controller = new FakeWebViewController();
   home.state.webViewEvents.main.onWebViewCreated(controller);
   home.rebuilds();

@@ -1,5 +1,5 @@
 /** HomeScreen: owns one HomeScreenState; its pieces follow the state's rebuilds themselves. */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { Settings } from '../settings';
 import type { ShellDevice } from './features';
 import { reportPieceError, RouteBoundary, RouteErrorView } from '../piece_boundaries';
@@ -39,9 +39,18 @@ function createState(props: HomeScreenProps): Setup {
 }
 
 function HomeScreenBody({ onState, onRetry, ...props }: HomeScreenProps & { onRetry: () => void }) {
-  // Made once: later props do not replace the state.
+  // Made once: later props do not replace the state. Making it starts nothing: React may make one
+  // in a render it throws away (one that threw and is rendered again, a transition restarted,
+  // StrictMode's second call).
   const [setup] = useState(() => createState(props));
   const { state } = setup;
+  // The services start in the commit that puts the screen up (before it paints: screenshot
+  // protection with the first frame) and stop with it.
+  useLayoutEffect(() => {
+    if (!state) return;
+    state.startServices();
+    return () => state.stopServices();
+  }, [state]);
   useEffect(() => {
     if (state) onState?.(state);
   }, [state, onState]);

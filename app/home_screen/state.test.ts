@@ -58,6 +58,10 @@ describe('initState', () => {
   ])('enable_screenshot %s asks for screenshot protection %d times, the check-in always starts', async (flag, times) => {
     const { state, device } = newState({ enable_screenshot: flag });
     state.initState();
+    // Making the state starts nothing: a state React makes in a render it throws away stays quiet.
+    await Promise.resolve();
+    expect(device.calls).toEqual([]);
+    state.startServices();
     await Promise.resolve();
     expect(device.callsOf('screenCapture.preventScreenshots')).toHaveLength(times);
     expect(device.callsOf('timers.delay')).toEqual([[10_000]]);
@@ -96,15 +100,15 @@ describe('initState', () => {
     };
     const state = new HomeScreenState(new RecordingMap(settingsWith()), device, () => undefined);
     state.initState();
-    // initState's own steps, in their order; what each step reads inside (the option group's
-    // flags, the navigation tables, the features' start) may grow without this list.
+    events.push('initState done');
+    state.startServices();
+    // The steps in their order: initState derives, the services start once the screen is up. What
+    // each step reads inside (the option group's flags, the navigation tables, the features'
+    // start) may grow without this list.
     const steps = [
       'app_url',
       'allowed_external_urls',
       'open_external_url_only',
-      'enable_screenshot',
-      'screenshot protection',
-      'check-in started',
       'allow_opening_popup_window',
       'allow_content_zoom',
       'enable_audio_video_autoplay',
@@ -113,15 +117,18 @@ describe('initState', () => {
       'pull_to_refresh_loader_color',
       'pull_to_refresh_bg_color',
       'hide_loader_on_percent_loaded',
+      'initState done',
+      'enable_screenshot',
+      'screenshot protection',
+      'check-in started',
     ];
     let at = 0;
     for (const event of events) if (event === steps[at]) at += 1;
     expect(steps.slice(at)).toEqual([]);
-    expect([events[0], events[events.length - 1]]).toEqual(['app_url', 'hide_loader_on_percent_loaded']);
-    // The option group is read after the check-in starts and before the pull-to-refresh colours.
-    const optionGroup = events.indexOf('allow_content_zoom');
-    expect(optionGroup).toBeGreaterThan(events.indexOf('check-in started'));
-    expect(optionGroup).toBeLessThan(events.indexOf('pull_to_refresh_loader_color'));
+    expect(events[0]).toBe('app_url');
+    expect(events.slice(events.indexOf('hide_loader_on_percent_loaded') + 1, events.indexOf('initState done') + 1)).toEqual(['initState done']);
+    // The option group is read before the pull-to-refresh colours.
+    expect(events.indexOf('allow_content_zoom')).toBeLessThan(events.indexOf('pull_to_refresh_loader_color'));
   });
 
   test.each<Record<string, string | undefined>>([

@@ -74,6 +74,10 @@ export class HomeScreenState {
   loadRestApi: CheckIn['loadRestApi'];
 
   private rebuildScheduled = false;
+  /** Whether `startServices` ran: what it starts once per state has started. */
+  private servicesStarted = false;
+  /** Set by `stopServices`, cleared by `startServices`. */
+  private servicesStopped = false;
   private listeners = new Set<() => void>();
   private readonly scheduleFrame: FrameScheduler;
   private readonly lifecycle: PageLifecycle;
@@ -128,7 +132,7 @@ export class HomeScreenState {
       isAwaitedCallback: signIn.awaits,
     }).checkForDeeplink;
     const notificationOpens = createNotificationOpens({ settings, allowedDomains: this.allowedDomains, device, screen: this });
-    const checkIn = createCheckIn({ settings, device, screen: this });
+    const checkIn = createCheckIn({ settings, device, screen: this, live: () => !this.servicesStopped });
     this.disableScreenshot = checkIn.disableScreenshot;
     this.loadRestApi = checkIn.loadRestApi;
 
@@ -149,8 +153,9 @@ export class HomeScreenState {
   }
 
   /**
-   * Runs once, before the first build. No single setting makes it throw: a
-   * value that cannot be used is reported and its piece falls back.
+   * Runs once, before the first build: what the screen derives from the settings. No single
+   * setting makes it throw: a value that cannot be used is reported and its piece falls back.
+   * It starts nothing (a render may make a state that is never shown): `startServices` does.
    */
   initState(): void {
     const s = this.settings;
@@ -162,14 +167,32 @@ export class HomeScreenState {
       this.hasError = true;
     }
     this.fillAllowedDomains(start !== null ? this.currentUrl : null);
-    if (settingIs(s, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
-    void runDetached(this.loadRestApi());
-    void runDetached(this.offline.start());
-    void runDetached(this.features.start());
     this.webViewOptions = withNavigationTables(buildWebViewOptions(s), s, this.allowedDomains);
     this.pullToRefreshController = createPullToRefreshController(s, () => this.webViewController?.reload());
     // Read now, so a bad threshold is reported at start and not by a page event.
     this.lifecycle.loaderThreshold();
+  }
+
+  /**
+   * The screen showing this state is up (after `initState`): screenshot protection and the
+   * check-in start without waiting, then the offline watch and the features' start. All but the
+   * offline watch run once per state; after `stopServices` a start (the same screen put up again)
+   * watches the network again.
+   */
+  startServices(): void {
+    const first = !this.servicesStarted;
+    this.servicesStarted = true;
+    this.servicesStopped = false;
+    if (first && settingIs(this.settings, 'enable_screenshot', '0')) void runDetached(this.disableScreenshot());
+    if (first) void runDetached(this.loadRestApi());
+    void runDetached(this.offline.start());
+    if (first) void runDetached(this.features.start());
+  }
+
+  /** The screen is gone: the offline watch ends, and a check-in still in its wait is not sent. */
+  stopServices(): void {
+    this.servicesStopped = true;
+    this.offline.stop();
   }
 
   /**

@@ -53,11 +53,13 @@ export interface CheckInInputs {
   screen: CheckInScreen;
   /** The builder service; tests point it elsewhere. */
   host?: string;
+  /** False once the screen is gone: a check-in still in its wait is then not sent. */
+  live?: () => boolean;
 }
 
 export type CheckIn = ReturnType<typeof createCheckIn>;
 
-export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }: CheckInInputs) {
+export function createCheckIn({ settings, device, screen, host = BUILDER_HOST, live = () => true }: CheckInInputs) {
   async function disableScreenshot(): Promise<void> {
     await device.screenCapture.preventScreenshots();
   }
@@ -66,6 +68,8 @@ export function createCheckIn({ settings, device, screen, host = BUILDER_HOST }:
   async function loadRestApi(): Promise<void> {
     const { timers, preferences, clock, http } = device;
     await timers.delay(CHECK_IN_DELAY_MS);
+    // A screen given up within the wait (the route tried again) leaves the check-in to the new one.
+    if (!live()) return;
     const oldToken = (await preferences.getString(FIREBASE_TOKEN_KEY)) ?? '';
     // The key and the tokens travel in the check-in's query: none of them is ever printed.
     registerSecret(settingValue(settings, 'app_key') ?? '');

@@ -103,6 +103,34 @@ describe('offline', () => {
     jest.advanceTimersByTime(CACHE_MODE_SETTLE_MS);
     expect(controller.reloads).toBe(0);
   });
+
+  test('stopped, the screen hears no more changes and its waiting reload is dropped; started again, it asks anew', async () => {
+    const { state, device, controller } = await startedOnline();
+    state.hasError = true;
+    device.setOnline(false);
+    state.stopServices();
+    jest.advanceTimersByTime(CACHE_MODE_SETTLE_MS);
+    device.setOnline(true);
+    expect([controller.reloads, state.isOffline]).toEqual([0, true]);
+    // Put up again (StrictMode does so at once): the network is asked for, and followed again.
+    state.startServices();
+    state.startServices();
+    await Promise.resolve();
+    expect(state.isOffline).toBe(false);
+    expect(device.callsOf('connectivity.onChange')).toHaveLength(2);
+    device.setOnline(false);
+    expect(state.isOffline).toBe(true);
+  });
+
+  test('stopped before the first answer came: the answer is dropped', async () => {
+    const device = new FakeDevice();
+    device.online = false;
+    const { state } = started({}, device);
+    state.stopServices();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.isOffline).toBe(false);
+  });
 });
 
 describe('connectivity adapters', () => {

@@ -38,7 +38,8 @@ export type Offline = ReturnType<typeof createOffline>;
 
 export function createOffline({ settings, connectivity, timers, screen, cacheFallback, retry }: OfflineInputs) {
   let pendingRetry: unknown = undefined;
-  let heard = false;
+  /** The watch of the phone's connectivity while it runs; null before `start` and after `stop`. */
+  let watch: { stop: () => void } | null = null;
   /** A retry made while offline, whose load may still be on its way to failing. */
   let retriedOffline = false;
 
@@ -68,15 +69,31 @@ export function createOffline({ settings, connectivity, timers, screen, cacheFal
     if ((screen.hasError || retrying) && (online || fallback)) retryWhenSettled();
   }
 
-  /** Follows the phone's connectivity from now on; the first answer only if no change came before it. */
+  /**
+   * Follows the phone's connectivity until `stop`; the first answer only if no change came before
+   * it. Started again after `stop`, it asks anew; while it runs, a second start changes nothing.
+   */
   async function start(): Promise<void> {
-    connectivity.onChange((online) => {
+    if (watch) return;
+    let heard = false;
+    const unsubscribe = connectivity.onChange((online) => {
       heard = true;
       onConnectivity(online);
     });
+    const own = { stop: unsubscribe };
+    watch = own;
     const online = await connectivity.isOnline();
-    if (!heard) onConnectivity(online);
+    // Stopped meanwhile (or stopped and started again): the answer belongs to a watch that is over.
+    if (!heard && watch === own) onConnectivity(online);
   }
 
-  return { start };
+  /** The screen is gone: no more connectivity changes, and no retry waiting to load its page. */
+  function stop(): void {
+    watch?.stop();
+    watch = null;
+    timers.clearTimeout(pendingRetry);
+    pendingRetry = undefined;
+  }
+
+  return { start, stop };
 }

@@ -77,6 +77,8 @@ test("links tapped before the shell runs wait for it: then the link policy decid
     page = await e2e.openPreview('links', { shell: false });
     page.context().on('request', (request) => requested.push(request.url()));
     const site = e2e.site(page);
+    // The frame may still hold its first, empty document: the handlers go into the site's page.
+    await site.locator('#external').waitFor();
     // The page's own click handlers, counted where the page's change of document leaves the count.
     await siteFrame(page).evaluate(() =>
       document.addEventListener('click', () => {
