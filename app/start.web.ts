@@ -7,8 +7,7 @@
  *
  * The first render stays one task: a time-sliced render is thrown away and
  * done again whenever a store it read changes meanwhile (the icon font
- * arriving) or a piece of it throws, and the home screen's state, made during
- * that render, would start twice.
+ * arriving) or a piece of it throws, so the first screen would come later.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- required a task apart, on purpose */
 type Main = typeof import('./main');
