@@ -1,6 +1,6 @@
 /** The preview's remote settings, whose code is a chunk that may come late or fail. */
 import { FakeDevice } from '../../test/fake_device';
-import { setLogSink } from '../../platform/log';
+import { captureLogLines } from '../../test/log_lines';
 import type { HttpResponse } from '../../platform/device';
 import { DeferredRemoteSettings } from './index.web';
 import { REMOTE_FILE_PREFERENCE, REMOTE_VERSION_PREFERENCE, type RemoteSettingsScreen } from './remote_settings';
@@ -8,12 +8,7 @@ import { NOW, remoteTable, signedFile } from './test_keys';
 
 type Parts = typeof import('./remote_parts');
 
-const lines: string[] = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink((level, text) => lines.push(`${level} ${text}`));
-});
-afterEach(() => setLogSink(null));
+const lines = captureLogLines();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const screen: RemoteSettingsScreen = { isLoading: false, subscribe: () => () => undefined, settingsChanged: jest.fn() };

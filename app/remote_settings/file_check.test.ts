@@ -1,6 +1,6 @@
 /** The file check as the preview loads it, a chunk that may fail to come: nothing is lost, the next fetch tries again. */
 import { FakeDevice } from '../../test/fake_device';
-import { setLogSink } from '../../platform/log';
+import { captureLogLines } from '../../test/log_lines';
 import type { HttpResponse } from '../../platform/device';
 import { REMOTE_FILE_PREFERENCE, RemoteSettings } from './remote_settings';
 import { NOW, remoteTable, signedFile } from './test_keys';
@@ -12,12 +12,7 @@ jest.mock('./file_check', () => {
 });
 const loader = jest.mocked(loadFileCheck);
 
-const lines: string[] = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink((level, text) => lines.push(`${level} ${text}`));
-});
-afterEach(() => setLogSink(null));
+const lines = captureLogLines();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,15 +1,10 @@
 import { FakeDevice } from '../../test/fake_device';
-import { setLogSink } from '../../platform/log';
+import { captureLogLines } from '../../test/log_lines';
 import type { HttpResponse } from '../../platform/device';
 import { REMOTE_FILE_PREFERENCE, REMOTE_VERSION_PREFERENCE, RemoteSettings, type RemoteSettingsScreen } from './remote_settings';
 import { NOW, remoteTable, signedFile } from './test_keys';
 
-const lines: string[] = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink((level, text) => lines.push(`${level} ${text}`));
-});
-afterEach(() => setLogSink(null));
+const lines = captureLogLines();
 
 class FakeScreen implements RemoteSettingsScreen {
   isLoading = true;

@@ -7,10 +7,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settings } from '../../settings';
-import { settingColor, settingText } from '../../setting_values';
+import { settingText } from '../../setting_values';
 import type { AppLock } from './lock';
 import { useShown, type RevealGate } from '../screen/behind_splash';
-import { UNLOCK_BUTTON_TEXT } from './mode';
+import { coverColour, UNLOCK_BUTTON_TEXT } from './mode';
 
 export { UNLOCK_BUTTON_TEXT };
 
@@ -58,15 +58,6 @@ export function AppLockLayer({ lock, settings, reveal, children }: { lock: AppLo
       ) : null}
     </>
   );
-}
-
-/** The home screen's background; white where that colour does not convert (the cover must never fail to draw). */
-function coverColour(settings: Settings): string {
-  try {
-    return settingColor(settings, 'home_screen_bg_color');
-  } catch {
-    return '#ffffff';
-  }
 }
 
 const styles = StyleSheet.create({

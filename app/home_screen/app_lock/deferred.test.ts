@@ -1,16 +1,11 @@
 /** The preview's app lock, whose code is a chunk that may come late or fail. */
 import { FakeDevice, settingsWith } from '../../../test/fake_device';
-import { setLogSink } from '../../../platform/log';
+import { captureLogLines } from '../../../test/log_lines';
 import { DeferredAppLock, startAppLock } from './index.web';
 
 type Parts = typeof import('./lock_parts');
 
-const lines: string[] = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink((level, text) => lines.push(`${level} ${text}`));
-});
-afterEach(() => setLogSink(null));
+const lines = captureLogLines();
 
 test('off: nothing is made or loaded', () => {
   expect(startAppLock(settingsWith({ app_lock: '0' }), new FakeDevice())).toBeNull();

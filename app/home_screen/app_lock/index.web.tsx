@@ -10,10 +10,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Settings } from '../../settings';
 import type { Device } from '../../../platform/device';
 import { reportError } from '../../../platform/log';
-import { settingColor } from '../../setting_values';
 import type { RevealGate } from '../screen/behind_splash';
 import type { AppLock } from './lock';
-import { appLockMode, UNLOCK_BUTTON_TEXT } from './mode';
+import { appLockMode, coverColour, UNLOCK_BUTTON_TEXT } from './mode';
 
 type Parts = typeof import('./lock_parts');
 type Loaded = { module: Parts; lock: AppLock } | { failed: true };
@@ -86,15 +85,6 @@ export function AppLockLayer({ lock, settings, reveal, children }: { lock: Defer
       {children}
     </Layer>
   );
-}
-
-/** As the lock's own cover: the home screen's background, white where that colour does not convert. */
-function coverColour(settings: Settings): string {
-  try {
-    return settingColor(settings, 'home_screen_bg_color');
-  } catch {
-    return '#ffffff';
-  }
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@
  * next call, and the features' start waits until they are made.
  */
 import { FakeDevice, settingsWith } from '../../../test/fake_device';
-import { setLogSink } from '../../../platform/log';
+import { captureLogLines } from '../../../test/log_lines';
 import type { ShareRequest, WebViewController } from '../../../platform/webview/types';
 import { REVIEW_COMMAND } from './review/names';
 import { makeShellSides } from './make_shell_sides.web';
@@ -17,13 +17,10 @@ jest.mock('../../../platform/lazy_module.web', () => ({
     new Promise((resolve, reject) => loads.push({ resolve: () => resolve(jest.requireActual('./shell_sides')), reject })),
 }));
 
-const lines: string[] = [];
+const lines = captureLogLines();
 beforeEach(() => {
   loads.length = 0;
-  lines.length = 0;
-  setLogSink((level, text) => lines.push(`${level} ${text}`));
 });
-afterEach(() => setLogSink(null));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const controller = {} as WebViewController;
