@@ -607,15 +607,8 @@ public class Run {
     System.out.println(on + " " + androidx.webkit.WebSettingsCompat.calls + " " + context.packageManager.askedFlags);
   }
 }`;
-    const files = Object.entries(sources).map(([name, text]) => {
-      const file = path.join(dir, 'src', name);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, text);
-      return file;
-    });
-    execFileSync('javac', ['-d', path.join(dir, 'classes'), ...files], { stdio: 'pipe' });
-    const run = (flag: string, feature: string) =>
-      execFileSync('java', ['-cp', path.join(dir, 'classes'), 'com.reactnativecommunity.webview.Run', flag, feature], { encoding: 'utf8' }).trim();
+    const runMain = compileJava(dir, sources);
+    const run = (flag: string, feature: string) => runMain(flag, feature).trim();
     expect({
       on: run('true', 'yes'),
       oldWebView: run('true', 'no'),
@@ -910,6 +903,12 @@ public class Run {
   }
 }`,
   };
+  const runMain = compileJava(dir, sources);
+  return (steps) => runMain(...steps).trimEnd().split('\n');
+}
+
+/** Compiles the sources (file name to text) under `dir`; runs their com.reactnativecommunity.webview.Run with arguments, its output. */
+function compileJava(dir: string, sources: Record<string, string>): (...args: string[]) => string {
   const files = Object.entries(sources).map(([name, text]) => {
     const file = path.join(dir, 'src', name);
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -917,8 +916,7 @@ public class Run {
     return file;
   });
   execFileSync('javac', ['-d', path.join(dir, 'classes'), ...files], { stdio: 'pipe' });
-  return (steps) =>
-    execFileSync('java', ['-cp', path.join(dir, 'classes'), 'com.reactnativecommunity.webview.Run', ...steps], { encoding: 'utf8' }).trimEnd().split('\n');
+  return (...args) => execFileSync('java', ['-cp', path.join(dir, 'classes'), 'com.reactnativecommunity.webview.Run', ...args], { encoding: 'utf8' });
 }
 
 describe("the page's dialogs wait while the web view is held under the splash", () => {
