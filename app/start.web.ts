@@ -68,15 +68,24 @@ function nextTask(run: () => void): void {
     done = true;
     run();
   };
-  // A message, not a timer: timers nested this deep wait 4 ms each.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    once();
-  };
-  channel.port2.postMessage(null);
+  // A message, not a timer: timers nested this deep wait 4 ms each. One channel serves every call
+  // (React's scheduler asks for a task at each of its turns, for as long as the page lives): its
+  // messages come in the order they were sent, one for each call.
+  queued.push(once);
+  messages().postMessage(null);
   const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
   if (scheduler?.postTask) void scheduler.postTask(once, { priority: 'user-blocking', delay: STARVED_MS });
+}
+
+const queued: (() => void)[] = [];
+let port: MessagePort | null = null;
+
+function messages(): MessagePort {
+  if (port) return port;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => queued.shift()?.();
+  port = channel.port2;
+  return port;
 }
 
 export function start(): void {
