@@ -47,7 +47,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // A page-facing feature is one folder: only the registry (features/index.ts) reaches into it.
+    // A page-facing feature is one folder: only the registry (features/index.ts) and the shell sides beside it
+    // (features/shell_sides.ts, which the preview loads as a chunk) reach into it.
     files: ['**/*.{ts,tsx,js}'],
     ignores: ['app/home_screen/features/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [INTO_A_FEATURE] }] },
